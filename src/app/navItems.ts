@@ -1,0 +1,26 @@
+import { BookOpen, GraduationCap, House, Settings, Sparkles, Upload, type LucideIcon } from "lucide-react";
+
+export interface NavItem {
+  to: string;
+  label: string;
+  icon: LucideIcon;
+}
+
+// The AI and import glyphs are shared with the workbench's generate button and the file pickers.
+export const AI_GENERATE_ICON = Sparkles;
+export const IMPORT_ICON = Upload;
+
+export const navItems: readonly NavItem[] = [
+  { to: "/", label: "今日", icon: House },
+  { to: "/decks", label: "牌库", icon: BookOpen },
+  { to: "/study", label: "学习", icon: GraduationCap },
+  { to: "/ai-generate", label: "AI", icon: AI_GENERATE_ICON },
+  { to: "/import-export", label: "导入", icon: IMPORT_ICON },
+  { to: "/settings", label: "设置", icon: Settings },
+];
+
+/** Home is current only at "/"; every other item on its own path and the paths below it. */
+export function isNavItemActive(item: Pick<NavItem, "to">, pathname: string): boolean {
+  if (item.to === "/") return pathname === "/";
+  return pathname === item.to || pathname.startsWith(`${item.to}/`);
+}

@@ -1,0 +1,44 @@
+import { useMemo } from "react";
+import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject } from "react-router";
+import { AppShell } from "./AppShell";
+import { TodayScreen } from "../screens/today/TodayScreen";
+import { DecksScreen } from "../screens/decks/DecksScreen";
+import { DeckDetailScreen } from "../screens/deck-detail/DeckDetailScreen";
+import { CardEditorScreen } from "../screens/card-editor/CardEditorScreen";
+import { StudyScreen } from "../screens/study/StudyScreen";
+import { AiGenerateScreen } from "../screens/ai-generate/AiGenerateScreen";
+import { ImportExportScreen } from "../screens/import-export/ImportExportScreen";
+import { SettingsScreen } from "../screens/settings/SettingsScreen";
+
+export const routes: RouteObject[] = [
+  {
+    path: "/",
+    element: <AppShell />,
+    children: [
+      { index: true, element: <TodayScreen /> },
+      { path: "decks", element: <DecksScreen /> },
+      { path: "decks/:deckId", element: <DeckDetailScreen /> },
+      { path: "decks/:deckId/cards/new", element: <CardEditorScreen /> },
+      { path: "cards/:cardId/edit", element: <CardEditorScreen /> },
+      { path: "study", element: <StudyScreen /> },
+      { path: "study/:deckId", element: <StudyScreen /> },
+      { path: "ai-generate", element: <AiGenerateScreen /> },
+      { path: "import-export", element: <ImportExportScreen /> },
+      { path: "settings", element: <SettingsScreen /> },
+    ],
+  },
+];
+
+/** A page opened as a file has no server to answer its paths, so the route lives in the fragment. */
+export function usesHashRouting(protocol: string | undefined = globalThis.location?.protocol): boolean {
+  return protocol === "file:";
+}
+
+export function createAppRouter(protocol?: string) {
+  return usesHashRouting(protocol) ? createHashRouter(routes) : createBrowserRouter(routes);
+}
+
+export function AppRouter() {
+  const router = useMemo(() => createAppRouter(), []);
+  return <RouterProvider router={router} />;
+}

@@ -1,0 +1,4 @@
+import { startApp } from "./app/startup";
+import "./index.css";
+
+void startApp(document.getElementById("root"));

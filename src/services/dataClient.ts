@@ -1,0 +1,139 @@
+// One function per endpoint of the data service. Replies are trusted as the service's records.
+import type {
+  BackupSnapshot,
+  Card,
+  CardInput,
+  CheckInSummary,
+  DataSummary,
+  Deck,
+  DeckContext,
+  DeckInput,
+  DeckPatch,
+  FullState,
+  ImportAnalysis,
+  ImportRow,
+  Rating,
+  StudyQueueItem,
+  StudySettings,
+} from "./records";
+import { todayString } from "./today";
+import { patchData, postData, sendDataRequest } from "./transport";
+
+export function buildQuery(params: Record<string, string | null | undefined>): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value === "string" && value !== "") search.append(name, value);
+  }
+  const query = search.toString();
+  return query === "" ? "" : `?${query}`;
+}
+
+const segment = encodeURIComponent;
+
+export interface SummaryReply {
+  summary: DataSummary;
+}
+export interface DeckWriteReply extends SummaryReply {
+  deck: Deck;
+}
+export interface CardWriteReply extends SummaryReply {
+  card: Card;
+}
+export interface StudyQueueReply {
+  queue: StudyQueueItem[];
+  allDueCount: number;
+  studySettings: StudySettings;
+}
+export interface ReviewSubmission {
+  cardId: string;
+  rating: Rating;
+  durationMs: number;
+  requestId: string;
+  reviewDate?: string;
+}
+export interface ImportCommitReply extends SummaryReply {
+  cards: Card[];
+}
+
+export async function requestSummary(today: string = todayString()): Promise<DataSummary> {
+  return (await sendDataRequest(`/api/data/summary${buildQuery({ today })}`)) as DataSummary;
+}
+
+export async function requestFullState(): Promise<FullState> {
+  return (await sendDataRequest("/api/data/state")) as FullState;
+}
+
+export async function requestRestore(backup: BackupSnapshot): Promise<DataSummary> {
+  return (await postData("/api/data/restore", backup)) as DataSummary;
+}
+
+export async function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {
+  return (await sendDataRequest("/api/data/deck-contexts")) as { decks: DeckContext[] };
+}
+
+export async function requestDeckCards(deckId: string): Promise<{ cards: Card[] }> {
+  return (await sendDataRequest(`/api/data/cards?deckId=${segment(deckId)}`)) as { cards: Card[] };
+}
+
+export async function requestCard(cardId: string): Promise<{ card: Card }> {
+  return (await sendDataRequest(`/api/data/cards/${segment(cardId)}`)) as { card: Card };
+}
+
+export async function requestCreateDeck(input: DeckInput): Promise<DeckWriteReply> {
+  return (await postData("/api/data/decks", input)) as DeckWriteReply;
+}
+
+export async function requestUpdateDeck(deckId: string, patch: DeckPatch): Promise<SummaryReply> {
+  return (await patchData(`/api/data/decks/${segment(deckId)}`, patch)) as SummaryReply;
+}
+
+export async function requestDeleteDeck(deckId: string): Promise<SummaryReply> {
+  return (await sendDataRequest(`/api/data/decks/${segment(deckId)}`, { method: "DELETE" })) as SummaryReply;
+}
+
+export async function requestCreateCard(input: CardInput): Promise<CardWriteReply> {
+  return (await postData("/api/data/cards", input)) as CardWriteReply;
+}
+
+export async function requestUpdateCard(cardId: string, input: CardInput): Promise<CardWriteReply> {
+  return (await patchData(`/api/data/cards/${segment(cardId)}`, input)) as CardWriteReply;
+}
+
+export async function requestDeleteCard(cardId: string): Promise<SummaryReply> {
+  return (await sendDataRequest(`/api/data/cards/${segment(cardId)}`, { method: "DELETE" })) as SummaryReply;
+}
+
+export async function requestSaveSettings(settings: StudySettings): Promise<SummaryReply> {
+  return (await postData("/api/data/settings", settings)) as SummaryReply;
+}
+
+export async function requestStudyQueue(
+  deckId?: string | null,
+  options?: { replayDate?: string | null },
+): Promise<StudyQueueReply> {
+  const query = buildQuery({ deckId, replayDate: options?.replayDate });
+  return (await sendDataRequest(`/api/data/study/queue${query}`)) as StudyQueueReply;
+}
+
+export async function requestSubmitReview(review: ReviewSubmission): Promise<{ card: Card }> {
+  const { cardId, rating, durationMs, requestId, reviewDate } = review;
+  return (await postData("/api/data/study/reviews", { cardId, rating, durationMs, requestId, reviewDate })) as {
+    card: Card;
+  };
+}
+
+export async function requestCheckIn(date: string = todayString()): Promise<{ checkInSummary: CheckInSummary }> {
+  return (await postData("/api/data/checkins", { date })) as { checkInSummary: CheckInSummary };
+}
+
+export async function requestImportAnalyze(rows: ImportRow[] | Record<string, unknown>[]): Promise<ImportAnalysis> {
+  return (await postData("/api/data/import/analyze", { rows })) as ImportAnalysis;
+}
+
+export async function requestImportCommit(
+  cards: unknown[],
+  deckNames: string[],
+  deckDescriptions: Record<string, string>,
+): Promise<ImportCommitReply> {
+  return (await postData("/api/data/import/commit", { cards, deckNames, deckDescriptions })) as ImportCommitReply;
+}

@@ -1,0 +1,248 @@
+// The records that the client and the service exchange as JSON. This module is shared with the
+// service, so it must stay free of browser and Node APIs.
+import { z } from "zod";
+
+// A quota of 0 would leave a deck that is never studied; removing the deck says that more honestly.
+export const MIN_DECK_DAILY_REVIEW = 1;
+// Far beyond what anyone reviews of one deck in a day, yet low enough to catch a stray extra digit.
+export const MAX_DECK_DAILY_REVIEW = 1000;
+// 0 pauses new cards while the reviews of a deck go on.
+export const MIN_NEW_CARDS_PER_DAY = 0;
+// Each new card brings several reviews in its first days; more than this buries a learner.
+export const MAX_NEW_CARDS_PER_DAY = 200;
+// About half an hour of reviewing a day, the load a steady learner can keep up for months.
+export const DEFAULT_DAILY_REVIEW_LIMIT = 100;
+// The global total must cover at least one card and stays within what twenty full decks could take.
+export const MIN_DAILY_REVIEW_TOTAL = 1;
+export const MAX_DAILY_REVIEW_TOTAL = 20000;
+export const MAX_RECENT_QUESTIONS = 8;
+
+export const CARD_TYPES = ["text", "single_choice", "multiple_choice"] as const;
+export const CardTypeSchema = z.enum(CARD_TYPES, { error: "卡片类型必须是 text、single_choice 或 multiple_choice" });
+export type CardType = z.infer<typeof CardTypeSchema>;
+
+export const RATINGS = ["again", "hard", "good"] as const;
+export const RatingSchema = z.enum(RATINGS, { error: "评分必须是 again、hard 或 good" });
+export type Rating = z.infer<typeof RatingSchema>;
+
+const wholeNumber = (label: string) =>
+  z.number({ error: `${label}必须是数字` }).int({ error: `${label}必须是整数` });
+
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+export const DaySchema = z.string().regex(DAY_PATTERN, { error: "日期格式必须是 YYYY-MM-DD" });
+
+export const ChoiceOptionSchema = z.looseObject({
+  id: z.string(),
+  text: z.string(),
+});
+export type ChoiceOption = z.infer<typeof ChoiceOptionSchema>;
+
+export const CardContentSchema = z.looseObject({
+  question: z.string(),
+  answerText: z.string().optional(),
+  explanation: z.string().optional(),
+  options: z.array(ChoiceOptionSchema).optional(),
+  correctOptionIds: z.array(z.string()).optional(),
+});
+export type CardContent = z.infer<typeof CardContentSchema>;
+
+export const DeckSchema = z.looseObject({
+  id: z.string().min(1),
+  name: z.string(),
+  description: z.string().nullish(),
+  dailyReviewLimit: z.number().int(),
+  newCardsPerDay: z.number().int(),
+});
+export type Deck = z.infer<typeof DeckSchema>;
+
+export const CardSchema = z.looseObject({
+  id: z.string().min(1),
+  deckId: z.string(),
+  type: CardTypeSchema,
+  content: CardContentSchema,
+  tags: z.array(z.string()).default([]),
+  state: z.unknown().optional(),
+  scheduledDays: z.number().optional(),
+});
+export type Card = z.infer<typeof CardSchema>;
+
+export const DeckInputSchema = z.object({
+  name: z
+    .string({ error: "牌库名称必须是文本" })
+    .trim()
+    .min(1, { error: "请输入牌库名称" })
+    .max(100, { error: "牌库名称不能超过 100 个字符" }),
+  description: z.string({ error: "牌库备注必须是文本" }).max(2000, { error: "牌库备注不能超过 2000 个字符" }),
+  dailyReviewLimit: wholeNumber("今日配额")
+    .min(MIN_DECK_DAILY_REVIEW, { error: `今日配额不能少于 ${MIN_DECK_DAILY_REVIEW} 张` })
+    .max(MAX_DECK_DAILY_REVIEW, { error: `今日配额不能超过 ${MAX_DECK_DAILY_REVIEW} 张` }),
+  newCardsPerDay: wholeNumber("每日新卡")
+    .min(MIN_NEW_CARDS_PER_DAY, { error: `每日新卡不能少于 ${MIN_NEW_CARDS_PER_DAY} 张` })
+    .max(MAX_NEW_CARDS_PER_DAY, { error: `每日新卡不能超过 ${MAX_NEW_CARDS_PER_DAY} 张` }),
+});
+export type DeckInput = z.infer<typeof DeckInputSchema>;
+// A deck update carries any subset of the input's fields.
+export const DeckPatchSchema = DeckInputSchema.partial();
+export type DeckPatch = z.infer<typeof DeckPatchSchema>;
+
+export const StudySettingsSchema = z.looseObject({
+  dailyReviewLimit: wholeNumber("每日总复习数")
+    .min(MIN_DAILY_REVIEW_TOTAL, { error: `每日总复习数不能少于 ${MIN_DAILY_REVIEW_TOTAL} 张` })
+    .max(MAX_DAILY_REVIEW_TOTAL, { error: `每日总复习数不能超过 ${MAX_DAILY_REVIEW_TOTAL} 张` }),
+});
+export type StudySettings = z.infer<typeof StudySettingsSchema>;
+
+function isChoice(type: CardType): boolean {
+  return type !== "text";
+}
+
+export const CardInputSchema = z
+  .object({
+    deckId: z.string({ error: "请选择牌库" }).trim().min(1, { error: "请选择牌库" }),
+    type: CardTypeSchema,
+    content: z.object({
+      question: z.string({ error: "问题必须是文本" }).trim().min(1, { error: "请输入问题" }),
+      answerText: z.string().optional(),
+      explanation: z.string().optional(),
+      options: z.array(z.object({ id: z.string().min(1), text: z.string() })).optional(),
+      correctOptionIds: z.array(z.string()).optional(),
+    }),
+    tags: z.array(z.string({ error: "标签必须是文本" })).default([]),
+  })
+  .superRefine((input, ctx) => {
+    const { content, type } = input;
+    if (!isChoice(type)) {
+      if (!content.answerText || content.answerText.trim() === "") {
+        ctx.addIssue({ code: "custom", path: ["content", "answerText"], message: "请输入答案" });
+      }
+      return;
+    }
+    const options = (content.options ?? []).filter((option) => option.text.trim() !== "");
+    if (options.length < 2) {
+      ctx.addIssue({ code: "custom", path: ["content", "options"], message: "选择题至少需要两个选项" });
+      return;
+    }
+    const correct = content.correctOptionIds ?? [];
+    // A correct mark may name an option that was left empty and so is not sent; what matters is that
+    // the card still has a right answer among the options it keeps.
+    if (!correct.some((id) => options.some((option) => option.id === id))) {
+      ctx.addIssue({ code: "custom", path: ["content", "correctOptionIds"], message: "请至少标记一个正确选项" });
+      return;
+    }
+    if (type === "single_choice" && correct.length !== 1) {
+      ctx.addIssue({ code: "custom", path: ["content", "correctOptionIds"], message: "单选题只能有一个正确选项" });
+    }
+  });
+export type CardInput = z.input<typeof CardInputSchema>;
+
+export const DeckStatsSchema = z.looseObject({
+  totalCards: z.number().int(),
+  dueCards: z.number().int(),
+});
+export type DeckStats = z.infer<typeof DeckStatsSchema>;
+
+export const CheckInRecordSchema = z.looseObject({ date: DaySchema });
+export type CheckInRecord = z.infer<typeof CheckInRecordSchema>;
+
+export const CheckInSummarySchema = z.looseObject({
+  today: DaySchema,
+  checkedInToday: z.boolean(),
+  streak: z.number().int(),
+  todayReviewCount: z.number().int(),
+  records: z.array(CheckInRecordSchema),
+});
+export type CheckInSummary = z.infer<typeof CheckInSummarySchema>;
+
+export const DataSummarySchema = z.looseObject({
+  decks: z.array(DeckSchema),
+  deckStats: z.record(z.string(), DeckStatsSchema),
+  totalCards: z.number().int(),
+  totalDueCards: z.number().int(),
+  dailyQueueCount: z.number().int(),
+  reviewLogCount: z.number().int(),
+  studySettings: StudySettingsSchema,
+  checkInSummary: CheckInSummarySchema.optional(),
+});
+export type DataSummary = z.infer<typeof DataSummarySchema>;
+
+export const StudyQueueItemSchema = z.looseObject({ card: CardSchema, deck: DeckSchema });
+export type StudyQueueItem = z.infer<typeof StudyQueueItemSchema>;
+
+// Review logs are the service's own; the client only counts them and carries them unchanged.
+export const ReviewLogSchema = z.looseObject({});
+export type ReviewLog = z.infer<typeof ReviewLogSchema>;
+
+export const FullStateSchema = z.looseObject({
+  decks: z.array(DeckSchema),
+  cards: z.array(CardSchema),
+  reviewLogs: z.array(ReviewLogSchema),
+  studySettings: StudySettingsSchema.optional(),
+});
+export type FullState = z.infer<typeof FullStateSchema>;
+
+export const BACKUP_VERSION = 2;
+// Used where a state to be backed up carries no settings of its own.
+export const BACKUP_FALLBACK_DAILY_REVIEW_LIMIT = 50;
+
+export const BackupSnapshotSchema = z.object(
+  {
+    version: z.literal(BACKUP_VERSION, { error: "备份版本必须是 2" }).default(BACKUP_VERSION),
+    exportedAt: z.string({ error: "备份时间必须是文本" }).default(""),
+    decks: z.array(DeckSchema, { error: "备份缺少牌库列表" }),
+    cards: z.array(CardSchema, { error: "备份缺少卡片列表" }),
+    reviewLogs: z.array(ReviewLogSchema).default([]),
+    studySettings: StudySettingsSchema.default({ dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT }),
+  },
+  { error: "备份必须是一个对象" },
+);
+export type BackupSnapshot = z.infer<typeof BackupSnapshotSchema>;
+
+export const IMPORT_ROW_FIELDS = [
+  "deck_name",
+  "deck_description",
+  "card_type",
+  "question",
+  "answer_text",
+  "options",
+  "correct_options",
+  "explanation",
+  "tags",
+] as const;
+export type ImportRowField = (typeof IMPORT_ROW_FIELDS)[number];
+export type ImportRow = Record<ImportRowField, string>;
+// The columns of spreadsheets: every row field but the deck note, which only AI rows and the editor fill.
+export const SPREADSHEET_COLUMNS = IMPORT_ROW_FIELDS.filter((field) => field !== "deck_description");
+
+export const ImportAnalysisSchema = z.looseObject({
+  cards: z.array(z.unknown()),
+  deckNames: z.array(z.string()),
+  summary: z.looseObject({
+    successCount: z.number().int(),
+    duplicateCount: z.number().int(),
+    failedCount: z.number().int(),
+    newDeckCount: z.number().int(),
+    affectedDeckCount: z.number().int(),
+  }),
+  affectedDeckNames: z.array(z.string()),
+  newDeckNames: z.array(z.string()),
+  successRows: z.array(z.string()),
+  duplicateRows: z.array(z.string()),
+  failedRows: z.array(z.string()),
+});
+export type ImportAnalysis = z.infer<typeof ImportAnalysisSchema>;
+
+export const DeckContextSchema = z.object({
+  name: z.string().min(1, { error: "牌库名称不能为空" }),
+  description: z.string().nullish(),
+  cardCount: z.number().int().min(0),
+  recentQuestions: z
+    .array(z.string().trim().min(1))
+    .max(MAX_RECENT_QUESTIONS, { error: `最近问题最多 ${MAX_RECENT_QUESTIONS} 条` })
+    .optional(),
+});
+export type DeckContext = z.infer<typeof DeckContextSchema>;
+
+/** The message of the first issue of a failed check, or the fallback when there is none. */
+export function firstIssueMessage(error: z.ZodError, fallback: string): string {
+  return error.issues[0]?.message || fallback;
+}

@@ -1,0 +1,17 @@
+export interface ValidationIssue {
+  path: string;
+  message: string;
+}
+
+/** The service refused an input as invalid; `message` is its Chinese text, fit to show. */
+export class StoreValidationError extends Error {
+  readonly code: string;
+  readonly issues: ValidationIssue[];
+
+  constructor(message: string, code = "validation_failed", issues: ValidationIssue[] = []) {
+    super(message);
+    this.name = "StoreValidationError";
+    this.code = code;
+    this.issues = issues;
+  }
+}

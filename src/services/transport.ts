@@ -1,0 +1,112 @@
+// The one way the client talks to the service: base address, session and timezone headers, and the
+// mapping of failures to errors whose messages can be shown as they are.
+import { apiBaseUrl, clearSession, readSessionToken, sessionHeaderName } from "./accountSession";
+import { StoreValidationError, type ValidationIssue } from "./storeValidationError";
+import { deviceTimeZone } from "./today";
+
+export const TIMEZONE_HEADER = "x-vellin-timezone";
+export const NETWORK_FAILURE_MESSAGE = "无法连接服务器，请检查网络后重试";
+export const SERVICE_FAILURE_MESSAGE = "服务暂时不可用，请稍后重试";
+export const SESSION_EXPIRED_MESSAGE = "登录已过期，请重新登录";
+export const TIMEOUT_MESSAGE = "服务器响应超时，请稍后重试";
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface ServiceRequestOptions {
+  method?: HttpMethod;
+  /** JSON text. */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export function authHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { [TIMEZONE_HEADER]: deviceTimeZone() };
+  const token = readSessionToken();
+  if (token) headers[sessionHeaderName] = token;
+  return headers;
+}
+
+interface ErrorBody {
+  error?: unknown;
+  code?: unknown;
+  issues?: unknown;
+}
+
+function readIssues(value: unknown): ValidationIssue[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((issue: unknown) => {
+    if (typeof issue !== "object" || issue === null) return [];
+    const { path, message } = issue as { path?: unknown; message?: unknown };
+    return typeof message === "string" ? [{ path: typeof path === "string" ? path : "", message }] : [];
+  });
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Turns a non-2xx reply into the error its caller shows. */
+export function errorFromReply(status: number, body: unknown): Error {
+  const { error, code, issues } = (typeof body === "object" && body !== null ? body : {}) as ErrorBody;
+  const message = typeof error === "string" && error.trim() !== "" ? error : null;
+  if (code === "validation_failed") {
+    return new StoreValidationError(message ?? "输入不符合要求", code, readIssues(issues));
+  }
+  if (status === 401) {
+    clearSession();
+    return new Error(message ?? SESSION_EXPIRED_MESSAGE);
+  }
+  return new Error(message ?? SERVICE_FAILURE_MESSAGE);
+}
+
+/** Sends one request to the service at `path` (beginning with "/") and gives the reply parsed from JSON. */
+export async function serviceRequest(path: string, options: ServiceRequestOptions = {}): Promise<unknown> {
+  const headers = authHeaders();
+  if (options.body !== undefined) headers["content-type"] = "application/json";
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(apiBaseUrl() + path, {
+      method: options.method ?? "GET",
+      headers,
+      body: options.body,
+      signal: controller.signal,
+    });
+  } catch {
+    throw new Error(controller.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+  let body: unknown;
+  try {
+    body = await readJson(response);
+  } catch {
+    throw new Error(NETWORK_FAILURE_MESSAGE);
+  }
+  if (!response.ok) throw errorFromReply(response.status, body);
+  return body;
+}
+
+export function sendDataRequest(
+  path: string,
+  options: { method?: "PATCH" | "DELETE"; body?: string } = {},
+): Promise<unknown> {
+  return serviceRequest(path, options);
+}
+
+export function postData(path: string, body: unknown): Promise<unknown> {
+  return serviceRequest(path, { method: "POST", body: JSON.stringify(body) });
+}
+
+export function patchData(path: string, body: unknown): Promise<unknown> {
+  return sendDataRequest(path, { method: "PATCH", body: JSON.stringify(body) });
+}
