@@ -1,0 +1,65 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { RichText, type RichTextVariant } from "./RichText";
+
+function renderText(value: string, variant?: RichTextVariant) {
+  return render(<RichText value={value} variant={variant} />).container.firstElementChild as HTMLElement;
+}
+
+describe("RichText", () => {
+  it.each<[RichTextVariant | undefined, string[]]>([
+    [undefined, ["card-text", "text-ink"]],
+    ["compact", ["card-text", "card-text-compact", "text-ink"]],
+    ["inverse", ["card-text", "text-paper"]],
+  ])("wraps %s text in its markers, even when empty", (variant, classes) => {
+    const wrapper = renderText("", variant);
+    expect(wrapper).toHaveClass(...classes);
+    expect(wrapper).toBeEmptyDOMElement();
+  });
+
+  it.each(["<b>粗体</b>", "<strong>粗体</strong>", "<script>window.__ran = true</script>", "<div><b>块</b></div>"])(
+    "never interprets raw HTML: %s",
+    (value) => {
+      const wrapper = renderText(value);
+      expect(wrapper.querySelector("b, strong, script, div")).toBeNull();
+      expect(wrapper.textContent).toContain("<");
+      expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+    },
+  );
+
+  it("draws compact headings of levels 1 to 4 alike as paragraphs, level 5 as a heading", () => {
+    const wrapper = renderText("# 一\n\n#### 四\n\n##### 五", "compact");
+    const [one, four] = Array.from(wrapper.querySelectorAll("p"));
+    expect(wrapper.querySelector("h1, h2, h3, h4")).toBeNull();
+    expect(one).toHaveTextContent("一");
+    expect(four).toHaveTextContent("四");
+    expect(one.className).toBe(four.className);
+    expect(wrapper.querySelector("h5")).toHaveTextContent("五");
+  });
+
+  it("keeps a fence's language class in inverse code and styles a bare fence as a chip", () => {
+    const wrapper = renderText("```ts\nconst a = 1;\n```\n\n```\nplain\n```", "inverse");
+    const [typed, bare] = Array.from(wrapper.querySelectorAll("pre > code"));
+    expect(typed.className).toBe("language-ts");
+    expect(bare.className).toContain("font-mono");
+    expect(bare.className).not.toContain("language-");
+  });
+
+  it.each<[RichTextVariant, string | null, string | null]>([
+    ["inverse", "_blank", "noreferrer"],
+    ["default", null, null],
+  ])("%s links: target %s, rel %s", (variant, target, rel) => {
+    const link = renderText("[文档](https://example.com/a)", variant).querySelector("a");
+    expect(link).toHaveAttribute("href", "https://example.com/a");
+    expect(link?.getAttribute("target")).toBe(target);
+    expect(link?.getAttribute("rel")).toBe(rel);
+  });
+
+  it("renders the GFM elements card text relies on", () => {
+    const wrapper = renderText("**粗** ~~删~~\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n- [x] 完成");
+    expect(wrapper.querySelector("strong")).toHaveTextContent("粗");
+    expect(wrapper.querySelector("del")).toHaveTextContent("删");
+    expect(wrapper.querySelectorAll("td")).toHaveLength(2);
+    expect(wrapper.querySelector("input[type=checkbox]")).toBeChecked();
+  });
+});
