@@ -1,0 +1,202 @@
+// Shared set-up for browser tests: the real service on a free port with its own data, and Chromium.
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/accountSession";
+import { deriveCredential } from "../src/services/credential";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const TSX = join(ROOT, "node_modules/.bin/tsx");
+const START_TIMEOUT_MS = 30_000;
+
+export interface StartServiceOptions {
+  /** Extra environment for the service, e.g. AI settings. */
+  env?: Record<string, string>;
+  /** Use this data directory instead of a fresh temporary one; it is then left in place on stop. */
+  dataDir?: string;
+}
+
+export interface RunningService {
+  baseUrl: string;
+  dataDir: string;
+  /** Stops the service and removes the temporary data directory. */
+  stop(): Promise<void>;
+  /** Stops and starts the service again on the same address with the same data. */
+  restart(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function spawnService(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): { child: ChildProcess; output: () => string } {
+  let output = "";
+  const child = spawn(TSX, ["server/node.ts"], {
+    cwd: ROOT,
+    // Its own process group, so stopping it also stops the Node process tsx starts.
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+  });
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return { child, output: () => output };
+}
+
+async function waitUntilAnswering(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The service exited before answering:\n${output()}`);
+    }
+    try {
+      await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+  }
+  throw new Error(`The service did not answer at ${baseUrl} within ${START_TIMEOUT_MS} ms:\n${output()}`);
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((done) => {
+    const force = setTimeout(() => signalGroup(pid, "SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(force);
+      done();
+    });
+    signalGroup(pid, "SIGTERM");
+  });
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Starts `server/node.ts` as `npm start` would, serving the built client from dist/. */
+export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
+  if (!existsSync(join(ROOT, "dist/index.html"))) {
+    throw new Error('No built client in dist/; run "npm run test:e2e", which builds it first.');
+  }
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vellin-e2e-")));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env = options.env ?? {};
+
+  let running = spawnService(port, dataDir, env);
+  try {
+    await waitUntilAnswering(baseUrl, running.child, running.output);
+  } catch (error) {
+    await stopProcess(running.child);
+    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    async stop() {
+      await stopProcess(running.child);
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await stopProcess(running.child);
+      running = spawnService(port, dataDir, env);
+      await waitUntilAnswering(baseUrl, running.child, running.output);
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.");
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** Registers a new account the way the app does (credential derived here) and gives its session. */
+export async function signUpThroughApi(
+  baseUrl: string,
+  username: string,
+  password: string,
+): Promise<AccountSession> {
+  const credential = await deriveCredential(username, password);
+  const response = await fetch(`${baseUrl}/api/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, credential }),
+  });
+  const text = await response.text();
+  if (response.status !== 201)
+    throw new Error(`Registering ${username} answered ${response.status}: ${text}`);
+  return AccountSessionSchema.parse((JSON.parse(text) as { session: unknown }).session);
+}
+
+const SEEDED_FLAG = "vellin-e2e-session-seeded";
+
+/**
+ * Opens `path` in a new browser context that already holds `session`, as if the user had signed in.
+ * The session is put in place once per context, so a sign-out in any of its tabs stays signed out.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  baseUrl: string,
+  session: AccountSession,
+  path = "/",
+): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ({ key, value, flag }) => {
+      if (localStorage.getItem(flag) !== null) return;
+      localStorage.setItem(flag, "1");
+      localStorage.setItem(key, value);
+    },
+    { key: AUTH_SESSION_KEY, value: JSON.stringify(session), flag: SEEDED_FLAG },
+  );
+  const page = await context.newPage();
+  await page.goto(new URL(path, baseUrl).toString());
+  return page;
+}
