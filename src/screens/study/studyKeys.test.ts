@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { decideStudyKey, suppressesDefault, type StudyKeyAction, type StudyKeyContext } from "./studyKeys";
+
+const choice: StudyKeyContext = { hasCard: true, guarded: false, revealed: false, optionCount: 4, automaticRating: undefined };
+const text: StudyKeyContext = { ...choice, optionCount: 0 };
+
+describe("decideStudyKey", () => {
+  it.each<[string, StudyKeyContext, string, StudyKeyAction]>([
+    ["no card", { ...choice, hasCard: false }, "1", { kind: "ignore" }],
+    ["guard set", { ...choice, revealed: true, guarded: true }, "1", { kind: "ignore" }],
+    ["digit names an option", choice, "3", { kind: "choose", index: 2 }],
+    ["digit beyond the options", choice, "5", { kind: "ignore" }],
+    ["lower-case letter", choice, "c", { kind: "choose", index: 2 }],
+    ["letter beyond the options", choice, "e", { kind: "ignore" }],
+    ["Space never selects", choice, " ", { kind: "reveal" }],
+    ["Enter reveals", choice, "Enter", { kind: "reveal" }],
+    ["digit on a text card", text, "1", { kind: "ignore" }],
+    ["Space on a text card", text, " ", { kind: "reveal" }],
+    ["other key before reveal", text, "x", { kind: "ignore" }],
+    ["automatic rating on Enter", { ...choice, revealed: true, automaticRating: "hard" }, "Enter", { kind: "rate", rating: "hard" }],
+    ["automatic rating on Space", { ...choice, revealed: true, automaticRating: "again" }, " ", { kind: "rate", rating: "again" }],
+    ["digits wait for the automatic rating", { ...choice, revealed: true, automaticRating: "again" }, "1", { kind: "ignore" }],
+    ["1 rates good", { ...text, revealed: true }, "1", { kind: "rate", rating: "good" }],
+    ["2 rates hard", { ...text, revealed: true }, "2", { kind: "rate", rating: "hard" }],
+    ["3 rates again", { ...text, revealed: true }, "3", { kind: "rate", rating: "again" }],
+    ["Enter without automatic rating", { ...text, revealed: true }, "Enter", { kind: "ignore" }],
+  ])("%s", (_name, context, key, expected) => {
+    expect(decideStudyKey(context, key)).toEqual(expected);
+  });
+
+  it.each<[StudyKeyAction, string, boolean]>([
+    [{ kind: "reveal" }, " ", true],
+    [{ kind: "rate", rating: "hard" }, "Enter", true],
+    [{ kind: "rate", rating: "good" }, "1", false],
+    [{ kind: "choose", index: 0 }, "1", false],
+    [{ kind: "ignore" }, " ", false],
+  ])("suppresses the default of %j on %j: %s", (action, key, expected) => {
+    expect(suppressesDefault(action, key)).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import type { Rating } from "../../services/records";
+import { parseOptionRef } from "../../ui/optionLetters";
+import { RATING_KEYS } from "./ratings";
+
+export interface StudyKeyContext {
+  hasCard: boolean;
+  guarded: boolean;
+  revealed: boolean;
+  optionCount: number;
+  automaticRating: Rating | undefined;
+}
+
+export type StudyKeyAction =
+  | { kind: "ignore" }
+  | { kind: "choose"; index: number }
+  | { kind: "reveal" }
+  | { kind: "rate"; rating: Rating };
+
+const IGNORE: StudyKeyAction = { kind: "ignore" };
+
+function isSubmitKey(key: string): boolean {
+  return key === " " || key === "Enter";
+}
+
+/** What one key press does on the study screen; the first rule that applies decides. */
+export function decideStudyKey(context: StudyKeyContext, key: string): StudyKeyAction {
+  if (!context.hasCard || context.guarded) return IGNORE;
+  if (!context.revealed) {
+    if (/^[1-9]$/.test(key) && Number(key) <= context.optionCount) {
+      return { kind: "choose", index: Number(key) - 1 };
+    }
+    const ref = parseOptionRef(key);
+    if (ref >= 0 && ref < context.optionCount) return { kind: "choose", index: ref };
+    if (isSubmitKey(key)) return { kind: "reveal" };
+    return IGNORE;
+  }
+  if (context.automaticRating) {
+    return isSubmitKey(key) ? { kind: "rate", rating: context.automaticRating } : IGNORE;
+  }
+  const rating = RATING_KEYS[key];
+  return rating ? { kind: "rate", rating } : IGNORE;
+}
+
+/** Space and Enter reveal or rate; their default action (scrolling, pressing a focused button) must not run too. */
+export function suppressesDefault(action: StudyKeyAction, key: string): boolean {
+  return action.kind !== "choose" && action.kind !== "ignore" && isSubmitKey(key);
+}
