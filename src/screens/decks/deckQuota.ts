@@ -1,0 +1,30 @@
+import type { Deck } from "../../services/records";
+
+export const DEFAULT_NEW_CARDS_PER_DAY = 20;
+// Offered when nothing of the total is left, so the form still starts from a usable amount.
+export const FALLBACK_DECK_QUOTA = 20;
+
+export function defaultDeckQuota(total: number, allocated: number): number {
+  const left = total - allocated;
+  return left > 0 ? left : FALLBACK_DECK_QUOTA;
+}
+
+export function allocatedQuota(decks: readonly Deck[]): number {
+  return decks.reduce((sum, deck) => sum + deck.dailyReviewLimit, 0);
+}
+
+/**
+ * The notice for a quota that would push the decks past the global total, or null when it fits.
+ * `allocated` is what the other decks already hold; `othersOnly` says it leaves out the deck being edited.
+ */
+export function quotaOverTotalMessage(
+  total: number,
+  allocated: number,
+  quota: number,
+  othersOnly: boolean,
+): string | null {
+  if (allocated + quota <= total) return null;
+  const remaining = Math.max(0, total - allocated);
+  const held = othersOnly ? `当前其他牌库已分配 ${allocated}` : `当前已分配 ${allocated}`;
+  return `牌库配额合计不能超过每日总复习数 ${total}。${held}，还可分配 ${remaining}。`;
+}
