@@ -1,0 +1,137 @@
+// Today's plan per scope as plain data: which cards were planned at the day's first load and which of
+// them are done, and how one review moves the store's queue and counts.
+import type { DeckStats, StudyQueueItem } from "../services/records";
+
+export interface DailyStudySession {
+  date: string;
+  /** null for the plan over all decks. */
+  deckId: string | null;
+  plannedCardIds: string[];
+  completedCardIds: string[];
+}
+
+export interface DailyPlanFigures {
+  studySessionTotal: number;
+  studySessionCompletedCount: number;
+  studySessionDeckId: string | null;
+}
+
+export interface PlannedQueue extends DailyPlanFigures {
+  queue: StudyQueueItem[];
+}
+
+function distinctIds(ids: unknown): string[] {
+  if (!Array.isArray(ids)) return [];
+  return [...new Set(ids.filter((id): id is string => typeof id === "string" && id !== ""))];
+}
+
+export interface SessionLike {
+  date: string;
+  deckId?: string | null;
+  plannedCardIds: readonly unknown[];
+  completedCardIds: readonly unknown[];
+}
+
+export function normalizeDailySession(session: SessionLike): DailyStudySession {
+  const plannedCardIds = distinctIds(session.plannedCardIds);
+  const planned = new Set(plannedCardIds);
+  return {
+    date: session.date,
+    deckId: typeof session.deckId === "string" ? session.deckId : null,
+    plannedCardIds,
+    completedCardIds: distinctIds(session.completedCardIds).filter((id) => planned.has(id)),
+  };
+}
+
+export function findDailySession(
+  sessions: readonly DailyStudySession[],
+  date: string,
+  deckId: string | null,
+): DailyStudySession | undefined {
+  return sessions.find((session) => session.date === date && session.deckId === deckId);
+}
+
+export function doneCount(session: DailyStudySession): number {
+  return Math.min(session.completedCardIds.length, session.plannedCardIds.length);
+}
+
+/**
+ * Cuts a fetched queue to the day's plan of its scope. Without a stored plan the queue becomes the
+ * plan; with one, planned cards the service no longer hands out count as done and cards it hands out
+ * beyond the plan stay out.
+ */
+export function planQueue(
+  queue: readonly StudyQueueItem[],
+  stored: DailyStudySession | undefined,
+  scope: string | null,
+  today: string,
+): { plan: DailyStudySession; shown: PlannedQueue } {
+  const handedOut = new Set(queue.map((item) => item.card.id));
+  let plan: DailyStudySession;
+  if (stored) {
+    const done = new Set(stored.completedCardIds);
+    const vanished = stored.plannedCardIds.filter((id) => !done.has(id) && !handedOut.has(id));
+    plan = normalizeDailySession({ ...stored, completedCardIds: [...stored.completedCardIds, ...vanished] });
+  } else {
+    plan = normalizeDailySession({
+      date: today,
+      deckId: scope,
+      plannedCardIds: queue.map((item) => item.card.id),
+      completedCardIds: [],
+    });
+  }
+  const planned = new Set(plan.plannedCardIds);
+  const done = new Set(plan.completedCardIds);
+  return {
+    plan,
+    shown: {
+      queue: queue.filter((item) => planned.has(item.card.id) && !done.has(item.card.id)),
+      studySessionTotal: plan.plannedCardIds.length,
+      studySessionCompletedCount: doneCount(plan),
+      studySessionDeckId: scope,
+    },
+  };
+}
+
+export function replayQueue(queue: StudyQueueItem[], scope: string | null): PlannedQueue {
+  return { queue, studySessionTotal: queue.length, studySessionCompletedCount: 0, studySessionDeckId: scope };
+}
+
+export function withCardDone(session: DailyStudySession, cardId: string): DailyStudySession {
+  return normalizeDailySession({ ...session, completedCardIds: [...session.completedCardIds, cardId] });
+}
+
+export interface ReviewCounts {
+  studyQueue: StudyQueueItem[];
+  studyAllDueCount: number;
+  dailyQueueCount: number;
+  totalDueCards: number;
+  deckStats: Record<string, DeckStats>;
+  studySessionTotal: number;
+  studySessionCompletedCount: number;
+}
+
+const lowered = (value: number) => Math.max(0, value - 1);
+
+/**
+ * The queue and counts after one review of `item`; `done` is the plan's new done count, or null when
+ * no plan of the scope holds the card. A review of a card outside the queue changes nothing.
+ */
+export function countsAfterReview<S extends ReviewCounts>(
+  state: S,
+  item: StudyQueueItem | undefined,
+  done: number | null,
+): Partial<ReviewCounts> {
+  if (!item) return {};
+  const deckId = item.deck.id;
+  const stats = state.deckStats[deckId];
+  const completed = done ?? state.studySessionCompletedCount + 1;
+  return {
+    studyQueue: state.studyQueue.filter((queued) => queued.card.id !== item.card.id),
+    studyAllDueCount: lowered(state.studyAllDueCount),
+    dailyQueueCount: lowered(state.dailyQueueCount),
+    totalDueCards: lowered(state.totalDueCards),
+    deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } } : state.deckStats,
+    studySessionCompletedCount: Math.max(0, Math.min(completed, state.studySessionTotal)),
+  };
+}

@@ -1,0 +1,102 @@
+// Today's plans as they outlast a closed app. Every function reads local storage afresh, so two
+// windows on one device work on the same plans.
+import type { StudyQueueItem } from "../services/records";
+import { todayString } from "../services/today";
+import {
+  countsAfterReview,
+  doneCount,
+  findDailySession,
+  normalizeDailySession,
+  planQueue,
+  replayQueue,
+  withCardDone,
+  type DailyStudySession,
+  type PlannedQueue,
+  type ReviewCounts,
+  type SessionLike,
+} from "./dailyPlan";
+import { browserStorage, readStoredJson } from "./localJson";
+
+export const DAILY_PLAN_KEY = "vellin-study-session-v1";
+
+export interface PlanEnv {
+  storage: Storage | null;
+  today: string;
+}
+
+export function currentPlanEnv(): PlanEnv {
+  return { storage: browserStorage(), today: todayString() };
+}
+
+function isSessionLike(entry: unknown): entry is SessionLike {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { date, plannedCardIds, completedCardIds } = entry as Record<string, unknown>;
+  return typeof date === "string" && Array.isArray(plannedCardIds) && Array.isArray(completedCardIds);
+}
+
+export function loadDailySessions(env: PlanEnv = currentPlanEnv()): DailyStudySession[] {
+  if (!env.storage) return [];
+  const read = readStoredJson(env.storage, DAILY_PLAN_KEY, (record) => (record as { sessions: unknown }).sessions);
+  if (!read.found || !Array.isArray(read.value)) return [];
+  return read.value.filter(isSessionLike).map(normalizeDailySession);
+}
+
+export function saveDailySessions(sessions: readonly SessionLike[], env: PlanEnv = currentPlanEnv()): void {
+  if (!env.storage) return;
+  const kept = sessions
+    .map(normalizeDailySession)
+    .filter((session) => session.date === env.today && session.plannedCardIds.length > 0);
+  if (kept.length === 0) env.storage.removeItem(DAILY_PLAN_KEY);
+  else env.storage.setItem(DAILY_PLAN_KEY, JSON.stringify({ sessions: kept }));
+}
+
+export function storeDailySession(session: SessionLike, env: PlanEnv = currentPlanEnv()): DailyStudySession {
+  const normalized = normalizeDailySession(session);
+  const others = loadDailySessions(env).filter(
+    (stored) => stored.date !== normalized.date || stored.deckId !== normalized.deckId,
+  );
+  saveDailySessions([...others, normalized], env);
+  return normalized;
+}
+
+export function removeDailySessions(
+  predicate?: (session: DailyStudySession) => boolean,
+  env: PlanEnv = currentPlanEnv(),
+): void {
+  const kept = predicate ? loadDailySessions(env).filter((session) => !predicate(session)) : [];
+  saveDailySessions(kept, env);
+}
+
+export function markPlannedCardCompleted(
+  cardId: string,
+  deckId: string | null,
+  env: PlanEnv = currentPlanEnv(),
+): number | null {
+  const plan = findDailySession(loadDailySessions(env), env.today, deckId);
+  if (!plan || !plan.plannedCardIds.includes(cardId)) return null;
+  return doneCount(storeDailySession(withCardDone(plan, cardId), env));
+}
+
+export function applyDailyPlan(
+  queue: StudyQueueItem[],
+  deckId?: string | null,
+  replayDate?: string | null,
+  env: PlanEnv = currentPlanEnv(),
+): PlannedQueue {
+  const scope = deckId ?? null;
+  if (replayDate) return replayQueue(queue, scope);
+  const stored = findDailySession(loadDailySessions(env), env.today, scope);
+  const { plan, shown } = planQueue(queue, stored, scope, env.today);
+  if (plan.plannedCardIds.length > 0) storeDailySession(plan, env);
+  return shown;
+}
+
+export function applyReviewToCounts<S extends ReviewCounts & { studySessionDeckId: string | null }>(
+  state: S,
+  item: StudyQueueItem | undefined,
+  env: PlanEnv = currentPlanEnv(),
+): Partial<ReviewCounts> {
+  if (!item) return {};
+  const done = markPlannedCardCompleted(item.card.id, state.studySessionDeckId, env);
+  return countsAfterReview(state, item, done);
+}
