@@ -1,6 +1,53 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  AUTH_SESSION_KEY,
+  SESSION_CHANGE_EVENT,
+  clearSession,
+  readSession,
+  verifySession,
+  type AccountSession,
+} from "../services/accountSession";
+import { LoginScreen } from "./LoginScreen";
 
-// Stand-in until sign-in is built: shows the app as it is.
 export function SignInGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [checking, setChecking] = useState(true);
+  const [session, setSession] = useState<AccountSession | null>(() => readSession());
+  const verified = useRef(false);
+
+  useEffect(() => {
+    // Once per start, also under the development double mount.
+    if (verified.current) return;
+    verified.current = true;
+    verifySession()
+      .then((confirmed) => setSession(confirmed))
+      .catch(() => {
+        clearSession();
+        setSession(null);
+      })
+      .finally(() => setChecking(false));
+  }, []);
+
+  useEffect(() => {
+    const reread = () => setSession(readSession());
+    // A key of null means another window cleared the whole storage.
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === AUTH_SESSION_KEY || event.key === null) reread();
+    };
+    window.addEventListener("storage", onStorage);
+    window.addEventListener(SESSION_CHANGE_EVENT, reread);
+    return () => {
+      window.removeEventListener("storage", onStorage);
+      window.removeEventListener(SESSION_CHANGE_EVENT, reread);
+    };
+  }, []);
+
+  if (checking) {
+    return (
+      <div className="flex min-h-screen items-center justify-center bg-paper text-muted">
+        正在检查登录状态…
+      </div>
+    );
+  }
+  if (session) return <>{children}</>;
+  return <LoginScreen onTokenVerified={setSession} />;
 }

@@ -1,0 +1,128 @@
+import { useRef, useState, type FormEvent } from "react";
+import { signIn, signUp, type AccountSession } from "../services/accountSession";
+
+type Mode = "login" | "register";
+
+const TEXTS = {
+  login: {
+    subtitle: "登录后使用云端备份、AI 生成和三端同步恢复。",
+    submit: "登录",
+    switchTo: "没有账号，创建一个",
+    passwordHint: "current-password",
+  },
+  register: {
+    subtitle: "创建账号后，云端快照会按用户隔离保存。",
+    submit: "注册并登录",
+    switchTo: "已有账号，返回登录",
+    passwordHint: "new-password",
+  },
+} as const;
+
+const fieldClass =
+  "w-full rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:border-accent focus:ring-2 focus:ring-accent/30";
+
+export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: AccountSession) => void }) {
+  const [mode, setMode] = useState<Mode>("login");
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The state flag only takes effect on the next drawing; this stops a second Enter in the same one.
+  const running = useRef(false);
+  const texts = TEXTS[mode];
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (running.current) return;
+    if (username.trim() === "" || password.trim() === "") {
+      setError("请输入用户名和密码");
+      return;
+    }
+    running.current = true;
+    setError(null);
+    setBusy(true);
+    try {
+      const session = await (mode === "login" ? signIn : signUp)(username, password);
+      onTokenVerified(session);
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : "认证失败，请稍后重试");
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="flex min-h-screen items-center justify-center bg-paper px-4 py-10">
+      <form
+        onSubmit={submit}
+        className="w-full max-w-sm space-y-5 rounded-2xl border border-line bg-white p-6 shadow-sm"
+        noValidate
+      >
+        <div className="space-y-1">
+          <h1 className="text-2xl font-bold text-ink">Vellin</h1>
+          <p className="text-sm text-muted">{texts.subtitle}</p>
+        </div>
+        <div className="space-y-1">
+          <label htmlFor="vellin-username" className="block text-sm font-medium text-ink-soft">
+            用户名
+          </label>
+          <input
+            id="vellin-username"
+            type="text"
+            autoComplete="username"
+            autoFocus
+            value={username}
+            onChange={(event) => {
+              setUsername(event.target.value);
+              setError(null);
+            }}
+            className={fieldClass}
+          />
+        </div>
+        <div className="space-y-1">
+          <label htmlFor="vellin-password" className="block text-sm font-medium text-ink-soft">
+            密码
+          </label>
+          <input
+            id="vellin-password"
+            type="password"
+            autoComplete={texts.passwordHint}
+            value={password}
+            onChange={(event) => {
+              setPassword(event.target.value);
+              setError(null);
+            }}
+            className={fieldClass}
+          />
+        </div>
+        {error && (
+          <p role="alert" className="text-sm text-danger">
+            {error}
+          </p>
+        )}
+        <div className="space-y-2">
+          <button
+            type="submit"
+            disabled={busy}
+            className="w-full rounded-lg bg-ink px-4 py-2 font-medium text-paper disabled:opacity-60"
+          >
+            {busy ? "处理中…" : texts.submit}
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => {
+              setMode(mode === "login" ? "register" : "login");
+              setError(null);
+            }}
+            className="w-full rounded-lg px-4 py-2 text-sm text-ink-soft hover:bg-paper disabled:opacity-60"
+          >
+            {texts.switchTo}
+          </button>
+        </div>
+        <p className="text-xs text-muted">密码只用于本地派生登录凭证，服务端不会接收或保存明文密码。</p>
+      </form>
+    </div>
+  );
+}

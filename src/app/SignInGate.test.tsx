@@ -1,0 +1,90 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AUTH_SESSION_KEY,
+  clearSession,
+  readSession,
+  signIn,
+  storeSession,
+  verifySession,
+  type AccountSession,
+} from "../services/accountSession";
+import { SignInGate } from "./SignInGate";
+
+vi.mock("../services/accountSession", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../services/accountSession")>()),
+  signIn: vi.fn(),
+  verifySession: vi.fn(),
+}));
+
+const session: AccountSession = { username: "ming", token: "t1", expiresAt: "2030-01-01T00:00:00.000Z" };
+
+function renderGate() {
+  return render(
+    <SignInGate>
+      <p>应用内容</p>
+    </SignInGate>,
+  );
+}
+
+/** What another window's write looks like here: storage changed, then the event. */
+function otherWindowWrites(value: AccountSession | null) {
+  if (value) localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(value));
+  else localStorage.removeItem(AUTH_SESSION_KEY);
+  act(() => {
+    window.dispatchEvent(new StorageEvent("storage", { key: AUTH_SESSION_KEY }));
+  });
+}
+
+describe("SignInGate", () => {
+  beforeEach(() => {
+    vi.mocked(verifySession).mockReset();
+    vi.mocked(signIn).mockReset();
+  });
+
+  it("shows only the checking text until a stored session is verified", async () => {
+    localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+    let settle!: (value: AccountSession) => void;
+    vi.mocked(verifySession).mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    renderGate();
+    expect(screen.getByText("正在检查登录状态…")).toBeInTheDocument();
+    expect(screen.queryByText("应用内容")).not.toBeInTheDocument();
+    await act(async () => settle(session));
+    expect(screen.getByText("应用内容")).toBeInTheDocument();
+    expect(verifySession).toHaveBeenCalledTimes(1);
+  });
+
+  it("clears a session that fails verification and shows the login screen", async () => {
+    localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+    vi.mocked(verifySession).mockRejectedValue(new Error("登录已过期，请重新登录"));
+    renderGate();
+    expect(await screen.findByLabelText("用户名")).toBeInTheDocument();
+    expect(readSession()).toBeNull();
+  });
+
+  it("follows another window signing in and then out", async () => {
+    vi.mocked(verifySession).mockResolvedValue(null);
+    renderGate();
+    await screen.findByLabelText("用户名");
+    otherWindowWrites(session);
+    expect(screen.getByText("应用内容")).toBeInTheDocument();
+    otherWindowWrites(null);
+    expect(screen.getByLabelText("用户名")).toBeInTheDocument();
+  });
+
+  it("follows sign-in and sign-out in its own window", async () => {
+    const user = userEvent.setup();
+    vi.mocked(verifySession).mockResolvedValue(null);
+    vi.mocked(signIn).mockImplementation(async () => {
+      storeSession(session);
+      return session;
+    });
+    renderGate();
+    await user.type(await screen.findByLabelText("用户名"), "ming");
+    await user.type(screen.getByLabelText("密码"), "pw{Enter}");
+    expect(await screen.findByText("应用内容")).toBeInTheDocument();
+    act(() => clearSession());
+    expect(screen.getByLabelText("用户名")).toBeInTheDocument();
+  });
+});
