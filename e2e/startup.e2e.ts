@@ -1,0 +1,60 @@
+import { pathToFileURL } from "node:url";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, signUpThroughApi, startService, type RunningService } from "./harness";
+import { AUTH_SESSION_KEY } from "../src/services/accountSession";
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe("the entry page", () => {
+  it.each(["/", "/decks", "/study/some-deck"])("is served at %s with its head and policy", async (path) => {
+    const response = await fetch(service.baseUrl + path);
+    const html = await response.text();
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(html).toContain('<html lang="zh-CN">');
+    expect(html).toContain("<title>Tessaly · Vellin</title>");
+    expect(html).toContain('<meta name="theme-color" content="#173B2F" />');
+    expect(html).toMatch(/<link rel="prefetch" href="\.\/assets\/[^"]+">/);
+  });
+
+  it("answers an unknown API path with the JSON error shape", async () => {
+    const response = await fetch(`${service.baseUrl}/api/no-such-thing`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: "not_found" });
+  });
+
+  it("routes by fragment when opened as a local file", async () => {
+    const session = await signUpThroughApi(service.baseUrl, "file-page-user", "a long password");
+    const context = await browser.newContext();
+    // A file page talks to the service at its built-in address; send that to the service under test.
+    await context.route("http://127.0.0.1:8787/**", async (route) => {
+      const target = new URL(route.request().url());
+      const response = await route.fetch({ url: service.baseUrl + target.pathname + target.search });
+      await route.fulfill({ response });
+    });
+    await context.addInitScript(
+      ({ key, value }) => localStorage.setItem(key, value),
+      { key: AUTH_SESSION_KEY, value: JSON.stringify(session) },
+    );
+    const page = await context.newPage();
+    const fileUrl = pathToFileURL(resolve("dist/index.html")).toString();
+    await page.goto(`${fileUrl}#/decks`);
+    await expect.poll(() => page.getByText("新建牌库").count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.getByRole("link", { name: "设置" }).first().click();
+    await expect.poll(() => page.url()).toBe(`${fileUrl}#/settings`);
+    await context.close();
+  });
+});
