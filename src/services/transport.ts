@@ -52,6 +52,15 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** A refusal by the service; its status lets a caller take an expected answer, such as 404, as a result. */
+export class ServiceError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.status = status;
+  }
+}
+
 /** Turns a non-2xx reply into the error its caller shows. */
 export function errorFromReply(status: number, body: unknown): Error {
   const { error, code, issues } = (typeof body === "object" && body !== null ? body : {}) as ErrorBody;
@@ -61,9 +70,9 @@ export function errorFromReply(status: number, body: unknown): Error {
   }
   if (status === 401) {
     clearSession();
-    return new Error(message ?? SESSION_EXPIRED_MESSAGE);
+    return new ServiceError(message ?? SESSION_EXPIRED_MESSAGE, status);
   }
-  return new Error(message ?? SERVICE_FAILURE_MESSAGE);
+  return new ServiceError(message ?? SERVICE_FAILURE_MESSAGE, status);
 }
 
 /** Sends one request to the service at `path` (beginning with "/") and gives the reply parsed from JSON. */

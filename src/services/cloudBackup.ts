@@ -1,0 +1,79 @@
+// The one overwrite-style snapshot of the user's data kept by the service.
+import type { BackupSnapshot, FullState } from "./records";
+import { ServiceError, serviceRequest } from "./transport";
+
+export interface CloudBackupInfo {
+  remoteDeviceName: string;
+  remoteCreatedAt: string;
+}
+
+export interface CloudBackupDownload {
+  snapshot: BackupSnapshot;
+  deviceName: string;
+  createdAt: string;
+}
+
+const SNAPSHOT_PATH = "/api/cloud/snapshot";
+// Whole backups can be large on a slow phone connection.
+const TRANSFER_TIMEOUT_MS = 180_000;
+
+// Earlier patterns win: Edge, Opera and Samsung's browser also name Chrome, and Chrome names Safari.
+const BROWSERS: ReadonlyArray<[RegExp, string]> = [
+  [/\bEdg(e|A|iOS)?\//, "Edge"],
+  [/\bOPR\/|\bOpera\b/, "Opera"],
+  [/\bSamsungBrowser\//, "Samsung Internet"],
+  [/\bMicroMessenger\//, "微信"],
+  [/;\s*wv\)/, "WebView"],
+  [/\b(Firefox|FxiOS)\//, "Firefox"],
+  [/\b(Chrome|CriOS|Chromium)\//, "Chrome"],
+  [/\bVersion\/[\d.]+.*\bSafari\//, "Safari"],
+];
+
+const SYSTEMS: ReadonlyArray<[RegExp, string]> = [
+  [/\bAndroid\b/, "Android"],
+  [/\b(iPhone|iPad|iPod)\b/, "iOS"],
+  [/\bCrOS\b/, "ChromeOS"],
+  [/\bWindows\b/, "Windows"],
+  [/\bMac OS X\b|\bMacintosh\b/, "macOS"],
+  [/\bLinux\b/, "Linux"],
+];
+
+function firstMatch(text: string, table: ReadonlyArray<[RegExp, string]>): string | null {
+  return table.find(([pattern]) => pattern.test(text))?.[1] ?? null;
+}
+
+/** A short name such as "Chrome · Android" for the device that made a snapshot. */
+export function deviceNameFromUserAgent(userAgent: string): string {
+  const parts = [firstMatch(userAgent, BROWSERS), firstMatch(userAgent, SYSTEMS)].filter(
+    (part): part is string => part !== null,
+  );
+  return parts.length > 0 ? parts.join(" · ") : "未知设备";
+}
+
+function currentDeviceName(): string {
+  return deviceNameFromUserAgent(globalThis.navigator?.userAgent ?? "");
+}
+
+/** Null when the user has no snapshot yet. */
+export async function checkCloudBackup(): Promise<CloudBackupInfo | null> {
+  let reply: unknown;
+  try {
+    reply = await serviceRequest(`${SNAPSHOT_PATH}/meta`);
+  } catch (error) {
+    if (error instanceof ServiceError && error.status === 404) return null;
+    throw error;
+  }
+  const { deviceName, createdAt } = reply as { deviceName: string; createdAt: string };
+  return { remoteDeviceName: deviceName, remoteCreatedAt: createdAt };
+}
+
+export async function downloadLatestCloudBackup(): Promise<CloudBackupDownload> {
+  return (await serviceRequest(SNAPSHOT_PATH, { timeoutMs: TRANSFER_TIMEOUT_MS })) as CloudBackupDownload;
+}
+
+export async function uploadCloudBackup(state: FullState): Promise<{ createdAt: string }> {
+  const body = JSON.stringify({ deviceName: currentDeviceName(), state });
+  return (await serviceRequest(SNAPSHOT_PATH, { method: "PUT", body, timeoutMs: TRANSFER_TIMEOUT_MS })) as {
+    createdAt: string;
+  };
+}
