@@ -1,0 +1,99 @@
+// The written contract of the AI endpoints: requests, replies and their limits. Shared with the service,
+// so it must stay free of browser and Node APIs.
+import { z } from "zod";
+import { CardTypeSchema, DeckContextSchema, type ImportRow } from "./records";
+
+export { DeckContextSchema };
+
+// Most rows one generation may return, and so the upper bound of `maxCards`.
+export const MAX_AI_ROWS = 30;
+export const DEFAULT_AI_MAX_CARDS = 1;
+
+const textField = (label: string) => z.string({ error: `${label}必须是文本` }).trim();
+const optionalText = (label: string) => textField(label).default("");
+
+const rowFields = {
+  deck_description: optionalText("牌库备注"),
+  card_type: CardTypeSchema,
+  answer_text: optionalText("答案"),
+  options: optionalText("选项"),
+  correct_options: optionalText("正确选项"),
+  explanation: optionalText("解析"),
+  tags: optionalText("标签"),
+};
+
+export const AiRowSchema = z.object({
+  deck_name: textField("牌库名称").min(1, { error: "牌库名称不能为空" }),
+  ...rowFields,
+  question: textField("题面").min(1, { error: "题面不能为空" }),
+});
+
+export const AiRowsReplySchema = z.object({
+  rows: z
+    .array(AiRowSchema)
+    .min(1, { error: "至少需要一行卡片" })
+    .max(MAX_AI_ROWS, { error: `一次最多 ${MAX_AI_ROWS} 行卡片` }),
+});
+
+export const AiSourceRowSchema = z.object({
+  deck_name: optionalText("牌库名称"),
+  ...rowFields,
+  question: textField("题面").min(1, { error: "题面不能为空" }),
+});
+
+export const AiConvertedCardSchema = z.object({
+  card_type: CardTypeSchema,
+  question: textField("题面").min(1, { error: "题面不能为空" }),
+  answer_text: optionalText("答案"),
+  options: optionalText("选项"),
+  correct_options: optionalText("正确选项"),
+  explanation: optionalText("解析"),
+  tags: optionalText("标签"),
+});
+export type AiConvertedCard = z.infer<typeof AiConvertedCardSchema>;
+
+export const AiGenerateRequestSchema = z
+  .object({
+    content: z
+      .string({ error: "请输入要解析的内容" })
+      .trim()
+      .min(1, { error: "请输入要解析的内容" }),
+    generationPrompt: textField("生成要求").optional(),
+    // An older name of the prompt, still accepted from earlier clients.
+    knowledgePoints: textField("生成要求").optional(),
+    maxCards: z
+      .number({ error: "生成数量必须是数字" })
+      .int({ error: "生成数量必须是整数" })
+      .min(1, { error: "生成数量至少为 1" })
+      .max(MAX_AI_ROWS, { error: `生成数量最多为 ${MAX_AI_ROWS}` })
+      .default(DEFAULT_AI_MAX_CARDS),
+    decks: z.array(DeckContextSchema, { error: "缺少牌库列表" }),
+  })
+  .transform(({ content, generationPrompt, knowledgePoints, maxCards, decks }) => ({
+    content,
+    generationPrompt: generationPrompt ?? knowledgePoints ?? "",
+    maxCards,
+    decks,
+  }));
+export type AiGenerateRequest = z.input<typeof AiGenerateRequestSchema>;
+export type ValidAiGenerateRequest = z.output<typeof AiGenerateRequestSchema>;
+
+export const AiConvertRequestSchema = z.object({
+  source: AiSourceRowSchema,
+  targetCardType: CardTypeSchema,
+  deck: DeckContextSchema.optional(),
+  sourceContext: optionalText("原始内容"),
+  instruction: optionalText("生成要求"),
+});
+export type AiConvertRequest = z.input<typeof AiConvertRequestSchema>;
+export type ValidAiConvertRequest = z.output<typeof AiConvertRequestSchema>;
+
+/** The note of each deck by its name as written, for an import commit; the first non-empty note wins. */
+export function deckDescriptionsByName(rows: readonly ImportRow[]): Record<string, string> {
+  const descriptions = new Map<string, string>();
+  for (const row of rows) {
+    const description = row.deck_description.trim();
+    if (description !== "" && !descriptions.has(row.deck_name)) descriptions.set(row.deck_name, description);
+  }
+  return Object.fromEntries(descriptions);
+}
