@@ -30,7 +30,7 @@ const row = (fields: Record<string, unknown> = {}) => ({
 });
 const generate = { content: "apple：苹果", generationPrompt: "", maxCards: 1, decks: [] };
 const convert = {
-  source: { ...row(), deck_description: "", options: "", correct_options: "", explanation: "", tags: "" },
+  source: { deck_name: "英语", card_type: "text" as const, question: "apple", answer_text: "苹果" },
   targetCardType: "single_choice" as const,
   sourceContext: "",
   instruction: "",
