@@ -1,0 +1,85 @@
+import type { FormEvent } from "react";
+import { MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../services/records";
+import { fieldClass } from "./fieldClass";
+import { NumberField } from "./NumberField";
+import { isWithin, submissionBlocked } from "./numberField";
+
+export interface DeckDraft {
+  name: string;
+  note: string;
+  quota: number;
+  newCards: number;
+}
+
+export interface DeckEditFormProps {
+  deckName: string;
+  draft: DeckDraft;
+  error: string | null;
+  saving: boolean;
+  onChange: (draft: DeckDraft) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function DeckEditForm({ deckName, draft, error, saving, onChange, onCancel, onSave }: DeckEditFormProps) {
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (submissionBlocked(event.currentTarget, isWithin(draft.newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
+      return;
+    }
+    onSave();
+  }
+
+  return (
+    <form
+      aria-label={`编辑牌库 ${deckName}`}
+      onSubmit={submit}
+      className="mt-2 space-y-3 rounded-2xl border border-line bg-white p-4"
+    >
+      <div className="grid gap-3 sm:grid-cols-2">
+        <label className="block text-sm">
+          <span className="font-medium">牌库名称</span>
+          <input
+            value={draft.name}
+            onChange={(event) => onChange({ ...draft, name: event.currentTarget.value })}
+            className={fieldClass}
+          />
+        </label>
+        <NumberField label="今日配额" value={draft.quota} onValueChange={(quota) => onChange({ ...draft, quota })} />
+      </div>
+      <label className="block text-sm">
+        <span className="font-medium">牌库备注</span>
+        <textarea
+          rows={3}
+          value={draft.note}
+          onChange={(event) => onChange({ ...draft, note: event.currentTarget.value })}
+          className={fieldClass}
+        />
+      </label>
+      <NumberField
+        label="每日新卡"
+        value={draft.newCards}
+        onValueChange={(newCards) => onChange({ ...draft, newCards })}
+        min={MIN_NEW_CARDS_PER_DAY}
+        max={MAX_NEW_CARDS_PER_DAY}
+      />
+      {error ? (
+        <p role="alert" className="text-sm text-danger">
+          {error}
+        </p>
+      ) : null}
+      <div className="flex justify-end gap-2">
+        <button type="button" onClick={onCancel} className="rounded-xl border border-line px-4 py-2 text-sm">
+          取消
+        </button>
+        <button
+          type="submit"
+          disabled={saving}
+          className="rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper disabled:opacity-60"
+        >
+          {saving ? "保存中" : "保存"}
+        </button>
+      </div>
+    </form>
+  );
+}
