@@ -1,12 +1,16 @@
 // The service's HTTP surface. Only web-standard APIs here, so the same app can run on other hosts.
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
 import { createMiddleware } from "hono/factory";
+import { authRoutes } from "./routes/auth";
+import { cloudRoutes } from "./routes/cloud";
+import { dataRoutes } from "./routes/data";
+import type { AppDeps, AppEnv, ResolvedDeps } from "./routes/env";
 import { ApiError, errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/errors";
+import { requireUser, SESSION_HEADER } from "./routes/session";
 
-export interface AppDeps {
-  /** Where a 5xx is reported; never the client. */
-  logError?: (message: string, error: unknown) => void;
-}
+export type { AppDeps } from "./routes/env";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -26,10 +30,57 @@ export const securityHeaders = createMiddleware(async (c, next) => {
   c.header("Referrer-Policy", "no-referrer");
 });
 
-export function createApp(deps: AppDeps = {}) {
+const MiB = 1024 * 1024;
+export const BODY_LIMIT = MiB;
+export const LARGE_BODY_LIMIT = 32 * MiB;
+// Whole backups and imports travel in one request.
+const LARGE_BODY_PATHS = new Set(["/api/data/restore", "/api/data/import/analyze", "/api/data/import/commit", "/api/cloud/snapshot"]);
+export const PAYLOAD_TOO_LARGE_MESSAGE = "请求内容过大";
+
+function limitFor(maxSize: number) {
+  return bodyLimit({
+    maxSize,
+    onError: () => {
+      throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
+    },
+  });
+}
+
+export function createApp(deps: AppDeps) {
   const logError = deps.logError ?? ((message, error) => console.error(message, error));
-  const app = new Hono();
+  const resolved: ResolvedDeps = {
+    db: deps.db,
+    now: deps.now ?? (() => new Date()),
+    fsrsParams: deps.fsrsParams ?? {},
+    clientAddress: deps.clientAddress ?? (() => "unknown"),
+  };
+  const app = new Hono<AppEnv>();
   app.use("*", securityHeaders);
+
+  const origins = new Set(deps.corsOrigins ?? []);
+  if (deps.allowFileOrigin) origins.add("null");
+  app.use(
+    "/api/*",
+    cors({
+      origin: (origin) => (origins.has(origin) ? origin : null),
+      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+      allowHeaders: ["content-type", SESSION_HEADER, "x-vellin-timezone"],
+      maxAge: 600,
+    }),
+  );
+
+  const small = limitFor(BODY_LIMIT);
+  const large = limitFor(LARGE_BODY_LIMIT);
+  app.use("/api/*", (c, next) => (LARGE_BODY_PATHS.has(c.req.path) ? large(c, next) : small(c, next)));
+
+  const signedIn = requireUser(resolved);
+  app.use("/api/data/*", signedIn);
+  app.use("/api/cloud/*", signedIn);
+  app.use("/api/ai/*", signedIn);
+
+  app.route("/api/auth", authRoutes(resolved));
+  app.route("/api/data", dataRoutes(resolved));
+  app.route("/api/cloud", cloudRoutes(resolved));
 
   app.all("/api/*", (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 

@@ -3,14 +3,29 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
+import { getConnInfo } from "@hono/node-server/conninfo";
 import { Hono } from "hono";
 import { createApp, securityHeaders } from "./app";
+import { openSqliteDatabase } from "./db/sqlite";
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
 const distDir = resolve(process.env.DIST_DIR ?? "dist");
 
-const api = createApp();
+const dataDir = resolve(process.env.DATA_DIR ?? "data");
+const db = await openSqliteDatabase(resolve(dataDir, "vellin.sqlite"));
+const corsOrigins = (process.env.CORS_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== "");
+
+const api = createApp({
+  db,
+  corsOrigins,
+  allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
+  clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
+  logError: (message, error) => console.error(message, error instanceof Error ? (error.stack ?? error.message) : error),
+});
 const server = new Hono();
 server.use("*", securityHeaders);
 server.route("/", api);
@@ -24,6 +39,17 @@ if (existsSync(resolve(distDir, "index.html"))) {
   console.warn(`No built client in ${distDir}; run "npm run build" first. Serving the API only.`);
 }
 
-serve({ fetch: server.fetch, port, hostname: host }, (info) => {
+const httpServer = serve({ fetch: server.fetch, port, hostname: host }, (info) => {
   console.log(`Vellin is running at http://${host}:${info.port}`);
 });
+
+// Let the last write finish and the database close cleanly on a normal stop.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    httpServer.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    setTimeout(() => process.exit(0), 3000).unref();
+  });
+}

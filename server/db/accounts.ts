@@ -1,0 +1,92 @@
+import { sql, type Database } from "./database";
+
+export interface UserRow {
+  id: string;
+  username: string;
+  username_key: string;
+  credential_hash: string;
+  credential_salt: string;
+  daily_review_limit: number;
+}
+
+export function findUserByKey(db: Database, usernameKey: string) {
+  return db.first<UserRow>(sql("SELECT * FROM users WHERE username_key = ?", usernameKey));
+}
+
+/** False when the key is already taken. */
+export async function insertUser(
+  db: Database,
+  user: Omit<UserRow, "daily_review_limit"> & { dailyReviewLimit: number; createdAt: string },
+): Promise<boolean> {
+  const result = await db.run(
+    sql(
+      `INSERT INTO users (id, username, username_key, credential_hash, credential_salt, daily_review_limit, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (username_key) DO NOTHING`,
+      user.id,
+      user.username,
+      user.username_key,
+      user.credential_hash,
+      user.credential_salt,
+      user.dailyReviewLimit,
+      user.createdAt,
+    ),
+  );
+  return result.changes === 1;
+}
+
+export async function insertSession(db: Database, tokenHash: string, userId: string, expiresAt: number, now: number) {
+  await db.batch([
+    sql("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?", userId, now),
+    sql("INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)", tokenHash, userId, expiresAt, now),
+  ]);
+}
+
+export interface SessionRow {
+  user_id: string;
+  username: string;
+  expires_at: number;
+}
+
+export function findSession(db: Database, tokenHash: string, now: number) {
+  return db.first<SessionRow>(
+    sql(
+      `SELECT s.user_id, u.username, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      tokenHash,
+      now,
+    ),
+  );
+}
+
+export async function deleteSession(db: Database, tokenHash: string) {
+  await db.run(sql("DELETE FROM sessions WHERE token_hash = ?", tokenHash));
+}
+
+/** Failures of the key within the current window; 0 once the window has passed. */
+export async function recentFailures(db: Database, key: string, windowStart: number): Promise<number> {
+  const row = await db.first<{ failures: number }>(
+    sql("SELECT failures FROM login_failures WHERE scope_key = ? AND window_start > ?", key, windowStart),
+  );
+  return row?.failures ?? 0;
+}
+
+export async function recordFailure(db: Database, keys: readonly string[], now: number, windowStart: number) {
+  await db.batch(
+    keys.map((key) =>
+      sql(
+        `INSERT INTO login_failures (scope_key, window_start, failures) VALUES (?, ?, 1)
+         ON CONFLICT (scope_key) DO UPDATE SET
+           failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
+           window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`,
+        key,
+        now,
+        windowStart,
+        windowStart,
+      ),
+    ),
+  );
+}
+
+export async function clearFailures(db: Database, key: string) {
+  await db.run(sql("DELETE FROM login_failures WHERE scope_key = ?", key));
+}

@@ -1,0 +1,24 @@
+// The storage port of the service. The app core only sees this interface, so a host whose database
+// offers an atomic batch but no interactive transactions (D1) can stand in for SQLite on Node.
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+}
+
+export interface Database {
+  all<Row>(statement: SqlStatement): Promise<Row[]>;
+  first<Row>(statement: SqlStatement): Promise<Row | null>;
+  run(statement: SqlStatement): Promise<RunResult>;
+  /** Runs every statement in order as one transaction: all take effect or none. */
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+}
+
+export function sql(text: string, ...params: SqlValue[]): SqlStatement {
+  return { sql: text, params };
+}

@@ -1,0 +1,33 @@
+import type { Context } from "hono";
+import type { FSRSParameters } from "ts-fsrs";
+import type { Database } from "../db/database";
+
+export interface SessionUser {
+  id: string;
+  username: string;
+}
+
+/** What the app is built from; the host supplies storage and may replace the clock and scheduler settings. */
+export interface AppDeps {
+  db: Database;
+  now?: () => Date;
+  /** Scheduler settings over the defaults; tests may turn fuzz off. */
+  fsrsParams?: Partial<FSRSParameters>;
+  /** The client's network address for rate limiting; hosts know it, the app core does not. */
+  clientAddress?: (c: Context) => string;
+  corsOrigins?: readonly string[];
+  allowFileOrigin?: boolean;
+  /** Where a 5xx is reported; never the client. */
+  logError?: (message: string, error: unknown) => void;
+}
+
+export interface ResolvedDeps {
+  db: Database;
+  now: () => Date;
+  fsrsParams: Partial<FSRSParameters>;
+  clientAddress: (c: Context) => string;
+}
+
+export interface AppEnv {
+  Variables: { user: SessionUser };
+}

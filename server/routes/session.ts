@@ -1,0 +1,26 @@
+import { createMiddleware } from "hono/factory";
+import { findSession } from "../db/accounts";
+import { tokenHash } from "../core/secrets";
+import type { AppEnv, ResolvedDeps } from "./env";
+import { ApiError } from "./errors";
+
+export const SESSION_HEADER = "x-vellin-session";
+export const UNAUTHORIZED_MESSAGE = "登录已过期，请重新登录";
+
+/** The session token of a request, or null when it carries none. */
+export function sessionToken(header: string | undefined): string | null {
+  const token = header?.trim();
+  return token ? token : null;
+}
+
+/** Turns the session header into the signed-in user, or answers 401. */
+export function requireUser(deps: Pick<ResolvedDeps, "db" | "now">) {
+  return createMiddleware<AppEnv>(async (c, next) => {
+    const token = sessionToken(c.req.header(SESSION_HEADER));
+    if (!token) throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
+    const session = await findSession(deps.db, await tokenHash(token), deps.now().getTime());
+    if (!session) throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
+    c.set("user", { id: session.user_id, username: session.username });
+    await next();
+  });
+}

@@ -1,0 +1,66 @@
+// The real service in-process on a temporary SQLite file, for service, store and browser-free tests.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createApp, type AppDeps } from "./app";
+import { openSqliteDatabase, type SqliteDatabase } from "./db/sqlite";
+
+export interface TestService {
+  app: ReturnType<typeof createApp>;
+  /** Like globalThis.fetch: an absolute address such as http://127.0.0.1:8787/api/... reaches the app. */
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  db: SqliteDatabase;
+  dataDir: string;
+  close(): void;
+}
+
+export type TestServiceOptions = Omit<AppDeps, "db">;
+
+export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "vellin-service-"));
+  const db = await openSqliteDatabase(join(dataDir, "vellin.sqlite"));
+  const app = createApp({ logError: () => {}, ...options, db });
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = input instanceof Request ? input : new Request(String(input), init);
+    return app.request(input instanceof Request ? request : new Request(request, init));
+  };
+  return {
+    app,
+    fetch,
+    db,
+    dataDir,
+    close() {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  username: string;
+  token: string;
+  headers: Record<string, string>;
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+export async function registerTestUser(
+  service: Pick<TestService, "app">,
+  username = `user-${randomHex(4)}`,
+  credential = randomHex(32),
+): Promise<TestUser> {
+  const response = await service.app.request("/api/auth/register", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, credential }),
+  });
+  if (response.status !== 201) throw new Error(`registering ${username} failed with ${response.status}`);
+  const { session } = (await response.json()) as { session: { username: string; token: string } };
+  return {
+    username: session.username,
+    token: session.token,
+    headers: { "x-vellin-session": session.token, "content-type": "application/json" },
+  };
+}
