@@ -1,0 +1,227 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as dataClient from "../services/dataClient";
+import type { Card } from "../services/records";
+import { createAppStore } from "./appStore";
+import type { FailedReview, PendingReview } from "./reviewQueue";
+import { REVIEW_QUEUE_KEY, loadReviewQueue } from "./reviewQueueStorage";
+import { card, deferred, item, items, settle, summary } from "./testFixtures";
+
+vi.mock("../services/dataClient");
+const api = vi.mocked(dataClient);
+
+const NOW = new Date(2026, 11, 23, 9, 30);
+const TODAY = "2026-12-23";
+const OFFLINE = new Error("无法连接服务器，请检查网络后重试");
+
+function newStore() {
+  let next = 0;
+  return createAppStore({ now: () => NOW, randomUUID: () => `uuid-${(next += 1)}` });
+}
+
+function storedLists() {
+  const text = localStorage.getItem(REVIEW_QUEUE_KEY);
+  return text === null ? null : (JSON.parse(text) as { pendingReviews: PendingReview[]; failedReviews: FailedReview[] });
+}
+
+function entry(requestId: string, cardId: string, extra: Partial<PendingReview> = {}): PendingReview {
+  return { requestId, cardId, rating: "hard", durationMs: 1500, submittedAt: "2026-12-20T08:00:00.000Z", reviewDate: "2026-12-20", ...extra };
+}
+
+const confirmed = (cardId: string) => ({ card: card(cardId, "d1", { scheduledDays: 3 }) });
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  api.requestSummary.mockResolvedValue(summary());
+});
+
+describe("reviewCard", () => {
+  it("records the review before sending, moves it to failed with the message, and a retry sends the same id", async () => {
+    const store = newStore();
+    store.setState({ studyQueue: items(3), studySessionTotal: 3 });
+    const sending = deferred<{ card: Card }>();
+    api.requestSubmitReview.mockReturnValueOnce(sending.promise);
+    await store.getState().reviewCard("c1", "good", 2000);
+
+    const pending = { requestId: "uuid-1", cardId: "c1", rating: "good", durationMs: 2000, submittedAt: NOW.toISOString(), reviewDate: TODAY };
+    expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["c2", "c3"]);
+    expect(store.getState().pendingReviews).toEqual([pending]);
+    expect(storedLists()).toEqual({ pendingReviews: [pending], failedReviews: [] });
+
+    sending.reject(OFFLINE);
+    await settle();
+    expect(api.requestSubmitReview).toHaveBeenCalledWith({ cardId: "c1", rating: "good", durationMs: 2000, requestId: "uuid-1", reviewDate: TODAY });
+    expect(store.getState().pendingReviews).toEqual([]);
+    expect(store.getState().failedReviews).toEqual([{ ...pending, error: OFFLINE.message }]);
+    expect(storedLists()?.failedReviews).toHaveLength(1);
+    expect(api.requestSummary).not.toHaveBeenCalled();
+
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().retryFailedReviews();
+    expect(api.requestSubmitReview).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "uuid-1", reviewDate: TODAY }));
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [], cards: [confirmed("c1").card] });
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(api.requestSummary).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a thrown non-error", () => api.requestSubmitReview.mockRejectedValueOnce("boom")],
+    ["a reply without a card", () => api.requestSubmitReview.mockResolvedValueOnce({} as { card: Card })],
+  ])("takes %s as a failure with the fallback text", async (_, reply) => {
+    const store = newStore();
+    reply();
+    await store.getState().reviewCard("c1", "again", 10, "r1");
+    await settle();
+    expect(store.getState().failedReviews).toEqual([expect.objectContaining({ requestId: "r1", error: "复习同步失败" })]);
+  });
+
+  it("on success replaces the card and fetches the summary, ignoring a failure of that fetch", async () => {
+    const store = newStore();
+    store.setState({ cards: [card("c0"), card("c1")], studyQueue: [item("c1")] });
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    api.requestSummary.mockRejectedValueOnce(OFFLINE);
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    await settle();
+    expect(store.getState().cards).toEqual([card("c0"), confirmed("c1").card]);
+    expect(store.getState().pendingReviews).toEqual([]);
+    expect(api.requestSummary).toHaveBeenCalledTimes(1);
+    expect(store.getState().error).toBeNull();
+  });
+
+  it("records and sends a card outside the queue without moving any count", async () => {
+    const store = newStore();
+    const counts = { studyQueue: [item("c2")], studyAllDueCount: 4, dailyQueueCount: 4, totalDueCards: 4, studySessionTotal: 4, studySessionCompletedCount: 1 };
+    store.setState(counts);
+    api.requestSubmitReview.mockReturnValueOnce(new Promise(() => {}));
+    await store.getState().reviewCard("c9", "good", 10);
+    expect(store.getState()).toMatchObject({ ...counts, pendingReviews: [expect.objectContaining({ cardId: "c9" })] });
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps replies for different reviews from undoing one another, in any order", async () => {
+    const store = newStore();
+    const first = deferred<{ card: Card }>();
+    const second = deferred<{ card: Card }>();
+    api.requestSubmitReview.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    await store.getState().reviewCard("c2", "good", 10, "r2");
+    second.reject(OFFLINE);
+    await settle();
+    first.resolve(confirmed("c1"));
+    await settle();
+    expect(store.getState().pendingReviews).toEqual([]);
+    expect(store.getState().failedReviews.map((f) => f.requestId)).toEqual(["r2"]);
+  });
+});
+
+describe("pending reviews after a restart", () => {
+  it("are sent after the first summary with their stored id, day and time; their cards stay out of the queue", async () => {
+    const stored = entry("r-old", "c2");
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [stored], failedReviews: [] }));
+    const store = newStore();
+    expect(store.getState().pendingReviews).toEqual([stored]);
+
+    const summaryReply = deferred<ReturnType<typeof summary>>();
+    api.requestSummary.mockReturnValueOnce(summaryReply.promise);
+    const loading = store.getState().loadSummary();
+    await settle();
+    expect(api.requestSubmitReview).not.toHaveBeenCalled();
+
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE);
+    summaryReply.resolve(summary());
+    await loading;
+    await settle();
+    expect(api.requestSubmitReview).toHaveBeenCalledWith({ cardId: "c2", rating: "hard", durationMs: 1500, requestId: "r-old", reviewDate: "2026-12-20" });
+    expect(store.getState().failedReviews).toEqual([{ ...stored, error: OFFLINE.message }]);
+
+    api.requestStudyQueue.mockResolvedValueOnce({ queue: items(3), allDueCount: 3, studySettings: { dailyReviewLimit: 100 } });
+    const shown = await store.getState().loadStudyQueue();
+    expect(shown.map((i) => i.card.id)).toEqual(["c1", "c3"]);
+    expect(store.getState().studyAllDueCount).toBe(2);
+  });
+
+  it("are each sent once when the summary and queue loads race", async () => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1"), entry("r2", "c2")], failedReviews: [] }));
+    const store = newStore();
+    const replies = [deferred<{ card: Card }>(), deferred<{ card: Card }>()];
+    api.requestSubmitReview.mockReturnValueOnce(replies[0]!.promise).mockReturnValueOnce(replies[1]!.promise);
+    api.requestStudyQueue.mockResolvedValue({ queue: [], allDueCount: 0, studySettings: { dailyReviewLimit: 100 } });
+    await Promise.all([store.getState().loadSummary(), store.getState().loadStudyQueue()]);
+    await settle();
+    replies[0]!.resolve(confirmed("c1"));
+    replies[1]!.resolve(confirmed("c2"));
+    await settle();
+    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId)).toEqual(["r1", "r2"]);
+    expect(store.getState().pendingReviews).toEqual([]);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("without a day are resumed without one and retried with today's", async () => {
+    const { reviewDate: _, ...dayless } = entry("r1", "c1");
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [dayless], failedReviews: [] }));
+    const store = newStore();
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().resumePendingReviews();
+    expect(api.requestSubmitReview.mock.calls[0]?.[0]).toStrictEqual({ cardId: "c1", rating: "hard", durationMs: 1500, requestId: "r1" });
+    await store.getState().retryFailedReviews();
+    expect(api.requestSubmitReview.mock.calls[1]?.[0]).toMatchObject({ requestId: "r1", reviewDate: TODAY });
+  });
+
+  it("make no request at all when there are none", async () => {
+    await newStore().getState().resumePendingReviews();
+    expect(api.requestSubmitReview).not.toHaveBeenCalled();
+    expect(api.requestSummary).not.toHaveBeenCalled();
+  });
+});
+
+describe("retryFailedReview", () => {
+  it("sends nothing for an entry whose sending is under way; that sending settles it", async () => {
+    const store = newStore();
+    const reply = deferred<{ card: Card }>();
+    api.requestSubmitReview.mockReturnValueOnce(reply.promise);
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    // A second window stored the same review as failed.
+    store.setState({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] });
+    await store.getState().retryFailedReviews();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+    expect(store.getState().pendingReviews.map((p) => p.requestId)).toEqual(["r1"]);
+    reply.resolve(confirmed("c1"));
+    await settle();
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+  });
+
+  it("completes at once for an unknown id", async () => {
+    await newStore().getState().retryFailedReview("nope");
+    expect(api.requestSubmitReview).not.toHaveBeenCalled();
+  });
+});
+
+describe("stored review queue", () => {
+  it.each(["{not json", "null"])("is removed when unreadable (%s), both lists starting empty", (text) => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, text);
+    const store = newStore();
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("reads a field that is no list as empty", () => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: "x", failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }));
+    expect(loadReviewQueue(localStorage)).toEqual({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] });
+  });
+
+  it("lives in memory only without local storage", async () => {
+    const store = createAppStore({ now: () => NOW, storage: null });
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE);
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    await settle();
+    expect(store.getState().failedReviews).toHaveLength(1);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("loses its key when clearSyncedReview takes the last entry", () => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }));
+    const store = newStore();
+    store.getState().clearSyncedReview("r1");
+    expect(store.getState().failedReviews).toEqual([]);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+});

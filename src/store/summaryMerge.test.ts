@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
+import { summary } from "./testFixtures";
+
+const r = (id: string, v: number) => ({ id, v });
+
+describe("mergeById", () => {
+  it.each([
+    ["replaces in place, then appends the new ones in their order", [r("a", 1), r("b", 1)], [r("c", 2), r("a", 2)], [r("a", 2), r("b", 1), r("c", 2)]],
+    ["keeps the stored order when nothing comes in", [r("b", 1), r("a", 1)], [], [r("b", 1), r("a", 1)]],
+    ["lets the later of a repeated incoming id win at the first place", [r("a", 1)], [r("b", 2), r("a", 2), r("b", 3)], [r("a", 2), r("b", 3)]],
+    ["lets the later of a repeated stored id win at the first place", [r("a", 1), r("b", 1), r("a", 3)], [], [r("a", 3), r("b", 1)]],
+  ])("%s", (_, records, incoming, expected) => {
+    expect(mergeById(records, incoming)).toEqual(expected);
+  });
+
+  it("keeps fields the service adds beyond the known ones", () => {
+    const incoming: Record<string, unknown> & { id: string } = { id: "a", deckId: "d1", fsrs: { reps: 3 } };
+    expect(mergeById([{ id: "a", deckId: "d1" }], [incoming])[0]).toBe(incoming);
+  });
+});
+
+describe("mergeSummary", () => {
+  const held = { ...defaultCheckInSummary("2026-12-22"), streak: 4 };
+  const sent = { ...defaultCheckInSummary("2026-12-23"), streak: 5, checkedInToday: true };
+
+  it.each([
+    ["takes the summary's check-in state", { checkInSummary: held }, sent, sent],
+    ["keeps the held one when the summary has none", { checkInSummary: held }, undefined, held],
+    ["falls back to the default when neither has one", {}, undefined, defaultCheckInSummary()],
+  ])("%s", (_, state, checkInSummary, expected) => {
+    expect(mergeSummary(state, summary({ checkInSummary })).checkInSummary).toEqual(expected);
+  });
+
+  it("replaces the summary fields whole and clears the error", () => {
+    const reply = summary({ totalCards: 3, reviewLogCount: 9, studySettings: { dailyReviewLimit: 40 } });
+    const merged = mergeSummary({ checkInSummary: held }, reply);
+    expect(merged).toMatchObject({
+      decks: reply.decks,
+      deckStats: reply.deckStats,
+      totalCards: 3,
+      totalDueCards: 12,
+      dailyQueueCount: 12,
+      reviewLogCount: 9,
+      studySettings: { dailyReviewLimit: 40 },
+      error: null,
+    });
+  });
+});
