@@ -1,4 +1,135 @@
-// Placeholder until this screen is built.
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { Link, useParams } from "react-router";
+import { useAppStore } from "../../store/appStore";
+import { EmptyState } from "../../ui/EmptyState";
+import { failureMessage } from "../decks/failureMessage";
+import { CardList } from "./CardList";
+import { DeckNoteEditor } from "./DeckNoteEditor";
+
+const linkClass = "rounded-xl px-4 py-2 text-sm font-medium";
+
 export function DeckDetailScreen() {
-  return <section data-screen="deck-detail">牌库详情</section>;
+  const deckId = useParams().deckId ?? "";
+  const decks = useAppStore((s) => s.decks);
+  const cards = useAppStore((s) => s.cards);
+  const loadDeckCards = useAppStore((s) => s.loadDeckCards);
+  const updateDeck = useAppStore((s) => s.updateDeck);
+
+  const deck = decks.find((entry) => entry.id === deckId);
+  const deckCards = useMemo(() => cards.filter((card) => card.deckId === deckId), [cards, deckId]);
+
+  const [editingNote, setEditingNote] = useState(false);
+  const [editedNote, setEditedNote] = useState("");
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [loadingCards, setLoadingCards] = useState(false);
+  // The note editor's error line is closed most of the time, so a failed load has its own place.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadRun, setLoadRun] = useState(0);
+
+  useEffect(() => {
+    if (deckId === "") return;
+    let current = true;
+    setLoadingCards(true);
+    setLoadError(null);
+    loadDeckCards(deckId)
+      .catch((caught: unknown) => {
+        if (!current) return;
+        const text = failureMessage(caught, "加载卡片失败");
+        setErrorText(text);
+        setLoadError(text);
+      })
+      .finally(() => {
+        if (current) setLoadingCards(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [deckId, loadDeckCards, loadRun]);
+
+  const retryLoad = useCallback(() => setLoadRun((run) => run + 1), []);
+
+  if (!deck) {
+    return (
+      <section data-screen="deck-detail">
+        <EmptyState
+          title="没有找到牌库"
+          description="请返回牌库列表重新选择。"
+          action={
+            <Link to="/decks" className={`${linkClass} bg-ink text-paper`}>
+              返回牌库
+            </Link>
+          }
+        />
+      </section>
+    );
+  }
+
+  async function saveNote(id: string) {
+    try {
+      await updateDeck(id, { description: editedNote });
+      setEditingNote(false);
+      setErrorText(null);
+    } catch (caught) {
+      setErrorText(failureMessage(caught, "保存备注失败"));
+    }
+  }
+
+  const encodedId = encodeURIComponent(deck.id);
+  return (
+    <section data-screen="deck-detail" className="space-y-6">
+      <header className="rounded-3xl border border-line bg-white/70 p-5 sm:p-6">
+        <p className="text-xs tracking-widest text-muted">牌库详情</p>
+        <h1 className="mt-1 text-2xl font-semibold break-words">{deck.name}</h1>
+        {editingNote ? (
+          <DeckNoteEditor
+            value={editedNote}
+            error={errorText}
+            onChange={setEditedNote}
+            onCancel={() => setEditingNote(false)}
+            onSave={() => void saveNote(deck.id)}
+          />
+        ) : (
+          <div className="mt-3 flex flex-wrap items-start justify-between gap-3">
+            <p className="whitespace-pre-wrap text-sm text-muted">{deck.description ?? "暂无备注"}</p>
+            <button
+              type="button"
+              onClick={() => {
+                setEditedNote(deck.description ?? "");
+                setEditingNote(true);
+                setErrorText(null);
+              }}
+              className="rounded-xl border border-line px-3 py-1.5 text-sm"
+            >
+              编辑备注
+            </button>
+          </div>
+        )}
+        <div className="mt-5 flex flex-wrap gap-2">
+          <Link to={`/study/${encodedId}`} className={`${linkClass} bg-ink text-paper`}>
+            学习本牌库
+          </Link>
+          <Link to={`/decks/${encodedId}/cards/new`} className={`${linkClass} border border-line bg-white`}>
+            新建卡片
+          </Link>
+        </div>
+      </header>
+
+      {loadError && !loadingCards ? (
+        <div role="alert" className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-white px-4 py-3 text-sm text-danger">
+          <span>{loadError}</span>
+          <button type="button" onClick={retryLoad} className="rounded-lg border border-danger/40 px-3 py-1">
+            重新加载
+          </button>
+        </div>
+      ) : null}
+
+      {loadingCards ? (
+        <p className="text-sm text-muted">正在从数据库加载卡片…</p>
+      ) : deckCards.length > 0 ? (
+        <CardList key={deckId} cards={deckCards} />
+      ) : loadError ? null : (
+        <p className="text-sm text-muted">这个牌库还没有卡片。</p>
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from "react";
+import type { Card } from "../../services/records";
+import { CardRow } from "./CardRow";
+
+// Enough rows to fill a tall screen at once; the rest follow as the list scrolls towards its end.
+export const CARD_BATCH = 40;
+
+/**
+ * Card rows drawn in batches: a deck of thousands of cards shows its first rows at once instead of
+ * rendering every card's Markdown before anything appears.
+ */
+export function CardList({ cards }: { cards: readonly Card[] }) {
+  const [shown, setShown] = useState(CARD_BATCH);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const visible = Math.min(shown, cards.length);
+  const more = visible < cards.length;
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + CARD_BATCH);
+      },
+      { rootMargin: "800px 0px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, visible]);
+
+  return (
+    <>
+      <ul aria-label="卡片列表" className="grid gap-3 lg:grid-cols-2">
+        {cards.slice(0, visible).map((card) => (
+          <li key={card.id}>
+            <CardRow card={card} />
+          </li>
+        ))}
+      </ul>
+      {more ? (
+        <div ref={sentinel} className="mt-4 flex justify-center">
+          <button
+            type="button"
+            onClick={() => setShown((count) => count + CARD_BATCH)}
+            className="rounded-xl border border-line bg-white px-4 py-2 text-sm"
+          >
+            显示更多卡片（{visible} / {cards.length}）
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}

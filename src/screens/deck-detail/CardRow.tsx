@@ -1,0 +1,42 @@
+import { memo } from "react";
+import { Link } from "react-router";
+import { Pencil } from "lucide-react";
+import type { Card, CardType } from "../../services/records";
+import { RichText } from "../../ui/RichText";
+
+export const CARD_TYPE_LABELS: Record<CardType, string> = {
+  text: "文字答案",
+  single_choice: "单选题",
+  multiple_choice: "多选题",
+};
+
+export function tagLine(tags: readonly string[]): string {
+  return tags.map((tag) => `#${tag}`).join(" ");
+}
+
+export const CardRow = memo(function CardRow({ card }: { card: Card }) {
+  return (
+    <article className="rounded-2xl border border-line bg-white/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
+      <div className="flex items-center justify-between gap-3 text-xs">
+        <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">{CARD_TYPE_LABELS[card.type]}</span>
+        <span className="flex items-center gap-2 text-muted">
+          <span>
+            {String(card.state ?? "")} · {card.scheduledDays ?? 0} 天间隔
+          </span>
+          <Link
+            to={`/cards/${encodeURIComponent(card.id)}/edit`}
+            aria-label="编辑卡片"
+            title="编辑卡片"
+            className="rounded-lg border border-line p-1.5 text-ink hover:bg-paper"
+          >
+            <Pencil aria-hidden size={14} />
+          </Link>
+        </span>
+      </div>
+      <div className="mt-3">
+        <RichText value={card.content.question} variant="compact" />
+      </div>
+      {card.tags.length > 0 ? <p className="mt-2 text-xs text-muted">{tagLine(card.tags)}</p> : null}
+    </article>
+  );
+});
