@@ -4,21 +4,19 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestDeckCards, requestUpdateDeck } from "../../services/dataClient";
 import type { Card, Deck } from "../../services/records";
-import { mergeSummary, useAppStore } from "../../store/appStore";
-import { deck, summaryOf } from "../decks/summaryFixture";
+import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { CARD_BATCH } from "./CardList";
 import { DeckDetailScreen } from "./DeckDetailScreen";
 
 vi.mock("../../services/dataClient");
 
-const initialState = useAppStore.getState();
 
 function card(id: string, type: Card["type"], question: string, tags: string[] = [], deckId = "a"): Card {
   return { id, deckId, type, content: { question }, tags, state: "复习", scheduledDays: 3 };
 }
 
 function showAt(deckId: string, decks: Deck[], cards: Card[] = []) {
-  useAppStore.setState({ ...initialState, ...mergeSummary(initialState, summaryOf(decks, 100)), cards }, true);
+  seedStore(decks, 100, cards);
   render(
     <MemoryRouter initialEntries={[`/decks/${deckId}`]}>
       <Routes>

@@ -1,4 +1,5 @@
 import { fieldClass } from "../decks/fieldClass";
+import { FormError } from "../decks/FormError";
 
 export interface DeckNoteEditorProps {
   value: string;
@@ -15,11 +16,7 @@ export function DeckNoteEditor({ value, error, onChange, onCancel, onSave }: Dec
         <span className="sr-only">牌库备注</span>
         <textarea rows={4} value={value} onChange={(event) => onChange(event.currentTarget.value)} className={fieldClass} />
       </label>
-      {error ? (
-        <p role="alert" className="text-sm text-danger">
-          {error}
-        </p>
-      ) : null}
+      <FormError text={error} />
       <div className="flex gap-2">
         <button type="button" onClick={onCancel} className="rounded-xl border border-line px-4 py-2 text-sm">
           取消

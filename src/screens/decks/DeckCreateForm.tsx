@@ -6,6 +6,7 @@ import { failureMessage } from "./failureMessage";
 import { NumberField } from "./NumberField";
 import { isWithin, submissionBlocked } from "./numberField";
 import { fieldClass } from "./fieldClass";
+import { FormError } from "./FormError";
 
 export function DeckCreateForm() {
   const decks = useAppStore((s) => s.decks);
@@ -86,11 +87,7 @@ export function DeckCreateForm() {
           max={MAX_NEW_CARDS_PER_DAY}
         />
       </div>
-      {error ? (
-        <p role="alert" className="text-sm text-danger">
-          {error}
-        </p>
-      ) : null}
+      <FormError text={error} />
       <button type="submit" className="w-full rounded-xl bg-ink px-4 py-2.5 font-medium text-paper hover:bg-ink-soft">
         创建牌库
       </button>

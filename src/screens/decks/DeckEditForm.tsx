@@ -3,6 +3,7 @@ import { MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../services/rec
 import { fieldClass } from "./fieldClass";
 import { NumberField } from "./NumberField";
 import { isWithin, submissionBlocked } from "./numberField";
+import { FormError } from "./FormError";
 
 export interface DeckDraft {
   name: string;
@@ -63,11 +64,7 @@ export function DeckEditForm({ deckName, draft, error, saving, onChange, onCance
         min={MIN_NEW_CARDS_PER_DAY}
         max={MAX_NEW_CARDS_PER_DAY}
       />
-      {error ? (
-        <p role="alert" className="text-sm text-danger">
-          {error}
-        </p>
-      ) : null}
+      <FormError text={error} />
       <div className="flex justify-end gap-2">
         <button type="button" onClick={onCancel} className="rounded-xl border border-line px-4 py-2 text-sm">
           取消

@@ -4,18 +4,16 @@ import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestCreateDeck, requestDeleteDeck, requestUpdateDeck } from "../../services/dataClient";
 import type { Deck } from "../../services/records";
-import { mergeSummary, useAppStore } from "../../store/appStore";
 import { DecksScreen } from "./DecksScreen";
-import { deck, summaryOf } from "./summaryFixture";
+import { deck, retype, seedStore, summaryOf } from "./libraryTestKit";
 
 vi.mock("../../services/dataClient");
 
-const initialState = useAppStore.getState();
 const english = deck("a", "英语", 30);
 const maths = deck("b", "数学", 50);
 
 function showWith(decks: Deck[], total = 100) {
-  useAppStore.setState({ ...initialState, ...mergeSummary(initialState, summaryOf(decks, total)) }, true);
+  seedStore(decks, total);
   render(
     <MemoryRouter>
       <DecksScreen />
@@ -25,11 +23,6 @@ function showWith(decks: Deck[], total = 100) {
 
 const createForm = () => within(screen.getByRole("form", { name: "新建牌库" }));
 const editForm = (name: string) => within(screen.getByRole("form", { name: `编辑牌库 ${name}` }));
-
-async function retype(input: HTMLElement, text: string) {
-  await userEvent.clear(input);
-  if (text !== "") await userEvent.type(input, text);
-}
 
 beforeEach(() => {
   vi.resetAllMocks();

@@ -3,26 +3,19 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSaveSettings, requestUpdateDeck } from "../../services/dataClient";
 import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../services/records";
-import { mergeSummary, useAppStore } from "../../store/appStore";
-import { deck, summaryOf } from "../decks/summaryFixture";
+import { deck, retype, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { SettingsScreen } from "./SettingsScreen";
 
 vi.mock("../../services/dataClient");
 
-const initialState = useAppStore.getState();
 
 function showWith(decks: Deck[], total: number) {
-  useAppStore.setState({ ...initialState, ...mergeSummary(initialState, summaryOf(decks, total)) }, true);
+  seedStore(decks, total);
   render(<SettingsScreen />);
 }
 
 function field(deckName: string, label: string): HTMLInputElement {
   return within(screen.getByRole("group", { name: deckName })).getByLabelText(label);
-}
-
-async function retype(input: HTMLElement, text: string) {
-  await userEvent.clear(input);
-  if (text !== "") await userEvent.type(input, text);
 }
 
 beforeEach(() => {
