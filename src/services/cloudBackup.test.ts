@@ -39,7 +39,7 @@ describe("cloud backup client", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function stubFetch(status: number, body: unknown) {
-    const fetchMock = vi.fn(async () => Response.json(body, { status }));
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => Response.json(body, { status }));
     vi.stubGlobal("fetch", fetchMock);
     return fetchMock;
   }
@@ -66,12 +66,12 @@ describe("cloud backup client", () => {
 
   it("uploads the full state under this device's name", async () => {
     const fetchMock = stubFetch(200, { createdAt: "2026-01-02T03:04:05.000Z" });
-    const state = { decks: [], cards: [], reviewLogs: [] } as unknown as FullState;
+    const state: FullState = { decks: [], cards: [], reviewLogs: [] };
     await expect(uploadCloudBackup(state)).resolves.toEqual({ createdAt: "2026-01-02T03:04:05.000Z" });
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    const [url, init] = fetchMock.mock.calls[0];
     expect(url).toMatch(/\/api\/cloud\/snapshot$/);
-    expect(init.method).toBe("PUT");
-    expect(JSON.parse(init.body as string)).toEqual({
+    expect(init?.method).toBe("PUT");
+    expect(JSON.parse(String(init?.body))).toEqual({
       deviceName: deviceNameFromUserAgent(navigator.userAgent),
       state,
     });
