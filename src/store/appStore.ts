@@ -8,11 +8,9 @@ import {
   type BackupSnapshot,
   type Card,
   type CardInput,
-  type CheckInSummary,
   type DataSummary,
   type Deck,
   type DeckInput,
-  type DeckStats,
   type Rating,
   type StudyQueueItem,
   type StudySettings,
@@ -34,23 +32,16 @@ import {
   type ReviewLists,
 } from "./reviewQueue";
 import { loadReviewQueue, saveReviewQueue } from "./reviewQueueStorage";
-import { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
+import { defaultCheckInSummary, mergeById, mergeSummary, type SummaryFields } from "./summaryMerge";
 
 export type { DailyStudySession, FailedReview, PendingReview };
 export { defaultCheckInSummary, mergeById, mergeSummary };
 
 export const SUMMARY_LOAD_FAILURE_MESSAGE = "加载数据失败";
 
-export interface AppData {
-  decks: Deck[];
+/** The summary fields come whole from the service; the rest is the client's own. */
+export interface AppData extends SummaryFields {
   cards: Card[];
-  deckStats: Record<string, DeckStats>;
-  totalCards: number;
-  totalDueCards: number;
-  dailyQueueCount: number;
-  reviewLogCount: number;
-  studySettings: StudySettings;
-  checkInSummary: CheckInSummary;
   studyQueue: StudyQueueItem[];
   studyAllDueCount: number;
   studySessionTotal: number;
@@ -59,7 +50,6 @@ export interface AppData {
   pendingReviews: PendingReview[];
   failedReviews: FailedReview[];
   isLoading: boolean;
-  error: string | null;
 }
 
 /** A snapshot to restore: a full backup, or one without `version` that the store completes. */
