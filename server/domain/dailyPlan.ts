@@ -1,0 +1,50 @@
+// How many due cards each deck brings into today's plan.
+export interface DeckLoad {
+  deckId: string;
+  /** The deck's quota left today: its daily review limit less the reviews logged today in it. */
+  quota: number;
+  /** Its cards due today, new cards within their allowance included. */
+  due: number;
+}
+
+export interface DeckDraw {
+  deckId: string;
+  take: number;
+}
+
+/**
+ * Each deck, in order, first takes its quota; quota that decks cannot fill goes to the decks that still
+ * have due cards, again in order. `budget` (the global total less today's reviews) caps the whole plan.
+ */
+export function drawDailyPlan(decks: readonly DeckLoad[], budget: number): DeckDraw[] {
+  let left = Math.max(0, budget);
+  const draws = decks.map((deck) => {
+    const take = Math.min(Math.max(0, deck.quota), Math.max(0, deck.due), left);
+    left -= take;
+    return { deckId: deck.deckId, take };
+  });
+  const unfilled = decks.reduce((sum, deck) => sum + Math.max(0, deck.quota - Math.max(0, deck.due)), 0);
+  let spare = Math.min(unfilled, left);
+  decks.forEach((deck, index) => {
+    const extra = Math.min(Math.max(0, deck.due) - draws[index].take, spare);
+    draws[index].take += extra;
+    spare -= extra;
+  });
+  return draws;
+}
+
+export function planSize(draws: readonly DeckDraw[]): number {
+  return draws.reduce((sum, draw) => sum + draw.take, 0);
+}
+
+export interface DeckAllowance {
+  newCardsPerDay: number;
+  newReviewedToday: number;
+  newCards: number;
+  dueReviewed: number;
+}
+
+/** Cards of a deck due today: scheduled ones due before the day ends, and new ones within the allowance. */
+export function dueToday(deck: DeckAllowance): number {
+  return deck.dueReviewed + Math.min(deck.newCards, Math.max(0, deck.newCardsPerDay - deck.newReviewedToday));
+}

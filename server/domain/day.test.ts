@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { addDays, dayOf, endOfDay, isDay, resolveTimeZone } from "./day";
+
+describe("the user's day", () => {
+  it.each([
+    ["Asia/Shanghai", "2026-03-01T15:59:59.999Z", "2026-03-01"],
+    ["Asia/Shanghai", "2026-03-01T16:00:00.000Z", "2026-03-02"],
+    ["America/Los_Angeles", "2026-03-01T07:59:00.000Z", "2026-02-28"],
+    ["UTC", "2026-12-31T23:59:59.999Z", "2026-12-31"],
+  ])("in %s the instant %s falls on %s", (zone, instant, day) => {
+    expect(dayOf(Date.parse(instant), zone)).toBe(day);
+  });
+
+  it.each([
+    ["Asia/Shanghai", "2026-03-01", "2026-03-01T16:00:00.000Z"],
+    ["UTC", "2026-02-28", "2026-03-01T00:00:00.000Z"],
+    // Clocks go forward on 8 March 2026 and back on 1 November 2026 in Los Angeles.
+    ["America/Los_Angeles", "2026-03-07", "2026-03-08T08:00:00.000Z"],
+    ["America/Los_Angeles", "2026-03-08", "2026-03-09T07:00:00.000Z"],
+    ["America/Los_Angeles", "2026-10-31", "2026-11-01T07:00:00.000Z"],
+    ["America/Los_Angeles", "2026-11-01", "2026-11-02T08:00:00.000Z"],
+  ])("in %s the day %s ends at %s", (zone, day, end) => {
+    expect(new Date(endOfDay(day, zone)).toISOString()).toBe(end);
+  });
+
+  it("falls back to UTC for an absent or unknown zone", () => {
+    expect(resolveTimeZone(undefined)).toBe("UTC");
+    expect(resolveTimeZone("Mars/Olympus")).toBe("UTC");
+    expect(resolveTimeZone("Europe/Berlin")).toBe("Europe/Berlin");
+  });
+
+  it("knows real days and steps over month ends", () => {
+    expect([isDay("2026-02-28"), isDay("2026-02-29"), isDay("2026-2-1"), isDay(20260101)]).toEqual([true, false, false, false]);
+    expect(addDays("2026-03-01", -1)).toBe("2026-02-28");
+    expect(addDays("2024-02-28", 1)).toBe("2024-02-29");
+  });
+});

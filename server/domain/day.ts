@@ -1,0 +1,74 @@
+// The user's calendar day, from the timezone the client names.
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The zone named, or UTC when the name is absent or unknown. */
+export function resolveTimeZone(name: string | null | undefined): string {
+  const zone = name?.trim();
+  if (!zone) return "UTC";
+  try {
+    formatterFor(zone);
+    return zone;
+  } catch {
+    return "UTC";
+  }
+}
+
+/** The wall-clock time of an instant in a zone, written as if it were UTC. */
+function wallClock(instant: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(instant))) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+}
+
+export function dayOf(instant: number, timeZone: string): string {
+  return new Date(wallClock(instant, timeZone)).toISOString().slice(0, 10);
+}
+
+/** A real calendar day written as YYYY-MM-DD. */
+export function isDay(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  const match = DAY_PATTERN.exec(text);
+  if (!match) return false;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The instant at which a day starts in a zone (its first existing moment where midnight is skipped). */
+export function startOfDay(day: string, timeZone: string): number {
+  const wall = Date.parse(`${day}T00:00:00.000Z`);
+  // Two passes settle the offset also when the day starts at a change of offset.
+  let instant = wall - (wallClock(wall, timeZone) - wall);
+  instant = wall - (wallClock(instant, timeZone) - instant);
+  return dayOf(instant, timeZone) === day ? instant : instant + 3_600_000;
+}
+
+/** The first instant after the day, i.e. midnight of the next day in the zone. */
+export function endOfDay(day: string, timeZone: string): number {
+  return startOfDay(addDays(day, 1), timeZone);
+}

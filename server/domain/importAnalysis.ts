@@ -1,0 +1,190 @@
+// Checks import rows, finds duplicates and names the decks an import touches. Nothing is written here.
+import { z } from "zod";
+import {
+  CARD_TYPES,
+  CardInputSchema,
+  IMPORT_ROW_FIELDS,
+  type CardContent,
+  type CardType,
+  type ImportRow,
+} from "../../src/services/records";
+import { optionsFromTexts, readSeparatedList, readTags, resolveCorrectOptionIds } from "../../src/services/rowFields";
+import { deckNameKey, questionKey } from "./textKeys";
+
+/** A card the commit will write, in the form the analysis hands out and the commit takes back. */
+export interface ImportCard {
+  deckName: string;
+  type: CardType;
+  content: CardContent;
+  tags: string[];
+}
+
+export interface ImportAnalysisResult {
+  cards: ImportCard[];
+  deckNames: string[];
+  summary: {
+    successCount: number;
+    duplicateCount: number;
+    failedCount: number;
+    newDeckCount: number;
+    affectedDeckCount: number;
+  };
+  affectedDeckNames: string[];
+  newDeckNames: string[];
+  successRows: string[];
+  duplicateRows: string[];
+  failedRows: string[];
+}
+
+/** What the analysis needs to know of the stored data. */
+export interface StoredCatalog {
+  /** Existing deck names by `deckNameKey`. */
+  deckNames: ReadonlyMap<string, string>;
+  /** Whether a deck (by key) already holds a card with this question key. */
+  hasQuestion(deckKey: string, questionKey: string): boolean;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value).trim();
+  return "";
+}
+
+export function coerceRow(value: unknown): ImportRow | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const source = value as Record<string, unknown>;
+  const row = {} as ImportRow;
+  for (const field of IMPORT_ROW_FIELDS) row[field] = asText(source[field]);
+  return row;
+}
+
+const isCardType = (text: string): text is CardType => (CARD_TYPES as readonly string[]).includes(text);
+
+/** The card a row describes, or the reason it cannot be imported. */
+export function cardFromRow(row: ImportRow): ImportCard | string {
+  if (row.deck_name === "") return "缺少牌库名称";
+  if (row.card_type === "") return "缺少卡片类型";
+  if (!isCardType(row.card_type)) return `卡片类型「${row.card_type}」无效，应为 text、single_choice 或 multiple_choice`;
+  if (row.question === "") return "缺少问题";
+  const content: CardContent = { question: row.question };
+  if (row.card_type === "text") {
+    if (row.answer_text === "") return "文本卡缺少答案";
+    content.answerText = row.answer_text;
+  } else {
+    const options = optionsFromTexts(readSeparatedList(row.options));
+    if (options.length < 2) return "选择题至少需要两个选项";
+    const refs = readSeparatedList(row.correct_options);
+    if (refs.length === 0) return "缺少正确选项";
+    const ids = resolveCorrectOptionIds(refs, options);
+    const unknown = refs.filter((_ref, index) => !options.some((option) => option.id === ids[index]));
+    if (unknown.length > 0) return `正确选项「${unknown.join("、")}」不对应任何选项`;
+    const correct = [...new Set(ids)];
+    if (row.card_type === "single_choice" && correct.length !== 1) return "单选题只能有一个正确选项";
+    content.options = options;
+    content.correctOptionIds = correct;
+  }
+  if (row.explanation !== "") content.explanation = row.explanation;
+  return { deckName: row.deck_name, type: row.card_type, content, tags: readTags(row.tags) };
+}
+
+const prefix = (index: number) => `第 ${index + 2} 行：`;
+
+export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog): ImportAnalysisResult {
+  const cards: ImportCard[] = [];
+  const successRows: string[] = [];
+  const duplicateRows: string[] = [];
+  const failedRows: string[] = [];
+  // Deck key → its name as the result spells it, in the order decks first receive a card.
+  const affected = new Map<string, string>();
+  const newDecks = new Map<string, string>();
+  const seen = new Map<string, number>();
+
+  rows.forEach((value, index) => {
+    const row = coerceRow(value);
+    if (!row) {
+      failedRows.push(`${prefix(index)}不是有效的行数据`);
+      return;
+    }
+    const card = cardFromRow(row);
+    if (typeof card === "string") {
+      failedRows.push(`${prefix(index)}${card}`);
+      return;
+    }
+    const deckKey = deckNameKey(card.deckName);
+    const deckName = stored.deckNames.get(deckKey) ?? newDecks.get(deckKey) ?? card.deckName;
+    const key = questionKey(card.content.question);
+    const earlier = seen.get(`${deckKey}\n${key}`);
+    if (earlier !== undefined) {
+      duplicateRows.push(`${prefix(index)}与第 ${earlier + 2} 行的问题重复，已跳过`);
+      return;
+    }
+    if (stored.deckNames.has(deckKey) && stored.hasQuestion(deckKey, key)) {
+      duplicateRows.push(`${prefix(index)}牌库「${deckName}」中已有相同问题的卡片，已跳过`);
+      return;
+    }
+    seen.set(`${deckKey}\n${key}`, index);
+    const isNew = !stored.deckNames.has(deckKey);
+    if (isNew && !newDecks.has(deckKey)) newDecks.set(deckKey, deckName);
+    if (!affected.has(deckKey)) affected.set(deckKey, deckName);
+    cards.push({ ...card, deckName });
+    successRows.push(`${prefix(index)}将导入到${isNew ? "新牌库" : "牌库"}「${deckName}」`);
+  });
+
+  const affectedDeckNames = [...affected.values()];
+  const newDeckNames = [...newDecks.values()];
+  return {
+    cards,
+    deckNames: affectedDeckNames,
+    summary: {
+      successCount: successRows.length,
+      duplicateCount: duplicateRows.length,
+      failedCount: failedRows.length,
+      newDeckCount: newDeckNames.length,
+      affectedDeckCount: affectedDeckNames.length,
+    },
+    affectedDeckNames,
+    newDeckNames,
+    successRows,
+    duplicateRows,
+    failedRows,
+  };
+}
+
+const ImportCardShape = z.object({
+  deckName: z.string().trim().min(1),
+  type: z.enum(CARD_TYPES),
+  content: z.object({
+    question: z.string(),
+    answerText: z.string().optional(),
+    explanation: z.string().optional(),
+    options: z.array(z.object({ id: z.string(), text: z.string() })).optional(),
+    correctOptionIds: z.array(z.string()).optional(),
+  }),
+  tags: z.array(z.string()),
+});
+
+/**
+ * A card handed back to the commit, checked again as the analysis would have made it; null when it was
+ * changed into something the analysis would have refused.
+ */
+export function recheckImportCard(value: unknown): ImportCard | null {
+  const shape = ImportCardShape.safeParse(value);
+  if (!shape.success) return null;
+  const card = shape.data;
+  const asInput = CardInputSchema.safeParse({ deckId: card.deckName, type: card.type, content: card.content, tags: card.tags });
+  if (!asInput.success) return null;
+  if (card.type !== "text") {
+    const optionIds = new Set((card.content.options ?? []).map((option) => option.id));
+    const correct = card.content.correctOptionIds ?? [];
+    if (optionIds.size !== (card.content.options ?? []).length) return null;
+    if (correct.length === 0 || correct.some((id) => !optionIds.has(id))) return null;
+  }
+  const content: CardContent = { question: card.content.question.trim() };
+  if (card.type === "text") content.answerText = card.content.answerText;
+  else {
+    content.options = card.content.options;
+    content.correctOptionIds = card.content.correctOptionIds;
+  }
+  if (card.content.explanation) content.explanation = card.content.explanation;
+  return { deckName: card.deckName.trim(), type: card.type, content, tags: card.tags };
+}

@@ -1,0 +1,150 @@
+// FSRS rescheduling of one card; the scheduler's numbers travel with the card as `fsrs`.
+import { z } from "zod";
+import {
+  createEmptyCard,
+  fsrs,
+  generatorParameters,
+  Rating as FsrsRating,
+  type Card as FsrsCard,
+  type FSRSParameters,
+  type Grade,
+} from "ts-fsrs";
+import type { Rating } from "../../src/services/records";
+
+export const STATE_LABELS = ["新卡", "学习中", "复习", "重学"] as const;
+export const NEW_STATE = 0;
+
+/** The scheduler's data of a card; instants in milliseconds. */
+export interface Schedule {
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  scheduledDays: number;
+  learningSteps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  lastReview: number | null;
+}
+
+export function newSchedule(at: number): Schedule {
+  return fromFsrsCard(createEmptyCard(new Date(at)));
+}
+
+function fromFsrsCard(card: FsrsCard): Schedule {
+  return {
+    due: card.due.getTime(),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsedDays: card.elapsed_days,
+    scheduledDays: card.scheduled_days,
+    learningSteps: card.learning_steps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    lastReview: card.last_review ? card.last_review.getTime() : null,
+  };
+}
+
+function toFsrsCard(schedule: Schedule): FsrsCard {
+  return {
+    due: new Date(schedule.due),
+    stability: schedule.stability,
+    difficulty: schedule.difficulty,
+    elapsed_days: schedule.elapsedDays,
+    scheduled_days: schedule.scheduledDays,
+    learning_steps: schedule.learningSteps,
+    reps: schedule.reps,
+    lapses: schedule.lapses,
+    state: schedule.state,
+    last_review: schedule.lastReview === null ? undefined : new Date(schedule.lastReview),
+  };
+}
+
+const GRADES: Record<Rating, Grade> = { again: FsrsRating.Again, hard: FsrsRating.Hard, good: FsrsRating.Good };
+
+export interface ReviewOutcome {
+  next: Schedule;
+  /** The scheduler's log of the review, as it saw the card before. */
+  log: {
+    state: number;
+    due: string;
+    stability: number;
+    difficulty: number;
+    elapsedDays: number;
+    lastElapsedDays: number;
+    scheduledDays: number;
+    learningSteps: number;
+  };
+}
+
+export type Scheduler = (schedule: Schedule, rating: Rating, at: number) => ReviewOutcome;
+
+export function createScheduler(overrides: Partial<FSRSParameters> = {}): Scheduler {
+  const scheduler = fsrs(generatorParameters({ enable_fuzz: true, ...overrides }));
+  return (schedule, rating, at) => {
+    const { card, log } = scheduler.next(toFsrsCard(schedule), new Date(at), GRADES[rating]);
+    return {
+      next: fromFsrsCard(card),
+      log: {
+        state: log.state,
+        due: log.due.toISOString(),
+        stability: log.stability,
+        difficulty: log.difficulty,
+        elapsedDays: log.elapsed_days,
+        lastElapsedDays: log.last_elapsed_days,
+        scheduledDays: log.scheduled_days,
+        learningSteps: log.learning_steps,
+      },
+    };
+  };
+}
+
+export interface FsrsRecord {
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  scheduledDays: number;
+  learningSteps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  lastReview: string | null;
+}
+
+export function fsrsRecord(schedule: Schedule): FsrsRecord {
+  return {
+    ...schedule,
+    due: new Date(schedule.due).toISOString(),
+    lastReview: schedule.lastReview === null ? null : new Date(schedule.lastReview).toISOString(),
+  };
+}
+
+const instant = z.string().refine((text) => !Number.isNaN(Date.parse(text)));
+const count = z.number().int().min(0);
+const FsrsRecordSchema = z.object({
+  due: instant,
+  stability: z.number().min(0),
+  difficulty: z.number().min(0),
+  elapsedDays: count,
+  scheduledDays: count,
+  learningSteps: count,
+  reps: count,
+  lapses: count,
+  state: z.number().int().min(0).max(3),
+  lastReview: instant.nullish(),
+});
+
+/** The schedule a stored `fsrs` record describes, or null when it is missing or not one. */
+export function scheduleFromRecord(value: unknown): Schedule | null {
+  const parsed = FsrsRecordSchema.safeParse(value);
+  if (!parsed.success) return null;
+  const record = parsed.data;
+  return {
+    ...record,
+    due: Date.parse(record.due),
+    lastReview: record.lastReview ? Date.parse(record.lastReview) : null,
+  };
+}
