@@ -1,4 +1,230 @@
-// Placeholder until this screen is built.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useParams } from "react-router";
+import type { Rating } from "../../services/records";
+import { useAppStore } from "../../store/appStore";
+import { EmptyState } from "../../ui/EmptyState";
+import { gradeChoiceAnswer, sameOptionSet } from "./grading";
+import { StudyCardView } from "./StudyCardView";
+import { StudyFinishedView } from "./StudyFinishedView";
+import { decideStudyKey, suppressesDefault } from "./studyKeys";
+import { SyncLine } from "./SyncLine";
+import { failureText } from "./toneClasses";
+
+// Long enough to swallow a key bounce or a double tap, short enough that a deliberate next rating is never lost.
+const SUBMISSION_GUARD_MS = 120;
+const EMPTY: readonly string[] = [];
+
 export function StudyScreen() {
-  return <section data-screen="study">学习</section>;
+  const deckId = useParams().deckId;
+  const studyQueue = useAppStore((s) => s.studyQueue);
+  const studySessionTotal = useAppStore((s) => s.studySessionTotal);
+  const studySessionCompletedCount = useAppStore((s) => s.studySessionCompletedCount);
+  const studyAllDueCount = useAppStore((s) => s.studyAllDueCount);
+  const dailyQueueCount = useAppStore((s) => s.dailyQueueCount);
+  const globalLimit = useAppStore((s) => s.studySettings.dailyReviewLimit);
+  const checkInSummary = useAppStore((s) => s.checkInSummary);
+  const loadStudyQueue = useAppStore((s) => s.loadStudyQueue);
+  const reviewCard = useAppStore((s) => s.reviewCard);
+  const checkInToday = useAppStore((s) => s.checkInToday);
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [revealed, setRevealed] = useState(false);
+  const [selected, setSelected] = useState<readonly string[]>(EMPTY);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [checkingIn, setCheckingIn] = useState(false);
+  const [replayNotice, setReplayNotice] = useState<string | null>(null);
+  const shownAt = useRef(Date.now());
+  const guard = useRef(false);
+  const guardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Each load takes a number; only the latest may end the loading view or report its failure.
+  const loadRun = useRef(0);
+
+  const queue = useMemo(
+    () => (deckId ? studyQueue.filter((item) => item.deck.id === deckId) : studyQueue),
+    [studyQueue, deckId],
+  );
+  const current = queue[currentIndex];
+  const card = current?.card;
+  const isChoice = card?.type === "single_choice" || card?.type === "multiple_choice";
+  const options = useMemo(() => card?.content.options ?? [], [card]);
+  const correctIds = card?.content.correctOptionIds ?? EMPTY;
+  const isCorrect = isChoice && sameOptionSet(selected, correctIds);
+  const automaticRating = card && isChoice && revealed ? gradeChoiceAnswer(card.type, selected, correctIds) : undefined;
+
+  const resetCard = () => {
+    setRevealed(false);
+    setSelected(EMPTY);
+    shownAt.current = Date.now();
+  };
+
+  useEffect(() => {
+    const run = ++loadRun.current;
+    setLoading(true);
+    setCurrentIndex(0);
+    setReplayNotice(null);
+    setRevealed(false);
+    setSelected(EMPTY);
+    loadStudyQueue(deckId)
+      .catch((failure: unknown) => {
+        if (run === loadRun.current) setError(failureText(failure, "加载学习队列失败"));
+      })
+      .finally(() => {
+        if (run !== loadRun.current) return;
+        shownAt.current = Date.now();
+        setLoading(false);
+      });
+  }, [deckId, loadStudyQueue]);
+
+  useEffect(() => () => clearTimeout(guardTimer.current), []);
+
+  const choose = (index: number) => {
+    const option = options[index];
+    if (!card || revealed || !option) return;
+    setSelected((previous) => {
+      if (card.type === "single_choice") return [option.id];
+      return previous.includes(option.id) ? previous.filter((id) => id !== option.id) : [...previous, option.id];
+    });
+  };
+
+  const reveal = () => {
+    if (isChoice && selected.length === 0) return;
+    setRevealed(true);
+  };
+
+  const rate = (rating: Rating) => {
+    if (!current || guard.current) return;
+    guard.current = true;
+    const shownLength = queue.length;
+    let thrown: unknown = null;
+    try {
+      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), crypto.randomUUID())
+        .catch((failure: unknown) => setError(failureText(failure, "复习提交失败")))
+        .finally(() => {
+          guard.current = false;
+        });
+    } catch (failure) {
+      thrown = failure;
+      guard.current = false;
+    }
+    setError(thrown === null ? null : failureText(thrown, "复习提交失败"));
+    resetCard();
+    setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
+    clearTimeout(guardTimer.current);
+    guardTimer.current = setTimeout(() => {
+      guard.current = false;
+    }, SUBMISSION_GUARD_MS);
+  };
+
+  const replay = async () => {
+    const run = ++loadRun.current;
+    setLoading(true);
+    setError(null);
+    setReplayNotice(null);
+    setCurrentIndex(0);
+    resetCard();
+    try {
+      const replayed = await loadStudyQueue(deckId, { replayDate: checkInSummary.today });
+      if (run === loadRun.current && replayed.length === 0) setReplayNotice("今天还没有可重刷的卡片。");
+    } catch (failure) {
+      if (run === loadRun.current) setError(failureText(failure, "加载今日重刷失败"));
+    } finally {
+      if (run === loadRun.current) {
+        shownAt.current = Date.now();
+        setLoading(false);
+      }
+    }
+  };
+
+  const checkIn = async () => {
+    setCheckingIn(true);
+    setError(null);
+    try {
+      await checkInToday(checkInSummary.today);
+    } catch (failure) {
+      setError(failureText(failure, "打卡失败"));
+    } finally {
+      setCheckingIn(false);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const action = decideStudyKey(
+      { hasCard: !loading && current !== undefined, guarded: guard.current, revealed, optionCount: options.length, automaticRating },
+      event.key,
+    );
+    if (suppressesDefault(action, event.key)) event.preventDefault();
+    if (action.kind === "choose") choose(action.index);
+    else if (action.kind === "reveal") reveal();
+    else if (action.kind === "rate") rate(action.rating);
+  };
+
+  // One window listener for the screen's life; it always reads the values of the latest commit, so a
+  // second key press can never act on a card that has already been rated.
+  const keyHandler = useRef(onKeyDown);
+  useLayoutEffect(() => {
+    keyHandler.current = onKeyDown;
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => keyHandler.current(event);
+    window.addEventListener("keydown", listener);
+    return () => window.removeEventListener("keydown", listener);
+  }, []);
+
+  if (loading) {
+    return (
+      <div data-screen="study" className="mx-auto max-w-2xl">
+        <EmptyState title="正在加载学习队列" description="正在从数据库读取当前到期卡片。" />
+      </div>
+    );
+  }
+
+  if (!current) {
+    const planComplete =
+      (studySessionTotal > 0 && studySessionCompletedCount >= studySessionTotal) ||
+      (dailyQueueCount === 0 && checkInSummary.todayReviewCount > 0);
+    return (
+      <div data-screen="study" className="mx-auto max-w-2xl">
+        <StudyFinishedView
+          planComplete={planComplete}
+          sessionTotal={studySessionTotal}
+          rest={Math.max(0, studyAllDueCount)}
+          checkedInToday={checkInSummary.checkedInToday}
+          checkingIn={checkingIn}
+          replayNotice={replayNotice}
+          error={error}
+          onReplay={() => void replay()}
+          onCheckIn={() => void checkIn()}
+        />
+      </div>
+    );
+  }
+
+  const total = Math.max(studySessionTotal, queue.length);
+  const position = total === 0 ? 0 : Math.min(studySessionCompletedCount + 1, total);
+  const limit = deckId ? current.deck.dailyReviewLimit : globalLimit;
+  const keyHint = isChoice && !revealed ? "A-D/提交" : automaticRating ? "Enter继续" : "1认识/2模糊/3不认识";
+
+  return (
+    <div data-screen="study" className="mx-auto flex max-w-2xl flex-col gap-3">
+      <StudyCardView
+        item={current}
+        header={`${position} / ${total} · 今日上限 ${limit} · ${keyHint}`}
+        revealed={revealed}
+        selected={selected}
+        isChoice={isChoice}
+        isCorrect={isCorrect}
+        automaticRating={automaticRating}
+        onChoose={choose}
+        onReveal={reveal}
+        onRate={rate}
+      />
+      {error ? (
+        <p className="text-sm text-danger" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <SyncLine />
+    </div>
+  );
 }

@@ -1,4 +1,103 @@
-// Placeholder until this screen is built.
+import { ArrowRight, CalendarCheck, CalendarDays } from "lucide-react";
+import { Link } from "react-router";
+import { useAppStore } from "../../store/appStore";
+import { CheckInCalendar } from "./CheckInCalendar";
+import { DeckTile } from "./DeckTile";
+
+function PlanPanel() {
+  const dailyQueueCount = useAppStore((s) => s.dailyQueueCount);
+  const dailyReviewLimit = useAppStore((s) => s.studySettings.dailyReviewLimit);
+  const totalDueCards = useAppStore((s) => s.totalDueCards);
+  const totalCards = useAppStore((s) => s.totalCards);
+  return (
+    <section className="rounded-3xl bg-ink p-5 text-paper shadow-sm sm:p-6">
+      <div className="flex items-start justify-between gap-4">
+        <div>
+          <span className="inline-flex items-center gap-1 rounded-full bg-paper/10 px-3 py-1 text-xs">
+            <CalendarDays aria-hidden className="size-3.5" />
+            今日计划
+          </span>
+          <h1 className="mt-3 text-2xl font-bold sm:text-3xl">
+            计划复习 {dailyQueueCount} / {dailyReviewLimit} 张
+          </h1>
+          <p className="mt-2 text-sm text-paper/75">
+            当前共有 {totalDueCards} 张到期卡。今日计划会按牌库配额抽取，到期不足的配额自动补给其他牌库。
+          </p>
+        </div>
+        <div className="hidden shrink-0 rounded-2xl bg-paper/10 px-5 py-3 text-center sm:block">
+          <div className="text-3xl font-bold tabular-nums">{totalCards}</div>
+          <div className="text-xs text-paper/70">总卡片</div>
+        </div>
+      </div>
+      <Link
+        to="/study"
+        className="mt-5 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:inline-flex sm:w-auto"
+      >
+        开始今日计划
+        <ArrowRight aria-hidden className="size-4" />
+      </Link>
+    </section>
+  );
+}
+
+function CheckInPanel() {
+  const summary = useAppStore((s) => s.checkInSummary);
+  return (
+    <section className="rounded-3xl border border-line bg-white p-5 shadow-sm sm:p-6">
+      <p className="flex items-center gap-1 text-xs font-semibold tracking-widest text-muted uppercase">
+        <CalendarCheck aria-hidden className="size-3.5" />
+        Check-in
+      </p>
+      <div className="mt-2 flex items-center justify-between gap-3">
+        <h2 className="text-xl font-bold text-ink">连续打卡 {summary.streak} 天</h2>
+        <span
+          className={`rounded-full px-3 py-1 text-xs font-semibold ${
+            summary.checkedInToday ? "bg-success/15 text-success" : "bg-paper text-muted"
+          }`}
+        >
+          {summary.checkedInToday ? "今日已打卡" : "今日未打卡"}
+        </span>
+      </div>
+      <div className="mt-4">
+        <CheckInCalendar today={summary.today} records={summary.records} />
+      </div>
+    </section>
+  );
+}
+
+function DeckSection() {
+  const decks = useAppStore((s) => s.decks);
+  const deckStats = useAppStore((s) => s.deckStats);
+  return (
+    <section>
+      <div className="flex items-center justify-between">
+        <h2 className="text-lg font-bold text-ink">我的牌库</h2>
+        <Link to="/decks" className="rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10">
+          管理
+        </Link>
+      </div>
+      <div className="mt-3 grid gap-3 md:grid-cols-2">
+        {decks.map((deck) => (
+          <DeckTile
+            key={deck.id}
+            deck={deck}
+            totalCards={deckStats[deck.id]?.totalCards ?? 0}
+            dueCards={deckStats[deck.id]?.dueCards ?? 0}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
 export function TodayScreen() {
-  return <section data-screen="today">今日</section>;
+  return (
+    <div data-screen="today" className="mx-auto flex max-w-4xl flex-col gap-5">
+      <div className="grid gap-5 lg:grid-cols-[3fr_2fr]">
+        <PlanPanel />
+        <CheckInPanel />
+      </div>
+      <DeckSection />
+    </div>
+  );
 }

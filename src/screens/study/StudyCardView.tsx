@@ -1,0 +1,182 @@
+import type { ChoiceOption, Rating, StudyQueueItem } from "../../services/records";
+import { optionLetter } from "../../ui/optionLetters";
+import { RichText } from "../../ui/RichText";
+import { RATING_BUTTON_ORDER, RATING_DISPLAY } from "./ratings";
+import { SOLID_TONE } from "./toneClasses";
+
+export interface StudyCardViewProps {
+  item: StudyQueueItem;
+  header: string;
+  revealed: boolean;
+  selected: readonly string[];
+  isChoice: boolean;
+  isCorrect: boolean;
+  automaticRating: Rating | undefined;
+  onChoose(index: number): void;
+  onReveal(): void;
+  onRate(rating: Rating): void;
+}
+
+function optionLook(revealed: boolean, correct: boolean, selected: boolean): { className: string; trailing?: string } {
+  if (revealed && correct) return { className: "border-success bg-success/10", trailing: "正确" };
+  if (revealed && selected) return { className: "border-danger bg-danger/10", trailing: "误选" };
+  if (selected) return { className: "border-success bg-white ring-2 ring-success/30" };
+  return { className: "border-line bg-white hover:border-accent/60" };
+}
+
+function OptionButton({
+  option,
+  index,
+  revealed,
+  correct,
+  selected,
+  onChoose,
+}: {
+  option: ChoiceOption;
+  index: number;
+  revealed: boolean;
+  correct: boolean;
+  selected: boolean;
+  onChoose(index: number): void;
+}) {
+  const look = optionLook(revealed, correct, selected);
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      data-option={optionLetter(index)}
+      onClick={() => onChoose(index)}
+      className={`flex min-h-14 w-full items-center gap-3 rounded-2xl border px-4 py-3 text-left transition ${look.className}`}
+    >
+      <span
+        className={`flex size-8 shrink-0 items-center justify-center rounded-full text-sm font-bold ${
+          selected || (revealed && correct) ? "bg-ink text-paper" : "bg-paper text-ink"
+        }`}
+      >
+        {optionLetter(index)}
+      </span>
+      <span className="min-w-0 flex-1">
+        <RichText value={option.text} variant="compact" />
+      </span>
+      {look.trailing ? (
+        <span className={`shrink-0 text-xs font-bold ${look.trailing === "正确" ? "text-success" : "text-danger"}`}>
+          {look.trailing}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+function AnswerPanel({ item, isChoice, isCorrect, automaticRating }: Pick<StudyCardViewProps, "item" | "isChoice" | "isCorrect" | "automaticRating">) {
+  const { content } = item.card;
+  const correctIds = content.correctOptionIds ?? [];
+  const letters = (content.options ?? [])
+    .map((option, index) => (correctIds.includes(option.id) ? optionLetter(index) : null))
+    .filter((letter) => letter !== null)
+    .join("、");
+  return (
+    <section className="rounded-3xl bg-ink p-5 text-paper" aria-label="答案与解析">
+      <p className="text-xs font-semibold tracking-widest text-paper/60">答案与解析</p>
+      <div className="mt-2 space-y-2">
+        {isChoice ? (
+          <>
+            <p className="font-semibold">
+              <span className={isCorrect ? "text-green-300" : "text-amber-300"}>{isCorrect ? "答对了" : "答错了"}</span>
+              {` · 正确答案：${letters}`}
+            </p>
+            {automaticRating ? (
+              <p className="text-sm text-paper/80">将按「{RATING_DISPLAY[automaticRating].label}」记录本次复习。</p>
+            ) : null}
+          </>
+        ) : content.answerText ? (
+          <RichText value={content.answerText} variant="inverse" />
+        ) : (
+          <p>请根据正确选项判断。</p>
+        )}
+        {content.explanation ? <RichText value={content.explanation} variant="inverse" /> : null}
+      </div>
+    </section>
+  );
+}
+
+function ActionArea({ revealed, isChoice, selected, automaticRating, onReveal, onRate }: Pick<
+  StudyCardViewProps,
+  "revealed" | "isChoice" | "selected" | "automaticRating" | "onReveal" | "onRate"
+>) {
+  const full = "min-h-14 w-full rounded-2xl px-4 py-3 text-base font-semibold transition disabled:opacity-40";
+  if (!revealed) {
+    return (
+      <button
+        type="button"
+        className={`${full} bg-ink text-paper hover:brightness-110`}
+        disabled={isChoice && selected.length === 0}
+        onClick={onReveal}
+      >
+        {isChoice ? "提交答案" : "显示答案"}
+      </button>
+    );
+  }
+  if (automaticRating) {
+    const { label, tone } = RATING_DISPLAY[automaticRating];
+    return (
+      <button type="button" className={`${full} ${SOLID_TONE[tone]}`} onClick={() => onRate(automaticRating)}>
+        记录为{label}，进入下一题
+      </button>
+    );
+  }
+  return (
+    <div className="grid grid-cols-3 gap-2 sm:gap-3">
+      {RATING_BUTTON_ORDER.map((rating) => (
+        <button
+          key={rating}
+          type="button"
+          data-rating={rating}
+          className={`${full} ${SOLID_TONE[RATING_DISPLAY[rating].tone]}`}
+          onClick={() => onRate(rating)}
+        >
+          {RATING_DISPLAY[rating].label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function StudyCardView(props: StudyCardViewProps) {
+  const { item, header, revealed, selected, onChoose } = props;
+  const options = item.card.content.options ?? [];
+  const correctIds = item.card.content.correctOptionIds ?? [];
+  return (
+    <div className="flex flex-col gap-4" data-card-id={item.card.id}>
+      <div className="flex items-center justify-between gap-3 text-sm text-muted">
+        <span className="truncate font-semibold text-ink">{item.deck.name}</span>
+        <span className="shrink-0 tabular-nums" data-testid="study-header">
+          {header}
+        </span>
+      </div>
+      <section className="rounded-3xl border border-line bg-white p-5 shadow-sm sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]">
+        <p className="text-xs font-semibold tracking-widest text-muted uppercase">Question</p>
+        <div className="mt-2 text-lg">
+          <RichText value={item.card.content.question} />
+        </div>
+      </section>
+      {options.length > 0 ? (
+        <div className="flex flex-col gap-2">
+          {options.map((option, index) => (
+            <OptionButton
+              key={option.id}
+              option={option}
+              index={index}
+              revealed={revealed}
+              correct={correctIds.includes(option.id)}
+              selected={selected.includes(option.id)}
+              onChoose={onChoose}
+            />
+          ))}
+        </div>
+      ) : null}
+      {revealed ? <AnswerPanel {...props} /> : null}
+      <ActionArea {...props} />
+    </div>
+  );
+}
+

@@ -1,0 +1,53 @@
+import { Link } from "react-router";
+import { EmptyState } from "../../ui/EmptyState";
+
+export interface StudyFinishedViewProps {
+  planComplete: boolean;
+  sessionTotal: number;
+  rest: number;
+  checkedInToday: boolean;
+  checkingIn: boolean;
+  replayNotice: string | null;
+  error: string | null;
+  onReplay(): void;
+  onCheckIn(): void;
+}
+
+const action = "inline-flex min-h-12 items-center justify-center rounded-xl px-5 py-3 text-sm font-semibold transition";
+
+export function StudyFinishedView(props: StudyFinishedViewProps) {
+  const { planComplete, sessionTotal, rest } = props;
+  const description = planComplete
+    ? `已完成 ${sessionTotal} / ${sessionTotal} 张。${rest > 0 ? `还有 ${rest} 张未进入今日计划。` : "当前没有更多今日计划卡片。"}`
+    : "当前没有可复习卡片。";
+  return (
+    <div className="flex flex-col gap-3">
+      <EmptyState
+        title={planComplete ? "今日计划已完成" : "暂无复习任务"}
+        description={description}
+        action={
+          <div className="flex flex-wrap justify-center gap-2">
+            <Link to="/" className={`${action} border border-line bg-white text-ink hover:border-accent`}>
+              返回首页
+            </Link>
+            <button type="button" onClick={props.onReplay} className={`${action} border border-line bg-white text-ink hover:border-accent`}>
+              重刷今日
+            </button>
+            {planComplete ? (
+              <button
+                type="button"
+                onClick={props.onCheckIn}
+                disabled={props.checkedInToday || props.checkingIn}
+                className={`${action} bg-success text-white disabled:opacity-60`}
+              >
+                {props.checkedInToday ? "今日已打卡" : props.checkingIn ? "打卡中" : "完成打卡"}
+              </button>
+            ) : null}
+          </div>
+        }
+      />
+      {props.replayNotice ? <p className="text-sm text-warning">{props.replayNotice}</p> : null}
+      {props.error ? <p className="text-sm text-danger" role="alert">{props.error}</p> : null}
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as dataClient from "../../services/dataClient";
+import type { Card, CardType, StudyQueueItem } from "../../services/records";
+import { useAppStore } from "../../store/appStore";
+import { card, deck, items, summary } from "../../store/testFixtures";
+import { StudyScreen } from "./StudyScreen";
+
+vi.mock("../../services/dataClient");
+const api = vi.mocked(dataClient);
+const initialState = useAppStore.getState();
+
+function choiceItem(id: string, type: CardType, correct: string[]): StudyQueueItem {
+  const options = ["a", "b", "c", "d"].map((letter) => ({ id: `${id}-${letter}`, text: `选项 ${letter}` }));
+  const content = { question: `问题 ${id}`, options, correctOptionIds: correct.map((letter) => `${id}-${letter}`) };
+  return { card: card(id, "d1", { type, content }), deck: deck("d1") };
+}
+
+function serveQueue(all: StudyQueueItem[]) {
+  api.requestStudyQueue.mockImplementation(async (deckId) => {
+    const queue = deckId ? all.filter((entry) => entry.deck.id === deckId) : all;
+    return { queue, allDueCount: queue.length, studySettings: { dailyReviewLimit: 100 } };
+  });
+}
+
+async function openStudy(queue: StudyQueueItem[], path = "/study") {
+  serveQueue(queue);
+  const router = createMemoryRouter(
+    [
+      { path: "/study", element: <StudyScreen /> },
+      { path: "/study/:deckId", element: <StudyScreen /> },
+      { path: "/", element: <p>首页</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  render(<RouterProvider router={router} />);
+  await screen.findByTestId("study-header");
+  return router;
+}
+
+const press = (key: string) => fireEvent.keyDown(window, { key });
+const pressedLetters = () =>
+  screen
+    .getAllByRole("button", { pressed: true })
+    .map((button) => button.getAttribute("data-option"));
+const ratingsSent = () => api.requestSubmitReview.mock.calls.map(([review]) => review.rating);
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  useAppStore.setState(initialState, true);
+  api.requestSubmitReview.mockImplementation(async ({ cardId }) => ({ card: card(cardId) as Card }));
+  api.requestSummary.mockResolvedValue(summary());
+});
+
+describe("StudyScreen choosing", () => {
+  it.each<[CardType, string[], string[]]>([
+    ["single_choice", ["2", "3"], ["C"]],
+    ["multiple_choice", ["a", "c", "a"], ["C"]],
+    ["multiple_choice", ["D", "1"], ["D", "A"]],
+  ])("%s: keys %j leave %j selected", async (type, keys, expected) => {
+    await openStudy([choiceItem("q", type, ["a"])]);
+    keys.forEach(press);
+    expect(pressedLetters().sort()).toEqual([...expected].sort());
+  });
+
+  it("never selects with Space, and an empty selection cannot be submitted", async () => {
+    await openStudy([choiceItem("q", "single_choice", ["a"])]);
+    press(" ");
+    press("Enter");
+    expect(screen.queryAllByRole("button", { pressed: true })).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "提交答案" })).toBeDisabled();
+    expect(screen.queryByText("答案与解析")).toBeNull();
+    expect(screen.getByTestId("study-header")).toHaveTextContent("1 / 1 · 今日上限 100 · A-D/提交");
+  });
+});
+
+describe("StudyScreen rating", () => {
+  it.each<[CardType, string[], string, string]>([
+    ["single_choice", ["2"], "不认识", "again"],
+    ["multiple_choice", ["1"], "模糊", "hard"],
+  ])("%s answered wrong with %j rates %s on Enter, never by digits", async (type, keys, label, rating) => {
+    await openStudy([choiceItem("q", type, ["a", "c"].slice(0, type === "single_choice" ? 1 : 2)), ...items(1)]);
+    keys.forEach(press);
+    press("Enter");
+    expect(screen.getByText("答错了")).toBeInTheDocument();
+    expect(screen.getByText(`将按「${label}」记录本次复习。`)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: `记录为${label}，进入下一题` })).toBeInTheDocument();
+    expect(screen.getByTestId("study-header")).toHaveTextContent("Enter继续");
+    ["1", "2", "3"].forEach(press);
+    expect(api.requestSubmitReview).not.toHaveBeenCalled();
+    press("Enter");
+    expect(ratingsSent()).toEqual([rating]);
+    expect(screen.getByText("问题 c1")).toBeInTheDocument();
+  });
+
+  it("rates a right choice answer by hand with the three buttons", async () => {
+    await openStudy([choiceItem("q", "single_choice", ["b"]), ...items(1)]);
+    press("b");
+    press(" ");
+    expect(screen.getByText("答对了")).toBeInTheDocument();
+    expect(screen.queryByText(/将按/)).toBeNull();
+    const buttons = screen.getAllByRole("button").filter((button) => button.hasAttribute("data-rating"));
+    expect(buttons.map((button) => button.textContent)).toEqual(["认识", "模糊", "不认识"]);
+    press("1");
+    expect(ratingsSent()).toEqual(["good"]);
+  });
+
+  it("rates a text card once for two presses of 1 before the screen redraws", async () => {
+    await openStudy(items(3));
+    press("1");
+    expect(screen.queryByText("答案与解析")).toBeNull();
+    press(" ");
+    expect(screen.getByText("答案与解析")).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "1" }));
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "1" }));
+    });
+    expect(ratingsSent()).toEqual(["good"]);
+    expect(api.requestSubmitReview.mock.calls[0][0].cardId).toBe("c1");
+    expect(screen.getByText("问题 c2")).toBeInTheDocument();
+    expect(screen.getByTestId("study-header")).toHaveTextContent("2 / 3 · 今日上限 100 · 1认识/2模糊/3不认识");
+  });
+
+  it("counts a failed sending on the sync line and sends it again under the same request id on 重试", async () => {
+    api.requestSubmitReview.mockRejectedValueOnce(new Error("网络连接失败"));
+    await openStudy(items(2));
+    press(" ");
+    press("3");
+    expect(screen.getByText("问题 c2")).toBeInTheDocument();
+    const retry = await screen.findByRole("button", { name: "重试" });
+    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习未同步");
+    fireEvent.click(retry);
+    await vi.waitFor(() => expect(screen.queryByTestId("sync-line")).toBeNull());
+    const [first, second] = api.requestSubmitReview.mock.calls.map(([review]) => review);
+    expect(second.requestId).toBe(first.requestId);
+    expect(first.rating).toBe("again");
+  });
+
+  it("shows only the failed count when reviews are both failed and pending", async () => {
+    await openStudy(items(1));
+    const entry = { cardId: "x", rating: "good" as const, durationMs: 1, submittedAt: "", reviewDate: "2026-01-01" };
+    act(() =>
+      useAppStore.setState({
+        failedReviews: ["f1", "f2", "f3"].map((requestId) => ({ ...entry, requestId, error: "失败" })),
+        pendingReviews: ["p1", "p2"].map((requestId) => ({ ...entry, requestId })),
+      }),
+    );
+    expect(screen.getByTestId("sync-line")).toHaveTextContent(/^3 条复习未同步重试$/);
+  });
+});
+
+describe("StudyScreen finished view", () => {
+  it("offers the check-in once the plan is done", async () => {
+    api.requestCheckIn.mockResolvedValue({
+      checkInSummary: { today: "2026-12-23", checkedInToday: true, streak: 1, todayReviewCount: 1, records: [] },
+    });
+    await openStudy(items(1));
+    press(" ");
+    press("2");
+    expect(screen.getByText("今日计划已完成")).toBeInTheDocument();
+    expect(screen.getByText("已完成 1 / 1 张。当前没有更多今日计划卡片。")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "返回首页" })).toHaveAttribute("href", "/");
+    fireEvent.click(screen.getByRole("button", { name: "完成打卡" }));
+    expect(await screen.findByRole("button", { name: "今日已打卡" })).toBeDisabled();
+  });
+
+  it("says when there is nothing to study and when nothing can be replayed", async () => {
+    serveQueue([]);
+    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], { initialEntries: ["/study"] });
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByText("暂无复习任务")).toBeInTheDocument();
+    expect(screen.getByText("当前没有可复习卡片。")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "完成打卡" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "重刷今日" }));
+    expect(await screen.findByText("今天还没有可重刷的卡片。")).toBeInTheDocument();
+    expect(api.requestStudyQueue).toHaveBeenLastCalledWith(undefined, { replayDate: useAppStore.getState().checkInSummary.today });
+  });
+
+  it("tells how many due cards stayed out of a finished plan", async () => {
+    api.requestStudyQueue.mockResolvedValue({ queue: items(1), allDueCount: 5, studySettings: { dailyReviewLimit: 100 } });
+    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], { initialEntries: ["/study"] });
+    render(<RouterProvider router={router} />);
+    await screen.findByTestId("study-header");
+    press(" ");
+    press("1");
+    expect(screen.getByText("已完成 1 / 1 张。还有 4 张未进入今日计划。")).toBeInTheDocument();
+  });
+});
+
+describe("StudyScreen routes", () => {
+  it("loads the new deck's queue when the deck changes and shows the deck's limit", async () => {
+    const router = await openStudy([...items(1, "d1"), ...items(1, "d2", "e")], "/study/d1");
+    expect(api.requestStudyQueue.mock.lastCall?.[0]).toBe("d1");
+    expect(screen.getByTestId("study-header")).toHaveTextContent("1 / 1 · 今日上限 20");
+    await act(() => router.navigate("/study/d2"));
+    await vi.waitFor(() => expect(api.requestStudyQueue.mock.lastCall?.[0]).toBe("d2"));
+    expect(await screen.findByText("问题 e1")).toBeInTheDocument();
+  });
+
+  it("shows the load failure and removes its key listener on leaving", async () => {
+    const removed = vi.spyOn(window, "removeEventListener");
+    api.requestStudyQueue.mockRejectedValue(new Error("服务暂时不可用"));
+    const router = createMemoryRouter(
+      [
+        { path: "/study", element: <StudyScreen /> },
+        { path: "/", element: <p>首页</p> },
+      ],
+      { initialEntries: ["/study"] },
+    );
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("服务暂时不可用");
+    await act(() => router.navigate("/"));
+    expect(removed.mock.calls.some(([type]) => type === "keydown")).toBe(true);
+    within(document.body).getByText("首页");
+  });
+});

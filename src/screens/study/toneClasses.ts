@@ -1,0 +1,18 @@
+import type { Tone } from "./ratings";
+
+export const SOLID_TONE: Record<Tone, string> = {
+  success: "bg-success text-white",
+  warning: "bg-warning text-white",
+  danger: "bg-danger text-white",
+};
+
+export const TEXT_TONE: Record<Tone, string> = {
+  success: "text-success",
+  warning: "text-warning",
+  danger: "text-danger",
+};
+
+/** The failure's own message, or the fixed text when what was thrown is not an error. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error ? error.message : fallback;
+}
