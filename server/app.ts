@@ -3,6 +3,8 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { createMiddleware } from "hono/factory";
+import { createOfflineProvider } from "./ai/offlineProvider";
+import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
 import { dataRoutes } from "./routes/data";
@@ -81,6 +83,7 @@ export function createApp(deps: AppDeps) {
   app.route("/api/auth", authRoutes(resolved));
   app.route("/api/data", dataRoutes(resolved));
   app.route("/api/cloud", cloudRoutes(resolved));
+  app.route("/api/ai", aiRoutes(deps.ai ?? createOfflineProvider()));
 
   app.all("/api/*", (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 

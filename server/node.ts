@@ -5,6 +5,7 @@ import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { Hono } from "hono";
+import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { openSqliteDatabase } from "./db/sqlite";
 
@@ -23,6 +24,7 @@ const api = createApp({
   db,
   corsOrigins,
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
+  ai: providerFromEnv(process.env),
   clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
   logError: (message, error) => console.error(message, error instanceof Error ? (error.stack ?? error.message) : error),
 });

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { FSRSParameters } from "ts-fsrs";
+import type { AiProvider } from "../ai/provider";
 import type { Database } from "../db/database";
 
 export interface SessionUser {
@@ -19,6 +20,8 @@ export interface AppDeps {
   allowFileOrigin?: boolean;
   /** Where a 5xx is reported; never the client. */
   logError?: (message: string, error: unknown) => void;
+  /** Answers the AI routes; the offline reader of structured text when absent. */
+  ai?: AiProvider;
 }
 
 export interface ResolvedDeps {

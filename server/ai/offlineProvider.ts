@@ -1,0 +1,160 @@
+// The built-in provider: draws rows from text that carries its own structure, and converts between
+// card types where the content already holds what the new type needs.
+import type { AiConvertedCard, ValidAiConvertRequest, ValidAiGenerateRequest } from "../../src/services/aiRecords";
+import type { CardType, DeckContext, ImportRow } from "../../src/services/records";
+import { findReferencedOption, optionsFromTexts, readSeparatedList, writeOptions } from "../../src/services/rowFields";
+import { optionLetter } from "../../src/ui/optionLetters";
+import { AiProviderError, type AiProvider } from "./provider";
+import { correctLettersOf, draftCards, OPTION, readOptionLines, type DraftCard } from "./structuredText";
+
+export const OFFLINE_MODEL = "offline";
+export const FALLBACK_DECK_NAME = "AI 卡片";
+
+export const NOTHING_FOUND_MESSAGE =
+  "没有从内容中识别出卡片。离线模式能读取：“问：…答：…”或“Q: … A: …”问答、“术语：释义”行、Markdown 标题及其段落、两列表格，以及带 A/B/C 选项和“答案：”行的编号题目。";
+export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
+export const NO_OPTIONS_MESSAGE =
+  "离线模式无法为文字题编写选项：请在题面中按 A. B. 列出选项后再转换，或手动添加选项";
+export const NO_CORRECT_OPTION_MESSAGE = "无法确定正确选项：请在答案中写出正确选项的字母，或转换后手动标记";
+export const NO_CORRECT_FOR_TEXT_MESSAGE = "这张选择题没有标记正确选项，无法转换为文字答案";
+export const SEVERAL_CORRECT_MESSAGE = "这张卡片有多个正确选项，无法直接转换为单选题，请手动调整";
+
+const questionKey = (text: string) => text.trim().replace(/\s+/g, " ").toLowerCase();
+
+/** The deck the prompt or the content names (the longest name that occurs wins), else the first deck. */
+export function pickDeck(decks: readonly DeckContext[], ...texts: string[]): DeckContext | null {
+  for (const text of texts) {
+    const haystack = text.toLowerCase();
+    const named = decks
+      .filter((deck) => deck.name.trim() !== "" && haystack.includes(deck.name.trim().toLowerCase()))
+      .sort((a, b) => b.name.trim().length - a.name.trim().length);
+    if (named.length > 0) return named[0];
+  }
+  return decks[0] ?? null;
+}
+
+function toRow(draft: DraftCard, deck: DeckContext | null): ImportRow {
+  return {
+    deck_name: deck?.name.trim() || FALLBACK_DECK_NAME,
+    deck_description: deck?.description?.trim() ?? "",
+    card_type: draft.card_type,
+    question: draft.question,
+    answer_text: draft.answer_text,
+    options: writeOptions(draft.options, "|"),
+    correct_options: draft.correct_options.join(","),
+    explanation: draft.explanation,
+    tags: "",
+  };
+}
+
+export function offlineRows(request: ValidAiGenerateRequest): ImportRow[] {
+  const deck = pickDeck(request.decks, request.generationPrompt, request.content);
+  const seen = new Set((deck?.recentQuestions ?? []).map(questionKey));
+  const rows: ImportRow[] = [];
+  let found = 0;
+  for (const draft of draftCards(request.content)) {
+    found += 1;
+    const key = questionKey(draft.question);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    rows.push(toRow(draft, deck));
+    if (rows.length >= request.maxCards) break;
+  }
+  if (rows.length === 0) {
+    throw new AiProviderError("unprocessable", found > 0 ? NO_NEW_CARDS_MESSAGE : NOTHING_FOUND_MESSAGE);
+  }
+  return rows;
+}
+
+interface ChoiceContent {
+  question: string;
+  options: string[];
+  correct: number[];
+}
+
+function correctPositions(refs: string, options: readonly string[]): number[] {
+  const choices = optionsFromTexts(options);
+  const positions = readSeparatedList(refs).flatMap((ref) => {
+    const option = findReferencedOption(ref, choices);
+    return option ? [choices.indexOf(option)] : [];
+  });
+  return [...new Set(positions)];
+}
+
+/** Options a text card already carries: in its options field, or listed as lettered lines in its question. */
+function choiceContentOfText(source: ValidAiConvertRequest["source"]): ChoiceContent {
+  const given = readSeparatedList(source.options);
+  if (given.length >= 2) {
+    const refs = source.correct_options || source.answer_text;
+    return { question: source.question, options: given, correct: correctPositions(refs, given) };
+  }
+  const lines = source.question.split(/\r?\n/);
+  const first = lines.findIndex((line) => OPTION.exec(line.trim())?.[1].toUpperCase() === "A");
+  if (first < 0) return { question: source.question, options: [], correct: [] };
+  const { options, next } = readOptionLines(lines, first);
+  const question = [...lines.slice(0, first), ...lines.slice(next)].join("\n").trim();
+  const letters = correctLettersOf(source.correct_options || source.answer_text, options);
+  const correct = letters.map((letter) => letter.charCodeAt(0) - 65);
+  return { question: question || source.question, options, correct };
+}
+
+function choiceCard(
+  source: ValidAiConvertRequest["source"],
+  target: CardType,
+  { question, options, correct }: ChoiceContent,
+): AiConvertedCard {
+  if (options.length < 2) throw new AiProviderError("unprocessable", NO_OPTIONS_MESSAGE);
+  if (correct.length === 0) throw new AiProviderError("unprocessable", NO_CORRECT_OPTION_MESSAGE);
+  if (target === "single_choice" && correct.length > 1) {
+    throw new AiProviderError("unprocessable", SEVERAL_CORRECT_MESSAGE);
+  }
+  return {
+    card_type: target,
+    question,
+    answer_text: "",
+    options: writeOptions(options, "|"),
+    correct_options: correct.map(optionLetter).join(","),
+    explanation: source.explanation,
+    tags: source.tags,
+  };
+}
+
+export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCard {
+  const { source, targetCardType: target } = request;
+  if (source.card_type === target) {
+    const { deck_name: _name, deck_description: _description, ...card } = source;
+    return card;
+  }
+  if (target === "text") {
+    const options = readSeparatedList(source.options);
+    const correct = correctPositions(source.correct_options, options);
+    if (correct.length === 0) throw new AiProviderError("unprocessable", NO_CORRECT_FOR_TEXT_MESSAGE);
+    return {
+      card_type: "text",
+      question: source.question,
+      answer_text: correct.map((position) => options[position]).join("；"),
+      options: "",
+      correct_options: "",
+      explanation: source.explanation,
+      tags: source.tags,
+    };
+  }
+  if (source.card_type === "text") return choiceCard(source, target, choiceContentOfText(source));
+  const options = readSeparatedList(source.options);
+  return choiceCard(source, target, {
+    question: source.question,
+    options,
+    correct: correctPositions(source.correct_options, options),
+  });
+}
+
+export function createOfflineProvider(): AiProvider {
+  return {
+    async generateCards(request) {
+      return { rows: offlineRows(request), model: OFFLINE_MODEL };
+    },
+    async convertCardType(request) {
+      return { card: offlineConversion(request), model: OFFLINE_MODEL };
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// What the AI routes need from whatever answers them: a model behind an HTTP endpoint, or the offline
+// reader of structured text.
+import type { AiConvertedCard, ValidAiConvertRequest, ValidAiGenerateRequest } from "../../src/services/aiRecords";
+import type { ImportRow } from "../../src/services/records";
+
+export interface GeneratedRows {
+  rows: ImportRow[];
+  model: string;
+}
+
+export interface ConvertedCard {
+  card: AiConvertedCard;
+  model: string;
+}
+
+export interface AiProvider {
+  generateCards(request: ValidAiGenerateRequest): Promise<GeneratedRows>;
+  convertCardType(request: ValidAiConvertRequest): Promise<ConvertedCard>;
+}
+
+/**
+ * A failure the user can act on. `upstream`: the model's endpoint failed or answered nonsense;
+ * `timeout`: it did not answer in time; `unprocessable`: the content cannot give what was asked.
+ */
+export type AiFailureKind = "upstream" | "timeout" | "unprocessable";
+
+export class AiProviderError extends Error {
+  constructor(
+    readonly kind: AiFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "AiProviderError";
+  }
+}

@@ -1,0 +1,228 @@
+// Reads cards out of text that already carries its structure: question/answer pairs, term lines,
+// headings with paragraphs, two-column tables and numbered choice questions. No model involved.
+import type { CardType } from "../../src/services/records";
+
+export interface DraftCard {
+  card_type: CardType;
+  question: string;
+  answer_text: string;
+  options: string[];
+  /** Letters of the correct options. */
+  correct_options: string[];
+  explanation: string;
+}
+
+const HEADING = /^#{1,6}\s+(.+?)(?:\s+#+)?$/;
+const QUESTION = /^(?:问题?|Q(?:uestion)?)\s*[:：]\s*(.*)$/i;
+const ANSWER = /^(?:正确答案|答案?|A(?:nswer)?)\s*[:：]\s*(.*)$/i;
+const SAME_LINE_ANSWER = /^(.*?)\s*(?:(?:答案?)|(?:(?<=\s)|^)(?:A|Answer))\s*[:：]\s*(.*)$/i;
+const EXPLANATION = /^(?:解析|解释|说明|Explanation)\s*[:：]\s*(.*)$/i;
+const NUMBERED = /^(?:第\s*\d+\s*题\s*[.．、:：]?|\d+\s*[.．、)）]|[(（]\d+[)）])\s*(.+)$/;
+export const OPTION = /^[(（]?([A-Za-z])[)）.．、:：]\s*(.+)$/;
+const INLINE_OPTION_BREAK = /\s+(?=[(（]?[B-Zb-z][)）.．、]\s*\S)/;
+const TABLE_SEPARATOR = /^\|?\s*:?-{3,}:?\s*(?:\|\s*:?-{3,}:?\s*)+\|?$/;
+const LIST_MARKER = /^(?:[-*+•]\s+|\d+[.．、)）]\s*)/;
+const TERM = /^(?:\*\*)?([^:：]{1,30}?)(?:\*\*)?\s*[:：]\s*(.+)$/;
+// A term with sentence punctuation is a sentence that happens to hold a colon.
+const NOT_A_TERM = /[。！？!?，,；;]|^(?:https?|ftp|mailto)$/i;
+const MARKER_WORDS = new Set(["问", "问题", "答", "答案", "正确答案", "解析", "解释", "说明", "q", "a", "question", "answer", "explanation"]);
+
+interface Match {
+  drafts: DraftCard[];
+  next: number;
+}
+
+const isBlank = (line: string | undefined) => line === undefined || line.trim() === "";
+
+function textCard(question: string, answer: string, explanation = ""): DraftCard {
+  return { card_type: "text", question, answer_text: answer, options: [], correct_options: [], explanation };
+}
+
+function nextFilled(lines: string[], from: number): number {
+  let at = from;
+  while (at < lines.length && isBlank(lines[at])) at += 1;
+  return at;
+}
+
+/** Lines that open a structure of their own and so end the paragraph before them. */
+function opensStructure(lines: string[], at: number): boolean {
+  const line = lines[at].trim();
+  return HEADING.test(line) || QUESTION.test(line) || isTableStart(lines, at) || readNumbered(lines, at) !== null;
+}
+
+function readExplanation(lines: string[], from: number): { text: string; next: number } {
+  const at = nextFilled(lines, from);
+  const match = at < lines.length ? EXPLANATION.exec(lines[at].trim()) : null;
+  if (!match) return { text: "", next: from };
+  const parts = [match[1]];
+  let next = at + 1;
+  while (next < lines.length && !isBlank(lines[next]) && !QUESTION.test(lines[next].trim())) {
+    parts.push(lines[next].trim());
+    next += 1;
+  }
+  return { text: parts.join("\n").trim(), next };
+}
+
+function readQuestionAnswer(lines: string[], start: number): Match | null {
+  const opening = QUESTION.exec(lines[start].trim());
+  if (!opening) return null;
+  const question: string[] = [];
+  const answer: string[] = [];
+  let next = start + 1;
+  const sameLine = SAME_LINE_ANSWER.exec(opening[1]);
+  if (sameLine && sameLine[1].trim() !== "") {
+    question.push(sameLine[1]);
+    answer.push(sameLine[2]);
+  } else {
+    question.push(opening[1]);
+    for (; next < lines.length && !isBlank(lines[next]); next += 1) {
+      const line = lines[next].trim();
+      const answerLine = ANSWER.exec(line);
+      if (answerLine) {
+        answer.push(answerLine[1]);
+        next += 1;
+        break;
+      }
+      if (QUESTION.test(line) || HEADING.test(line)) break;
+      question.push(line);
+    }
+    if (answer.length === 0) return null;
+  }
+  for (; next < lines.length && !isBlank(lines[next]); next += 1) {
+    const line = lines[next].trim();
+    if (QUESTION.test(line) || HEADING.test(line) || EXPLANATION.test(line)) break;
+    answer.push(line);
+  }
+  const explanation = readExplanation(lines, next);
+  const q = question.join("\n").trim();
+  const a = answer.join("\n").trim();
+  const drafts = q && a ? [textCard(q, a, explanation.text)] : [];
+  return { drafts, next: Math.max(explanation.next, next) };
+}
+
+/** Option lines from `from` on, in letter order from A; several may share one line. */
+export function readOptionLines(lines: string[], from: number): { options: string[]; next: number } {
+  const options: string[] = [];
+  let next = from;
+  for (; next < lines.length && !isBlank(lines[next]); next += 1) {
+    const pieces = lines[next].trim().split(INLINE_OPTION_BREAK);
+    const read = pieces.map((piece) => OPTION.exec(piece.trim()));
+    const inOrder = read.every(
+      (match, offset) => match !== null && match[1].toUpperCase().charCodeAt(0) === 65 + options.length + offset,
+    );
+    if (!inOrder) break;
+    for (const match of read) options.push(match![2].trim());
+  }
+  return { options, next };
+}
+
+function readNumbered(lines: string[], start: number): Match | null {
+  const opening = NUMBERED.exec(lines[start].trim());
+  if (!opening) return null;
+  const question = [opening[1]];
+  let next = start + 1;
+  while (next < lines.length && !isBlank(lines[next])) {
+    const line = lines[next].trim();
+    if (OPTION.test(line) || ANSWER.test(line) || NUMBERED.test(line) || HEADING.test(line)) break;
+    question.push(line);
+    next += 1;
+  }
+  const optionBlock = readOptionLines(lines, nextFilled(lines, next));
+  const answerAt = nextFilled(lines, optionBlock.options.length > 0 ? optionBlock.next : next);
+  const answer = answerAt < lines.length ? ANSWER.exec(lines[answerAt].trim()) : null;
+  if (!answer || answer[1].trim() === "") return null;
+  const explanation = readExplanation(lines, answerAt + 1);
+  const end = Math.max(explanation.next, answerAt + 1);
+  const q = question.join("\n").trim();
+  const options = optionBlock.options;
+  if (options.length === 0) return { drafts: [textCard(q, answer[1].trim(), explanation.text)], next: end };
+  if (options.length < 2) return null;
+  const correct = correctLettersOf(answer[1], options);
+  if (correct.length === 0) return null;
+  const card_type: CardType = correct.length > 1 ? "multiple_choice" : "single_choice";
+  return {
+    drafts: [{ card_type, question: q, answer_text: "", options, correct_options: correct, explanation: explanation.text }],
+    next: end,
+  };
+}
+
+/** "B", "A、C", "AC" or an option's own text, as the letters of the options named. */
+export function correctLettersOf(answer: string, options: readonly string[]): string[] {
+  const text = answer.trim();
+  const exact = options.indexOf(text);
+  if (exact >= 0) return [String.fromCharCode(65 + exact)];
+  const letters = text.toUpperCase().replace(/[\s,，、|｜;；和及]/g, "");
+  if (!/^[A-Z]+$/.test(letters)) return [];
+  const unique = [...new Set(letters)];
+  return unique.every((letter) => letter.charCodeAt(0) - 65 < options.length) ? unique : [];
+}
+
+function isTableStart(lines: string[], at: number): boolean {
+  return lines[at].trim().startsWith("|") && at + 1 < lines.length && TABLE_SEPARATOR.test(lines[at + 1].trim());
+}
+
+function tableCells(line: string): string[] {
+  const inner = line.trim().replace(/^\|/, "").replace(/(?<!\\)\|$/, "");
+  return inner.split(/(?<!\\)\|/).map((cell) => cell.replace(/\\\|/g, "|").trim());
+}
+
+function readTable(lines: string[], start: number): Match | null {
+  if (!isTableStart(lines, start)) return null;
+  const twoColumns = tableCells(lines[start]).length === 2;
+  const drafts: DraftCard[] = [];
+  let next = start + 2;
+  for (; next < lines.length && lines[next].trim().startsWith("|"); next += 1) {
+    const cells = tableCells(lines[next]);
+    if (twoColumns && cells.length === 2 && cells[0] && cells[1]) drafts.push(textCard(cells[0], cells[1]));
+  }
+  return { drafts, next };
+}
+
+function readTerm(line: string): DraftCard | null {
+  const match = TERM.exec(line.trim().replace(LIST_MARKER, ""));
+  if (!match) return null;
+  const term = match[1].trim();
+  const meaning = match[2].trim();
+  if (!term || NOT_A_TERM.test(term) || MARKER_WORDS.has(term.toLowerCase()) || meaning.startsWith("//")) return null;
+  return textCard(term, meaning);
+}
+
+function readHeading(lines: string[], start: number): Match | null {
+  const opening = HEADING.exec(lines[start].trim());
+  if (!opening) return null;
+  const body: string[] = [];
+  let next = start + 1;
+  for (; next < lines.length && (isBlank(lines[next]) || !opensStructure(lines, next)); next += 1) {
+    body.push(lines[next].trim());
+  }
+  const filled = body.filter((line) => line !== "");
+  // A heading over a list of terms only titles a section; its lines are cards of their own.
+  if (filled.length === 0 || (filled.length > 1 && filled.every((line) => readTerm(line) !== null))) {
+    return { drafts: [], next: start + 1 };
+  }
+  const paragraphs = body.join("\n").replace(/\n{3,}/g, "\n\n").trim();
+  return { drafts: [textCard(opening[1].trim(), paragraphs)], next };
+}
+
+const READERS = [readTable, readHeading, readQuestionAnswer, readNumbered];
+
+/** The cards the text holds, in the order they stand. */
+export function* draftCards(content: string): Generator<DraftCard> {
+  const lines = content.replace(/\r\n?/g, "\n").split("\n");
+  let at = 0;
+  while (at < lines.length) {
+    if (isBlank(lines[at])) {
+      at += 1;
+      continue;
+    }
+    const match = READERS.reduce<Match | null>((found, read) => found ?? read(lines, at), null);
+    if (match) {
+      yield* match.drafts;
+      at = Math.max(match.next, at + 1);
+      continue;
+    }
+    const term = readTerm(lines[at]);
+    if (term) yield term;
+    at += 1;
+  }
+}

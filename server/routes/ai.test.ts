@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+
+let service: TestService;
+let user: TestUser;
+
+beforeAll(async () => {
+  service = await createTestService();
+  user = await registerTestUser(service);
+});
+
+afterAll(() => service.close());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = user.headers) =>
+  service.fetch(`http://127.0.0.1:8787/api/ai/${path}`, {
+    method: "POST",
+    headers,
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+
+const source = { deck_name: "化学", card_type: "single_choice", question: "水的化学式？", options: "H2O|CO2", correct_options: "A" };
+
+describe("AI routes", () => {
+  it("answers generated rows and the offline model name", async () => {
+    const response = await post("cards", { content: "问：水的化学式？\n答：H2O", knowledgePoints: "化学", decks: [{ name: "化学", cardCount: 0 }] });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      model: "offline",
+      rows: [expect.objectContaining({ deck_name: "化学", question: "水的化学式？", answer_text: "H2O" })],
+    });
+  });
+
+  it("answers a converted card", async () => {
+    const response = await post("convert-card-type", { source, targetCardType: "text" });
+    expect(await response.json()).toEqual({ model: "offline", card: expect.objectContaining({ card_type: "text", answer_text: "H2O" }) });
+  });
+
+  it("refuses a conversion it cannot make with its reason, keeping the status out of 5xx", async () => {
+    const response = await post("convert-card-type", {
+      source: { card_type: "text", question: "水的化学式？", answer_text: "H2O" },
+      targetCardType: "single_choice",
+    });
+    expect(response.status).toBe(422);
+    expect((await response.json()).error).toContain("离线模式无法为文字题编写选项");
+  });
+
+  it.each([
+    ["cards", { content: "  ", decks: [] }, "请输入要解析的内容"],
+    ["cards", { content: "x", maxCards: 31, decks: [] }, "生成数量最多为 30"],
+    ["cards", { content: "x" }, "缺少牌库列表"],
+    ["cards", { content: "x", decks: [{ name: "", cardCount: 0 }] }, "牌库名称不能为空"],
+    ["convert-card-type", { source: { ...source, question: " " }, targetCardType: "text" }, "题面不能为空"],
+    ["convert-card-type", { source, targetCardType: "essay" }, "卡片类型必须是"],
+    ["cards", "{broken", "请求内容不是有效的 JSON"],
+  ])("%s rejects %j in Chinese", async (path, body, message) => {
+    const response = await post(path, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: "validation_failed", error: expect.stringContaining(message) });
+  });
+
+  it("needs a session", async () => {
+    const response = await post("cards", { content: "a：b", decks: [] }, { "content-type": "application/json" });
+    expect(response.status).toBe(401);
+  });
+});
