@@ -258,5 +258,9 @@ describe("getStudyQueue", () => {
     store.setState({ studyQueue: queue });
     expect(store.getState().getStudyQueue("d2").map((i) => i.card.id)).toEqual(["b"]);
     expect(store.getState().getStudyQueue()).toBe(queue);
+    // A screen selecting it must get the same list while the queue stays the same.
+    expect(store.getState().getStudyQueue("d2")).toBe(store.getState().getStudyQueue("d2"));
+    store.setState({ studyQueue: [item("c", "d2")] });
+    expect(store.getState().getStudyQueue("d2").map((i) => i.card.id)).toEqual(["c"]);
   });
 });

@@ -106,6 +106,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
   const planEnv = (): PlanEnv => ({ storage, today: today() });
   const reviewsInFlight = createReviewsInFlight();
   const stored = loadReviewQueue(storage);
+  let deckQueue: { source: StudyQueueItem[]; deckId: string; items: StudyQueueItem[] } = { source: [], deckId: "", items: [] };
 
   return create<AppState>()((set, get) => {
     /** The new lists, written to local storage inside the same update. */
@@ -237,7 +238,12 @@ export function createAppStore(deps: AppStoreDeps = {}) {
 
       getStudyQueue(deckId) {
         const { studyQueue } = get();
-        return deckId ? studyQueue.filter((item) => item.deck.id === deckId) : studyQueue;
+        if (!deckId) return studyQueue;
+        // Screens select this; the same queue must give the same list, or every read would redraw.
+        if (deckQueue.source !== studyQueue || deckQueue.deckId !== deckId) {
+          deckQueue = { source: studyQueue, deckId, items: studyQueue.filter((item) => item.deck.id === deckId) };
+        }
+        return deckQueue.items;
       },
 
       async loadStudyQueue(deckId, options) {
