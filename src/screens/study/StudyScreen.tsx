@@ -16,7 +16,7 @@ const EMPTY: readonly string[] = [];
 
 export function StudyScreen() {
   const deckId = useParams().deckId;
-  const studyQueue = useAppStore((s) => s.studyQueue);
+  const queue = useAppStore((s) => s.getStudyQueue(deckId));
   const studySessionTotal = useAppStore((s) => s.studySessionTotal);
   const studySessionCompletedCount = useAppStore((s) => s.studySessionCompletedCount);
   const studyAllDueCount = useAppStore((s) => s.studyAllDueCount);
@@ -40,10 +40,6 @@ export function StudyScreen() {
   // Each load takes a number; only the latest may end the loading view or report its failure.
   const loadRun = useRef(0);
 
-  const queue = useMemo(
-    () => (deckId ? studyQueue.filter((item) => item.deck.id === deckId) : studyQueue),
-    [studyQueue, deckId],
-  );
   const current = queue[currentIndex];
   const card = current?.card;
   const isChoice = card?.type === "single_choice" || card?.type === "multiple_choice";
