@@ -1,27 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openSignedIn, signUpThroughApi, startService, type RunningService } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
 
-let service: RunningService;
-let browser: Browser;
+const running = startServiceAndBrowser();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 let serial = 0;
 const newUsername = () => `e2e-user-${Date.now()}-${(serial += 1)}`;
 
 async function newPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await running.browser.newContext();
   contexts.push(context);
   return context.newPage();
 }
@@ -51,7 +43,7 @@ describe("signing in", () => {
     });
     const username = newUsername();
 
-    await page.goto(service.baseUrl);
+    await page.goto(running.service.baseUrl);
     await page.getByRole("button", { name: "没有账号，创建一个" }).click();
     await submitLogin(page, username, password, "注册并登录");
     await expect.poll(() => signOutButton(page).getAttribute("title")).toBe(`退出 ${username}`);
@@ -80,25 +72,25 @@ describe("signing in", () => {
 
   it("shows the service's message for a wrong password", async () => {
     const username = newUsername();
-    await signUpThroughApi(service.baseUrl, username, "right-password");
+    await signUpThroughApi(running.service.baseUrl, username, "right-password");
     const page = await newPage();
-    await page.goto(service.baseUrl);
+    await page.goto(running.service.baseUrl);
     await submitLogin(page, username, "wrong-password", "登录");
     await page.getByRole("alert").filter({ hasText: "用户名或密码错误" }).waitFor();
     expect(await signOutButton(page).count()).toBe(0);
   });
 
   it("sends every tab back to the login screen when one of them signs out", async () => {
-    const session = await signUpThroughApi(service.baseUrl, newUsername(), "tab-password");
-    const first = track(await openSignedIn(browser, service.baseUrl, session, "/decks"));
+    const session = await signUpThroughApi(running.service.baseUrl, newUsername(), "tab-password");
+    const first = track(await openSignedIn(running.browser, running.service.baseUrl, session, "/decks"));
     await signOutButton(first).waitFor();
     const second = await first.context().newPage();
-    await second.goto(`${service.baseUrl}/settings`);
+    await second.goto(`${running.service.baseUrl}/settings`);
     await signOutButton(second).click();
 
     await first.getByLabel("用户名").waitFor();
     await second.getByLabel("用户名").waitFor();
-    const stillValid = await fetch(`${service.baseUrl}/api/auth/session`, {
+    const stillValid = await fetch(`${running.service.baseUrl}/api/auth/session`, {
       headers: { "x-vellin-session": session.token },
     });
     expect(stillValid.status).toBe(401);

@@ -6,7 +6,13 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/accountSession";
+import { afterAll, beforeAll } from "vitest";
+import {
+  AUTH_SESSION_KEY,
+  AccountSessionSchema,
+  sessionHeaderName,
+  type AccountSession,
+} from "../src/services/accountSession";
 import { deriveCredential } from "../src/services/credential";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -199,4 +205,52 @@ export async function openSignedIn(
   const page = await context.newPage();
   await page.goto(new URL(path, baseUrl).toString());
   return page;
+}
+
+export interface ServiceAndBrowser {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/** Starts one service and one browser for the calling test file and stops both after its last test. */
+export function startServiceAndBrowser(options: StartServiceOptions = {}): ServiceAndBrowser {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error("The service and browser start in beforeAll; use them inside tests.");
+    return value;
+  };
+  return {
+    get service() {
+      return started(service);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
+
+/** Calls the service as a signed-in client would; throws with the reply's text unless it is 2xx. */
+export async function callApi<T>(
+  baseUrl: string,
+  token: string,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(baseUrl + path, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: { "content-type": "application/json", [sessionHeaderName]: token },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return (text === "" ? undefined : JSON.parse(text)) as T;
 }
