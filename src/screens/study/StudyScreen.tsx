@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Rating } from "../../services/records";
+import { randomUuid } from "../../services/randomUuid";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { gradeChoiceAnswer, sameOptionSet } from "./grading";
@@ -94,7 +95,7 @@ export function StudyScreen() {
     const shownLength = queue.length;
     let thrown: unknown = null;
     try {
-      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), crypto.randomUUID())
+      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), randomUuid())
         .catch((failure: unknown) => setError(failureText(failure, "复习提交失败")))
         .finally(() => {
           guard.current = false;

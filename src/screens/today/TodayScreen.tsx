@@ -10,7 +10,7 @@ function PlanPanel() {
   const totalDueCards = useAppStore((s) => s.totalDueCards);
   const totalCards = useAppStore((s) => s.totalCards);
   return (
-    <section className="rounded-3xl bg-ink p-5 text-paper shadow-sm sm:p-6">
+    <section className="flex flex-col rounded-3xl bg-ink p-5 text-paper shadow-sm sm:p-6">
       <div className="flex items-start justify-between gap-4">
         <div>
           <span className="inline-flex items-center gap-1 rounded-full bg-paper/10 px-3 py-1 text-xs">
@@ -31,7 +31,7 @@ function PlanPanel() {
       </div>
       <Link
         to="/study"
-        className="mt-5 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:inline-flex sm:w-auto"
+        className="mt-5 flex min-h-12 w-full lg:mt-auto items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:w-fit"
       >
         开始今日计划
         <ArrowRight aria-hidden className="size-4" />
