@@ -1,4 +1,83 @@
-// Placeholder until this screen is built.
+import { useEffect, useRef, useState } from "react";
+import { Link, useNavigate, useParams } from "react-router";
+import type { CardInput } from "../../services/records";
+import { useAppStore } from "../../store/appStore";
+import { EmptyState } from "../../ui/EmptyState";
+import { failureMessage } from "../decks/failureMessage";
+import { CardForm } from "./CardForm";
+
 export function CardEditorScreen() {
-  return <section data-screen="card-editor">卡片编辑</section>;
+  const { deckId: routeDeckId = "", cardId = "" } = useParams();
+  const decks = useAppStore((s) => s.decks);
+  const cards = useAppStore((s) => s.cards);
+  const loadCard = useAppStore((s) => s.loadCard);
+  const createCard = useAppStore((s) => s.createCard);
+  const updateCard = useAppStore((s) => s.updateCard);
+  const navigate = useNavigate();
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const saving = useRef(false);
+
+  const card = cardId ? cards.find((candidate) => candidate.id === cardId) : undefined;
+  const missing = cardId !== "" && card === undefined;
+
+  useEffect(() => {
+    if (!missing) return;
+    setLoading(true);
+    setLoadError(null);
+    loadCard(cardId)
+      .catch((error: unknown) => setLoadError(failureMessage(error, "加载卡片失败")))
+      .finally(() => setLoading(false));
+  }, [cardId, missing, cards, loadCard]);
+
+  async function save(input: CardInput) {
+    // A second press while the first save is on its way would write the card twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if (card) {
+        await updateCard(card.id, input);
+        navigate(`/decks/${encodeURIComponent(input.deckId)}`);
+      } else {
+        const created = await createCard({ ...input, deckId: input.deckId || routeDeckId });
+        navigate(`/decks/${encodeURIComponent(created.deckId)}`);
+      }
+    } catch (error) {
+      setSaveError(failureMessage(error, "保存卡片失败"));
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  // Until a card that has to be loaded is in place the form must not take its starting values.
+  const waiting = loading || (missing && loadError === null);
+  return (
+    <section data-screen="card-editor" className="mx-auto max-w-3xl space-y-4">
+      <header>
+        <p className="text-xs tracking-widest text-muted">卡片编辑</p>
+        <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
+      </header>
+      {saveError ? (
+        <p role="alert" className="text-sm text-danger">
+          {saveError}
+        </p>
+      ) : null}
+      {waiting ? (
+        <p className="text-sm text-muted">正在从数据库加载卡片…</p>
+      ) : missing ? (
+        <EmptyState
+          title="没有找到卡片"
+          description={loadError}
+          action={
+            <Link to="/decks" className="rounded-xl bg-ink px-4 py-2 text-sm text-paper">
+              返回牌库
+            </Link>
+          }
+        />
+      ) : (
+        <CardForm key={card?.id ?? "new"} decks={decks} card={card} onSubmit={(input) => void save(input)} />
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,221 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { requestAiConvertCardType, type AiConvertedCard } from "../../services/aiClient";
+import { requestCard, requestCreateCard, requestUpdateCard } from "../../services/dataClient";
+import type { Card } from "../../services/records";
+import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
+import { CardEditorScreen } from "./CardEditorScreen";
+
+vi.mock("../../services/dataClient");
+vi.mock("../../services/aiClient", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../services/aiClient")>()),
+  requestAiConvertCardType: vi.fn(),
+}));
+
+const decks = [deck("a", "英语", 30), deck("b", "数学", 30)];
+const summary = summaryOf(decks, 100);
+
+function choiceCard(type: Card["type"], texts: string[], correct: string[]): Card {
+  return {
+    id: "c1",
+    deckId: "b",
+    type,
+    content: { question: "哪个？", options: texts.map((text, i) => ({ id: `o${i}`, text })), correctOptionIds: correct },
+    tags: ["旧"],
+  };
+}
+
+function showAt(path: string, cards: Card[] = []) {
+  seedStore(decks, 100, cards);
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="decks/:deckId/cards/new" element={<CardEditorScreen />} />
+        <Route path="cards/:cardId/edit" element={<CardEditorScreen />} />
+        <Route path="decks/:deckId" element={<p>牌库详情</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const converted = (fields: Partial<AiConvertedCard>): AiConvertedCard => ({
+  card_type: "multiple_choice",
+  question: "新题面",
+  answer_text: "",
+  options: "",
+  correct_options: "",
+  explanation: "",
+  tags: "",
+  ...fields,
+});
+
+const typeSelect = () => screen.getByLabelText("题型");
+const field = (label: string) => screen.getByLabelText(label);
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.mocked(requestCreateCard).mockImplementation(async (input) => ({ card: { id: "new", tags: [], ...input }, summary }));
+  vi.mocked(requestUpdateCard).mockImplementation(async (id, input) => ({ card: { id, tags: [], ...input }, summary }));
+});
+
+describe("CardEditorScreen", () => {
+  it("starts a new card on the first deck, as text, and saves it back to that deck's detail", async () => {
+    showAt("/decks/b/cards/new");
+    expect(screen.getByRole("heading", { name: "新建卡片" })).toBeInTheDocument();
+    expect(field("所属牌库")).toHaveValue("a");
+    expect(typeSelect()).toHaveValue("text");
+    expect(screen.queryByRole("button", { name: "恢复原样" })).toBeNull();
+
+    await userEvent.selectOptions(typeSelect(), "single_choice");
+    expect(requestAiConvertCardType).not.toHaveBeenCalled();
+    expect(screen.getAllByPlaceholderText(/^选项 [AB]$/)).toHaveLength(2);
+    await userEvent.selectOptions(typeSelect(), "text");
+
+    await userEvent.type(field("题面"), "apple");
+    await userEvent.type(field("文字答案"), "苹果");
+    await userEvent.type(field("标签"), "甲，乙, 丙{Enter}");
+    expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+    expect(requestCreateCard).toHaveBeenCalledWith({
+      deckId: "a",
+      type: "text",
+      content: { question: "apple", answerText: "苹果" },
+      tags: ["甲，乙", "丙"],
+    });
+  });
+
+  it("sends the listed options and the letter of the correct one when a choice card changes type", async () => {
+    vi.mocked(requestAiConvertCardType).mockResolvedValue({ card: converted({ card_type: "text", answer_text: "y" }) });
+    showAt("/cards/c1/edit", [choiceCard("single_choice", ["", "x", "y"], ["o2"])]);
+    await userEvent.selectOptions(typeSelect(), "text");
+    expect(requestAiConvertCardType).toHaveBeenCalledWith({
+      source: {
+        deck_name: "数学",
+        deck_description: "",
+        card_type: "single_choice",
+        question: "哪个？",
+        answer_text: "",
+        options: "x|y",
+        correct_options: "B",
+        explanation: "",
+        tags: "旧",
+      },
+      targetCardType: "text",
+      deck: { name: "数学", description: undefined, cardCount: 0 },
+      sourceContext: "",
+      instruction: "",
+    });
+    expect(await screen.findByDisplayValue("y")).toBe(field("文字答案"));
+  });
+
+  it("fills the options, correct mark and tags from the conversion's separated texts", async () => {
+    vi.mocked(requestAiConvertCardType).mockResolvedValue({
+      card: converted({ options: "甲｜乙、丙", correct_options: "2", tags: "x，y,z" }),
+    });
+    showAt("/decks/a/cards/new");
+    await userEvent.type(field("题面"), "哪个？");
+    await userEvent.type(field("文字答案"), "乙");
+    await userEvent.selectOptions(typeSelect(), "multiple_choice");
+
+    expect(await screen.findByDisplayValue("丙")).toBeInTheDocument();
+    expect(screen.getAllByPlaceholderText(/^选项 /).map((input) => (input as HTMLInputElement).value)).toEqual(["甲", "乙", "丙"]);
+    expect(screen.getByRole("button", { name: "设置 B 为正确答案" })).toHaveAttribute("aria-pressed", "true");
+    expect(field("标签")).toHaveValue("x, y, z");
+    expect(field("题面")).toHaveValue("新题面");
+
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(vi.mocked(requestCreateCard).mock.calls[0][0].content).toEqual({
+      question: "新题面",
+      options: [
+        { id: "A", text: "甲" },
+        { id: "B", text: "乙" },
+        { id: "C", text: "丙" },
+      ],
+      correctOptionIds: ["B"],
+    });
+  });
+
+  it("keeps the content under the new type when the conversion fails, and restores the card", async () => {
+    vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
+    showAt("/cards/c2/edit", [{ id: "c2", deckId: "a", type: "text", content: { question: "问", answerText: "答" }, tags: [] }]);
+    await userEvent.selectOptions(typeSelect(), "single_choice");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "AI 题型转换失败，已保留当前内容，可继续手动编辑：离线模式无法为文字题编写选项",
+    );
+    expect(typeSelect()).toHaveValue("single_choice");
+    expect(field("题面")).toHaveValue("问");
+
+    await userEvent.click(screen.getByRole("button", { name: "恢复原样" }));
+    expect(typeSelect()).toHaveValue("text");
+    expect(field("文字答案")).toHaveValue("答");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(requestAiConvertCardType).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves empty options out of the save while their correct marks still go out", async () => {
+    showAt("/cards/c1/edit", [choiceCard("multiple_choice", ["x", "  ", "y"], ["o1"])]);
+    await userEvent.click(screen.getByRole("button", { name: "设置 C 为正确答案" }));
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+    expect(requestUpdateCard).toHaveBeenCalledWith("c1", {
+      deckId: "b",
+      type: "multiple_choice",
+      content: {
+        question: "哪个？",
+        options: [
+          { id: "o0", text: "x" },
+          { id: "o2", text: "y" },
+        ],
+        correctOptionIds: ["o1", "o2"],
+      },
+      tags: ["旧"],
+    });
+  });
+
+  it.each([
+    ["the question is empty", "", "请输入问题"],
+    ["the save fails", "题", "牌库不存在"],
+  ])("shows why nothing was saved when %s", async (_, question, message) => {
+    vi.mocked(requestCreateCard).mockRejectedValue(new Error("牌库不存在"));
+    showAt("/decks/a/cards/new");
+    if (question) await userEvent.type(field("题面"), question);
+    await userEvent.type(field("文字答案"), "答");
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(field("文字答案")).toHaveValue("答");
+  });
+
+  it("reads 新建卡片 until the card is loaded, and 编辑卡片 once it is", async () => {
+    let resolve: (value: { card: Card }) => void = () => {};
+    vi.mocked(requestCard).mockReturnValue(new Promise((done) => (resolve = done)));
+    showAt("/cards/c9/edit");
+    expect(screen.getByRole("heading", { name: "新建卡片" })).toBeInTheDocument();
+    expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
+    resolve({ card: { id: "c9", deckId: "b", type: "text", content: { question: "载入的题" }, tags: ["t1", "t2"] } });
+    expect(await screen.findByRole("heading", { name: "编辑卡片" })).toBeInTheDocument();
+    expect(field("题面")).toHaveValue("载入的题");
+    expect(field("标签")).toHaveValue("t1, t2");
+    expect(field("所属牌库")).toHaveValue("b");
+  });
+
+  it("shows the not-found panel under 新建卡片 when loading fails", async () => {
+    vi.mocked(requestCard).mockRejectedValue(new Error("卡片不存在"));
+    showAt("/cards/gone/edit");
+    expect(await screen.findByRole("heading", { name: "没有找到卡片" })).toBeInTheDocument();
+    expect(screen.getByText("卡片不存在")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "新建卡片" })).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "返回牌库" })).toHaveAttribute("href", "/decks");
+  });
+
+  it("switches a text field to a rendered preview and back", async () => {
+    showAt("/decks/a/cards/new");
+    const preview = () => screen.getAllByRole("button", { name: "预览" })[0];
+    await userEvent.click(preview());
+    expect(screen.getByText("暂无内容")).toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole("button", { name: "编辑" })[0]);
+    await userEvent.type(field("题面"), "**粗体**");
+    await userEvent.click(preview());
+    expect(screen.getByText("粗体").tagName).toBe("STRONG");
+  });
+});

@@ -1,0 +1,180 @@
+import { ChevronDown } from "lucide-react";
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { requestAiConvertCardType } from "../../services/aiClient";
+import type { Card, CardInput, CardType, Deck } from "../../services/records";
+import { FormError } from "../decks/FormError";
+import { fieldClass } from "../decks/fieldClass";
+import { CardTextField } from "./CardTextField";
+import {
+  applyConvertedCard,
+  checkCardInput,
+  conversionRequest,
+  initialCardFormValues,
+  isFormWorthConverting,
+  toggleCorrect,
+  type CardFormValues,
+} from "./cardFormValues";
+import { OptionRows } from "./OptionRows";
+
+export interface CardFormProps {
+  decks: Deck[];
+  card?: Card;
+  onSubmit: (input: CardInput) => void;
+}
+
+const TYPE_LABELS: { type: CardType; label: string }[] = [
+  { type: "text", label: "题面 + 文字答案" },
+  { type: "single_choice", label: "单选题" },
+  { type: "multiple_choice", label: "多选题" },
+];
+
+const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
+
+function Select({ label, value, disabled, onChange, children }: {
+  label: string;
+  value: string;
+  disabled?: boolean;
+  onChange: (value: string) => void;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div>
+      <label htmlFor={id} className="text-sm font-medium text-ink">
+        {label}
+      </label>
+      <div className="relative">
+        <select
+          id={id}
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+          className={`${fieldClass} appearance-none pr-9 disabled:cursor-wait disabled:opacity-70`}
+        >
+          {children}
+        </select>
+        <ChevronDown aria-hidden className="pointer-events-none absolute right-3 top-1/2 mt-0.5 size-4 -translate-y-1/2 text-muted" />
+      </div>
+    </div>
+  );
+}
+
+export function CardForm({ decks, card, onSubmit }: CardFormProps) {
+  const [values, setValues] = useState<CardFormValues>(() => initialCardFormValues(card, decks));
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [converting, setConverting] = useState(false);
+  const shown = useRef(true);
+  const tagsId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (patch: Partial<CardFormValues>) => setValues((current) => ({ ...current, ...patch }));
+
+  async function changeType(type: CardType) {
+    if (type === values.type) return;
+    const old = values;
+    change({ type });
+    setErrorText(null);
+    if (!isFormWorthConverting(old)) return;
+    setConverting(true);
+    const deck = decks.find((candidate) => candidate.id === old.deckId);
+    try {
+      const { card: converted } = await requestAiConvertCardType(conversionRequest(old, deck, type));
+      if (shown.current) setValues((current) => applyConvertedCard(current, converted));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : "";
+      if (shown.current) setErrorText(message ? `${CONVERSION_FAILED}：${message}` : CONVERSION_FAILED);
+    } finally {
+      if (shown.current) setConverting(false);
+    }
+  }
+
+  function restore() {
+    setValues(initialCardFormValues(card, decks));
+    setErrorText(null);
+  }
+
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    const checked = checkCardInput(values);
+    if ("error" in checked) {
+      setErrorText(checked.error);
+      return;
+    }
+    setErrorText(null);
+    onSubmit(checked.input);
+  }
+
+  const isChoice = values.type !== "text";
+  return (
+    <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-white/70 p-5">
+      <Select label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
+        {decks.map((deck) => (
+          <option key={deck.id} value={deck.id}>
+            {deck.name}
+          </option>
+        ))}
+      </Select>
+      <div>
+        <Select label="题型" value={values.type} disabled={converting} onChange={(type) => void changeType(type as CardType)}>
+          {TYPE_LABELS.map((item) => (
+            <option key={item.type} value={item.type}>
+              {item.label}
+            </option>
+          ))}
+        </Select>
+        {converting ? (
+          <p role="status" className="mt-1 text-xs text-warning">
+            AI 正在转换题型结构
+          </p>
+        ) : null}
+      </div>
+      <CardTextField label="题面" rows={4} value={values.question} onChange={(question) => change({ question })} />
+      {isChoice ? (
+        <OptionRows
+          options={values.options}
+          correctOptionIds={values.correctOptionIds}
+          onToggleCorrect={(id) => setValues((current) => ({ ...current, correctOptionIds: toggleCorrect(current, id) }))}
+          onChangeText={(id, text) =>
+            setValues((current) => ({
+              ...current,
+              options: current.options.map((option) => (option.id === id ? { ...option, text } : option)),
+            }))
+          }
+          onAdd={() => setValues((current) => ({ ...current, options: [...current.options, { id: crypto.randomUUID(), text: "" }] }))}
+        />
+      ) : (
+        <CardTextField label="文字答案" rows={3} value={values.answerText} onChange={(answerText) => change({ answerText })} />
+      )}
+      <CardTextField label="解析" rows={3} value={values.explanation} onChange={(explanation) => change({ explanation })} />
+      <div>
+        <label htmlFor={tagsId} className="text-sm font-medium text-ink">
+          标签
+        </label>
+        <input
+          id={tagsId}
+          value={values.tagsText}
+          placeholder="例如：语法, 高频"
+          onChange={(event) => change({ tagsText: event.target.value })}
+          className={fieldClass}
+        />
+      </div>
+      <FormError text={errorText} />
+      <div className="flex gap-3">
+        {card ? (
+          <button type="button" onClick={restore} disabled={converting} className="flex-1 rounded-xl border border-line px-4 py-2.5 disabled:cursor-wait disabled:opacity-60">
+            恢复原样
+          </button>
+        ) : null}
+        <button type="submit" className={`${card ? "flex-1" : "w-full"} rounded-xl bg-ink px-4 py-2.5 font-medium text-paper`}>
+          保存卡片
+        </button>
+      </div>
+    </form>
+  );
+}

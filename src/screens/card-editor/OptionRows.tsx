@@ -1,0 +1,71 @@
+import { Check, Plus } from "lucide-react";
+import type { ChoiceOption } from "../../services/records";
+import { optionLetter } from "../../ui/optionLetters";
+import { RichText } from "../../ui/RichText";
+
+export interface OptionRowsProps {
+  options: ChoiceOption[];
+  correctOptionIds: string[];
+  onToggleCorrect: (optionId: string) => void;
+  onChangeText: (optionId: string, text: string) => void;
+  onAdd: () => void;
+}
+
+export function OptionRows({ options, correctOptionIds, onToggleCorrect, onChangeText, onAdd }: OptionRowsProps) {
+  return (
+    <section className="space-y-3">
+      <div className="flex items-center justify-between gap-3">
+        <h2 className="text-sm font-medium text-ink">选项与答案</h2>
+        <button type="button" onClick={onAdd} className="inline-flex items-center gap-1 rounded-lg border border-line px-3 py-1.5 text-sm">
+          <Plus aria-hidden className="size-4" />
+          新增选项
+        </button>
+      </div>
+      <ul className="space-y-2">
+        {options.map((option, position) => {
+          const letter = optionLetter(position);
+          const correct = correctOptionIds.includes(option.id);
+          return (
+            <li
+              key={option.id}
+              className={`flex flex-wrap items-center gap-3 rounded-xl border px-3 py-2 ${
+                correct ? "border-success bg-success/10 text-success" : "border-line bg-white"
+              }`}
+            >
+              <button
+                type="button"
+                aria-label={`设置 ${letter} 为正确答案`}
+                aria-pressed={correct}
+                onClick={() => onToggleCorrect(option.id)}
+                className={`flex size-9 shrink-0 items-center justify-center rounded-full border font-semibold ${
+                  correct ? "border-success bg-success text-paper" : "border-line text-ink"
+                }`}
+              >
+                {letter}
+              </button>
+              <input
+                value={option.text}
+                placeholder={`选项 ${letter}`}
+                aria-label={`选项 ${letter}`}
+                onChange={(event) => onChangeText(option.id, event.target.value)}
+                className="min-w-0 flex-1 rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:ring-2 focus:ring-accent/40"
+              />
+              {correct ? (
+                <span className="inline-flex items-center gap-1 rounded-full bg-success px-2 py-0.5 text-xs text-paper">
+                  <Check aria-hidden className="size-3" />
+                  正确答案
+                </span>
+              ) : null}
+              {option.text.trim() !== "" ? (
+                <div className="hidden w-full text-ink md:block">
+                  <RichText value={option.text} variant="compact" />
+                </div>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+      <p className="text-xs text-muted">点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。</p>
+    </section>
+  );
+}

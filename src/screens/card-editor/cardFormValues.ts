@@ -1,0 +1,141 @@
+// The card form's values and the pure steps over them: starting values, correct marks, the AI
+// conversion's request and reply, and the card input a submit hands on.
+import type { AiConvertedCard, AiConvertRequest } from "../../services/aiRecords";
+import {
+  CardInputSchema,
+  firstIssueMessage,
+  type Card,
+  type CardInput,
+  type CardType,
+  type ChoiceOption,
+  type Deck,
+} from "../../services/records";
+import {
+  correctLetters,
+  optionsFromTexts,
+  readSeparatedList,
+  readTags,
+  resolveCorrectOptionIds,
+  writeOptions,
+} from "../../services/rowFields";
+
+export interface CardFormValues {
+  deckId: string;
+  type: CardType;
+  question: string;
+  answerText: string;
+  explanation: string;
+  tagsText: string;
+  options: ChoiceOption[];
+  correctOptionIds: string[];
+}
+
+export const CARD_CHECK_FALLBACK = "卡片内容校验失败";
+
+export function defaultOptions(): ChoiceOption[] {
+  return [
+    { id: "a", text: "" },
+    { id: "b", text: "" },
+  ];
+}
+
+export function initialCardFormValues(card: Card | undefined, decks: readonly Deck[]): CardFormValues {
+  const content = card?.content;
+  const options = content?.options && content.options.length > 0 ? content.options.map((option) => ({ ...option })) : defaultOptions();
+  return {
+    deckId: card?.deckId ?? decks[0]?.id ?? "",
+    type: card?.type ?? "text",
+    question: content?.question ?? "",
+    answerText: content?.answerText ?? "",
+    explanation: content?.explanation ?? "",
+    tagsText: card ? card.tags.join(", ") : "",
+    options,
+    correctOptionIds: [...(content?.correctOptionIds ?? [])],
+  };
+}
+
+/** A single-choice card has exactly the pressed option correct; otherwise the press toggles it. */
+export function toggleCorrect(values: CardFormValues, optionId: string): string[] {
+  if (values.type === "single_choice") return [optionId];
+  const { correctOptionIds: ids } = values;
+  return ids.includes(optionId) ? ids.filter((id) => id !== optionId) : [...ids, optionId];
+}
+
+const filled = (text: string) => text.trim() !== "";
+
+/** Whether the content holds enough of its type that rewriting it for another type is worth asking. */
+export function isFormWorthConverting(values: CardFormValues): boolean {
+  if (!filled(values.question)) return false;
+  if (values.type === "text") return [values.answerText, values.explanation, values.tagsText].some(filled);
+  const options = values.options.filter((option) => filled(option.text));
+  return options.length >= 2 && values.correctOptionIds.some((id) => options.some((option) => option.id === id));
+}
+
+export function conversionRequest(values: CardFormValues, deck: Deck | undefined, target: CardType): AiConvertRequest {
+  // Unlike a save, an option of spaces still goes out: the model may make sense of its position.
+  const listed = values.options.filter((option) => option.text !== "");
+  return {
+    source: {
+      deck_name: deck?.name ?? "",
+      deck_description: deck?.description ?? "",
+      card_type: values.type,
+      question: values.question,
+      answer_text: values.answerText,
+      options: writeOptions(
+        listed.map((option) => option.text),
+        "|",
+      ),
+      correct_options: correctLetters(values.correctOptionIds, listed).join(","),
+      explanation: values.explanation,
+      tags: values.tagsText,
+    },
+    targetCardType: target,
+    ...(deck ? { deck: { name: deck.name, description: deck.description, cardCount: 0 } } : {}),
+    sourceContext: "",
+    instruction: "",
+  };
+}
+
+/** The form after a conversion: the card's content in the fields, the chosen type and deck kept. */
+export function applyConvertedCard(values: CardFormValues, card: AiConvertedCard): CardFormValues {
+  const texts = readSeparatedList(card.options);
+  const options = texts.length > 0 ? optionsFromTexts(texts) : defaultOptions();
+  return {
+    ...values,
+    question: card.question,
+    answerText: card.answer_text,
+    explanation: card.explanation,
+    tagsText: readTags(card.tags).join(", "),
+    options,
+    correctOptionIds: resolveCorrectOptionIds(readSeparatedList(card.correct_options), options),
+  };
+}
+
+export function cardInputOf(values: CardFormValues): CardInput {
+  const isText = values.type === "text";
+  return {
+    deckId: values.deckId,
+    type: values.type,
+    content: {
+      question: values.question,
+      ...(isText && values.answerText !== "" ? { answerText: values.answerText } : {}),
+      ...(values.explanation !== "" ? { explanation: values.explanation } : {}),
+      ...(isText
+        ? {}
+        : {
+            options: values.options.filter((option) => filled(option.text)),
+            correctOptionIds: [...values.correctOptionIds],
+          }),
+    },
+    tags: values.tagsText
+      .split(",")
+      .map((tag) => tag.trim())
+      .filter((tag) => tag !== ""),
+  };
+}
+
+/** The accepted card input, or the message of the first thing wrong with it. */
+export function checkCardInput(values: CardFormValues): { input: CardInput } | { error: string } {
+  const parsed = CardInputSchema.safeParse(cardInputOf(values));
+  return parsed.success ? { input: parsed.data } : { error: firstIssueMessage(parsed.error, CARD_CHECK_FALLBACK) };
+}
