@@ -13,8 +13,30 @@ interface ShellMessage {
   failed: boolean;
 }
 
-function navClass(active: boolean, base: string): string {
-  return `${base} ${active ? "bg-ink text-paper" : "text-ink-soft hover:bg-line/50"}`;
+function NavLinks({
+  pathname,
+  linkClass,
+  withIcons = false,
+}: {
+  pathname: string;
+  linkClass: string;
+  withIcons?: boolean;
+}) {
+  return navItems.map((item) => {
+    const active = isNavItemActive(item, pathname);
+    const Icon = item.icon;
+    return (
+      <Link
+        key={item.to}
+        to={item.to}
+        aria-current={active ? "page" : undefined}
+        className={`${linkClass} ${active ? "bg-ink text-paper" : "text-ink-soft hover:bg-line/50"}`}
+      >
+        {withIcons && <Icon size={18} aria-hidden="true" />}
+        {item.label}
+      </Link>
+    );
+  });
 }
 
 function RecoveryBanner({
@@ -176,19 +198,7 @@ export function AppShell() {
             </span>
           </Link>
           <nav aria-label="主导航" className="ml-auto hidden items-center gap-1 md:flex">
-            {navItems.map((item) => {
-              const active = isNavItemActive(item, pathname);
-              return (
-                <Link
-                  key={item.to}
-                  to={item.to}
-                  aria-current={active ? "page" : undefined}
-                  className={navClass(active, "rounded-full px-3 py-1.5 text-sm")}
-                >
-                  {item.label}
-                </Link>
-              );
-            })}
+            <NavLinks pathname={pathname} linkClass="rounded-full px-3 py-1.5 text-sm" />
           </nav>
           <button
             type="button"
@@ -222,21 +232,7 @@ export function AppShell() {
         aria-label="底部导航"
         className="fixed inset-x-0 bottom-0 z-20 grid grid-cols-6 border-t border-line bg-paper md:hidden"
       >
-        {navItems.map((item) => {
-          const active = isNavItemActive(item, pathname);
-          const Icon = item.icon;
-          return (
-            <Link
-              key={item.to}
-              to={item.to}
-              aria-current={active ? "page" : undefined}
-              className={navClass(active, "flex flex-col items-center gap-1 py-2 text-xs")}
-            >
-              <Icon size={18} aria-hidden="true" />
-              {item.label}
-            </Link>
-          );
-        })}
+        <NavLinks pathname={pathname} linkClass="flex flex-col items-center gap-1 py-2 text-xs" withIcons />
       </nav>
     </div>
   );

@@ -18,8 +18,31 @@ const TEXTS = {
   },
 } as const;
 
-const fieldClass =
-  "w-full rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:border-accent focus:ring-2 focus:ring-accent/30";
+interface LabeledInputProps {
+  id: string;
+  label: string;
+  type: "text" | "password";
+  autoComplete: string;
+  autoFocus?: boolean;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function LabeledInput({ id, label, onChange, ...input }: LabeledInputProps) {
+  return (
+    <div className="space-y-1">
+      <label htmlFor={id} className="block text-sm font-medium text-ink-soft">
+        {label}
+      </label>
+      <input
+        id={id}
+        {...input}
+        onChange={(event) => onChange(event.target.value)}
+        className="w-full rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:border-accent focus:ring-2 focus:ring-accent/30"
+      />
+    </div>
+  );
+}
 
 export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: AccountSession) => void }) {
   const [mode, setMode] = useState<Mode>("login");
@@ -63,39 +86,29 @@ export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: Ac
           <h1 className="text-2xl font-bold text-ink">Vellin</h1>
           <p className="text-sm text-muted">{texts.subtitle}</p>
         </div>
-        <div className="space-y-1">
-          <label htmlFor="vellin-username" className="block text-sm font-medium text-ink-soft">
-            用户名
-          </label>
-          <input
-            id="vellin-username"
-            type="text"
-            autoComplete="username"
-            autoFocus
-            value={username}
-            onChange={(event) => {
-              setUsername(event.target.value);
-              setError(null);
-            }}
-            className={fieldClass}
-          />
-        </div>
-        <div className="space-y-1">
-          <label htmlFor="vellin-password" className="block text-sm font-medium text-ink-soft">
-            密码
-          </label>
-          <input
-            id="vellin-password"
-            type="password"
-            autoComplete={texts.passwordHint}
-            value={password}
-            onChange={(event) => {
-              setPassword(event.target.value);
-              setError(null);
-            }}
-            className={fieldClass}
-          />
-        </div>
+        <LabeledInput
+          id="vellin-username"
+          label="用户名"
+          type="text"
+          autoComplete="username"
+          autoFocus
+          value={username}
+          onChange={(value) => {
+            setUsername(value);
+            setError(null);
+          }}
+        />
+        <LabeledInput
+          id="vellin-password"
+          label="密码"
+          type="password"
+          autoComplete={texts.passwordHint}
+          value={password}
+          onChange={(value) => {
+            setPassword(value);
+            setError(null);
+          }}
+        />
         {error && (
           <p role="alert" className="text-sm text-danger">
             {error}
