@@ -29,13 +29,15 @@ function PlanPanel() {
           <div className="text-xs text-paper/70">总卡片</div>
         </div>
       </div>
-      <Link
-        to="/study"
-        className="mt-5 flex min-h-12 w-full lg:mt-auto items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:w-fit"
-      >
-        开始今日计划
-        <ArrowRight aria-hidden className="size-4" />
-      </Link>
+      <div className="mt-auto pt-5">
+        <Link
+          to="/study"
+          className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:w-fit"
+        >
+          开始今日计划
+          <ArrowRight aria-hidden className="size-4" />
+        </Link>
+      </div>
     </section>
   );
 }
@@ -72,7 +74,10 @@ function DeckSection() {
     <section>
       <div className="flex items-center justify-between">
         <h2 className="text-lg font-bold text-ink">我的牌库</h2>
-        <Link to="/decks" className="rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10">
+        <Link
+          to="/decks"
+          className="rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10"
+        >
           管理
         </Link>
       </div>
