@@ -70,13 +70,17 @@ describe("signing in", () => {
     }
   });
 
-  it("shows the service's message for a wrong password", async () => {
+  it("shows the service's message for a wrong password and for a taken name", async () => {
     const username = newUsername();
     await signUpThroughApi(running.service.baseUrl, username, "right-password");
     const page = await newPage();
     await page.goto(running.service.baseUrl);
     await submitLogin(page, username, "wrong-password", "登录");
     await page.getByRole("alert").filter({ hasText: "用户名或密码错误" }).waitFor();
+
+    await page.getByRole("button", { name: "没有账号，创建一个" }).click();
+    await submitLogin(page, ` ${username.toUpperCase()} `, "another-password", "注册并登录");
+    await page.getByRole("alert").filter({ hasText: "该用户名已被注册" }).waitFor();
     expect(await signOutButton(page).count()).toBe(0);
   });
 
