@@ -51,6 +51,9 @@ describe("AI routes", () => {
     ["cards", { content: "x", decks: [{ name: "", cardCount: 0 }] }, "牌库名称不能为空"],
     ["convert-card-type", { source: { ...source, question: " " }, targetCardType: "text" }, "题面不能为空"],
     ["convert-card-type", { source, targetCardType: "essay" }, "卡片类型必须是"],
+    ["cards", { content: "x", decks: [{ name: "化学", cardCount: -1 }] }, "卡片数量不能为负数"],
+    ["cards", { content: "x", decks: [{ name: "化学", cardCount: 0, recentQuestions: [" "] }] }, "最近问题不能为空"],
+    ["cards", [], "请求内容必须是一个对象"],
     ["cards", "{broken", "请求内容不是有效的 JSON"],
   ])("%s rejects %j in Chinese", async (path, body, message) => {
     const response = await post(path, body);

@@ -22,11 +22,16 @@ const rowFields = {
   tags: optionalText("标签"),
 };
 
-export const AiRowSchema = z.object({
-  deck_name: textField("牌库名称").min(1, { error: "牌库名称不能为空" }),
-  ...rowFields,
-  question: textField("题面").min(1, { error: "题面不能为空" }),
-});
+const ROW_ERROR = { error: "卡片必须是一个对象" };
+
+export const AiRowSchema = z.object(
+  {
+    deck_name: textField("牌库名称").min(1, { error: "牌库名称不能为空" }),
+    ...rowFields,
+    question: textField("题面").min(1, { error: "题面不能为空" }),
+  },
+  ROW_ERROR,
+);
 
 export const AiRowsReplySchema = z.object({
   rows: z
@@ -35,11 +40,14 @@ export const AiRowsReplySchema = z.object({
     .max(MAX_AI_ROWS, { error: `一次最多 ${MAX_AI_ROWS} 行卡片` }),
 });
 
-export const AiSourceRowSchema = z.object({
-  deck_name: optionalText("牌库名称"),
-  ...rowFields,
-  question: textField("题面").min(1, { error: "题面不能为空" }),
-});
+export const AiSourceRowSchema = z.object(
+  {
+    deck_name: optionalText("牌库名称"),
+    ...rowFields,
+    question: textField("题面").min(1, { error: "题面不能为空" }),
+  },
+  ROW_ERROR,
+);
 
 export const AiConvertedCardSchema = z.object({
   card_type: CardTypeSchema,
@@ -52,23 +60,25 @@ export const AiConvertedCardSchema = z.object({
 });
 export type AiConvertedCard = z.infer<typeof AiConvertedCardSchema>;
 
+const REQUEST_ERROR = { error: "请求内容必须是一个对象" };
+
 export const AiGenerateRequestSchema = z
-  .object({
-    content: z
-      .string({ error: "请输入要解析的内容" })
-      .trim()
-      .min(1, { error: "请输入要解析的内容" }),
-    generationPrompt: textField("生成要求").optional(),
-    // An older name of the prompt, still accepted from earlier clients.
-    knowledgePoints: textField("生成要求").optional(),
-    maxCards: z
-      .number({ error: "生成数量必须是数字" })
-      .int({ error: "生成数量必须是整数" })
-      .min(1, { error: "生成数量至少为 1" })
-      .max(MAX_AI_ROWS, { error: `生成数量最多为 ${MAX_AI_ROWS}` })
-      .default(DEFAULT_AI_MAX_CARDS),
-    decks: z.array(DeckContextSchema, { error: "缺少牌库列表" }),
-  })
+  .object(
+    {
+      content: z.string({ error: "请输入要解析的内容" }).trim().min(1, { error: "请输入要解析的内容" }),
+      generationPrompt: textField("生成要求").optional(),
+      // An older name of the prompt, still accepted from earlier clients.
+      knowledgePoints: textField("生成要求").optional(),
+      maxCards: z
+        .number({ error: "生成数量必须是数字" })
+        .int({ error: "生成数量必须是整数" })
+        .min(1, { error: "生成数量至少为 1" })
+        .max(MAX_AI_ROWS, { error: `生成数量最多为 ${MAX_AI_ROWS}` })
+        .default(DEFAULT_AI_MAX_CARDS),
+      decks: z.array(DeckContextSchema, { error: "缺少牌库列表" }),
+    },
+    REQUEST_ERROR,
+  )
   .transform(({ content, generationPrompt, knowledgePoints, maxCards, decks }) => ({
     content,
     generationPrompt: generationPrompt ?? knowledgePoints ?? "",
@@ -78,13 +88,16 @@ export const AiGenerateRequestSchema = z
 export type AiGenerateRequest = z.input<typeof AiGenerateRequestSchema>;
 export type ValidAiGenerateRequest = z.output<typeof AiGenerateRequestSchema>;
 
-export const AiConvertRequestSchema = z.object({
-  source: AiSourceRowSchema,
-  targetCardType: CardTypeSchema,
-  deck: DeckContextSchema.optional(),
-  sourceContext: optionalText("原始内容"),
-  instruction: optionalText("生成要求"),
-});
+export const AiConvertRequestSchema = z.object(
+  {
+    source: AiSourceRowSchema,
+    targetCardType: CardTypeSchema,
+    deck: DeckContextSchema.optional(),
+    sourceContext: optionalText("原始内容"),
+    instruction: optionalText("生成要求"),
+  },
+  REQUEST_ERROR,
+);
 export type AiConvertRequest = z.input<typeof AiConvertRequestSchema>;
 export type ValidAiConvertRequest = z.output<typeof AiConvertRequestSchema>;
 

@@ -231,15 +231,20 @@ export const ImportAnalysisSchema = z.looseObject({
 });
 export type ImportAnalysis = z.infer<typeof ImportAnalysisSchema>;
 
-export const DeckContextSchema = z.object({
-  name: z.string().min(1, { error: "牌库名称不能为空" }),
-  description: z.string().nullish(),
-  cardCount: z.number().int().min(0),
-  recentQuestions: z
-    .array(z.string().trim().min(1))
-    .max(MAX_RECENT_QUESTIONS, { error: `最近问题最多 ${MAX_RECENT_QUESTIONS} 条` })
-    .optional(),
-});
+export const DeckContextSchema = z.object(
+  {
+    name: z.string({ error: "牌库名称必须是文本" }).min(1, { error: "牌库名称不能为空" }),
+    description: z.string({ error: "牌库备注必须是文本" }).nullish(),
+    cardCount: wholeNumber("卡片数量").min(0, { error: "卡片数量不能为负数" }),
+    recentQuestions: z
+      .array(z.string({ error: "最近问题必须是文本" }).trim().min(1, { error: "最近问题不能为空" }), {
+        error: "最近问题必须是列表",
+      })
+      .max(MAX_RECENT_QUESTIONS, { error: `最近问题最多 ${MAX_RECENT_QUESTIONS} 条` })
+      .optional(),
+  },
+  { error: "牌库信息必须是一个对象" },
+);
 export type DeckContext = z.infer<typeof DeckContextSchema>;
 
 /** The message of the first issue of a failed check, or the fallback when there is none. */
