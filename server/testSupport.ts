@@ -64,3 +64,26 @@ export async function registerTestUser(
     headers: { "x-vellin-session": session.token, "content-type": "application/json" },
   };
 }
+
+export interface ApiReply<Body = unknown> {
+  status: number;
+  body: Body;
+}
+
+/** One JSON request as a signed-in user (or anonymous with null); the reply's status and parsed body. */
+export async function callApi<Body = unknown>(
+  service: Pick<TestService, "app">,
+  user: Pick<TestUser, "headers"> | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<ApiReply<Body>> {
+  const response = await service.app.request(path, {
+    method,
+    headers: { "content-type": "application/json", ...(user?.headers ?? {}), ...headers },
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text === "" ? null : JSON.parse(text)) as Body };
+}

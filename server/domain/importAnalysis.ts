@@ -58,11 +58,15 @@ export function coerceRow(value: unknown): ImportRow | null {
   return row;
 }
 
+// The longest deck name that deck input accepts.
+const MAX_DECK_NAME_LENGTH = 100;
+
 const isCardType = (text: string): text is CardType => (CARD_TYPES as readonly string[]).includes(text);
 
 /** The card a row describes, or the reason it cannot be imported. */
 export function cardFromRow(row: ImportRow): ImportCard | string {
   if (row.deck_name === "") return "缺少牌库名称";
+  if (row.deck_name.length > MAX_DECK_NAME_LENGTH) return `牌库名称不能超过 ${MAX_DECK_NAME_LENGTH} 个字符`;
   if (row.card_type === "") return "缺少卡片类型";
   if (!isCardType(row.card_type)) return `卡片类型「${row.card_type}」无效，应为 text、single_choice 或 multiple_choice`;
   if (row.question === "") return "缺少问题";

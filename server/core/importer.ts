@@ -1,0 +1,132 @@
+// Import analysis against the stored cards, and the commit of what the user confirmed.
+import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../src/services/records";
+import { insertCard, questionKeysOfDecks } from "../db/cards";
+import type { Database, SqlStatement } from "../db/database";
+import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
+import { analyzeImport, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
+import { deckNameKey, questionKey } from "../domain/textKeys";
+import { check, validationError } from "../routes/body";
+import { cardRow, type CardRecord, cardRecord } from "./records";
+import { newId } from "./secrets";
+
+async function storedQuestionKeys(db: Database, userId: string, decks: readonly DeckRow[]) {
+  const byId = new Map(decks.map((deck) => [deck.id, deckNameKey(deck.name)]));
+  const keys = new Set<string>();
+  for (const row of await questionKeysOfDecks(db, userId, [...byId.keys()])) keys.add(`${byId.get(row.deck_id)}\n${row.question_key}`);
+  return keys;
+}
+
+function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const deck of decks) {
+    const key = deckNameKey(deck.name);
+    if (!names.has(key)) names.set(key, deck.name);
+  }
+  return names;
+}
+
+export async function analyzeRows(db: Database, userId: string, rows: readonly unknown[]): Promise<ImportAnalysisResult> {
+  const decks = await listDecks(db, userId);
+  const deckNames = deckNamesByKey(decks);
+  const named = new Set(rows.map((row) => deckNameKey(String((row as { deck_name?: unknown } | null)?.deck_name ?? ""))));
+  const keys = await storedQuestionKeys(
+    db,
+    userId,
+    decks.filter((deck) => named.has(deckNameKey(deck.name))),
+  );
+  return analyzeImport(rows, { deckNames, hasQuestion: (deck, question) => keys.has(`${deck}\n${question}`) });
+}
+
+export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";
+
+// The quota a deck gets when an import creates it: what is left of the global total, else a modest 20.
+function newDeckQuota(total: number, allocated: number): number {
+  const left = total - allocated;
+  return Math.min(MAX_DECK_DAILY_REVIEW, Math.max(MIN_DECK_DAILY_REVIEW, left > 0 ? left : 20));
+}
+const NEW_DECK_NEW_CARDS = 20;
+
+export interface CommitRequest {
+  cards: unknown[];
+  deckNames: string[];
+  deckDescriptions: Record<string, string>;
+}
+
+function descriptionFor(name: string, descriptions: Record<string, string>): string {
+  const exact = descriptions[name]?.trim();
+  if (exact) return exact;
+  const key = deckNameKey(name);
+  for (const [written, text] of Object.entries(descriptions)) {
+    if (deckNameKey(written) === key && text.trim() !== "") return text.trim();
+  }
+  return "";
+}
+
+/** Writes the confirmed cards and the decks they need; refuses the whole commit when any card was altered. */
+export async function commitImport(db: Database, userId: string, request: CommitRequest, now: Date): Promise<CardRecord[]> {
+  const allowedDecks = new Set(request.deckNames.map(deckNameKey));
+  const cards: ImportCard[] = [];
+  request.cards.forEach((value, index) => {
+    const card = recheckImportCard(value);
+    if (!card || !allowedDecks.has(deckNameKey(card.deckName))) {
+      throw validationError(TAMPERED_IMPORT_MESSAGE, [{ path: `cards.${index}`, message: TAMPERED_IMPORT_MESSAGE }]);
+    }
+    cards.push(card);
+  });
+
+  const decks = await listDecks(db, userId);
+  const deckIds = new Map<string, string>();
+  for (const deck of decks) if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
+  let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
+  const at = now.toISOString();
+  const statements: SqlStatement[] = [];
+  for (const card of cards) {
+    const key = deckNameKey(card.deckName);
+    if (deckIds.has(key)) continue;
+    const name = request.deckNames.find((written) => deckNameKey(written) === key) ?? card.deckName;
+    const quota = newDeckQuota(total, allocated);
+    const input = check(DeckInputSchema, {
+      name,
+      description: descriptionFor(name, request.deckDescriptions),
+      dailyReviewLimit: quota,
+      newCardsPerDay: NEW_DECK_NEW_CARDS,
+    });
+    allocated += quota;
+    const id = newId();
+    deckIds.set(key, id);
+    statements.push(
+      insertDeck(userId, {
+        id,
+        name: input.name,
+        description: input.description,
+        daily_review_limit: input.dailyReviewLimit,
+        new_cards_per_day: input.newCardsPerDay,
+        created_at: at,
+        updated_at: at,
+      }),
+    );
+  }
+
+  // A second commit of the same analysis must not double the cards.
+  const seen = await storedQuestionKeys(
+    db,
+    userId,
+    decks.filter((deck) => allowedDecks.has(deckNameKey(deck.name))),
+  );
+  const written: CardRecord[] = [];
+  for (const card of cards) {
+    const key = `${deckNameKey(card.deckName)}\n${questionKey(card.content.question)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const row = cardRow(
+      newId(),
+      { deckId: deckIds.get(deckNameKey(card.deckName)) as string, type: card.type, content: card.content, tags: card.tags },
+      { createdAt: at, updatedAt: at },
+    );
+    statements.push(insertCard(userId, row));
+    written.push(cardRecord(row));
+  }
+  await db.batch(statements);
+  return written;
+}

@@ -1,0 +1,108 @@
+// Stored rows as the records the client receives, and card input as rows.
+import type { CardContent, CardType, Deck } from "../../src/services/records";
+import type { CardRow } from "../db/cards";
+import type { DeckRow } from "../db/decks";
+import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
+import { questionKey } from "../domain/textKeys";
+
+export interface CardRecord {
+  id: string;
+  deckId: string;
+  type: CardType;
+  content: CardContent;
+  tags: string[];
+  state: string;
+  scheduledDays: number;
+  fsrs: FsrsRecord;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function deckRecord(row: DeckRow): Deck & { createdAt: string; updatedAt: string } {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    dailyReviewLimit: row.daily_review_limit,
+    newCardsPerDay: row.new_cards_per_day,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function scheduleOf(row: CardRow): Schedule {
+  return {
+    due: row.due,
+    stability: row.stability,
+    difficulty: row.difficulty,
+    elapsedDays: row.elapsed_days,
+    scheduledDays: row.scheduled_days,
+    learningSteps: row.learning_steps,
+    reps: row.reps,
+    lapses: row.lapses,
+    state: row.state,
+    lastReview: row.last_review,
+  };
+}
+
+export function withSchedule(row: CardRow, schedule: Schedule): CardRow {
+  return {
+    ...row,
+    state: schedule.state,
+    due: schedule.due,
+    stability: schedule.stability,
+    difficulty: schedule.difficulty,
+    elapsed_days: schedule.elapsedDays,
+    scheduled_days: schedule.scheduledDays,
+    learning_steps: schedule.learningSteps,
+    reps: schedule.reps,
+    lapses: schedule.lapses,
+    last_review: schedule.lastReview,
+  };
+}
+
+export function cardRecord(row: CardRow): CardRecord {
+  const schedule = scheduleOf(row);
+  return {
+    id: row.id,
+    deckId: row.deck_id,
+    type: row.type as CardType,
+    content: JSON.parse(row.content) as CardContent,
+    tags: JSON.parse(row.tags) as string[],
+    state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
+    scheduledDays: row.scheduled_days,
+    fsrs: fsrsRecord(schedule),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export interface CardFields {
+  deckId: string;
+  type: CardType;
+  content: CardContent;
+  tags: string[];
+}
+
+/** A card row for new content; without a schedule the card starts new, due from its creation. */
+export function cardRow(
+  id: string,
+  fields: CardFields,
+  times: { createdAt: string; updatedAt: string },
+  schedule: Schedule = newSchedule(Date.parse(times.createdAt)),
+): CardRow {
+  return withSchedule(
+    {
+      id,
+      deck_id: fields.deckId,
+      type: fields.type,
+      content: JSON.stringify(fields.content),
+      tags: JSON.stringify(fields.tags),
+      question_key: questionKey(fields.content.question),
+      version: 0,
+      created_at: times.createdAt,
+      updated_at: times.updatedAt,
+    } as CardRow,
+    schedule,
+  );
+}

@@ -1,0 +1,79 @@
+// One review: idempotent by request id, rescheduled by FSRS, logged and applied in one batch.
+import type { Rating } from "../../src/services/records";
+import { findCard } from "../db/cards";
+import type { Database } from "../db/database";
+import { findLogByRequest, logExists, recordReview } from "../db/reviews";
+import { NEW_STATE, type Scheduler } from "../domain/scheduling";
+import { ApiError } from "../routes/errors";
+import { newId } from "./secrets";
+import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
+
+export interface ReviewRequest {
+  cardId: string;
+  rating: Rating;
+  durationMs: number;
+  requestId: string;
+  reviewDate: string;
+}
+
+export const CARD_NOT_FOUND_MESSAGE = "卡片不存在";
+export const IDEMPOTENCY_MISMATCH_MESSAGE = "同一复习编号已用于另一张卡片或另一评分";
+// Other reviews of the same card may win the race a few times; more means something is wrong.
+const ATTEMPTS = 5;
+
+export async function submitReview(
+  db: Database,
+  userId: string,
+  review: ReviewRequest,
+  scheduler: Scheduler,
+  now: () => Date,
+): Promise<CardRecord> {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    const recorded = await findLogByRequest(db, userId, review.requestId);
+    if (recorded) {
+      if (recorded.card_id !== review.cardId || recorded.rating !== review.rating) {
+        throw new ApiError("idempotency_mismatch", IDEMPOTENCY_MISMATCH_MESSAGE);
+      }
+      const card = await findCard(db, userId, review.cardId);
+      if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+      return cardRecord(card);
+    }
+    const card = await findCard(db, userId, review.cardId);
+    if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+    const at = now();
+    const outcome = scheduler(scheduleOf(card), review.rating, at.getTime());
+    const logId = newId();
+    const log = {
+      id: logId,
+      cardId: card.id,
+      deckId: card.deck_id,
+      requestId: review.requestId,
+      rating: review.rating,
+      reviewDate: review.reviewDate,
+      reviewedAt: at.toISOString(),
+      durationMs: review.durationMs,
+      ...outcome.log,
+    };
+    const updated = { ...withSchedule(card, outcome.next), updated_at: at.toISOString() };
+    await db.batch(
+      recordReview(
+        userId,
+        {
+          id: logId,
+          card_id: card.id,
+          deck_id: card.deck_id,
+          request_id: review.requestId,
+          rating: review.rating,
+          review_date: review.reviewDate,
+          reviewed_at: at.getTime(),
+          was_new: card.state === NEW_STATE ? 1 : 0,
+          data: JSON.stringify(log),
+        },
+        updated,
+        card.version,
+      ),
+    );
+    if (await logExists(db, userId, logId)) return cardRecord({ ...updated, version: card.version + 1 });
+  }
+  throw new Error(`review ${review.requestId} kept losing to concurrent reviews`);
+}

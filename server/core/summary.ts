@@ -1,0 +1,47 @@
+import type { CheckInSummary, DataSummary } from "../../src/services/records";
+import { checkInDays } from "../db/checkins";
+import type { Database } from "../db/database";
+import { reviewLogCount } from "../db/reviews";
+import { checkInStreak } from "../domain/streak";
+import { deckRecord } from "./records";
+import { dayFigures, type UserDay } from "./studyDay";
+
+export async function checkInSummary(db: Database, userId: string, day: UserDay, reviewsToday?: number): Promise<CheckInSummary> {
+  const days = (await checkInDays(db, userId)).map((row) => row.date);
+  let todayReviewCount = reviewsToday;
+  if (todayReviewCount === undefined) {
+    const { reviewsToday: counted } = await dayFigures(db, userId, day);
+    todayReviewCount = counted;
+  }
+  return {
+    today: day.day,
+    checkedInToday: days.includes(day.day),
+    streak: checkInStreak(days, day.day),
+    todayReviewCount,
+    records: days.map((date) => ({ date })),
+  };
+}
+
+export async function dataSummary(db: Database, userId: string, day: UserDay): Promise<DataSummary> {
+  const [figures, logCount] = await Promise.all([dayFigures(db, userId, day), reviewLogCount(db, userId)]);
+  const deckStats: DataSummary["deckStats"] = {};
+  let totalCards = 0;
+  let totalDueCards = 0;
+  let dailyQueueCount = 0;
+  for (const deck of figures.decks) {
+    deckStats[deck.deck.id] = { totalCards: deck.totalCards, dueCards: deck.dueCards };
+    totalCards += deck.totalCards;
+    totalDueCards += deck.dueCards;
+    dailyQueueCount += deck.planned;
+  }
+  return {
+    decks: figures.decks.map((deck) => deckRecord(deck.deck)),
+    deckStats,
+    totalCards,
+    totalDueCards,
+    dailyQueueCount,
+    reviewLogCount: logCount,
+    studySettings: { dailyReviewLimit: figures.dailyReviewLimit },
+    checkInSummary: await checkInSummary(db, userId, day, figures.reviewsToday),
+  };
+}

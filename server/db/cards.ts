@@ -1,0 +1,148 @@
+import { sql, type Database, type SqlStatement } from "./database";
+
+export interface CardRow {
+  id: string;
+  deck_id: string;
+  type: string;
+  content: string;
+  tags: string;
+  question_key: string;
+  state: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  last_review: number | null;
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const CARD_COLUMNS =
+  "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at";
+
+export function findCard(db: Database, userId: string, cardId: string) {
+  return db.first<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id = ?`, userId, cardId));
+}
+
+export function cardsOfDeck(db: Database, userId: string, deckId: string) {
+  return db.all<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId));
+}
+
+export function allCards(db: Database, userId: string) {
+  return db.all<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY rowid`, userId));
+}
+
+export function insertCard(userId: string, card: CardRow): SqlStatement {
+  return sql(
+    `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    userId,
+    card.id,
+    card.deck_id,
+    card.type,
+    card.content,
+    card.tags,
+    card.question_key,
+    card.state,
+    card.due,
+    card.stability,
+    card.difficulty,
+    card.elapsed_days,
+    card.scheduled_days,
+    card.learning_steps,
+    card.reps,
+    card.lapses,
+    card.last_review,
+    card.version,
+    card.created_at,
+    card.updated_at,
+  );
+}
+
+export function updateCardContent(userId: string, card: CardRow): SqlStatement {
+  return sql(
+    `UPDATE cards SET deck_id = ?, type = ?, content = ?, tags = ?, question_key = ?, updated_at = ?, version = version + 1
+     WHERE user_id = ? AND id = ?`,
+    card.deck_id,
+    card.type,
+    card.content,
+    card.tags,
+    card.question_key,
+    card.updated_at,
+    userId,
+    card.id,
+  );
+}
+
+export function deleteCard(userId: string, cardId: string): SqlStatement[] {
+  return [
+    sql("DELETE FROM review_logs WHERE user_id = ? AND card_id = ?", userId, cardId),
+    sql("DELETE FROM cards WHERE user_id = ? AND id = ?", userId, cardId),
+  ];
+}
+
+export interface DeckCardCounts {
+  deck_id: string;
+  total: number;
+  new_count: number;
+  due_count: number;
+}
+
+/** Per deck: all cards, new cards, and scheduled cards due before `dueBefore`. */
+export function deckCardCounts(db: Database, userId: string, dueBefore: number) {
+  return db.all<DeckCardCounts>(
+    sql(
+      `SELECT deck_id, COUNT(*) AS total,
+              COALESCE(SUM(state = 0), 0) AS new_count,
+              COALESCE(SUM(state <> 0 AND due < ?), 0) AS due_count
+       FROM cards WHERE user_id = ? GROUP BY deck_id`,
+      dueBefore,
+      userId,
+    ),
+  );
+}
+
+export type DueGroup = "learning" | "review" | "new";
+
+/** A deck's due cards of one group, in study order: learning by due, review most overdue first, new by creation. */
+export function dueCardsOfDeck(db: Database, userId: string, deckId: string, group: DueGroup, dueBefore: number, limit: number) {
+  const where = { learning: "state IN (1, 3) AND due < ?", review: "state = 2 AND due < ?", new: "state = 0 AND ? IS NOT NULL" }[group];
+  return db.all<CardRow>(
+    sql(
+      `SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? AND ${where} ORDER BY due, rowid LIMIT ?`,
+      userId,
+      deckId,
+      dueBefore,
+      limit,
+    ),
+  );
+}
+
+/** Question keys of the stored cards of the given decks. */
+export function questionKeysOfDecks(db: Database, userId: string, deckIds: readonly string[]) {
+  return db.all<{ deck_id: string; question_key: string }>(
+    sql(
+      "SELECT deck_id, question_key FROM cards WHERE user_id = ? AND deck_id IN (SELECT value FROM json_each(?))",
+      userId,
+      JSON.stringify(deckIds),
+    ),
+  );
+}
+
+/** Up to `limit` most recently created questions of every deck. */
+export function recentQuestions(db: Database, userId: string, limit: number) {
+  return db.all<{ deck_id: string; question: string }>(
+    sql(
+      `SELECT deck_id, json_extract(content, '$.question') AS question FROM (
+         SELECT deck_id, content, ROW_NUMBER() OVER (PARTITION BY deck_id ORDER BY rowid DESC) AS rank
+         FROM cards WHERE user_id = ? AND TRIM(COALESCE(json_extract(content, '$.question'), '')) <> ''
+       ) WHERE rank <= ? ORDER BY deck_id, rank`,
+      userId,
+      limit,
+    ),
+  );
+}
