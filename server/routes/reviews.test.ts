@@ -1,0 +1,122 @@
+import { createEmptyCard, fsrs, generatorParameters, Rating as FsrsRating, type Card as FsrsCard, type Grade } from "ts-fsrs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Card, DataSummary, Deck } from "../../src/services/records";
+import type { CardRecord } from "../core/records";
+import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+
+let now: Date;
+let service: TestService;
+let user: TestUser;
+let card: Card;
+
+beforeEach(async () => {
+  now = new Date("2026-03-01T08:00:00.000Z");
+  service = await createTestService({ now: () => now });
+  user = await registerTestUser(service);
+  const deck = (await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
+    name: "词汇",
+    description: "",
+    dailyReviewLimit: 50,
+    newCardsPerDay: 20,
+  })).body.deck;
+  const input = { deckId: deck.id, type: "text", content: { question: "问", answerText: "答" }, tags: [] };
+  card = (await callApi<{ card: Card }>(service, user, "POST", "/api/data/cards", input)).body.card;
+});
+afterEach(() => service.close());
+
+const review = (requestId: string, rating = "good", cardId = card.id) =>
+  callApi<{ card: CardRecord; code?: string; error?: string }>(service, user, "POST", "/api/data/study/reviews", {
+    cardId,
+    rating,
+    durationMs: 1500,
+    requestId,
+    reviewDate: "2026-03-01",
+  });
+
+const logCount = async () => (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body.reviewLogCount;
+
+describe("reviews", () => {
+  it("logs and reschedules a request id once, also when it arrives twice at the same time", async () => {
+    const [first, second] = await Promise.all([review("r-1"), review("r-1")]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body.card).toEqual(first.body.card);
+    expect(first.body.card.fsrs.reps).toBe(1);
+    now = new Date("2026-03-01T09:00:00.000Z");
+    const again = await review("r-1");
+    expect(again.body.card).toEqual(first.body.card);
+    expect(await logCount()).toBe(1);
+  });
+
+  it("applies concurrent reviews of one card one after the other", async () => {
+    const replies = await Promise.all([review("a"), review("b"), review("c")]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    expect(replies.map((reply) => reply.body.card.fsrs.reps).sort()).toEqual([1, 2, 3]);
+    expect(await logCount()).toBe(3);
+  });
+
+  it.each([
+    ["another rating", "again", () => card.id],
+    ["another card", "good", () => "other-card"],
+  ])("refuses a recorded id with %s", async (_case, rating, cardId) => {
+    await review("r-1");
+    const reply = await review("r-1", rating, cardId());
+    expect(reply.status).toBe(422);
+    expect(reply.body.code).toBe("idempotency_mismatch");
+    expect(await logCount()).toBe(1);
+  });
+
+  it("answers 404 for an unknown card and writes nothing", async () => {
+    expect((await review("r-9", "good", "missing")).status).toBe(404);
+    expect(await logCount()).toBe(0);
+  });
+
+  it("schedules as the FSRS reference does for the same ratings and times", async () => {
+    const scheduler = fsrs(generatorParameters({ enable_fuzz: true }));
+    let expected: FsrsCard = createEmptyCard(new Date("2026-03-01T08:00:00.000Z"));
+    const steps: [string, string, Grade][] = [
+      ["2026-03-01T08:00:05.000Z", "good", FsrsRating.Good],
+      ["2026-03-01T08:12:00.000Z", "good", FsrsRating.Good],
+      ["2026-03-04T09:00:00.000Z", "good", FsrsRating.Good],
+      ["2026-03-20T07:30:00.000Z", "again", FsrsRating.Again],
+      ["2026-03-20T07:41:00.000Z", "hard", FsrsRating.Hard],
+      ["2026-03-23T21:00:00.000Z", "good", FsrsRating.Good],
+    ];
+    let reply: CardRecord | undefined;
+    for (const [index, [at, rating, grade]] of steps.entries()) {
+      now = new Date(at);
+      reply = (await review(`step-${index}`, rating)).body.card;
+      expected = scheduler.next(expected, now, grade).card;
+    }
+    expect(reply?.fsrs).toEqual({
+      due: expected.due.toISOString(),
+      stability: expected.stability,
+      difficulty: expected.difficulty,
+      elapsedDays: expected.elapsed_days,
+      scheduledDays: expected.scheduled_days,
+      learningSteps: expected.learning_steps,
+      reps: expected.reps,
+      lapses: expected.lapses,
+      state: expected.state,
+      lastReview: expected.last_review?.toISOString(),
+    });
+    expect(reply?.scheduledDays).toBe(expected.scheduled_days);
+    expect(reply?.state).toBe("复习");
+  });
+
+  it.each([
+    [{ rating: "easy" }, "评分必须是 again、hard 或 good"],
+    [{ durationMs: "slow" }, "用时必须是数字"],
+    [{ requestId: " " }, "缺少复习编号"],
+    [{ reviewDate: "2026-02-30" }, "日期格式必须是 YYYY-MM-DD"],
+  ])("refuses %o with a Chinese message", async (change, message) => {
+    const reply = await callApi<{ error: string }>(service, user, "POST", "/api/data/study/reviews", {
+      cardId: card.id,
+      rating: "good",
+      durationMs: 1,
+      requestId: "r",
+      ...change,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe(message);
+  });
+});
