@@ -33,7 +33,9 @@ server.use("*", securityHeaders);
 server.route("/", api);
 
 if (existsSync(resolve(distDir, "index.html"))) {
-  const indexHtml = readFileSync(resolve(distDir, "index.html"), "utf8");
+  // The built page names its assets relative to itself (so it also opens as a file); served at a nested
+  // client route such as /decks/:deckId they must still resolve from the root.
+  const indexHtml = readFileSync(resolve(distDir, "index.html"), "utf8").replace("<head>", '<head>\n    <base href="/" />');
   server.use("*", serveStatic({ root: distDir }));
   // Client routes such as /decks are the entry page too; the router picks the screen.
   server.get("*", (c) => c.html(indexHtml));

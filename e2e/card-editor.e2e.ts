@@ -1,0 +1,60 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { callApi, choiceCard, seedDeck } from "./seedData";
+import type { Card } from "../src/services/records";
+
+// No AI settings: the offline provider converts between card types.
+const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
+
+const row = (page: Page, question: string) => page.getByRole("article").filter({ hasText: question });
+
+async function saveAndReturn(page: Page, deckId: string) {
+  await page.getByRole("button", { name: "保存卡片" }).click();
+  await page.waitForURL((url) => url.pathname === `/decks/${deckId}`);
+}
+
+describe("card editor", () => {
+  it("creates and edits a text card from the deck detail, and turns a choice card into text", async () => {
+    const { service, browser } = running;
+    const session = await signUpThroughApi(service.baseUrl, "card-editor-user", "card editor password");
+    const deckId = await seedDeck(
+      service.baseUrl,
+      session,
+      { name: "生物", description: "", dailyReviewLimit: 50, newCardsPerDay: 20 },
+      [choiceCard("single_choice", "哪种气体由光合作用放出？", ["二氧化碳", "氧气", "氮气"], [1])],
+    );
+    const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}`);
+    await row(page, "哪种气体由光合作用放出？").waitFor();
+
+    await page.getByRole("link", { name: "新建卡片" }).click();
+    await page.getByRole("heading", { name: "新建卡片" }).waitFor();
+    await page.getByLabel("题面", { exact: true }).fill("光合作用的产物？");
+    await page.getByLabel("文字答案", { exact: true }).fill("葡萄糖");
+    await page.getByLabel("标签", { exact: true }).fill("植物, 能量");
+    await saveAndReturn(page, deckId);
+    await row(page, "光合作用的产物？").getByText("#植物 #能量").waitFor();
+
+    await row(page, "光合作用的产物？").getByRole("link", { name: "编辑卡片" }).click();
+    await page.getByRole("heading", { name: "编辑卡片" }).waitFor();
+    await page.getByLabel("题面", { exact: true }).fill("光合作用的主要产物？");
+    await saveAndReturn(page, deckId);
+    await row(page, "光合作用的主要产物？").waitFor();
+
+    await row(page, "哪种气体由光合作用放出？").getByRole("link", { name: "编辑卡片" }).click();
+    await page.getByRole("button", { name: "设置 B 为正确答案" }).waitFor();
+    await page.getByLabel("题型", { exact: true }).selectOption("text");
+    const answer = page.getByLabel("文字答案", { exact: true });
+    await expect.poll(() => answer.inputValue()).toBe("氧气");
+    await saveAndReturn(page, deckId);
+    await row(page, "哪种气体由光合作用放出？").getByText("文字答案").waitFor();
+
+    const { cards } = await callApi<{ cards: Card[] }>(service.baseUrl, session, `/api/data/cards?deckId=${encodeURIComponent(deckId)}`);
+    expect(cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags])).toEqual(
+      expect.arrayContaining([
+        ["text", "哪种气体由光合作用放出？", "氧气", []],
+        ["text", "光合作用的主要产物？", "葡萄糖", ["植物", "能量"]],
+      ]),
+    );
+  });
+});
