@@ -1,6 +1,9 @@
 import type { Context } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import { ApiError, type ErrorIssue } from "./errors";
+
+// Checks without a message of their own still answer in Chinese.
+z.config(z.locales.zhCN());
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
 export const VALIDATION_FALLBACK = "输入不符合要求";

@@ -2,7 +2,6 @@ import { Hono } from "hono";
 import { z } from "zod";
 import {
   CardInputSchema,
-  DaySchema,
   DeckInputSchema,
   DeckPatchSchema,
   MAX_RECENT_QUESTIONS,
@@ -55,7 +54,7 @@ const ReviewSchema = z.object(
 );
 
 const CheckInSchema = z.object(
-  { date: DaySchema.refine(isDay, { error: BAD_DAY_MESSAGE }) },
+  { date: z.string({ error: BAD_DAY_MESSAGE }).refine(isDay, { error: BAD_DAY_MESSAGE }) },
   { error: "请求内容必须是一个对象" },
 );
 
