@@ -5,6 +5,7 @@ import { randomUuid } from "../../services/randomUuid";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { gradeChoiceAnswer, sameOptionSet } from "./grading";
+import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
@@ -74,6 +75,9 @@ export function StudyScreen() {
   }, [deckId, loadStudyQueue]);
 
   useEffect(() => () => clearTimeout(guardTimer.current), []);
+
+  // The shown card's answer and the next card are parsed while the user reads, not when they press.
+  useEffect(() => whenIdle(() => prepareCardTexts(queue.slice(currentIndex, currentIndex + 2))), [queue, currentIndex]);
 
   const choose = (index: number) => {
     const option = options[index];
