@@ -1,0 +1,114 @@
+// Opens the detail of a deck holding 5,000 cards in Chromium against the real service and prints how
+// long the card list takes to appear after the deck's tile is pressed, and how long a further batch takes.
+import type { Page } from "playwright-core";
+import { formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+
+const CARD_COUNT = 5000;
+const RUNS = 7;
+const DECK_ID = "bench-deck";
+const DECK_NAME = "五千张卡片";
+
+function snapshot() {
+  const cards = Array.from({ length: CARD_COUNT }, (_, index) => {
+    const question = `第 ${index + 1} 题：**粗体**、\`代码\` 与 [链接](https://example.com) 混排的问题文字`;
+    return index % 3 === 0
+      ? {
+          id: `bench-card-${index}`,
+          deckId: DECK_ID,
+          type: "single_choice",
+          content: { question, options: [{ id: "o1", text: "甲" }, { id: "o2", text: "乙" }], correctOptionIds: ["o1"] },
+          tags: ["bench", `group-${index % 10}`],
+        }
+      : { id: `bench-card-${index}`, deckId: DECK_ID, type: "text", content: { question, answerText: "答案" }, tags: [] };
+  });
+  return {
+    version: 2,
+    exportedAt: new Date().toISOString(),
+    decks: [{ id: DECK_ID, name: DECK_NAME, description: "", dailyReviewLimit: 100, newCardsPerDay: 20 }],
+    cards,
+    reviewLogs: [],
+    studySettings: { dailyReviewLimit: 100 },
+  };
+}
+
+interface OpenFigures {
+  cardsReply: number;
+  listInDom: number;
+  listPainted: number;
+}
+
+/** Runs in the page: presses the tile, waits for the first card row in the DOM and then for a paint. */
+function pressTileAndTime(deckId: string): Promise<OpenFigures> {
+  const tile = [...document.querySelectorAll("a")].find((link) => link.getAttribute("href") === `/decks/${deckId}`);
+  if (!tile) throw new Error("deck tile not found");
+  performance.clearResourceTimings();
+  const rowSelector = '[aria-label="卡片列表"] article';
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(rowSelector)) return;
+      observer.disconnect();
+      const listInDom = performance.now() - start;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+          const reply = entries.find((entry) => entry.name.includes("/api/data/cards"));
+          resolve({
+            cardsReply: reply ? reply.responseEnd - start : Number.NaN,
+            listInDom,
+            listPainted: performance.now() - start,
+          });
+        }, 0),
+      );
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    tile.click();
+  });
+}
+
+/** Runs in the page: asks for one more batch of rows and times it until painted. */
+function showMoreAndTime(): Promise<number> {
+  const button = [...document.querySelectorAll("button")].find((entry) => entry.textContent?.startsWith("显示更多卡片"));
+  if (!button) throw new Error("no further batch");
+  const before = document.querySelectorAll('[aria-label="卡片列表"] article').length;
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('[aria-label="卡片列表"] article').length === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    button.click();
+  });
+}
+
+async function openDecks(page: Page, baseUrl: string) {
+  await page.goto(`${baseUrl}/decks`);
+  await page.locator(`a[href="/decks/${DECK_ID}"]`).first().waitFor();
+}
+
+await withBenchContext("bench-deck-detail", async ({ service, session, open }) => {
+  await restoreSnapshot(service.baseUrl, session, snapshot());
+  const page = await open("/decks");
+  const opens: OpenFigures[] = [];
+  const batches: number[] = [];
+  // The first run warms the page's code and the service's statements; it is not counted.
+  for (let run = 0; run <= RUNS; run += 1) {
+    await openDecks(page, service.baseUrl);
+    const figures = await page.evaluate(pressTileAndTime, DECK_ID);
+    const more = await page.evaluate(showMoreAndTime);
+    if (run > 0) {
+      opens.push(figures);
+      batches.push(more);
+    }
+  }
+  const rows = await page.locator('[aria-label="卡片列表"] article').count();
+  console.log(`Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, tile press to list`);
+  console.log(formatFigures("cards reply received", opens.map((entry) => entry.cardsReply)));
+  console.log(formatFigures("first rows in the DOM", opens.map((entry) => entry.listInDom)));
+  console.log(formatFigures("list painted", opens.map((entry) => entry.listPainted)));
+  console.log(formatFigures("list painted, after the reply", opens.map((entry) => entry.listPainted - entry.cardsReply)));
+  console.log(formatFigures("one further batch painted", batches));
+  console.log(`rows drawn after one further batch: ${rows} of ${CARD_COUNT}`);
+});
