@@ -49,8 +49,14 @@ describe("card editor", () => {
     await saveAndReturn(page, deckId);
     await row(page, "哪种气体由光合作用放出？").getByText("文字答案").waitFor();
 
-    const { cards } = await callApi<{ cards: Card[] }>(service.baseUrl, session, `/api/data/cards?deckId=${encodeURIComponent(deckId)}`);
-    expect(cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags])).toEqual(
+    const { cards } = await callApi<{ cards: Card[] }>(
+      service.baseUrl,
+      session,
+      `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
+    );
+    expect(
+      cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags]),
+    ).toEqual(
       expect.arrayContaining([
         ["text", "哪种气体由光合作用放出？", "氧气", []],
         ["text", "光合作用的主要产物？", "葡萄糖", ["植物", "能量"]],

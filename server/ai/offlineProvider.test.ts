@@ -13,46 +13,84 @@ const generate = (content: string, extra: Record<string, unknown> = {}) =>
   offlineRows(AiGenerateRequestSchema.parse({ content, maxCards: 30, decks: [], ...extra }));
 
 const brief = (content: string) =>
-  generate(content).map((row) => [row.card_type, row.question, row.answer_text, row.options, row.correct_options]);
+  generate(content).map((row) => [
+    row.card_type,
+    row.question,
+    row.answer_text,
+    row.options,
+    row.correct_options,
+  ]);
 
 describe("offline generation", () => {
   it.each([
-    ["问答，分行", "问：水的化学式？\n答：H2O\n\n问：光速约为？\n答：每秒 30 万千米", [
-      ["text", "水的化学式？", "H2O", "", ""],
-      ["text", "光速约为？", "每秒 30 万千米", "", ""],
-    ]],
+    [
+      "问答，分行",
+      "问：水的化学式？\n答：H2O\n\n问：光速约为？\n答：每秒 30 万千米",
+      [
+        ["text", "水的化学式？", "H2O", "", ""],
+        ["text", "光速约为？", "每秒 30 万千米", "", ""],
+      ],
+    ],
     ["问答，同行", "问：1+1 等于几？ 答：2", [["text", "1+1 等于几？", "2", "", ""]]],
-    ["Q/A, English", "Q: Capital of France?\nA: Paris\nQ: 2+2? A: 4", [
-      ["text", "Capital of France?", "Paris", "", ""],
-      ["text", "2+2?", "4", "", ""],
-    ]],
-    ["术语行，含列表符号", "- 光合作用：植物利用光能合成有机物\n2. 渗透：水透过半透膜的扩散\n访问 https://example.com 了解更多", [
-      ["text", "光合作用", "植物利用光能合成有机物", "", ""],
-      ["text", "渗透", "水透过半透膜的扩散", "", ""],
-    ]],
-    ["标题与段落", "# 生物\n\n## 细胞\n生命的基本单位。\n\n由细胞膜包裹。\n## 空标题\n", [
-      ["text", "细胞", "生命的基本单位。\n\n由细胞膜包裹。", "", ""],
-    ]],
-    ["标题下的术语列表", "## 词汇\napple：苹果\nbanana：香蕉", [
-      ["text", "apple", "苹果", "", ""],
-      ["text", "banana", "香蕉", "", ""],
-    ]],
-    ["两列表格，跳过三列表格", "| 英文 | 中文 |\n|---|---|\n| cat | 猫 |\n| a \\| b | 或 |\n\n| a | b | c |\n|---|---|---|\n| 1 | 2 | 3 |", [
-      ["text", "cat", "猫", "", ""],
-      ["text", "a | b", "或", "", ""],
-    ]],
-    ["编号选择题", "1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃\n\n2、哪些是偶数？\nA、1  B、2  C、4\n答案：BC", [
-      ["single_choice", "哪个是水果？", "", "苹果|石头", "A"],
-      ["multiple_choice", "哪些是偶数？", "", "1|2|4", "B,C"],
-    ]],
+    [
+      "Q/A, English",
+      "Q: Capital of France?\nA: Paris\nQ: 2+2? A: 4",
+      [
+        ["text", "Capital of France?", "Paris", "", ""],
+        ["text", "2+2?", "4", "", ""],
+      ],
+    ],
+    [
+      "术语行，含列表符号",
+      "- 光合作用：植物利用光能合成有机物\n2. 渗透：水透过半透膜的扩散\n访问 https://example.com 了解更多",
+      [
+        ["text", "光合作用", "植物利用光能合成有机物", "", ""],
+        ["text", "渗透", "水透过半透膜的扩散", "", ""],
+      ],
+    ],
+    [
+      "标题与段落",
+      "# 生物\n\n## 细胞\n生命的基本单位。\n\n由细胞膜包裹。\n## 空标题\n",
+      [["text", "细胞", "生命的基本单位。\n\n由细胞膜包裹。", "", ""]],
+    ],
+    [
+      "标题下的术语列表",
+      "## 词汇\napple：苹果\nbanana：香蕉",
+      [
+        ["text", "apple", "苹果", "", ""],
+        ["text", "banana", "香蕉", "", ""],
+      ],
+    ],
+    [
+      "两列表格，跳过三列表格",
+      "| 英文 | 中文 |\n|---|---|\n| cat | 猫 |\n| a \\| b | 或 |\n\n| a | b | c |\n|---|---|---|\n| 1 | 2 | 3 |",
+      [
+        ["text", "cat", "猫", "", ""],
+        ["text", "a | b", "或", "", ""],
+      ],
+    ],
+    [
+      "编号选择题",
+      "1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃\n\n2、哪些是偶数？\nA、1  B、2  C、4\n答案：BC",
+      [
+        ["single_choice", "哪个是水果？", "", "苹果|石头", "A"],
+        ["multiple_choice", "哪些是偶数？", "", "1|2|4", "B,C"],
+      ],
+    ],
     ["编号题，只有答案行", "1. 中国的首都？\n答案：北京", [["text", "中国的首都？", "北京", "", ""]]],
-    ["答案指向不存在的选项", "1. 选哪个？\nA. 甲\nB. 乙\n答案：D\n- 甲：第一个", [["text", "甲", "第一个", "", ""]]],
+    [
+      "答案指向不存在的选项",
+      "1. 选哪个？\nA. 甲\nB. 乙\n答案：D\n- 甲：第一个",
+      [["text", "甲", "第一个", "", ""]],
+    ],
   ])("%s", (_, content, expected) => {
     expect(brief(content)).toEqual(expected);
   });
 
   it("carries the explanation of a choice question", () => {
-    expect(generate("1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃")[0].explanation).toBe("苹果可以吃");
+    expect(generate("1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃")[0].explanation).toBe(
+      "苹果可以吃",
+    );
   });
 
   it("honours maxCards and skips questions the deck already holds", () => {
@@ -62,7 +100,12 @@ describe("offline generation", () => {
   });
 
   it.each([
-    ["the deck the prompt names, the longest match first", { generationPrompt: "放进英语词汇" }, "英语词汇", "单词"],
+    [
+      "the deck the prompt names, the longest match first",
+      { generationPrompt: "放进英语词汇" },
+      "英语词汇",
+      "单词",
+    ],
     ["the deck the content names", { content: "英语 apple：苹果" }, "英语", ""],
     ["the first deck otherwise", {}, "数学", "公式"],
   ])("places rows in %s", (_, extra, name, description) => {
@@ -81,7 +124,12 @@ describe("offline generation", () => {
 
   it.each([
     ["nothing structured", "只是一段普通的文字，没有任何结构。", {}, NOTHING_FOUND_MESSAGE],
-    ["only repeats", "apple：苹果", { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["Apple"] }] }, NO_NEW_CARDS_MESSAGE],
+    [
+      "only repeats",
+      "apple：苹果",
+      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["Apple"] }] },
+      NO_NEW_CARDS_MESSAGE,
+    ],
   ])("refuses %s with a Chinese reason", (_, content, extra, message) => {
     expect(() => generate(content, extra)).toThrow(message);
   });
@@ -90,27 +138,62 @@ describe("offline generation", () => {
 describe("offline conversion", () => {
   const convert = (source: Record<string, unknown>, targetCardType: string) =>
     offlineConversion(AiConvertRequestSchema.parse({ source: { deck_name: "", ...source }, targetCardType }));
-  const choice = { card_type: "multiple_choice", question: "偶数？", options: "1|2|4", correct_options: "B,C", tags: "数学" };
+  const choice = {
+    card_type: "multiple_choice",
+    question: "偶数？",
+    options: "1|2|4",
+    correct_options: "B,C",
+    tags: "数学",
+  };
 
   it.each([
-    ["choice → text: the correct options become the answer", choice, "text",
-      { card_type: "text", answer_text: "2；4", options: "", correct_options: "", tags: "数学" }],
-    ["choice → text by a reference in words", { ...choice, card_type: "single_choice", correct_options: "4" }, "text",
-      { answer_text: "4" }],
-    ["single → multiple keeps the options", { ...choice, card_type: "single_choice", correct_options: "b" }, "multiple_choice",
-      { card_type: "multiple_choice", options: "1|2|4", correct_options: "B" }],
-    ["text → choice with options in the question", { card_type: "text", question: "偶数？\nA. 1\nB. 2", answer_text: "B" }, "single_choice",
-      { card_type: "single_choice", question: "偶数？", options: "1|2", correct_options: "B" }],
-    ["text → choice with an options field", { card_type: "text", question: "偶数？", options: "1|2", answer_text: "2" }, "single_choice",
-      { options: "1|2", correct_options: "B" }],
-    ["the same type unchanged", { card_type: "text", question: " 问 ", answer_text: "答" }, "text",
-      { card_type: "text", question: "问", answer_text: "答" }],
+    [
+      "choice → text: the correct options become the answer",
+      choice,
+      "text",
+      { card_type: "text", answer_text: "2；4", options: "", correct_options: "", tags: "数学" },
+    ],
+    [
+      "choice → text by a reference in words",
+      { ...choice, card_type: "single_choice", correct_options: "4" },
+      "text",
+      { answer_text: "4" },
+    ],
+    [
+      "single → multiple keeps the options",
+      { ...choice, card_type: "single_choice", correct_options: "b" },
+      "multiple_choice",
+      { card_type: "multiple_choice", options: "1|2|4", correct_options: "B" },
+    ],
+    [
+      "text → choice with options in the question",
+      { card_type: "text", question: "偶数？\nA. 1\nB. 2", answer_text: "B" },
+      "single_choice",
+      { card_type: "single_choice", question: "偶数？", options: "1|2", correct_options: "B" },
+    ],
+    [
+      "text → choice with an options field",
+      { card_type: "text", question: "偶数？", options: "1|2", answer_text: "2" },
+      "single_choice",
+      { options: "1|2", correct_options: "B" },
+    ],
+    [
+      "the same type unchanged",
+      { card_type: "text", question: " 问 ", answer_text: "答" },
+      "text",
+      { card_type: "text", question: "问", answer_text: "答" },
+    ],
   ])("%s", (_, source, target, expected) => {
     expect(convert(source, target)).toMatchObject(expected);
   });
 
   it.each([
-    ["text → choice without options", { card_type: "text", question: "水的化学式？", answer_text: "H2O" }, "single_choice", NO_OPTIONS_MESSAGE],
+    [
+      "text → choice without options",
+      { card_type: "text", question: "水的化学式？", answer_text: "H2O" },
+      "single_choice",
+      NO_OPTIONS_MESSAGE,
+    ],
     ["multiple → single with two correct", choice, "single_choice", "多个正确选项"],
     ["choice → text without a correct mark", { ...choice, correct_options: "" }, "text", "没有标记正确选项"],
   ])("refuses %s", (_, source, target, message) => {

@@ -1,8 +1,17 @@
 // The built-in provider: draws rows from text that carries its own structure, and converts between
 // card types where the content already holds what the new type needs.
-import type { AiConvertedCard, ValidAiConvertRequest, ValidAiGenerateRequest } from "../../src/services/aiRecords";
+import type {
+  AiConvertedCard,
+  ValidAiConvertRequest,
+  ValidAiGenerateRequest,
+} from "../../src/services/aiRecords";
 import type { CardType, DeckContext, ImportRow } from "../../src/services/records";
-import { findReferencedOption, optionsFromTexts, readSeparatedList, writeOptions } from "../../src/services/rowFields";
+import {
+  findReferencedOption,
+  optionsFromTexts,
+  readSeparatedList,
+  writeOptions,
+} from "../../src/services/rowFields";
 import { optionLetter } from "../../src/ui/optionLetters";
 import { AiProviderError, type AiProvider } from "./provider";
 import { correctLettersOf, draftCards, OPTION, readOptionLines, type DraftCard } from "./structuredText";

@@ -43,12 +43,19 @@ beforeEach(() => {
 function answerWith(content: string, extra: Record<string, unknown> = {}): Handler {
   return (_, res) => {
     res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify({ model: "m-1", choices: [{ index: 0, message: { role: "assistant", content } }], ...extra }));
+    res.end(
+      JSON.stringify({
+        model: "m-1",
+        choices: [{ index: 0, message: { role: "assistant", content } }],
+        ...extra,
+      }),
+    );
   };
 }
 
 const SECRET = "sk-test-secret-0123";
-const provider = (timeoutMs = 2000) => createOpenAiProvider({ baseUrl, apiKey: SECRET, model: "m-configured", timeoutMs });
+const provider = (timeoutMs = 2000) =>
+  createOpenAiProvider({ baseUrl, apiKey: SECRET, model: "m-configured", timeoutMs });
 const generateRequest = AiGenerateRequestSchema.parse({
   content: "光合作用把光能变成化学能。",
   generationPrompt: "出两道题",
@@ -63,7 +70,11 @@ const row = { deck_name: "生物", card_type: "text", question: "光合作用发
 
 describe("chat-completions provider", () => {
   it("asks with the key, the model and the deck contexts, and reads the rows the model wrote", async () => {
-    handle = answerWith("```json\n" + JSON.stringify({ rows: [row, { ...row, deck_name: "", tags: ["光", "能"] }, row] }) + "\n```");
+    handle = answerWith(
+      "```json\n" +
+        JSON.stringify({ rows: [row, { ...row, deck_name: "", tags: ["光", "能"] }, row] }) +
+        "\n```",
+    );
     const result = await provider().generateCards(generateRequest);
     expect(result.model).toBe("m-1");
     expect(result.rows).toHaveLength(2);
@@ -78,7 +89,9 @@ describe("chat-completions provider", () => {
   });
 
   it("reads a conversion as {card} and takes the model's numbers as texts", async () => {
-    handle = answerWith(JSON.stringify({ card: { question: "产物是？", options: ["葡萄糖", "盐"], correct_options: 1 } }));
+    handle = answerWith(
+      JSON.stringify({ card: { question: "产物是？", options: ["葡萄糖", "盐"], correct_options: 1 } }),
+    );
     const { card } = await provider().convertCardType(convertRequest);
     expect(card).toEqual({
       card_type: "single_choice",
@@ -93,16 +106,33 @@ describe("chat-completions provider", () => {
 
   it.each([
     ["the model writes no JSON", answerWith("抱歉，我无法完成。"), "upstream", "不是有效的 JSON"],
-    ["the rows break every rule", answerWith(JSON.stringify({ rows: [{ question: 3 }] })), "upstream", "卡片格式不正确"],
-    ["the endpoint answers 500", (_: ChatRequest, res: ServerResponse) => {
-      res.statusCode = 500;
-      res.end(JSON.stringify({ error: { message: `bad key ${SECRET}` } }));
-    }, "upstream", "HTTP 500"],
-    ["the reply body is not JSON", (_: ChatRequest, res: ServerResponse) => res.end("<html>"), "upstream", "不是有效的 JSON"],
+    [
+      "the rows break every rule",
+      answerWith(JSON.stringify({ rows: [{ question: 3 }] })),
+      "upstream",
+      "卡片格式不正确",
+    ],
+    [
+      "the endpoint answers 500",
+      (_: ChatRequest, res: ServerResponse) => {
+        res.statusCode = 500;
+        res.end(JSON.stringify({ error: { message: `bad key ${SECRET}` } }));
+      },
+      "upstream",
+      "HTTP 500",
+    ],
+    [
+      "the reply body is not JSON",
+      (_: ChatRequest, res: ServerResponse) => res.end("<html>"),
+      "upstream",
+      "不是有效的 JSON",
+    ],
     ["the endpoint never answers", () => undefined, "timeout", "超时"],
   ])("fails in Chinese when %s, without the key", async (_, handler, kind, message) => {
     handle = handler;
-    const failure = await provider(300).generateCards(generateRequest).catch((error: unknown) => error);
+    const failure = await provider(300)
+      .generateCards(generateRequest)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AiProviderError);
     expect(failure).toMatchObject({ kind, message: expect.stringContaining(message) });
     expect(String((failure as Error).message)).not.toContain(SECRET);

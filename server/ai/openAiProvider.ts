@@ -59,7 +59,8 @@ function asRowTexts(value: unknown): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     if (typeof field === "number") fields[key] = String(field);
-    else if (Array.isArray(field) && key in SEPARATED_FIELDS) fields[key] = field.map(String).join(SEPARATED_FIELDS[key]);
+    else if (Array.isArray(field) && key in SEPARATED_FIELDS)
+      fields[key] = field.map(String).join(SEPARATED_FIELDS[key]);
     else fields[key] = field;
   }
   return fields;
@@ -72,7 +73,8 @@ export function rowsFromModel(value: unknown, request: ValidAiGenerateRequest): 
   const fallbackName = deck?.name ?? FALLBACK_DECK_NAME;
   const rows = list.flatMap((item) => {
     const fields = asRowTexts(item);
-    if (typeof fields.deck_name !== "string" || fields.deck_name.trim() === "") fields.deck_name = fallbackName;
+    if (typeof fields.deck_name !== "string" || fields.deck_name.trim() === "")
+      fields.deck_name = fallbackName;
     const parsed = AiRowSchema.safeParse(fields);
     return parsed.success ? [parsed.data] : [];
   });
@@ -100,7 +102,10 @@ export function createOpenAiProvider(config: OpenAiProviderConfig): AiProvider {
     try {
       const response = await send(endpoint, {
         method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${apiKey}` },
+        // A local endpoint may need no key; an empty bearer would only be refused.
+        headers: apiKey
+          ? { "content-type": "application/json", authorization: `Bearer ${apiKey}` }
+          : { "content-type": "application/json" },
         body: JSON.stringify({ model, messages, temperature: 0.3 }),
         signal: controller.signal,
       });

@@ -1,5 +1,9 @@
 // What the model is asked. Rows come back in the import row shape so that they need no translation.
-import { MAX_AI_ROWS, type ValidAiConvertRequest, type ValidAiGenerateRequest } from "../../src/services/aiRecords";
+import {
+  MAX_AI_ROWS,
+  type ValidAiConvertRequest,
+  type ValidAiGenerateRequest,
+} from "../../src/services/aiRecords";
 import type { DeckContext } from "../../src/services/records";
 
 export interface ChatMessage {
@@ -32,7 +36,9 @@ function describeDecks(decks: readonly DeckContext[]): string {
   if (decks.length === 0) return "用户还没有牌库。";
   return decks
     .map((deck) => {
-      const lines = [`- ${deck.name}（${deck.cardCount} 张）${deck.description ? `：${deck.description}` : ""}`];
+      const lines = [
+        `- ${deck.name}（${deck.cardCount} 张）${deck.description ? `：${deck.description}` : ""}`,
+      ];
       for (const question of deck.recentQuestions ?? []) lines.push(`  - 已有题目：${question}`);
       return lines.join("\n");
     })

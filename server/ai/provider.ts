@@ -1,6 +1,10 @@
 // What the AI routes need from whatever answers them: a model behind an HTTP endpoint, or the offline
 // reader of structured text.
-import type { AiConvertedCard, ValidAiConvertRequest, ValidAiGenerateRequest } from "../../src/services/aiRecords";
+import type {
+  AiConvertedCard,
+  ValidAiConvertRequest,
+  ValidAiGenerateRequest,
+} from "../../src/services/aiRecords";
 import type { ImportRow } from "../../src/services/records";
 
 export interface GeneratedRows {

@@ -14,7 +14,8 @@ export function providerFromEnv(env: AiEnv): AiProvider {
   if (!baseUrl) return createOfflineProvider();
   const model = env.AI_MODEL?.trim();
   // Failing at start beats answering every request with an error nobody configured for.
-  if (!model) throw new Error("AI_BASE_URL is set but AI_MODEL is not: name the model the endpoint should use");
+  if (!model)
+    throw new Error("AI_BASE_URL is set but AI_MODEL is not: name the model the endpoint should use");
   if (!/^https?:\/\//i.test(baseUrl)) throw new Error("AI_BASE_URL must begin with http:// or https://");
   return createOpenAiProvider({ baseUrl, apiKey: env.AI_API_KEY?.trim() ?? "", model });
 }

@@ -25,7 +25,21 @@ const LIST_MARKER = /^(?:[-*+•]\s+|\d+[.．、)）]\s*)/;
 const TERM = /^(?:\*\*)?([^:：]{1,30}?)(?:\*\*)?\s*[:：]\s*(.+)$/;
 // A term with sentence punctuation is a sentence that happens to hold a colon.
 const NOT_A_TERM = /[。！？!?，,；;]|^(?:https?|ftp|mailto)$/i;
-const MARKER_WORDS = new Set(["问", "问题", "答", "答案", "正确答案", "解析", "解释", "说明", "q", "a", "question", "answer", "explanation"]);
+const MARKER_WORDS = new Set([
+  "问",
+  "问题",
+  "答",
+  "答案",
+  "正确答案",
+  "解析",
+  "解释",
+  "说明",
+  "q",
+  "a",
+  "question",
+  "answer",
+  "explanation",
+]);
 
 interface Match {
   drafts: DraftCard[];
@@ -47,7 +61,9 @@ function nextFilled(lines: string[], from: number): number {
 /** Lines that open a structure of their own and so end the paragraph before them. */
 function opensStructure(lines: string[], at: number): boolean {
   const line = lines[at].trim();
-  return HEADING.test(line) || QUESTION.test(line) || isTableStart(lines, at) || readNumbered(lines, at) !== null;
+  return (
+    HEADING.test(line) || QUESTION.test(line) || isTableStart(lines, at) || readNumbered(lines, at) !== null
+  );
 }
 
 function readExplanation(lines: string[], from: number): { text: string; next: number } {
@@ -108,7 +124,8 @@ export function readOptionLines(lines: string[], from: number): { options: strin
     const pieces = lines[next].trim().split(INLINE_OPTION_BREAK);
     const read = pieces.map((piece) => OPTION.exec(piece.trim()));
     const inOrder = read.every(
-      (match, offset) => match !== null && match[1].toUpperCase().charCodeAt(0) === 65 + options.length + offset,
+      (match, offset) =>
+        match !== null && match[1].toUpperCase().charCodeAt(0) === 65 + options.length + offset,
     );
     if (!inOrder) break;
     for (const match of read) options.push(match![2].trim());
@@ -141,7 +158,16 @@ function readNumbered(lines: string[], start: number): Match | null {
   if (correct.length === 0) return null;
   const card_type: CardType = correct.length > 1 ? "multiple_choice" : "single_choice";
   return {
-    drafts: [{ card_type, question: q, answer_text: "", options, correct_options: correct, explanation: explanation.text }],
+    drafts: [
+      {
+        card_type,
+        question: q,
+        answer_text: "",
+        options,
+        correct_options: correct,
+        explanation: explanation.text,
+      },
+    ],
     next: end,
   };
 }
@@ -158,11 +184,16 @@ export function correctLettersOf(answer: string, options: readonly string[]): st
 }
 
 function isTableStart(lines: string[], at: number): boolean {
-  return lines[at].trim().startsWith("|") && at + 1 < lines.length && TABLE_SEPARATOR.test(lines[at + 1].trim());
+  return (
+    lines[at].trim().startsWith("|") && at + 1 < lines.length && TABLE_SEPARATOR.test(lines[at + 1].trim())
+  );
 }
 
 function tableCells(line: string): string[] {
-  const inner = line.trim().replace(/^\|/, "").replace(/(?<!\\)\|$/, "");
+  const inner = line
+    .trim()
+    .replace(/^\|/, "")
+    .replace(/(?<!\\)\|$/, "");
   return inner.split(/(?<!\\)\|/).map((cell) => cell.replace(/\\\|/g, "|").trim());
 }
 
@@ -183,7 +214,8 @@ function readTerm(line: string): DraftCard | null {
   if (!match) return null;
   const term = match[1].trim();
   const meaning = match[2].trim();
-  if (!term || NOT_A_TERM.test(term) || MARKER_WORDS.has(term.toLowerCase()) || meaning.startsWith("//")) return null;
+  if (!term || NOT_A_TERM.test(term) || MARKER_WORDS.has(term.toLowerCase()) || meaning.startsWith("//"))
+    return null;
   return textCard(term, meaning);
 }
 
@@ -200,7 +232,10 @@ function readHeading(lines: string[], start: number): Match | null {
   if (filled.length === 0 || (filled.length > 1 && filled.every((line) => readTerm(line) !== null))) {
     return { drafts: [], next: start + 1 };
   }
-  const paragraphs = body.join("\n").replace(/\n{3,}/g, "\n\n").trim();
+  const paragraphs = body
+    .join("\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
   return { drafts: [textCard(opening[1].trim(), paragraphs)], next };
 }
 

@@ -18,11 +18,21 @@ const post = (path: string, body: unknown, headers: Record<string, string> = use
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
 
-const source = { deck_name: "化学", card_type: "single_choice", question: "水的化学式？", options: "H2O|CO2", correct_options: "A" };
+const source = {
+  deck_name: "化学",
+  card_type: "single_choice",
+  question: "水的化学式？",
+  options: "H2O|CO2",
+  correct_options: "A",
+};
 
 describe("AI routes", () => {
   it("answers generated rows and the offline model name", async () => {
-    const response = await post("cards", { content: "问：水的化学式？\n答：H2O", knowledgePoints: "化学", decks: [{ name: "化学", cardCount: 0 }] });
+    const response = await post("cards", {
+      content: "问：水的化学式？\n答：H2O",
+      knowledgePoints: "化学",
+      decks: [{ name: "化学", cardCount: 0 }],
+    });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       model: "offline",
@@ -32,7 +42,10 @@ describe("AI routes", () => {
 
   it("answers a converted card", async () => {
     const response = await post("convert-card-type", { source, targetCardType: "text" });
-    expect(await response.json()).toEqual({ model: "offline", card: expect.objectContaining({ card_type: "text", answer_text: "H2O" }) });
+    expect(await response.json()).toEqual({
+      model: "offline",
+      card: expect.objectContaining({ card_type: "text", answer_text: "H2O" }),
+    });
   });
 
   it("refuses a conversion it cannot make with its reason, keeping the status out of 5xx", async () => {
@@ -52,17 +65,28 @@ describe("AI routes", () => {
     ["convert-card-type", { source: { ...source, question: " " }, targetCardType: "text" }, "题面不能为空"],
     ["convert-card-type", { source, targetCardType: "essay" }, "卡片类型必须是"],
     ["cards", { content: "x", decks: [{ name: "化学", cardCount: -1 }] }, "卡片数量不能为负数"],
-    ["cards", { content: "x", decks: [{ name: "化学", cardCount: 0, recentQuestions: [" "] }] }, "最近问题不能为空"],
+    [
+      "cards",
+      { content: "x", decks: [{ name: "化学", cardCount: 0, recentQuestions: [" "] }] },
+      "最近问题不能为空",
+    ],
     ["cards", [], "请求内容必须是一个对象"],
     ["cards", "{broken", "请求内容不是有效的 JSON"],
   ])("%s rejects %j in Chinese", async (path, body, message) => {
     const response = await post(path, body);
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ code: "validation_failed", error: expect.stringContaining(message) });
+    expect(await response.json()).toMatchObject({
+      code: "validation_failed",
+      error: expect.stringContaining(message),
+    });
   });
 
   it("needs a session", async () => {
-    const response = await post("cards", { content: "a：b", decks: [] }, { "content-type": "application/json" });
+    const response = await post(
+      "cards",
+      { content: "a：b", decks: [] },
+      { "content-type": "application/json" },
+    );
     expect(response.status).toBe(401);
   });
 });

@@ -154,7 +154,8 @@ describe("failures", () => {
 });
 
 describe("deckDescriptionsByName", () => {
-  const described = (deck_name: string, deck_description: string) => ({ ...row(), deck_name, deck_description }) as ImportRow;
+  const described = (deck_name: string, deck_description: string) =>
+    ({ ...row(), deck_name, deck_description }) as ImportRow;
 
   it("keeps the first non-empty note per name as written", () => {
     const rows = [described("英语", ""), described("英语", " 第一 "), described(" 英语", "第二")];

@@ -66,7 +66,11 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 /** One POST to an AI endpoint: the reply body of a 2xx, or the failure as the user should read it. */
-async function postAi(path: string, request: unknown, failedMessage: (status: number) => string): Promise<unknown> {
+async function postAi(
+  path: string,
+  request: unknown,
+  failedMessage: (status: number) => string,
+): Promise<unknown> {
   const headers = authHeaders();
   let response: Response;
   try {

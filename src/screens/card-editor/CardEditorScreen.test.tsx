@@ -22,7 +22,11 @@ function choiceCard(type: Card["type"], texts: string[], correct: string[]): Car
     id: "c1",
     deckId: "b",
     type,
-    content: { question: "哪个？", options: texts.map((text, i) => ({ id: `o${i}`, text })), correctOptionIds: correct },
+    content: {
+      question: "哪个？",
+      options: texts.map((text, i) => ({ id: `o${i}`, text })),
+      correctOptionIds: correct,
+    },
     tags: ["旧"],
   };
 }
@@ -56,8 +60,14 @@ const field = (label: string) => screen.getByLabelText(label);
 
 beforeEach(() => {
   vi.resetAllMocks();
-  vi.mocked(requestCreateCard).mockImplementation(async (input) => ({ card: { id: "new", tags: [], ...input }, summary }));
-  vi.mocked(requestUpdateCard).mockImplementation(async (id, input) => ({ card: { id, tags: [], ...input }, summary }));
+  vi.mocked(requestCreateCard).mockImplementation(async (input) => ({
+    card: { id: "new", tags: [], ...input },
+    summary,
+  }));
+  vi.mocked(requestUpdateCard).mockImplementation(async (id, input) => ({
+    card: { id, tags: [], ...input },
+    summary,
+  }));
 });
 
 describe("CardEditorScreen", () => {
@@ -86,7 +96,9 @@ describe("CardEditorScreen", () => {
   });
 
   it("sends the listed options and the letter of the correct one when a choice card changes type", async () => {
-    vi.mocked(requestAiConvertCardType).mockResolvedValue({ card: converted({ card_type: "text", answer_text: "y" }) });
+    vi.mocked(requestAiConvertCardType).mockResolvedValue({
+      card: converted({ card_type: "text", answer_text: "y" }),
+    });
     showAt("/cards/c1/edit", [choiceCard("single_choice", ["", "x", "y"], ["o2"])]);
     await userEvent.selectOptions(typeSelect(), "text");
     expect(requestAiConvertCardType).toHaveBeenCalledWith({
@@ -119,7 +131,9 @@ describe("CardEditorScreen", () => {
     await userEvent.selectOptions(typeSelect(), "multiple_choice");
 
     expect(await screen.findByDisplayValue("丙")).toBeInTheDocument();
-    expect(screen.getAllByPlaceholderText(/^选项 /).map((input) => (input as HTMLInputElement).value)).toEqual(["甲", "乙", "丙"]);
+    expect(
+      screen.getAllByPlaceholderText(/^选项 /).map((input) => (input as HTMLInputElement).value),
+    ).toEqual(["甲", "乙", "丙"]);
     expect(screen.getByRole("button", { name: "设置 B 为正确答案" })).toHaveAttribute("aria-pressed", "true");
     expect(field("标签")).toHaveValue("x, y, z");
     expect(field("题面")).toHaveValue("新题面");
@@ -138,7 +152,9 @@ describe("CardEditorScreen", () => {
 
   it("keeps the content under the new type when the conversion fails, and restores the card", async () => {
     vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
-    showAt("/cards/c2/edit", [{ id: "c2", deckId: "a", type: "text", content: { question: "问", answerText: "答" }, tags: [] }]);
+    showAt("/cards/c2/edit", [
+      { id: "c2", deckId: "a", type: "text", content: { question: "问", answerText: "答" }, tags: [] },
+    ]);
     await userEvent.selectOptions(typeSelect(), "single_choice");
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "AI 题型转换失败，已保留当前内容，可继续手动编辑：离线模式无法为文字题编写选项",
@@ -192,7 +208,9 @@ describe("CardEditorScreen", () => {
     showAt("/cards/c9/edit");
     expect(screen.getByRole("heading", { name: "新建卡片" })).toBeInTheDocument();
     expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
-    resolve({ card: { id: "c9", deckId: "b", type: "text", content: { question: "载入的题" }, tags: ["t1", "t2"] } });
+    resolve({
+      card: { id: "c9", deckId: "b", type: "text", content: { question: "载入的题" }, tags: ["t1", "t2"] },
+    });
     expect(await screen.findByRole("heading", { name: "编辑卡片" })).toBeInTheDocument();
     expect(field("题面")).toHaveValue("载入的题");
     expect(field("标签")).toHaveValue("t1, t2");

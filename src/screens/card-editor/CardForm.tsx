@@ -30,7 +30,13 @@ const TYPE_LABELS: { type: CardType; label: string }[] = [
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
-function Select({ label, value, disabled, onChange, children }: {
+function Select({
+  label,
+  value,
+  disabled,
+  onChange,
+  children,
+}: {
   label: string;
   value: string;
   disabled?: boolean;
@@ -53,7 +59,10 @@ function Select({ label, value, disabled, onChange, children }: {
         >
           {children}
         </select>
-        <ChevronDown aria-hidden className="pointer-events-none absolute right-3 top-1/2 mt-0.5 size-4 -translate-y-1/2 text-muted" />
+        <ChevronDown
+          aria-hidden
+          className="pointer-events-none absolute right-3 top-1/2 mt-0.5 size-4 -translate-y-1/2 text-muted"
+        />
       </div>
     </div>
   );
@@ -121,7 +130,12 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
         ))}
       </Select>
       <div>
-        <Select label="题型" value={values.type} disabled={converting} onChange={(type) => void changeType(type as CardType)}>
+        <Select
+          label="题型"
+          value={values.type}
+          disabled={converting}
+          onChange={(type) => void changeType(type as CardType)}
+        >
           {TYPE_LABELS.map((item) => (
             <option key={item.type} value={item.type}>
               {item.label}
@@ -134,24 +148,46 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
           </p>
         ) : null}
       </div>
-      <CardTextField label="题面" rows={4} value={values.question} onChange={(question) => change({ question })} />
+      <CardTextField
+        label="题面"
+        rows={4}
+        value={values.question}
+        onChange={(question) => change({ question })}
+      />
       {isChoice ? (
         <OptionRows
           options={values.options}
           correctOptionIds={values.correctOptionIds}
-          onToggleCorrect={(id) => setValues((current) => ({ ...current, correctOptionIds: toggleCorrect(current, id) }))}
+          onToggleCorrect={(id) =>
+            setValues((current) => ({ ...current, correctOptionIds: toggleCorrect(current, id) }))
+          }
           onChangeText={(id, text) =>
             setValues((current) => ({
               ...current,
               options: current.options.map((option) => (option.id === id ? { ...option, text } : option)),
             }))
           }
-          onAdd={() => setValues((current) => ({ ...current, options: [...current.options, { id: crypto.randomUUID(), text: "" }] }))}
+          onAdd={() =>
+            setValues((current) => ({
+              ...current,
+              options: [...current.options, { id: crypto.randomUUID(), text: "" }],
+            }))
+          }
         />
       ) : (
-        <CardTextField label="文字答案" rows={3} value={values.answerText} onChange={(answerText) => change({ answerText })} />
+        <CardTextField
+          label="文字答案"
+          rows={3}
+          value={values.answerText}
+          onChange={(answerText) => change({ answerText })}
+        />
       )}
-      <CardTextField label="解析" rows={3} value={values.explanation} onChange={(explanation) => change({ explanation })} />
+      <CardTextField
+        label="解析"
+        rows={3}
+        value={values.explanation}
+        onChange={(explanation) => change({ explanation })}
+      />
       <div>
         <label htmlFor={tagsId} className="text-sm font-medium text-ink">
           标签
@@ -167,11 +203,19 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
       <FormError text={errorText} />
       <div className="flex gap-3">
         {card ? (
-          <button type="button" onClick={restore} disabled={converting} className="flex-1 rounded-xl border border-line px-4 py-2.5 disabled:cursor-wait disabled:opacity-60">
+          <button
+            type="button"
+            onClick={restore}
+            disabled={converting}
+            className="flex-1 rounded-xl border border-line px-4 py-2.5 disabled:cursor-wait disabled:opacity-60"
+          >
             恢复原样
           </button>
         ) : null}
-        <button type="submit" className={`${card ? "flex-1" : "w-full"} rounded-xl bg-ink px-4 py-2.5 font-medium text-paper`}>
+        <button
+          type="submit"
+          className={`${card ? "flex-1" : "w-full"} rounded-xl bg-ink px-4 py-2.5 font-medium text-paper`}
+        >
           保存卡片
         </button>
       </div>

@@ -24,7 +24,11 @@ export function CardTextField({ label, value, onChange, rows }: CardTextFieldPro
         <label htmlFor={id} className="text-sm font-medium text-ink">
           {label}
         </label>
-        <div role="group" aria-label={`${label}显示方式`} className="flex rounded-lg border border-line p-0.5 text-xs">
+        <div
+          role="group"
+          aria-label={`${label}显示方式`}
+          className="flex rounded-lg border border-line p-0.5 text-xs"
+        >
           {MODES.map((item) => (
             <button
               key={item.mode}
@@ -39,7 +43,13 @@ export function CardTextField({ label, value, onChange, rows }: CardTextFieldPro
         </div>
       </div>
       {mode === "edit" ? (
-        <textarea id={id} rows={rows} value={value} onChange={(event) => onChange(event.target.value)} className={fieldClass} />
+        <textarea
+          id={id}
+          rows={rows}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          className={fieldClass}
+        />
       ) : (
         <div className="mt-1 min-h-12 rounded-xl border border-line bg-white px-3 py-2">
           {value.trim() !== "" ? <RichText value={value} /> : <p className="text-sm text-muted">暂无内容</p>}

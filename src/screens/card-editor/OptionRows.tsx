@@ -11,12 +11,22 @@ export interface OptionRowsProps {
   onAdd: () => void;
 }
 
-export function OptionRows({ options, correctOptionIds, onToggleCorrect, onChangeText, onAdd }: OptionRowsProps) {
+export function OptionRows({
+  options,
+  correctOptionIds,
+  onToggleCorrect,
+  onChangeText,
+  onAdd,
+}: OptionRowsProps) {
   return (
     <section className="space-y-3">
       <div className="flex items-center justify-between gap-3">
         <h2 className="text-sm font-medium text-ink">选项与答案</h2>
-        <button type="button" onClick={onAdd} className="inline-flex items-center gap-1 rounded-lg border border-line px-3 py-1.5 text-sm">
+        <button
+          type="button"
+          onClick={onAdd}
+          className="inline-flex items-center gap-1 rounded-lg border border-line px-3 py-1.5 text-sm"
+        >
           <Plus aria-hidden className="size-4" />
           新增选项
         </button>
@@ -65,7 +75,9 @@ export function OptionRows({ options, correctOptionIds, onToggleCorrect, onChang
           );
         })}
       </ul>
-      <p className="text-xs text-muted">点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。</p>
+      <p className="text-xs text-muted">
+        点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。
+      </p>
     </section>
   );
 }

@@ -48,14 +48,30 @@ describe("card form values", () => {
     ["an empty question", form({ question: " ", answerText: "答" }), false],
     ["text with only a question", form({ question: "问" }), false],
     ["text with tags only", form({ question: "问", tagsText: "t" }), true],
-    ["choice whose correct option is blank", form({ type: "single_choice", question: "问", options, correctOptionIds: ["y"] }), false],
-    ["choice with two filled options and a correct one", form({ type: "single_choice", question: "问", options, correctOptionIds: ["z"] }), true],
+    [
+      "choice whose correct option is blank",
+      form({ type: "single_choice", question: "问", options, correctOptionIds: ["y"] }),
+      false,
+    ],
+    [
+      "choice with two filled options and a correct one",
+      form({ type: "single_choice", question: "问", options, correctOptionIds: ["z"] }),
+      true,
+    ],
   ])("%s is worth converting: %s", (_, values, worth) => {
     expect(isFormWorthConverting(values)).toBe(worth);
   });
 
   it("falls back to the default options when a conversion brings none", () => {
-    const card = { card_type: "single_choice" as const, question: "问", answer_text: "", options: " ", correct_options: "A", explanation: "", tags: "" };
+    const card = {
+      card_type: "single_choice" as const,
+      question: "问",
+      answer_text: "",
+      options: " ",
+      correct_options: "A",
+      explanation: "",
+      tags: "",
+    };
     const values = applyConvertedCard(form({ deckId: "d" }), card);
     expect(values.options.map((option) => option.id)).toEqual(["a", "b"]);
     expect(values.correctOptionIds).toEqual(["a"]);
@@ -63,7 +79,9 @@ describe("card form values", () => {
   });
 
   it("sends an explanation of spaces as typed and leaves an empty one out", () => {
-    expect(cardInputOf(form({ question: "问", answerText: "答", explanation: "  " })).content.explanation).toBe("  ");
+    expect(
+      cardInputOf(form({ question: "问", answerText: "答", explanation: "  " })).content.explanation,
+    ).toBe("  ");
     expect(cardInputOf(form({ question: "问", answerText: "答" })).content).not.toHaveProperty("explanation");
   });
 });

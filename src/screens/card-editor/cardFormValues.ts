@@ -41,7 +41,10 @@ export function defaultOptions(): ChoiceOption[] {
 
 export function initialCardFormValues(card: Card | undefined, decks: readonly Deck[]): CardFormValues {
   const content = card?.content;
-  const options = content?.options && content.options.length > 0 ? content.options.map((option) => ({ ...option })) : defaultOptions();
+  const options =
+    content?.options && content.options.length > 0
+      ? content.options.map((option) => ({ ...option }))
+      : defaultOptions();
   return {
     deckId: card?.deckId ?? decks[0]?.id ?? "",
     type: card?.type ?? "text",
@@ -68,10 +71,16 @@ export function isFormWorthConverting(values: CardFormValues): boolean {
   if (!filled(values.question)) return false;
   if (values.type === "text") return [values.answerText, values.explanation, values.tagsText].some(filled);
   const options = values.options.filter((option) => filled(option.text));
-  return options.length >= 2 && values.correctOptionIds.some((id) => options.some((option) => option.id === id));
+  return (
+    options.length >= 2 && values.correctOptionIds.some((id) => options.some((option) => option.id === id))
+  );
 }
 
-export function conversionRequest(values: CardFormValues, deck: Deck | undefined, target: CardType): AiConvertRequest {
+export function conversionRequest(
+  values: CardFormValues,
+  deck: Deck | undefined,
+  target: CardType,
+): AiConvertRequest {
   // Unlike a save, an option of spaces still goes out: the model may make sense of its position.
   const listed = values.options.filter((option) => option.text !== "");
   return {
@@ -137,5 +146,7 @@ export function cardInputOf(values: CardFormValues): CardInput {
 /** The accepted card input, or the message of the first thing wrong with it. */
 export function checkCardInput(values: CardFormValues): { input: CardInput } | { error: string } {
   const parsed = CardInputSchema.safeParse(cardInputOf(values));
-  return parsed.success ? { input: parsed.data } : { error: firstIssueMessage(parsed.error, CARD_CHECK_FALLBACK) };
+  return parsed.success
+    ? { input: parsed.data }
+    : { error: firstIssueMessage(parsed.error, CARD_CHECK_FALLBACK) };
 }
