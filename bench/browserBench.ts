@@ -1,6 +1,12 @@
 // Shared set-up for browser benchmarks: a service with one seeded user and Chromium, and the figures.
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openSignedIn, signUpThroughApi, startService, type RunningService } from "../e2e/harness";
+import {
+  launchBrowser,
+  openSignedIn,
+  signUpThroughApi,
+  startService,
+  type RunningService,
+} from "../e2e/harness";
 import type { AccountSession } from "../src/services/accountSession";
 
 export interface BenchContext {
@@ -12,7 +18,10 @@ export interface BenchContext {
 }
 
 /** Runs `body` against a fresh service and browser, and always shuts both down. */
-export async function withBenchContext<T>(username: string, body: (context: BenchContext) => Promise<T>): Promise<T> {
+export async function withBenchContext<T>(
+  username: string,
+  body: (context: BenchContext) => Promise<T>,
+): Promise<T> {
   const service = await startService();
   let browser: Browser | undefined;
   try {
@@ -33,7 +42,11 @@ export async function withBenchContext<T>(username: string, body: (context: Benc
 }
 
 /** Replaces all of the user's data with `snapshot` in one request. */
-export async function restoreSnapshot(baseUrl: string, session: AccountSession, snapshot: unknown): Promise<void> {
+export async function restoreSnapshot(
+  baseUrl: string,
+  session: AccountSession,
+  snapshot: unknown,
+): Promise<void> {
   const response = await fetch(`${baseUrl}/api/data/restore`, {
     method: "POST",
     headers: { "content-type": "application/json", "x-vellin-session": session.token },
@@ -53,8 +66,15 @@ export interface Figures {
 /** Nearest-rank percentiles over the samples. */
 export function figuresOf(samples: readonly number[]): Figures {
   const sorted = [...samples].sort((a, b) => a - b);
-  const rank = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
-  return { count: sorted.length, median: rank(0.5), p95: rank(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
+  const rank = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+  return {
+    count: sorted.length,
+    median: rank(0.5),
+    p95: rank(0.95),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+  };
 }
 
 export function formatFigures(label: string, samples: readonly number[]): string {

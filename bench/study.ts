@@ -27,7 +27,14 @@ function snapshot() {
       tags: [],
     })),
   );
-  return { version: 2, exportedAt: new Date().toISOString(), decks, cards, reviewLogs: [], studySettings: { dailyReviewLimit: 300 } };
+  return {
+    version: 2,
+    exportedAt: new Date().toISOString(),
+    decks,
+    cards,
+    reviewLogs: [],
+    studySettings: { dailyReviewLimit: 300 },
+  };
 }
 
 /** Runs in the page: times every "1" from its key-down to the frame after the next card is in the DOM. */
@@ -35,7 +42,8 @@ function installRecorder() {
   const samples: number[] = [];
   let pressedAt: number | null = null;
   let cardBefore: string | null = null;
-  const shownCard = () => document.querySelector("[data-card-id]")?.getAttribute("data-card-id") ?? "finished";
+  const shownCard = () =>
+    document.querySelector("[data-card-id]")?.getAttribute("data-card-id") ?? "finished";
   const afterPaint = (start: number) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -57,7 +65,12 @@ function installRecorder() {
     const start = pressedAt;
     pressedAt = null;
     afterPaint(start);
-  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-card-id"] });
+  }).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-card-id"],
+  });
   (window as unknown as { __studySamples: number[] }).__studySamples = samples;
 }
 

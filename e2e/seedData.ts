@@ -27,7 +27,9 @@ export async function seedDeck(
   deck: DeckInput,
   cards: readonly SeedCard[],
 ): Promise<string> {
-  const { deck: created } = await callApi<{ deck: { id: string } }>(baseUrl, session, "/api/data/decks", { body: deck });
+  const { deck: created } = await callApi<{ deck: { id: string } }>(baseUrl, session, "/api/data/decks", {
+    body: deck,
+  });
   for (const card of cards) {
     await callApi(baseUrl, session, "/api/data/cards", { body: { ...card, deckId: created.id } });
   }

@@ -67,11 +67,23 @@ describe("studying", () => {
     await page.getByRole("heading", { name: "连续打卡 1 天" }).waitFor();
     const today = await page.evaluate(() => {
       const now = new Date();
-      return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, "0")).join("-");
+      return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+        .map((part) => String(part).padStart(2, "0"))
+        .join("-");
     });
-    expect(await page.locator("[data-checked-in]").evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-date")))).toEqual([today]);
+    expect(
+      await page
+        .locator("[data-checked-in]")
+        .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-date"))),
+    ).toEqual([today]);
 
-    await expect.poll(async () => (await callApi<{ reviewLogCount: number }>(service.baseUrl, session, "/api/data/summary")).reviewLogCount).toBe(4);
+    await expect
+      .poll(
+        async () =>
+          (await callApi<{ reviewLogCount: number }>(service.baseUrl, session, "/api/data/summary"))
+            .reviewLogCount,
+      )
+      .toBe(4);
   });
 
   it("keeps the plan's figures across a reload in the middle of it", async () => {
@@ -121,7 +133,9 @@ describe("studying while the service is down", () => {
     const back = second;
     await page.context().route(`${down.baseUrl}/api/**`, async (route) => {
       const target = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: back.baseUrl + target.pathname + target.search }) });
+      await route.fulfill({
+        response: await route.fetch({ url: back.baseUrl + target.pathname + target.search }),
+      });
     });
     await page.getByRole("button", { name: "重试" }).click();
     await page.getByTestId("sync-line").waitFor({ state: "detached" });

@@ -17,15 +17,17 @@ describe("RichText", () => {
     expect(wrapper).toBeEmptyDOMElement();
   });
 
-  it.each(["<b>粗体</b>", "<strong>粗体</strong>", "<script>window.__ran = true</script>", "<div><b>块</b></div>"])(
-    "never interprets raw HTML: %s",
-    (value) => {
-      const wrapper = renderText(value);
-      expect(wrapper.querySelector("b, strong, script, div")).toBeNull();
-      expect(wrapper.textContent).toContain("<");
-      expect((window as { __ran?: boolean }).__ran).toBeUndefined();
-    },
-  );
+  it.each([
+    "<b>粗体</b>",
+    "<strong>粗体</strong>",
+    "<script>window.__ran = true</script>",
+    "<div><b>块</b></div>",
+  ])("never interprets raw HTML: %s", (value) => {
+    const wrapper = renderText(value);
+    expect(wrapper.querySelector("b, strong, script, div")).toBeNull();
+    expect(wrapper.textContent).toContain("<");
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
 
   it("draws compact headings of levels 1 to 4 alike as paragraphs, level 5 as a heading", () => {
     const wrapper = renderText("# 一\n\n#### 四\n\n##### 五", "compact");

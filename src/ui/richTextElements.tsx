@@ -18,9 +18,7 @@ export const baseElements: Components = {
   h3: ({ children }) => <h3 className="mt-3 mb-2 text-lg font-semibold">{children}</h3>,
   h4: ({ children }) => <h4 className="mt-3 mb-1 text-base font-semibold">{children}</h4>,
   h5: ({ children }) => <h5 className="mt-2 mb-1 text-sm font-semibold">{children}</h5>,
-  h6: ({ children }) => (
-    <h6 className="mt-2 mb-1 text-sm font-semibold text-muted">{children}</h6>
-  ),
+  h6: ({ children }) => <h6 className="mt-2 mb-1 text-sm font-semibold text-muted">{children}</h6>,
   p: ({ children }) => <p className="my-2 leading-relaxed">{children}</p>,
   strong: ({ children }) => <strong className="font-bold">{children}</strong>,
   blockquote: ({ children }) => (
@@ -35,9 +33,7 @@ export const baseElements: Components = {
     </div>
   ),
   thead: ({ children }) => <thead className="bg-ink/5">{children}</thead>,
-  th: ({ children }) => (
-    <th className="border-b border-line px-3 py-2 font-semibold">{children}</th>
-  ),
+  th: ({ children }) => <th className="border-b border-line px-3 py-2 font-semibold">{children}</th>,
   td: ({ children }) => <td className="border-b border-line px-3 py-2 align-top">{children}</td>,
   pre: ({ children }) => (
     <pre className="my-2 overflow-x-auto rounded-lg bg-ink p-3 font-mono text-sm leading-6 text-paper">
@@ -98,12 +94,8 @@ export const inverseElements: Components = {
     </div>
   ),
   thead: ({ children }) => <thead className="bg-paper/10">{children}</thead>,
-  th: ({ children }) => (
-    <th className="border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>
-  ),
-  td: ({ children }) => (
-    <td className="border-b border-paper/20 px-3 py-2 align-top">{children}</td>
-  ),
+  th: ({ children }) => <th className="border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>,
+  td: ({ children }) => <td className="border-b border-paper/20 px-3 py-2 align-top">{children}</td>,
   code: ({ className, children }) =>
     className ? (
       <code className={className}>{children}</code>

@@ -17,7 +17,11 @@ export interface StudyCardViewProps {
   onRate(rating: Rating): void;
 }
 
-function optionLook(revealed: boolean, correct: boolean, selected: boolean): { className: string; trailing?: string } {
+function optionLook(
+  revealed: boolean,
+  correct: boolean,
+  selected: boolean,
+): { className: string; trailing?: string } {
   if (revealed && correct) return { className: "border-success bg-success/10", trailing: "正确" };
   if (revealed && selected) return { className: "border-danger bg-danger/10", trailing: "误选" };
   if (selected) return { className: "border-success bg-white ring-2 ring-success/30" };
@@ -59,7 +63,9 @@ function OptionButton({
         <RichText value={option.text} variant="compact" />
       </span>
       {look.trailing ? (
-        <span className={`shrink-0 text-xs font-bold ${look.trailing === "正确" ? "text-success" : "text-danger"}`}>
+        <span
+          className={`shrink-0 text-xs font-bold ${look.trailing === "正确" ? "text-success" : "text-danger"}`}
+        >
           {look.trailing}
         </span>
       ) : null}
@@ -67,7 +73,12 @@ function OptionButton({
   );
 }
 
-function AnswerPanel({ item, isChoice, isCorrect, automaticRating }: Pick<StudyCardViewProps, "item" | "isChoice" | "isCorrect" | "automaticRating">) {
+function AnswerPanel({
+  item,
+  isChoice,
+  isCorrect,
+  automaticRating,
+}: Pick<StudyCardViewProps, "item" | "isChoice" | "isCorrect" | "automaticRating">) {
   const { content } = item.card;
   const correctIds = content.correctOptionIds ?? [];
   const letters = (content.options ?? [])
@@ -81,11 +92,15 @@ function AnswerPanel({ item, isChoice, isCorrect, automaticRating }: Pick<StudyC
         {isChoice ? (
           <>
             <p className="font-semibold">
-              <span className={isCorrect ? "text-green-300" : "text-amber-300"}>{isCorrect ? "答对了" : "答错了"}</span>
+              <span className={isCorrect ? "text-green-300" : "text-amber-300"}>
+                {isCorrect ? "答对了" : "答错了"}
+              </span>
               {` · 正确答案：${letters}`}
             </p>
             {automaticRating ? (
-              <p className="text-sm text-paper/80">将按「{RATING_DISPLAY[automaticRating].label}」记录本次复习。</p>
+              <p className="text-sm text-paper/80">
+                将按「{RATING_DISPLAY[automaticRating].label}」记录本次复习。
+              </p>
             ) : null}
           </>
         ) : content.answerText ? (
@@ -99,7 +114,14 @@ function AnswerPanel({ item, isChoice, isCorrect, automaticRating }: Pick<StudyC
   );
 }
 
-function ActionArea({ revealed, isChoice, selected, automaticRating, onReveal, onRate }: Pick<
+function ActionArea({
+  revealed,
+  isChoice,
+  selected,
+  automaticRating,
+  onReveal,
+  onRate,
+}: Pick<
   StudyCardViewProps,
   "revealed" | "isChoice" | "selected" | "automaticRating" | "onReveal" | "onRate"
 >) {
@@ -179,4 +201,3 @@ export function StudyCardView(props: StudyCardViewProps) {
     </div>
   );
 }
-

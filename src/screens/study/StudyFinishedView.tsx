@@ -13,7 +13,8 @@ export interface StudyFinishedViewProps {
   onCheckIn(): void;
 }
 
-const action = "inline-flex min-h-12 items-center justify-center rounded-xl px-5 py-3 text-sm font-semibold transition";
+const action =
+  "inline-flex min-h-12 items-center justify-center rounded-xl px-5 py-3 text-sm font-semibold transition";
 
 export function StudyFinishedView(props: StudyFinishedViewProps) {
   const { planComplete, sessionTotal, rest } = props;
@@ -30,7 +31,11 @@ export function StudyFinishedView(props: StudyFinishedViewProps) {
             <Link to="/" className={`${action} border border-line bg-white text-ink hover:border-accent`}>
               返回首页
             </Link>
-            <button type="button" onClick={props.onReplay} className={`${action} border border-line bg-white text-ink hover:border-accent`}>
+            <button
+              type="button"
+              onClick={props.onReplay}
+              className={`${action} border border-line bg-white text-ink hover:border-accent`}
+            >
               重刷今日
             </button>
             {planComplete ? (
@@ -47,7 +52,11 @@ export function StudyFinishedView(props: StudyFinishedViewProps) {
         }
       />
       {props.replayNotice ? <p className="text-sm text-warning">{props.replayNotice}</p> : null}
-      {props.error ? <p className="text-sm text-danger" role="alert">{props.error}</p> : null}
+      {props.error ? (
+        <p className="text-sm text-danger" role="alert">
+          {props.error}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -13,7 +13,11 @@ const initialState = useAppStore.getState();
 
 function choiceItem(id: string, type: CardType, correct: string[]): StudyQueueItem {
   const options = ["a", "b", "c", "d"].map((letter) => ({ id: `${id}-${letter}`, text: `选项 ${letter}` }));
-  const content = { question: `问题 ${id}`, options, correctOptionIds: correct.map((letter) => `${id}-${letter}`) };
+  const content = {
+    question: `问题 ${id}`,
+    options,
+    correctOptionIds: correct.map((letter) => `${id}-${letter}`),
+  };
   return { card: card(id, "d1", { type, content }), deck: deck("d1") };
 }
 
@@ -41,9 +45,7 @@ async function openStudy(queue: StudyQueueItem[], path = "/study") {
 
 const press = (key: string) => fireEvent.keyDown(window, { key });
 const pressedLetters = () =>
-  screen
-    .getAllByRole("button", { pressed: true })
-    .map((button) => button.getAttribute("data-option"));
+  screen.getAllByRole("button", { pressed: true }).map((button) => button.getAttribute("data-option"));
 const ratingsSent = () => api.requestSubmitReview.mock.calls.map(([review]) => review.rating);
 
 beforeEach(() => {
@@ -80,7 +82,10 @@ describe("StudyScreen rating", () => {
     ["single_choice", ["2"], "不认识", "again"],
     ["multiple_choice", ["1"], "模糊", "hard"],
   ])("%s answered wrong with %j rates %s on Enter, never by digits", async (type, keys, label, rating) => {
-    await openStudy([choiceItem("q", type, ["a", "c"].slice(0, type === "single_choice" ? 1 : 2)), ...items(1)]);
+    await openStudy([
+      choiceItem("q", type, ["a", "c"].slice(0, type === "single_choice" ? 1 : 2)),
+      ...items(1),
+    ]);
     keys.forEach(press);
     press("Enter");
     expect(screen.getByText("答错了")).toBeInTheDocument();
@@ -119,7 +124,9 @@ describe("StudyScreen rating", () => {
     expect(ratingsSent()).toEqual(["good"]);
     expect(api.requestSubmitReview.mock.calls[0][0].cardId).toBe("c1");
     expect(screen.getByText("问题 c2")).toBeInTheDocument();
-    expect(screen.getByTestId("study-header")).toHaveTextContent("2 / 3 · 今日上限 100 · 1认识/2模糊/3不认识");
+    expect(screen.getByTestId("study-header")).toHaveTextContent(
+      "2 / 3 · 今日上限 100 · 1认识/2模糊/3不认识",
+    );
   });
 
   it("counts a failed sending on the sync line and sends it again under the same request id on 重试", async () => {
@@ -139,7 +146,13 @@ describe("StudyScreen rating", () => {
 
   it("shows only the failed count when reviews are both failed and pending", async () => {
     await openStudy(items(1));
-    const entry = { cardId: "x", rating: "good" as const, durationMs: 1, submittedAt: "", reviewDate: "2026-01-01" };
+    const entry = {
+      cardId: "x",
+      rating: "good" as const,
+      durationMs: 1,
+      submittedAt: "",
+      reviewDate: "2026-01-01",
+    };
     act(() =>
       useAppStore.setState({
         failedReviews: ["f1", "f2", "f3"].map((requestId) => ({ ...entry, requestId, error: "失败" })),
@@ -153,7 +166,13 @@ describe("StudyScreen rating", () => {
 describe("StudyScreen finished view", () => {
   it("offers the check-in once the plan is done", async () => {
     api.requestCheckIn.mockResolvedValue({
-      checkInSummary: { today: "2026-12-23", checkedInToday: true, streak: 1, todayReviewCount: 1, records: [] },
+      checkInSummary: {
+        today: "2026-12-23",
+        checkedInToday: true,
+        streak: 1,
+        todayReviewCount: 1,
+        records: [],
+      },
     });
     await openStudy(items(1));
     press(" ");
@@ -167,19 +186,29 @@ describe("StudyScreen finished view", () => {
 
   it("says when there is nothing to study and when nothing can be replayed", async () => {
     serveQueue([]);
-    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], { initialEntries: ["/study"] });
+    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], {
+      initialEntries: ["/study"],
+    });
     render(<RouterProvider router={router} />);
     expect(await screen.findByText("暂无复习任务")).toBeInTheDocument();
     expect(screen.getByText("当前没有可复习卡片。")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "完成打卡" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "重刷今日" }));
     expect(await screen.findByText("今天还没有可重刷的卡片。")).toBeInTheDocument();
-    expect(api.requestStudyQueue).toHaveBeenLastCalledWith(undefined, { replayDate: useAppStore.getState().checkInSummary.today });
+    expect(api.requestStudyQueue).toHaveBeenLastCalledWith(undefined, {
+      replayDate: useAppStore.getState().checkInSummary.today,
+    });
   });
 
   it("tells how many due cards stayed out of a finished plan", async () => {
-    api.requestStudyQueue.mockResolvedValue({ queue: items(1), allDueCount: 5, studySettings: { dailyReviewLimit: 100 } });
-    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], { initialEntries: ["/study"] });
+    api.requestStudyQueue.mockResolvedValue({
+      queue: items(1),
+      allDueCount: 5,
+      studySettings: { dailyReviewLimit: 100 },
+    });
+    const router = createMemoryRouter([{ path: "/study", element: <StudyScreen /> }], {
+      initialEntries: ["/study"],
+    });
     render(<RouterProvider router={router} />);
     await screen.findByTestId("study-header");
     press(" ");

@@ -48,7 +48,8 @@ export function StudyScreen() {
   const options = useMemo(() => card?.content.options ?? [], [card]);
   const correctIds = card?.content.correctOptionIds ?? EMPTY;
   const isCorrect = isChoice && sameOptionSet(selected, correctIds);
-  const automaticRating = card && isChoice && revealed ? gradeChoiceAnswer(card.type, selected, correctIds) : undefined;
+  const automaticRating =
+    card && isChoice && revealed ? gradeChoiceAnswer(card.type, selected, correctIds) : undefined;
 
   const resetCard = () => {
     setRevealed(false);
@@ -77,14 +78,19 @@ export function StudyScreen() {
   useEffect(() => () => clearTimeout(guardTimer.current), []);
 
   // The shown card's answer and the next card are parsed while the user reads, not when they press.
-  useEffect(() => whenIdle(() => prepareCardTexts(queue.slice(currentIndex, currentIndex + 2))), [queue, currentIndex]);
+  useEffect(
+    () => whenIdle(() => prepareCardTexts(queue.slice(currentIndex, currentIndex + 2))),
+    [queue, currentIndex],
+  );
 
   const choose = (index: number) => {
     const option = options[index];
     if (!card || revealed || !option) return;
     setSelected((previous) => {
       if (card.type === "single_choice") return [option.id];
-      return previous.includes(option.id) ? previous.filter((id) => id !== option.id) : [...previous, option.id];
+      return previous.includes(option.id)
+        ? previous.filter((id) => id !== option.id)
+        : [...previous, option.id];
     });
   };
 
@@ -151,7 +157,13 @@ export function StudyScreen() {
 
   const onKeyDown = (event: KeyboardEvent) => {
     const action = decideStudyKey(
-      { hasCard: !loading && current !== undefined, guarded: guard.current, revealed, optionCount: options.length, automaticRating },
+      {
+        hasCard: !loading && current !== undefined,
+        guarded: guard.current,
+        revealed,
+        optionCount: options.length,
+        automaticRating,
+      },
       event.key,
     );
     if (suppressesDefault(action, event.key)) event.preventDefault();

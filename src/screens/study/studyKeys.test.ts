@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decideStudyKey, suppressesDefault, type StudyKeyAction, type StudyKeyContext } from "./studyKeys";
 
-const choice: StudyKeyContext = { hasCard: true, guarded: false, revealed: false, optionCount: 4, automaticRating: undefined };
+const choice: StudyKeyContext = {
+  hasCard: true,
+  guarded: false,
+  revealed: false,
+  optionCount: 4,
+  automaticRating: undefined,
+};
 const text: StudyKeyContext = { ...choice, optionCount: 0 };
 
 describe("decideStudyKey", () => {
@@ -17,9 +23,24 @@ describe("decideStudyKey", () => {
     ["digit on a text card", text, "1", { kind: "ignore" }],
     ["Space on a text card", text, " ", { kind: "reveal" }],
     ["other key before reveal", text, "x", { kind: "ignore" }],
-    ["automatic rating on Enter", { ...choice, revealed: true, automaticRating: "hard" }, "Enter", { kind: "rate", rating: "hard" }],
-    ["automatic rating on Space", { ...choice, revealed: true, automaticRating: "again" }, " ", { kind: "rate", rating: "again" }],
-    ["digits wait for the automatic rating", { ...choice, revealed: true, automaticRating: "again" }, "1", { kind: "ignore" }],
+    [
+      "automatic rating on Enter",
+      { ...choice, revealed: true, automaticRating: "hard" },
+      "Enter",
+      { kind: "rate", rating: "hard" },
+    ],
+    [
+      "automatic rating on Space",
+      { ...choice, revealed: true, automaticRating: "again" },
+      " ",
+      { kind: "rate", rating: "again" },
+    ],
+    [
+      "digits wait for the automatic rating",
+      { ...choice, revealed: true, automaticRating: "again" },
+      "1",
+      { kind: "ignore" },
+    ],
     ["1 rates good", { ...text, revealed: true }, "1", { kind: "rate", rating: "good" }],
     ["2 rates hard", { ...text, revealed: true }, "2", { kind: "rate", rating: "hard" }],
     ["3 rates again", { ...text, revealed: true }, "3", { kind: "rate", rating: "again" }],

@@ -10,7 +10,12 @@ export interface DeckTileProps {
   actions?: ReactNode;
 }
 
-function DeckTileBody({ deck, totalCards, dueCards, roomForActions }: DeckTileProps & { roomForActions: boolean }) {
+function DeckTileBody({
+  deck,
+  totalCards,
+  dueCards,
+  roomForActions,
+}: DeckTileProps & { roomForActions: boolean }) {
   const counters: Array<[number, string]> = [
     [totalCards, "卡片"],
     [deck.dailyReviewLimit, "今日配额"],
@@ -46,7 +51,10 @@ export function DeckTile(props: DeckTileProps) {
   const href = `/decks/${encodeURIComponent(props.deck.id)}`;
   if (props.actions === undefined) {
     return (
-      <Link to={href} className={`block ${tileClass} transition hover:border-accent focus-visible:outline-2 focus-visible:outline-accent`}>
+      <Link
+        to={href}
+        className={`block ${tileClass} transition hover:border-accent focus-visible:outline-2 focus-visible:outline-accent`}
+      >
         <DeckTileBody {...props} roomForActions={false} />
       </Link>
     );

@@ -37,7 +37,12 @@ describe("TodayScreen", () => {
         checkedInToday: true,
         streak: 2,
         todayReviewCount: 4,
-        records: [{ date: "2025-03-11" }, { date: "2025-03-12" }, { date: "2025-03-12" }, { date: "2025-02-11" }],
+        records: [
+          { date: "2025-03-11" },
+          { date: "2025-03-12" },
+          { date: "2025-03-12" },
+          { date: "2025-02-11" },
+        ],
       },
     });
     renderAt(<TodayScreen />);
@@ -45,10 +50,14 @@ describe("TodayScreen", () => {
     expect(screen.getByText(/当前共有 7 张到期卡。/)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "连续打卡 2 天" })).toBeInTheDocument();
     expect(screen.getByText("今日已打卡")).toBeInTheDocument();
-    const checkedDays = Array.from(document.querySelectorAll("[data-checked-in]")).map((cell) => cell.textContent);
+    const checkedDays = Array.from(document.querySelectorAll("[data-checked-in]")).map(
+      (cell) => cell.textContent,
+    );
     expect(checkedDays).toEqual(["11", "12"]);
     expect(screen.getByRole("link", { name: /开始今日计划/ })).toHaveAttribute("href", "/study");
-    const [first, second] = screen.getAllByRole("link").filter((link) => link.getAttribute("href")?.startsWith("/decks/"));
+    const [first, second] = screen
+      .getAllByRole("link")
+      .filter((link) => link.getAttribute("href")?.startsWith("/decks/"));
     expect(first).toHaveTextContent("3 张到期");
     expect(second).toHaveTextContent("暂无描述");
     expect(second).toHaveTextContent("暂无到期");
@@ -60,7 +69,12 @@ describe("DeckTile", () => {
   it("keeps its actions out of the link", () => {
     const onEdit = vi.fn();
     const router = renderAt(
-      <DeckTile deck={deck("d1")} totalCards={1} dueCards={0} actions={<button onClick={onEdit}>编辑</button>} />,
+      <DeckTile
+        deck={deck("d1")}
+        totalCards={1}
+        dueCards={0}
+        actions={<button onClick={onEdit}>编辑</button>}
+      />,
     );
     fireEvent.click(screen.getByRole("button", { name: "编辑" }));
     expect(onEdit).toHaveBeenCalled();
