@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../services/records";
 import { CardRow } from "./CardRow";
 
-// Enough rows to fill a tall screen at once; the rest follow as the list scrolls towards its end.
-export const CARD_BATCH = 40;
+// About one screen of rows. Each row renders its question's Markdown, a few milliseconds apiece, so a
+// batch this size stays a short task: the first rows paint soon after the reply and scrolling stays smooth.
+export const CARD_BATCH = 12;
 
 /**
  * Card rows drawn in batches: a deck of thousands of cards shows its first rows at once instead of
