@@ -39,6 +39,12 @@ describe("RichText", () => {
     expect(wrapper.querySelector("h5")).toHaveTextContent("五");
   });
 
+  it("draws one text by each variant's own map, also when the other variant drew it first", () => {
+    expect(renderText("# 同一标题", "compact").querySelector("h1")).toBeNull();
+    expect(renderText("# 同一标题").querySelector("h1")).toHaveTextContent("同一标题");
+    expect(renderText("# 同一标题", "compact").querySelector("p")).toHaveTextContent("同一标题");
+  });
+
   it("keeps a fence's language class in inverse code and styles a bare fence as a chip", () => {
     const wrapper = renderText("```ts\nconst a = 1;\n```\n\n```\nplain\n```", "inverse");
     const [typed, bare] = Array.from(wrapper.querySelectorAll("pre > code"));
