@@ -164,9 +164,9 @@ export function SettingsScreen() {
                   key={deck.id}
                   role="group"
                   aria-label={deck.name}
-                  className="grid gap-3 rounded-2xl bg-paper/10 p-4 sm:grid-cols-[minmax(0,1fr)_9rem_9rem] sm:items-end"
+                  className="grid grid-cols-2 gap-3 rounded-2xl bg-paper/10 p-4 sm:grid-cols-[minmax(0,1fr)_9rem_9rem] sm:items-end"
                 >
-                  <div className="min-w-0">
+                  <div className="col-span-2 min-w-0 sm:col-span-1">
                     <p className="truncate font-medium">{deck.name}</p>
                     <p className="text-xs text-paper/70">
                       配额 {deck.dailyReviewLimit} / 新卡 {deck.newCardsPerDay}
