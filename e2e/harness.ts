@@ -159,6 +159,8 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // A page opened as a file loads its module scripts as a phone's web view lets it; Chromium refuses otherwise.
+      "--allow-file-access-from-files",
     ],
   });
 }
