@@ -1,19 +1,28 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
 import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../src/services/records";
-import { insertCard, questionKeysOfDecks } from "../db/cards";
+import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
-import { analyzeImport, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
+import { analyzeImport, cardFromRow, coerceRow, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../domain/textKeys";
 import { check, validationError } from "../routes/body";
 import { cardRow, type CardRecord, cardRecord } from "./records";
 import { newId } from "./secrets";
 
-async function storedQuestionKeys(db: Database, userId: string, decks: readonly DeckRow[]) {
-  const byId = new Map(decks.map((deck) => [deck.id, deckNameKey(deck.name)]));
-  const keys = new Set<string>();
-  for (const row of await questionKeysOfDecks(db, userId, [...byId.keys()])) keys.add(`${byId.get(row.deck_id)}\n${row.question_key}`);
-  return keys;
+/** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
+async function storedQuestions(db: Database, userId: string, decks: readonly DeckRow[], cards: readonly ImportCard[]) {
+  const deckIds = new Map<string, string>();
+  for (const deck of decks) if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  const pairs: [string, string][] = [];
+  for (const card of cards) {
+    const deckId = deckIds.get(deckNameKey(card.deckName));
+    if (deckId !== undefined) pairs.push([deckId, questionKey(card.content.question)]);
+  }
+  const stored = await storedQuestionPairs(db, userId, pairs);
+  return (deckKey: string, question: string) => {
+    const deckId = deckIds.get(deckKey);
+    return deckId !== undefined && stored.has(`${deckId}\n${question}`);
+  };
 }
 
 function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
@@ -27,14 +36,12 @@ function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
 
 export async function analyzeRows(db: Database, userId: string, rows: readonly unknown[]): Promise<ImportAnalysisResult> {
   const decks = await listDecks(db, userId);
-  const deckNames = deckNamesByKey(decks);
-  const named = new Set(rows.map((row) => deckNameKey(String((row as { deck_name?: unknown } | null)?.deck_name ?? ""))));
-  const keys = await storedQuestionKeys(
-    db,
-    userId,
-    decks.filter((deck) => named.has(deckNameKey(deck.name))),
-  );
-  return analyzeImport(rows, { deckNames, hasQuestion: (deck, question) => keys.has(`${deck}\n${question}`) });
+  const candidates = rows.flatMap((value) => {
+    const row = coerceRow(value);
+    const card = row ? cardFromRow(row) : null;
+    return card && typeof card !== "string" ? [card] : [];
+  });
+  return analyzeImport(rows, { deckNames: deckNamesByKey(decks), hasQuestion: await storedQuestions(db, userId, decks, candidates) });
 }
 
 export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";
@@ -109,15 +116,12 @@ export async function commitImport(db: Database, userId: string, request: Commit
   }
 
   // A second commit of the same analysis must not double the cards.
-  const seen = await storedQuestionKeys(
-    db,
-    userId,
-    decks.filter((deck) => allowedDecks.has(deckNameKey(deck.name))),
-  );
+  const isStored = await storedQuestions(db, userId, decks, cards);
+  const seen = new Set<string>();
   const written: CardRecord[] = [];
   for (const card of cards) {
     const key = `${deckNameKey(card.deckName)}\n${questionKey(card.content.question)}`;
-    if (seen.has(key)) continue;
+    if (seen.has(key) || isStored(deckNameKey(card.deckName), questionKey(card.content.question))) continue;
     seen.add(key);
     const row = cardRow(
       newId(),

@@ -1,5 +1,5 @@
 // Today's figures of one user: due counts with the new-card allowance and the drawn plan.
-import { deckCardCounts, dueCardsOfDeck, type CardRow, type DueGroup } from "../db/cards";
+import { deckCardCounts, deckDueCounts, dueCardsOfDeck, type CardRow, type DueGroup } from "../db/cards";
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
@@ -34,13 +34,15 @@ export interface DayFigures {
 }
 
 export async function dayFigures(db: Database, userId: string, day: UserDay): Promise<DayFigures> {
-  const [decks, counts, reviews, settings] = await Promise.all([
+  const [decks, counts, dueCounts, reviews, settings] = await Promise.all([
     listDecks(db, userId),
-    deckCardCounts(db, userId, day.endsAt),
+    deckCardCounts(db, userId),
+    deckDueCounts(db, userId, day.endsAt),
     reviewsOfDay(db, userId, day.day),
     dailyReviewTotal(db, userId),
   ]);
   const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
+  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row.due_count]));
   const reviewsByDeck = new Map(reviews.map((row) => [row.deck_id, row]));
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
@@ -53,7 +55,7 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
       newCardsPerDay: deck.new_cards_per_day,
       newReviewedToday: reviewed?.new_reviewed ?? 0,
       newCards: count?.new_count ?? 0,
-      dueReviewed: count?.due_count ?? 0,
+      dueReviewed: dueByDeck.get(deck.id) ?? 0,
     });
     return { deck, totalCards: count?.total ?? 0, due, newAllowance, quota: deck.daily_review_limit - (reviewed?.reviews ?? 0) };
   });

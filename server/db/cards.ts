@@ -89,19 +89,20 @@ export interface DeckCardCounts {
   deck_id: string;
   total: number;
   new_count: number;
-  due_count: number;
 }
 
-/** Per deck: all cards, new cards, and scheduled cards due before `dueBefore`. */
-export function deckCardCounts(db: Database, userId: string, dueBefore: number) {
-  return db.all<DeckCardCounts>(
+/** Per deck: all cards and new cards. */
+export function deckCardCounts(db: Database, userId: string) {
+  return db.all<DeckCardCounts>(sql("SELECT deck_id, total, new_count FROM deck_card_counts WHERE user_id = ?", userId));
+}
+
+/** Per deck: cards past their first review that fall due before `dueBefore`. */
+export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
+  return db.all<{ deck_id: string; due_count: number }>(
     sql(
-      `SELECT deck_id, COUNT(*) AS total,
-              COALESCE(SUM(state = 0), 0) AS new_count,
-              COALESCE(SUM(state <> 0 AND due < ?), 0) AS due_count
-       FROM cards WHERE user_id = ? GROUP BY deck_id`,
-      dueBefore,
+      "SELECT deck_id, COUNT(*) AS due_count FROM cards WHERE user_id = ? AND state IN (1, 2, 3) AND due < ? GROUP BY deck_id",
       userId,
+      dueBefore,
     ),
   );
 }
@@ -122,15 +123,17 @@ export function dueCardsOfDeck(db: Database, userId: string, deckId: string, gro
   );
 }
 
-/** Question keys of the stored cards of the given decks. */
-export function questionKeysOfDecks(db: Database, userId: string, deckIds: readonly string[]) {
-  return db.all<{ deck_id: string; question_key: string }>(
+/** Which of the given (deck id, question key) pairs a stored card already has, as "deckId\nkey". */
+export async function storedQuestionPairs(db: Database, userId: string, pairs: readonly [string, string][]): Promise<Set<string>> {
+  const rows = await db.all<{ deck_id: string; question_key: string }>(
     sql(
-      "SELECT deck_id, question_key FROM cards WHERE user_id = ? AND deck_id IN (SELECT value FROM json_each(?))",
+      `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair
+       JOIN cards c ON c.user_id = ? AND c.deck_id = json_extract(pair.value, '$[0]') AND c.question_key = json_extract(pair.value, '$[1]')`,
+      JSON.stringify(pairs),
       userId,
-      JSON.stringify(deckIds),
     ),
   );
+  return new Set(rows.map((row) => `${row.deck_id}\n${row.question_key}`));
 }
 
 /** Up to `limit` most recently created questions of every deck. */

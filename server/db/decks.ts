@@ -61,6 +61,7 @@ export function deleteDeck(userId: string, deckId: string): SqlStatement[] {
       deckId,
     ),
     sql("DELETE FROM cards WHERE user_id = ? AND deck_id = ?", userId, deckId),
+    sql("DELETE FROM deck_card_counts WHERE user_id = ? AND deck_id = ?", userId, deckId),
     sql("DELETE FROM decks WHERE user_id = ? AND id = ?", userId, deckId),
   ];
 }

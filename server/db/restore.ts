@@ -5,6 +5,7 @@ export function clearUserData(userId: string): SqlStatement[] {
   return [
     sql("DELETE FROM review_logs WHERE user_id = ?", userId),
     sql("DELETE FROM cards WHERE user_id = ?", userId),
+    sql("DELETE FROM deck_card_counts WHERE user_id = ?", userId),
     sql("DELETE FROM decks WHERE user_id = ?", userId),
   ];
 }

@@ -108,8 +108,8 @@ export function reviewsOfDay(db: Database, userId: string, day: string) {
 }
 
 export async function reviewLogCount(db: Database, userId: string): Promise<number> {
-  const row = await db.first<{ count: number }>(sql("SELECT COUNT(*) AS count FROM review_logs WHERE user_id = ?", userId));
-  return row?.count ?? 0;
+  const row = await db.first<{ total: number }>(sql("SELECT total FROM review_log_counts WHERE user_id = ?", userId));
+  return row?.total ?? 0;
 }
 
 export function allLogs(db: Database, userId: string) {

@@ -11,7 +11,7 @@ import {
 } from "../../src/services/records";
 import { allCards, cardsOfDeck, deleteCard, findCard, insertCard, recentQuestions, updateCardContent } from "../db/cards";
 import { insertCheckIn } from "../db/checkins";
-import { deleteDeck, findDeck, insertDeck, listDecks, setDailyReviewTotal, updateDeck } from "../db/decks";
+import { dailyReviewTotal, deleteDeck, findDeck, insertDeck, listDecks, setDailyReviewTotal, updateDeck } from "../db/decks";
 import { allLogs, cardsReviewedOn } from "../db/reviews";
 import { isDay } from "../domain/day";
 import { createScheduler } from "../domain/scheduling";
@@ -102,18 +102,17 @@ export function dataRoutes(deps: ResolvedDeps) {
 
   routes.get("/state", async (c) => {
     const user = c.get("user");
-    const [decks, cards, logs, summary] = await Promise.all([
+    const [decks, cards, logs, settings] = await Promise.all([
       listDecks(db, user.id),
       allCards(db, user.id),
       allLogs(db, user.id),
-      dataSummary(db, user.id, requestDay(c, now)),
+      dailyReviewTotal(db, user.id),
     ]);
-    return c.json({
-      decks: decks.map(deckRecord),
-      cards: cards.map(cardRecord),
-      reviewLogs: logs.map((log) => JSON.parse(log.data) as unknown),
-      studySettings: summary.studySettings,
-    });
+    // Logs are stored as the JSON they are served as; splicing them in spares parsing and writing them again.
+    const body = `{"decks":${JSON.stringify(decks.map(deckRecord))},"cards":${JSON.stringify(cards.map(cardRecord))},"reviewLogs":[${logs
+      .map((log) => log.data)
+      .join(",")}],"studySettings":${JSON.stringify({ dailyReviewLimit: settings?.daily_review_limit ?? 0 })}}`;
+    return c.body(body, 200, { "content-type": "application/json; charset=UTF-8" });
   });
 
   routes.post("/restore", async (c) => {
