@@ -15,6 +15,7 @@ import {
   type StudyQueueItem,
   type StudySettings,
 } from "../services/records";
+import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { DailyStudySession } from "./dailyPlan";
 import { applyDailyPlan, applyReviewToCounts, removeDailySessions, type PlanEnv } from "./dailyPlanStorage";
@@ -100,7 +101,7 @@ function isCard(value: unknown): value is Card {
 
 export function createAppStore(deps: AppStoreDeps = {}) {
   const now = deps.now ?? (() => new Date());
-  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
+  const randomUUID = deps.randomUUID ?? (() => randomUuid());
   const storage = deps.storage === undefined ? browserStorage() : deps.storage;
   const today = () => todayString(now());
   const planEnv = (): PlanEnv => ({ storage, today: today() });

@@ -189,6 +189,22 @@ describe("CardEditorScreen", () => {
     });
   });
 
+  it("adds an option on a page served over plain http, where crypto.randomUUID is missing", async () => {
+    const { getRandomValues } = crypto;
+    vi.stubGlobal("crypto", { getRandomValues: getRandomValues.bind(crypto) });
+    try {
+      showAt("/cards/c1/edit", [choiceCard("single_choice", ["x", "y"], ["o0"])]);
+      await userEvent.click(screen.getByRole("button", { name: "新增选项" }));
+      await userEvent.type(field("选项 C"), "z");
+      await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+      expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+      const { options } = vi.mocked(requestUpdateCard).mock.calls[0][1].content;
+      expect(options?.[2]).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), text: "z" });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ["the question is empty", "", "请输入问题"],
     ["the save fails", "题", "牌库不存在"],

@@ -1,6 +1,7 @@
 import { ChevronDown } from "lucide-react";
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { requestAiConvertCardType } from "../../services/aiClient";
+import { randomUuid } from "../../services/randomUuid";
 import type { Card, CardInput, CardType, Deck } from "../../services/records";
 import { FormError } from "../decks/FormError";
 import { fieldClass } from "../decks/fieldClass";
@@ -170,7 +171,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
           onAdd={() =>
             setValues((current) => ({
               ...current,
-              options: [...current.options, { id: crypto.randomUUID(), text: "" }],
+              options: [...current.options, { id: randomUuid(), text: "" }],
             }))
           }
         />
