@@ -20,8 +20,12 @@ export interface ServiceRequestOptions {
   timeoutMs?: number;
 }
 
+// Reading the zone through Intl takes a noticeable part of a millisecond, too much for every rating.
+let pageTimeZone: string | undefined;
+
 export function authHeaders(): Record<string, string> {
-  const headers: Record<string, string> = { [TIMEZONE_HEADER]: deviceTimeZone() };
+  pageTimeZone ??= deviceTimeZone();
+  const headers: Record<string, string> = { [TIMEZONE_HEADER]: pageTimeZone };
   const token = readSessionToken();
   if (token) headers[sessionHeaderName] = token;
   return headers;
