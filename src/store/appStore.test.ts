@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import { DEFAULT_DAILY_REVIEW_LIMIT } from "../services/records";
+import { DEFAULT_DAILY_REVIEW_LIMIT, type StudyQueueItem } from "../services/records";
 import { createAppStore, type AppData, type AppStore } from "./appStore";
 import { DAILY_PLAN_KEY, loadDailySessions } from "./dailyPlanStorage";
-import { card, deck, deferred, item, items, summary } from "./testFixtures";
+import { card, deck, deferred, item, items, settle, summary } from "./testFixtures";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);
@@ -248,6 +248,34 @@ describe("restoreBackup", () => {
       pendingReviews: [pending],
     });
     expect(localStorage.getItem(DAILY_PLAN_KEY)).toBeNull();
+  });
+});
+
+describe("loadStudyQueue", () => {
+  const queueReply = (queue: StudyQueueItem[]): dataClient.StudyQueueReply => ({
+    queue,
+    allDueCount: queue.length,
+    studySettings: { dailyReviewLimit: 100 },
+  });
+
+  it.each([
+    ["late", ["all", "d1"] as const],
+    ["early", ["d1", "all"] as const],
+  ])("shows the later load's queue when the earlier scope's reply comes %s", async (_, order) => {
+    const store = newStore();
+    const replies = { d1: deferred<dataClient.StudyQueueReply>(), all: deferred<dataClient.StudyQueueReply>() };
+    api.requestStudyQueue.mockReturnValueOnce(replies.d1.promise).mockReturnValueOnce(replies.all.promise);
+    const loads = [store.getState().loadStudyQueue("d1"), store.getState().loadStudyQueue()];
+    const queues = { d1: items(2, "d1", "a"), all: [...items(2, "d1", "a"), ...items(3, "d2", "b")] };
+    for (const scope of order) {
+      replies[scope].resolve(queueReply(queues[scope]));
+      await settle();
+    }
+    await Promise.all(loads);
+    expect(store.getState()).toMatchObject({ studySessionDeckId: null, studySessionTotal: 5, studyAllDueCount: 5 });
+    expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2", "b1", "b2", "b3"]);
+    const planned = loadDailySessions({ storage: localStorage, today: TODAY }).map((session) => session.deckId);
+    expect(planned).toEqual([null]);
   });
 });
 

@@ -73,6 +73,7 @@ export interface AppActions {
   deleteCard(cardId: string): Promise<void>;
   /** Immediate: the queue held now, only that deck's items when a deck id is given. */
   getStudyQueue(deckId?: string | null): StudyQueueItem[];
+  /** Gives the queue shown; a reply overtaken by a later load shows and plans nothing. */
   loadStudyQueue(deckId?: string | null, options?: StudyQueueOptions): Promise<StudyQueueItem[]>;
   /** Completes once the review is recorded; a sending failure shows up in `failedReviews`. */
   reviewCard(cardId: string, rating: Rating, durationMs: number, requestId?: string): Promise<void>;
@@ -107,6 +108,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
   const planEnv = (): PlanEnv => ({ storage, today: today() });
   const reviewsInFlight = createReviewsInFlight();
   const stored = loadReviewQueue(storage);
+  let queueLoads = 0;
   let deckQueue: { source: StudyQueueItem[]; deckId: string; items: StudyQueueItem[] } = { source: [], deckId: "", items: [] };
 
   return create<AppState>()((set, get) => {
@@ -248,7 +250,13 @@ export function createAppStore(deps: AppStoreDeps = {}) {
       },
 
       async loadStudyQueue(deckId, options) {
+        const load = ++queueLoads;
         const reply = await dataClient.requestStudyQueue(deckId, options);
+        if (load !== queueLoads) {
+          // A later load, maybe for another scope, owns the queue now; this reply must not plan or show.
+          void get().resumePendingReviews();
+          return get().getStudyQueue(deckId);
+        }
         const { pendingReviews, failedReviews } = get();
         const unconfirmed = new Set([...pendingReviews, ...failedReviews].map((entry) => entry.cardId));
         const received = reply.queue.filter((item) => !unconfirmed.has(item.card.id));
