@@ -1,0 +1,54 @@
+import {
+  BACKUP_FALLBACK_DAILY_REVIEW_LIMIT,
+  BACKUP_VERSION,
+  BackupSnapshotSchema,
+  type BackupSnapshot,
+  type Card,
+  type Deck,
+  type ReviewLog,
+  type StudySettings,
+} from "../services/records";
+import { downloadFile } from "./download";
+
+export const BACKUP_FILE_NAME = "vellins-backup.json";
+export const BAD_BACKUP_MESSAGE = "JSON 备份格式不正确";
+
+/** The backup record with its six keys in their fixed order. */
+export function buildBackupSnapshot(
+  decks: Deck[],
+  cards: Card[],
+  reviewLogs: ReviewLog[],
+  studySettings: StudySettings | undefined,
+  now: Date,
+): BackupSnapshot {
+  return {
+    version: BACKUP_VERSION,
+    exportedAt: now.toISOString(),
+    decks,
+    cards,
+    reviewLogs,
+    studySettings: studySettings ?? { dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT },
+  };
+}
+
+export function backupText(snapshot: BackupSnapshot): string {
+  return JSON.stringify(snapshot, null, 2);
+}
+
+export function exportJsonBackup(
+  decks: Deck[],
+  cards: Card[],
+  reviewLogs: ReviewLog[],
+  studySettings: StudySettings | undefined,
+  now: Date = new Date(),
+): void {
+  const text = backupText(buildBackupSnapshot(decks, cards, reviewLogs, studySettings, now));
+  downloadFile(BACKUP_FILE_NAME, text, "application/json");
+}
+
+export async function readBackupFile(file: Blob): Promise<BackupSnapshot> {
+  const value: unknown = JSON.parse(await file.text());
+  const checked = BackupSnapshotSchema.safeParse(value);
+  if (!checked.success) throw new Error(BAD_BACKUP_MESSAGE);
+  return checked.data;
+}

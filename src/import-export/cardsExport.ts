@@ -1,0 +1,52 @@
+import type { Card, Deck } from "../services/records";
+import { writeOptions, writeTags } from "../services/rowFields";
+import { optionLetter } from "../ui/optionLetters";
+import { addCardsSheet, applyCardTypeValidation, createWorkbook, type ExportRow } from "./cardSheet";
+import { SPREADSHEET_MEDIA_TYPE, downloadFile } from "./download";
+
+export const CARDS_EXPORT_FILE_NAME = "vellins.xlsx";
+export const UNNAMED_DECK = "未命名牌库";
+
+export function exportRowsFromCards(decks: readonly Deck[], cards: readonly Card[]): ExportRow[] {
+  const deckNames = new Map(decks.map((deck) => [deck.id, deck.name]));
+  return cards.map((card) => {
+    const { question, answerText, explanation, options = [], correctOptionIds = [] } = card.content;
+    const correct = new Set(correctOptionIds);
+    return {
+      deck_name: deckNames.get(card.deckId) ?? UNNAMED_DECK,
+      card_type: card.type,
+      question,
+      answer_text: answerText ?? "",
+      options: writeOptions(
+        options.map((option) => option.text),
+        "｜",
+      ),
+      // In option order, whatever order the ids were marked in.
+      correct_options: options
+        .flatMap((option, index) => (correct.has(option.id) ? [optionLetter(index)] : []))
+        .join("｜"),
+      explanation: explanation ?? "",
+      tags: writeTags(card.tags ?? []),
+    };
+  });
+}
+
+export async function buildCardsWorkbook(rows: readonly ExportRow[]) {
+  const workbook = await createWorkbook();
+  const sheet = addCardsSheet(workbook, rows);
+  applyCardTypeValidation(sheet, rows.length + 1);
+  return workbook;
+}
+
+export async function saveWorkbook(workbook: Awaited<ReturnType<typeof createWorkbook>>, fileName: string) {
+  const bytes = await workbook.xlsx.writeBuffer();
+  downloadFile(fileName, bytes as ArrayBuffer, SPREADSHEET_MEDIA_TYPE);
+}
+
+export async function writeCardsWorkbook(fileName: string, rows: readonly ExportRow[]): Promise<void> {
+  await saveWorkbook(await buildCardsWorkbook(rows), fileName);
+}
+
+export function exportCardsToSpreadsheet(decks: readonly Deck[], cards: readonly Card[]): Promise<void> {
+  return writeCardsWorkbook(CARDS_EXPORT_FILE_NAME, exportRowsFromCards(decks, cards));
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import type { Card, Deck } from "../services/records";
+import { backupText, buildBackupSnapshot, readBackupFile } from "./backupFile";
+import { readJsonRows } from "./rowFiles";
+import { TEMPLATE_SAMPLE_ROWS } from "./templateContent";
+import { jsonTemplateText } from "./templates";
+
+const jsonFile = (text: string) => new File([text], "rows.json", { type: "application/json" });
+
+const deck: Deck = { id: "d1", name: "英语", dailyReviewLimit: 20, newCardsPerDay: 10 };
+// A field the client does not know must survive the backup unchanged.
+const card: Card = {
+  id: "c1",
+  deckId: "d1",
+  type: "text",
+  tags: [],
+  content: { question: "Q", answerText: "A" },
+  fsrs: { reps: 3 },
+};
+
+describe("reading JSON row files", () => {
+  it.each([
+    ["a list", '[{"question":"Q"}]', [{ question: "Q" }]],
+    ["an object with rows", '{"rows":[{"question":"Q"}],"other":1}', [{ question: "Q" }]],
+    ["the JSON template", jsonTemplateText(), TEMPLATE_SAMPLE_ROWS],
+  ])("takes the rows of %s", async (_name, text, rows) => {
+    expect(await readJsonRows(jsonFile(text))).toEqual(rows);
+  });
+
+  it.each(["{}", '{"rows":{"question":"Q"}}', '"rows"', "null"])(
+    "refuses %s with the shape message",
+    async (text) => {
+      await expect(readJsonRows(jsonFile(text))).rejects.toThrow(
+        "JSON 导入格式不正确：需要是数组或包含 rows 数组的对象",
+      );
+    },
+  );
+
+  it("fails with the parser's error on text that is not JSON", async () => {
+    await expect(readJsonRows(jsonFile("{rows"))).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe("the JSON backup", () => {
+  const exportedAt = new Date("2026-03-04T05:06:07.089Z");
+
+  it("writes the six keys in order with two-space indentation and a 50 fallback for missing settings", () => {
+    const text = backupText(buildBackupSnapshot([deck], [card], [{ id: "r1" }], undefined, exportedAt));
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      "version",
+      "exportedAt",
+      "decks",
+      "cards",
+      "reviewLogs",
+      "studySettings",
+    ]);
+    expect(text.split("\n").slice(0, 3)).toEqual([
+      "{",
+      '  "version": 2,',
+      '  "exportedAt": "2026-03-04T05:06:07.089Z",',
+    ]);
+    expect(JSON.parse(text).studySettings).toEqual({ dailyReviewLimit: 50 });
+  });
+
+  it("reads back what it wrote, unknown card fields included", async () => {
+    const snapshot = buildBackupSnapshot([deck], [card], [], { dailyReviewLimit: 80 }, exportedAt);
+    expect(await readBackupFile(jsonFile(backupText(snapshot)))).toEqual(snapshot);
+  });
+
+  it.each(["[]", '{"decks":"none","cards":[]}', '{"version":3,"decks":[],"cards":[]}'])(
+    "refuses %s as a bad backup",
+    async (text) => {
+      await expect(readBackupFile(jsonFile(text))).rejects.toThrow("JSON 备份格式不正确");
+    },
+  );
+
+  it("fails with the parser's error on text that is not JSON", async () => {
+    await expect(readBackupFile(jsonFile("not json"))).rejects.toBeInstanceOf(SyntaxError);
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import type { Card, Deck } from "../services/records";
+import { buildCardsWorkbook, exportRowsFromCards } from "./cardsExport";
+import { cardTypeValidations, createWorkbook } from "./cardSheet";
+import { readSpreadsheetRows } from "./rowFiles";
+import { TEMPLATE_SAMPLE_ROWS } from "./templateContent";
+import { buildTemplateWorkbook } from "./templates";
+
+async function asFile(workbook: Awaited<ReturnType<typeof createWorkbook>>): Promise<File> {
+  return new File([await workbook.xlsx.writeBuffer()], "book.xlsx");
+}
+
+const deck: Deck = { id: "d1", name: "英语", dailyReviewLimit: 20, newCardsPerDay: 10 };
+
+function card(fields: Partial<Card> & Pick<Card, "content">): Card {
+  return { id: "c", deckId: "d1", type: "text", tags: [], ...fields };
+}
+
+describe("reading spreadsheets", () => {
+  it("reads the template's cards sheet, the third, as its five sample rows", async () => {
+    const workbook = await buildTemplateWorkbook();
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(["instructions", "ai-guide", "cards"]);
+    expect(await readSpreadsheetRows(await asFile(workbook))).toEqual(TEMPLATE_SAMPLE_ROWS);
+  });
+
+  it("reads the first sheet when none is named cards, keyed by its header row, empty cells as empty texts", async () => {
+    const workbook = await createWorkbook();
+    workbook.addWorksheet("notes").addRows([
+      ["deck_name", "question", "extra"],
+      ["英语", "hello?", ""],
+      ["数学", 42, "x"],
+    ]);
+    workbook.addWorksheet("other").addRow(["ignored"]);
+    expect(await readSpreadsheetRows(await asFile(workbook))).toEqual([
+      { deck_name: "英语", question: "hello?", extra: "" },
+      { deck_name: "数学", question: 42, extra: "x" },
+    ]);
+  });
+
+  it("fails on bytes that are no workbook", async () => {
+    await expect(
+      readSpreadsheetRows(new File([new Uint8Array([0x50, 0x4b, 1, 2, 3])], "x.xlsx")),
+    ).rejects.toThrow();
+  });
+});
+
+describe("exporting cards", () => {
+  it.each([
+    [
+      "a choice card lists its letters in option order and skips unknown ids",
+      card({
+        type: "multiple_choice",
+        tags: ["a", "b"],
+        content: {
+          question: "Q",
+          options: [
+            { id: "x", text: "一" },
+            { id: "y", text: "二" },
+            { id: "z", text: "三" },
+          ],
+          correctOptionIds: ["z", "gone", "x"],
+          explanation: "E",
+        },
+      }),
+      {
+        deck_name: "英语",
+        options: "一｜二｜三",
+        correct_options: "A｜C",
+        answer_text: "",
+        explanation: "E",
+        tags: "a,b",
+      },
+    ],
+    [
+      "a text card in an unknown deck",
+      card({ deckId: "missing", content: { question: "Q", answerText: "A" } }),
+      {
+        deck_name: "未命名牌库",
+        options: "",
+        correct_options: "",
+        answer_text: "A",
+        explanation: "",
+        tags: "",
+      },
+    ],
+  ])("%s", (_name, input, expected) => {
+    expect(exportRowsFromCards([deck], [input])[0]).toMatchObject(expected);
+  });
+
+  it("writes the header row alone, styled and filtered, when there are no cards, and validates each written row", async () => {
+    const empty = (await buildCardsWorkbook([])).getWorksheet("cards")!;
+    expect(empty.rowCount).toBe(1);
+    expect(empty.getCell("A1").fill).toMatchObject({ fgColor: { argb: "FF234236" } });
+    expect(empty.autoFilter).toBe("A1:H1");
+    expect(cardTypeValidations(empty).model).toEqual({});
+
+    const sheet = (await buildCardsWorkbook(TEMPLATE_SAMPLE_ROWS.slice(0, 2))).getWorksheet("cards")!;
+    expect(cardTypeValidations(sheet).model).toEqual({
+      "B2:B3": expect.objectContaining({
+        formulae: ['"text,single_choice,multiple_choice"'],
+        errorTitle: "卡片类型错误",
+      }),
+    });
+  });
+});
