@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { RichText } from "../../ui/RichText";
+import { RichText, type RichTextVariant } from "../../ui/RichText";
 import { fieldClass } from "../decks/fieldClass";
 
 export interface CardTextFieldProps {
@@ -7,6 +7,7 @@ export interface CardTextFieldProps {
   value: string;
   onChange: (value: string) => void;
   rows: number;
+  previewVariant?: RichTextVariant;
 }
 
 type Mode = "edit" | "preview";
@@ -15,7 +16,7 @@ const MODES: { mode: Mode; label: string }[] = [
   { mode: "preview", label: "预览" },
 ];
 
-export function CardTextField({ label, value, onChange, rows }: CardTextFieldProps) {
+export function CardTextField({ label, value, onChange, rows, previewVariant }: CardTextFieldProps) {
   const [mode, setMode] = useState<Mode>("edit");
   const id = useId();
   return (
@@ -48,11 +49,15 @@ export function CardTextField({ label, value, onChange, rows }: CardTextFieldPro
           rows={rows}
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          className={fieldClass}
+          className={`${fieldClass} resize-y`}
         />
       ) : (
         <div className="mt-1 min-h-12 rounded-xl border border-line bg-white px-3 py-2">
-          {value.trim() !== "" ? <RichText value={value} /> : <p className="text-sm text-muted">暂无内容</p>}
+          {value.trim() !== "" ? (
+            <RichText value={value} variant={previewVariant} />
+          ) : (
+            <p className="text-sm text-muted">暂无内容</p>
+          )}
         </div>
       )}
     </div>

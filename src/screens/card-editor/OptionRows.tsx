@@ -9,7 +9,13 @@ export interface OptionRowsProps {
   onToggleCorrect: (optionId: string) => void;
   onChangeText: (optionId: string, text: string) => void;
   onAdd: () => void;
+  heading?: string;
+  hint?: string;
+  /** From which width the option previews show. */
+  previewFrom?: "md" | "xl";
 }
+
+const PREVIEW_CLASS = { md: "md:block", xl: "xl:block" };
 
 export function OptionRows({
   options,
@@ -17,11 +23,14 @@ export function OptionRows({
   onToggleCorrect,
   onChangeText,
   onAdd,
+  heading = "选项与答案",
+  hint = "点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。",
+  previewFrom = "md",
 }: OptionRowsProps) {
   return (
     <section className="space-y-3">
       <div className="flex items-center justify-between gap-3">
-        <h2 className="text-sm font-medium text-ink">选项与答案</h2>
+        <h2 className="text-sm font-medium text-ink">{heading}</h2>
         <button
           type="button"
           onClick={onAdd}
@@ -67,7 +76,7 @@ export function OptionRows({
                 </span>
               ) : null}
               {option.text.trim() !== "" ? (
-                <div className="hidden w-full text-ink md:block">
+                <div className={`hidden w-full text-ink ${PREVIEW_CLASS[previewFrom]}`}>
                   <RichText value={option.text} variant="compact" />
                 </div>
               ) : null}
@@ -75,9 +84,7 @@ export function OptionRows({
           );
         })}
       </ul>
-      <p className="text-xs text-muted">
-        点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。
-      </p>
+      <p className="text-xs text-muted">{hint}</p>
     </section>
   );
 }

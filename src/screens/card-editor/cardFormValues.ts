@@ -58,7 +58,10 @@ export function initialCardFormValues(card: Card | undefined, decks: readonly De
 }
 
 /** A single-choice card has exactly the pressed option correct; otherwise the press toggles it. */
-export function toggleCorrect(values: CardFormValues, optionId: string): string[] {
+export function toggleCorrect(
+  values: Pick<CardFormValues, "type" | "correctOptionIds">,
+  optionId: string,
+): string[] {
   if (values.type === "single_choice") return [optionId];
   const { correctOptionIds: ids } = values;
   return ids.includes(optionId) ? ids.filter((id) => id !== optionId) : [...ids, optionId];
@@ -67,7 +70,7 @@ export function toggleCorrect(values: CardFormValues, optionId: string): string[
 const filled = (text: string) => text.trim() !== "";
 
 /** Whether the content holds enough of its type that rewriting it for another type is worth asking. */
-export function isFormWorthConverting(values: CardFormValues): boolean {
+export function isFormWorthConverting(values: Omit<CardFormValues, "deckId">): boolean {
   if (!filled(values.question)) return false;
   if (values.type === "text") return [values.answerText, values.explanation, values.tagsText].some(filled);
   const options = values.options.filter((option) => filled(option.text));

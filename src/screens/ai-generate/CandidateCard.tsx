@@ -1,0 +1,230 @@
+import { Info, X } from "lucide-react";
+import type { ReactNode } from "react";
+import type { CardType, Deck, ImportRowField } from "../../services/records";
+import { toggleCorrect } from "../card-editor/cardFormValues";
+import { CardTextField } from "../card-editor/CardTextField";
+import { OptionRows } from "../card-editor/OptionRows";
+import { SelectField } from "../card-editor/SelectField";
+import { fieldClass } from "../decks/fieldClass";
+import { CANDIDATE_TYPE_LABELS, type AiCandidate, type CandidateStatus } from "./aiCandidate";
+import { findDeckByName } from "./candidateAnalysis";
+import {
+  candidateCorrectIdsFromText,
+  candidateCorrectIdsToText,
+  candidateOptionsFromText,
+  withAddedOption,
+  withOptionText,
+  writeOptionList,
+} from "./candidateFields";
+import { TagChipsEditor } from "./TagChipsEditor";
+
+export type CandidateFieldChange = (candidateId: string, field: ImportRowField, value: string) => void;
+
+export interface CandidateCardProps {
+  candidate: AiCandidate;
+  status: CandidateStatus;
+  decks: readonly Deck[];
+  converting: boolean;
+  onToggle: () => void;
+  onRemove: () => void;
+  onChange: CandidateFieldChange;
+  onSelectExistingDeck: (candidateId: string, deckId: string) => void;
+  onSelectNewDeck: (candidateId: string) => void;
+  onTypeChange: (cardType: CardType) => void;
+}
+
+const STATUS_CHIPS: Record<CandidateStatus, { label: string; className: string }> = {
+  success: { label: "可导入", className: "bg-success/15 text-success" },
+  duplicate: { label: "重复", className: "bg-warning/15 text-warning" },
+  failed: { label: "需修复", className: "bg-danger/15 text-danger" },
+  unselected: { label: "未选择", className: "bg-line/60 text-muted" },
+};
+
+const EXISTING = "existing:";
+
+export function FieldLabel({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div>
+      <p className="text-sm font-semibold text-ink">{label}</p>
+      {children}
+    </div>
+  );
+}
+
+export function CandidateOptionsEditor({
+  candidate,
+  onChange,
+}: {
+  candidate: AiCandidate;
+  onChange: CandidateFieldChange;
+}) {
+  const options = candidateOptionsFromText(candidate.options);
+  const correctIds = candidateCorrectIdsFromText(candidate.correct_options, options);
+  const writeList = (next: typeof options) => {
+    const write = writeOptionList(correctIds, next);
+    onChange(candidate.id, "options", write.options);
+    if (write.correct_options !== undefined) onChange(candidate.id, "correct_options", write.correct_options);
+  };
+  return (
+    <OptionRows
+      heading="选项与正确答案"
+      hint="点击左侧 A/B/C/D 即可设置正确答案；单选题只能选一个，多选题可选多个。"
+      previewFrom="xl"
+      options={options}
+      correctOptionIds={correctIds}
+      onAdd={() => writeList(withAddedOption(options))}
+      onChangeText={(id, text) => writeList(withOptionText(options, id, text))}
+      onToggleCorrect={(id) =>
+        onChange(
+          candidate.id,
+          "correct_options",
+          candidateCorrectIdsToText(
+            toggleCorrect({ type: candidate.card_type as CardType, correctOptionIds: correctIds }, id),
+            options,
+          ),
+        )
+      }
+    />
+  );
+}
+
+export function CandidateCard({
+  candidate,
+  status,
+  decks,
+  converting,
+  onToggle,
+  onRemove,
+  onChange,
+  onSelectExistingDeck,
+  onSelectNewDeck,
+  onTypeChange,
+}: CandidateCardProps) {
+  const matched = findDeckByName(decks, candidate.deck_name);
+  const deckChoice = matched ? `${EXISTING}${matched.id}` : "new";
+  const newDeckAnnounced = !matched && candidate.deck_name.trim() !== "";
+  const chip = STATUS_CHIPS[status];
+  const change = (field: ImportRowField) => (value: string) => onChange(candidate.id, field, value);
+
+  return (
+    <article
+      aria-label={`候选卡片：${candidate.question}`}
+      className={`space-y-4 rounded-2xl border bg-white p-5 transition ${
+        candidate.selected ? "border-accent ring-2 ring-accent/20" : "border-line opacity-70"
+      }`}
+    >
+      <header className="flex items-center justify-between gap-3">
+        <label className="inline-flex items-center gap-2 text-sm font-medium text-ink">
+          <input
+            type="checkbox"
+            checked={candidate.selected}
+            onChange={onToggle}
+            className="size-4 accent-accent"
+          />
+          导入这张卡片
+        </label>
+        <div className="flex items-center gap-2">
+          <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${chip.className}`}>
+            {chip.label}
+          </span>
+          <button
+            type="button"
+            aria-label="删除候选卡片"
+            onClick={onRemove}
+            className="rounded-lg border border-line p-1.5 text-muted hover:text-danger"
+          >
+            <X aria-hidden className="size-4" />
+          </button>
+        </div>
+      </header>
+
+      <div className="grid gap-4 md:grid-cols-2">
+        <div>
+          <SelectField
+            label="所属牌库"
+            value={deckChoice}
+            onChange={(value) =>
+              value === "new"
+                ? onSelectNewDeck(candidate.id)
+                : onSelectExistingDeck(candidate.id, value.slice(EXISTING.length))
+            }
+          >
+            <option value="new">新建牌库</option>
+            {decks.map((deck) => (
+              <option key={deck.id} value={`${EXISTING}${deck.id}`}>
+                {deck.name}
+              </option>
+            ))}
+          </SelectField>
+          {matched ? null : (
+            <input
+              value={candidate.deck_name}
+              aria-label="新牌库名称"
+              placeholder="输入新牌库名称"
+              onChange={(event) => onChange(candidate.id, "deck_name", event.target.value)}
+              className={fieldClass}
+            />
+          )}
+          {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
+        </div>
+        <div>
+          <SelectField
+            label="题型"
+            value={candidate.card_type}
+            disabled={converting}
+            onChange={(value) => onTypeChange(value as CardType)}
+          >
+            {CANDIDATE_TYPE_LABELS.map((item) => (
+              <option key={item.type} value={item.type}>
+                {item.label}
+              </option>
+            ))}
+          </SelectField>
+          {converting ? (
+            <p role="status" className="mt-1 text-xs text-warning">
+              AI 正在转换题型结构
+            </p>
+          ) : null}
+        </div>
+      </div>
+
+      <CardTextField
+        label="题面"
+        rows={2}
+        previewVariant="compact"
+        value={candidate.question}
+        onChange={change("question")}
+      />
+      <CardTextField
+        label={candidate.card_type === "text" ? "答案" : "答案文本"}
+        rows={2}
+        previewVariant="compact"
+        value={candidate.answer_text}
+        onChange={change("answer_text")}
+      />
+      {candidate.card_type === "text" ? null : (
+        <CandidateOptionsEditor candidate={candidate} onChange={onChange} />
+      )}
+
+      <div className="grid gap-4 md:grid-cols-2">
+        <CardTextField
+          label="解析"
+          rows={2}
+          previewVariant="compact"
+          value={candidate.explanation}
+          onChange={change("explanation")}
+        />
+        <FieldLabel label="标签">
+          <TagChipsEditor tags={candidate.tags} onChange={change("tags")} />
+        </FieldLabel>
+      </div>
+
+      {candidate.deck_description !== "" ? (
+        <p className="flex items-start gap-2 text-sm text-success">
+          <Info aria-hidden className="mt-0.5 size-4 shrink-0" />
+          新牌库备注：{candidate.deck_description}
+        </p>
+      ) : null}
+    </article>
+  );
+}

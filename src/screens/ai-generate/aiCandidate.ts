@@ -1,0 +1,53 @@
+// The editable candidate the workbench makes of each generated row, and its way back to a row.
+import type { AiConvertedCard } from "../../services/aiRecords";
+import { IMPORT_ROW_FIELDS, type CardType, type ImportRow } from "../../services/records";
+import { isFormWorthConverting } from "../card-editor/cardFormValues";
+import { candidateCorrectIdsFromText, candidateOptionsFromText } from "./candidateFields";
+
+export interface AiCandidate extends ImportRow {
+  id: string;
+  selected: boolean;
+}
+
+export type CandidateStatus = "success" | "duplicate" | "failed" | "unselected";
+
+export const CANDIDATE_TYPE_LABELS: readonly { type: CardType; label: string }[] = [
+  { type: "text", label: "文字题" },
+  { type: "single_choice", label: "单选题" },
+  { type: "multiple_choice", label: "多选题" },
+];
+
+export function candidateFromRow(row: ImportRow, index: number): AiCandidate {
+  return { ...candidateToRow(row), id: `${index}-${row.deck_name}-${row.question}`, selected: true };
+}
+
+export function candidateToRow(candidate: ImportRow): ImportRow {
+  return Object.fromEntries(IMPORT_ROW_FIELDS.map((field) => [field, candidate[field]])) as ImportRow;
+}
+
+/** The converted content in place of the candidate's own; its deck and selection stay. */
+export function mergeConvertedCard(candidate: AiCandidate, card: AiConvertedCard): AiCandidate {
+  return {
+    ...candidate,
+    card_type: card.card_type,
+    question: card.question,
+    answer_text: card.answer_text,
+    options: card.options,
+    correct_options: card.correct_options,
+    explanation: card.explanation,
+    tags: card.tags,
+  };
+}
+
+export function isCandidateWorthConverting(candidate: ImportRow): boolean {
+  const options = candidateOptionsFromText(candidate.options);
+  return isFormWorthConverting({
+    type: candidate.card_type as CardType,
+    question: candidate.question,
+    answerText: candidate.answer_text,
+    explanation: candidate.explanation,
+    tagsText: candidate.tags,
+    options,
+    correctOptionIds: candidateCorrectIdsFromText(candidate.correct_options, options),
+  });
+}
