@@ -49,7 +49,7 @@ export function CandidateAnalysisTiles({
     { label: "新增牌库", value: String(summary?.newDeckCount ?? 0), tone: "text-success" },
   ];
   return (
-    <div className="grid grid-cols-2 gap-3 sm:grid-cols-5">
+    <div role="group" aria-label="分析结果" className="grid grid-cols-2 gap-3 sm:grid-cols-5">
       {tiles.map((tile) => (
         <div key={tile.label} className="rounded-xl border border-line bg-white px-4 py-3">
           <p className={`text-2xl font-semibold ${tile.tone}`}>{tile.value}</p>

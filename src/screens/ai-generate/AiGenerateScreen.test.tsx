@@ -1,0 +1,212 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "../../services/dataClient";
+import type { ImportAnalysis, ImportRow } from "../../services/records";
+import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
+import { AiGenerateScreen } from "./AiGenerateScreen";
+import { initialWorkbenchForm, workbenchFormCache } from "./workbenchForm";
+import { analysisOf, row } from "./workbenchTestKit";
+
+vi.mock("../../services/dataClient");
+vi.mock("../../services/aiClient", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../services/aiClient")>()),
+  requestAiCards: vi.fn(),
+  requestAiConvertCardType: vi.fn(),
+}));
+
+const decks = [deck("d1", "英语", 30)];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** An analysis calling every submitted row importable, as the service words it. */
+function allImportable(rows: ImportRow[]): ImportAnalysis {
+  const analysis = analysisOf({ successRows: rows.map((_, index) => `第 ${index + 2} 行：将导入`) });
+  return { ...analysis, deckNames: [...new Set(rows.map((each) => each.deck_name))] };
+}
+
+const rowsOf = (questions: string[]) => questions.map((question) => row({ question, deck_name: "新牌库" }));
+const candidateCard = (question: string) => screen.getByRole("article", { name: `候选卡片：${question}` });
+const tile = (label: string) =>
+  within(screen.getByRole("group", { name: "分析结果" })).getByText(label).previousSibling;
+
+async function generate(rows: ImportRow[], model?: string) {
+  vi.mocked(requestAiCards).mockResolvedValueOnce(model ? { rows, model } : { rows });
+  await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
+  await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  workbenchFormCache.setState(initialWorkbenchForm(), true);
+  seedStore(decks, 100);
+  vi.mocked(requestDeckContexts).mockResolvedValue({ decks: [{ name: "英语", cardCount: 7 }] });
+  vi.mocked(requestImportAnalyze).mockImplementation(async (rows) => allImportable(rows as ImportRow[]));
+});
+
+describe("AiGenerateScreen", () => {
+  it("asks for content before generating, then shows the generated candidates with their verdicts", async () => {
+    render(<AiGenerateScreen />);
+    expect(await screen.findByText("7")).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText("输入内容"), "   ");
+    await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("请输入要解析的内容");
+    expect(requestAiCards).not.toHaveBeenCalled();
+
+    await userEvent.clear(screen.getByLabelText("输入内容"));
+    await generate(rowsOf(["甲？", "丙？"]), "离线");
+    expect(screen.getByRole("status")).toHaveTextContent("已生成 2 条候选卡片 · 离线");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(requestAiCards).toHaveBeenCalledWith({
+      content: "问：甲？答：乙",
+      generationPrompt: "",
+      maxCards: 1,
+      decks: [{ name: "英语", description: null, cardCount: 7, recentQuestions: [] }],
+    });
+    await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
+    expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
+    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注2 张");
+  });
+
+  it("drops the reply of an analysis overtaken by a later edit, and holds the old one until the new arrives", async () => {
+    const first = deferred<ImportAnalysis>();
+    const second = deferred<ImportAnalysis>();
+    vi.mocked(requestImportAnalyze).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<AiGenerateScreen />);
+    await generate(rowsOf(["甲？", "丙？"]));
+    expect(within(candidateCard("甲？")).getByText("需修复")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
+
+    await userEvent.click(within(candidateCard("丙？")).getByRole("checkbox", { name: "导入这张卡片" }));
+    expect(requestImportAnalyze).toHaveBeenLastCalledWith([rowsOf(["甲？"])[0]]);
+    await act(async () => second.resolve(analysisOf({ duplicateRows: ["第 2 行：重复"] })));
+    await act(async () => first.resolve(allImportable(rowsOf(["甲？", "丙？"]))));
+    expect(within(candidateCard("甲？")).getByText("重复")).toBeInTheDocument();
+    expect(within(candidateCard("丙？")).getByText("未选择")).toBeInTheDocument();
+    expect(tile("可导入")).toHaveTextContent("0");
+    expect(tile("已选")).toHaveTextContent("1/2");
+
+    const pending = deferred<ImportAnalysis>();
+    vi.mocked(requestImportAnalyze).mockReturnValueOnce(pending.promise);
+    await userEvent.type(within(candidateCard("丙？")).getByLabelText("题面"), "!");
+    expect(requestImportAnalyze).toHaveBeenCalledTimes(3);
+    expect(within(candidateCard("甲？")).getByText("重复")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "全不选" }));
+    expect(requestImportAnalyze).toHaveBeenCalledTimes(3);
+    expect(tile("重复跳过")).toHaveTextContent("0");
+  });
+
+  it("writes only the importable selected cards, only after both confirmations", async () => {
+    vi.mocked(requestImportAnalyze).mockImplementation(async (rows) => ({
+      ...analysisOf({ successRows: ["第 2 行：将导入"], failedRows: ["第 3 行：缺少答案"] }),
+      cards: [{ question: (rows as ImportRow[])[0].question }],
+      deckNames: ["新牌库"],
+      summary: { successCount: 1, duplicateCount: 0, failedCount: 1, newDeckCount: 1, affectedDeckCount: 1 },
+    }));
+    vi.mocked(requestImportCommit).mockResolvedValue({ summary: summaryOf(decks, 100), cards: [] });
+    render(<AiGenerateScreen />);
+    await generate([
+      row({ question: "甲？", deck_name: "新牌库", deck_description: "新备注" }),
+      row({ question: "乙？", deck_name: "新牌库", answer_text: "" }),
+      row({ question: "丙？" }),
+    ]);
+    await userEvent.click(within(candidateCard("丙？")).getByRole("checkbox", { name: "导入这张卡片" }));
+    await screen.findByText("将写入 1 张有效卡片。重复和失败候选不会写入。");
+    expect(within(candidateCard("乙？")).getByText("需修复")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "确认导入" }));
+    expect(
+      screen.getByText("即将写入数据库：新增 1 张卡片，影响 1 个牌库，新建 1 个牌库。"),
+    ).toBeInTheDocument();
+    await userEvent.type(within(candidateCard("甲？")).getByLabelText("解析"), "x");
+    expect(screen.queryByRole("button", { name: "确认写入" })).toBeNull();
+    expect(requestImportCommit).not.toHaveBeenCalled();
+
+    await userEvent.click(await screen.findByRole("button", { name: "确认导入" }));
+    vi.mocked(requestDeckContexts).mockResolvedValue({ decks: [{ name: "新牌库", cardCount: 1 }] });
+    await userEvent.click(screen.getByRole("button", { name: "确认写入" }));
+    expect(requestImportCommit).toHaveBeenCalledWith([{ question: "甲？" }], ["新牌库"], {
+      新牌库: "新备注",
+    });
+    expect(await screen.findByText("成功导入 1 张 AI 卡片，跳过 0 条重复，失败 1 条")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "候选卡片工作台" })).toBeNull();
+    expect(
+      within(screen.getByRole("complementary", { name: "牌库上下文" })).getByText("新牌库"),
+    ).toBeInTheDocument();
+  });
+
+  it("keeps the failed write's candidates at step 2 and shows the failure", async () => {
+    vi.mocked(requestImportCommit).mockRejectedValue(new Error("网络连接失败"));
+    render(<AiGenerateScreen />);
+    await generate(rowsOf(["甲？"]));
+    await userEvent.click(await screen.findByRole("button", { name: "确认导入" }));
+    await userEvent.click(screen.getByRole("button", { name: "确认写入" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("网络连接失败");
+    expect(screen.getByRole("button", { name: "确认写入" })).toBeEnabled();
+    expect(candidateCard("甲？")).toBeInTheDocument();
+  });
+
+  it("keeps its contents while away, a generation that finished meanwhile included", async () => {
+    const reply = deferred<{ rows: ImportRow[] }>();
+    vi.mocked(requestAiCards).mockReturnValueOnce(reply.promise);
+    const first = render(<AiGenerateScreen />);
+    await userEvent.type(screen.getByLabelText("提示词"), "只出文字题");
+    await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
+    await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+    expect(screen.getByRole("button", { name: "生成中" })).toBeDisabled();
+    first.unmount();
+    await act(async () => reply.resolve({ rows: rowsOf(["甲？"]) }));
+
+    render(<AiGenerateScreen />);
+    expect(screen.getByLabelText("输入内容")).toHaveValue("问：甲？答：乙");
+    expect(screen.getByLabelText("提示词")).toHaveValue("只出文字题");
+    expect(screen.getByRole("status")).toHaveTextContent("已生成 1 条候选卡片");
+    expect(candidateCard("甲？")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "生成卡片草稿" })).toBeEnabled();
+  });
+
+  it("rewrites a candidate for a new type through the AI, or only retypes it when there is nothing to rewrite", async () => {
+    vi.mocked(requestAiConvertCardType).mockResolvedValue({
+      card: {
+        card_type: "single_choice",
+        question: "选哪个？",
+        answer_text: "",
+        options: "甲|乙",
+        correct_options: "B",
+        explanation: "",
+        tags: "",
+      },
+    });
+    render(<AiGenerateScreen />);
+    await generate([
+      row({ question: "甲？", deck_name: "英语" }),
+      row({ question: "乙？", answer_text: "" }),
+    ]);
+    await userEvent.selectOptions(within(candidateCard("乙？")).getByLabelText("题型"), "multiple_choice");
+    expect(requestAiConvertCardType).not.toHaveBeenCalled();
+    expect(
+      within(candidateCard("乙？")).getByRole("heading", { name: "选项与正确答案" }),
+    ).toBeInTheDocument();
+
+    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    expect(requestAiConvertCardType).toHaveBeenCalledWith({
+      source: row({ question: "甲？", deck_name: "英语" }),
+      targetCardType: "single_choice",
+      deck: { name: "英语", description: null, cardCount: 7 },
+      sourceContext: "问：甲？答：乙",
+      instruction: "",
+    });
+    const converted = await screen.findByRole("article", { name: "候选卡片：选哪个？" });
+    expect(within(converted).getByRole("button", { name: "设置 B 为正确答案" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(within(converted).getByLabelText("题型")).toBeEnabled();
+  });
+});

@@ -1,0 +1,138 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { ImportRow } from "../../services/records";
+import { deck } from "../decks/libraryTestKit";
+import { candidateFromRow, type AiCandidate } from "./aiCandidate";
+import { CandidateCard } from "./CandidateCard";
+import { row } from "./workbenchTestKit";
+
+const decks = [deck("d1", "英语 语法", 30), deck("d2", "数学", 30)];
+
+/** The card with the workbench's handling of its field and deck callbacks; the latest candidate is read back. */
+function showCard(fields: Partial<ImportRow>, onTypeChange = vi.fn()) {
+  let latest: AiCandidate = candidateFromRow(row(fields), 0);
+  function Harness() {
+    const [candidate, setCandidate] = useState(latest);
+    const update = (edit: (current: AiCandidate) => AiCandidate) =>
+      setCandidate((current) => (latest = edit(current)));
+    return (
+      <CandidateCard
+        candidate={candidate}
+        status="success"
+        decks={decks}
+        converting={false}
+        onToggle={() => update((current) => ({ ...current, selected: !current.selected }))}
+        onRemove={vi.fn()}
+        onChange={(_id, field, value) => update((current) => ({ ...current, [field]: value }))}
+        onSelectExistingDeck={(_id, deckId) =>
+          update((current) => ({
+            ...current,
+            deck_name: decks.find((each) => each.id === deckId)?.name ?? current.deck_name,
+            deck_description: "",
+          }))
+        }
+        onSelectNewDeck={() => update((current) => ({ ...current, deck_name: "" }))}
+        onTypeChange={onTypeChange}
+      />
+    );
+  }
+  render(<Harness />);
+  return () => latest;
+}
+
+const deckSelect = () => screen.getByLabelText("所属牌库");
+const letter = (name: string) => screen.getByRole("button", { name: `设置 ${name} 为正确答案` });
+
+describe("CandidateCard", () => {
+  it("matches its deck by key, and offers a new deck's name while none matches", async () => {
+    const current = showCard({ deck_name: " 英语  语法 ", deck_description: "AI 备注" });
+    expect(deckSelect()).toHaveValue("existing:d1");
+    expect(screen.queryByLabelText("新牌库名称")).toBeNull();
+    expect(screen.getByText("新牌库备注：AI 备注")).toBeInTheDocument();
+
+    await userEvent.selectOptions(deckSelect(), "new");
+    expect(current().deck_name).toBe("");
+    await userEvent.type(screen.getByLabelText("新牌库名称"), "化学");
+    expect(screen.getByText("将新增牌库")).toBeInTheDocument();
+    await userEvent.clear(screen.getByLabelText("新牌库名称"));
+    await userEvent.type(screen.getByLabelText("新牌库名称"), "数学");
+    expect(deckSelect()).toHaveValue("existing:d2");
+    expect(screen.queryByLabelText("新牌库名称")).toBeNull();
+    expect(current().deck_description).toBe("AI 备注");
+
+    await userEvent.selectOptions(deckSelect(), "existing:d1");
+    expect(current()).toMatchObject({ deck_name: "英语 语法", deck_description: "" });
+    expect(screen.queryByText(/新牌库备注/)).toBeNull();
+  });
+
+  it.each([
+    ["multiple_choice", ["A", "C"], "A,C"],
+    ["multiple_choice", ["A", "C", "A"], "C"],
+    ["single_choice", ["A", "B"], "B"],
+  ])("on a %s card pressing %j stores %j", async (cardType, presses, stored) => {
+    const current = showCard({ card_type: cardType, answer_text: "", options: "甲|乙|丙" });
+    for (const press of presses) await userEvent.click(letter(press));
+    expect(current().correct_options).toBe(stored);
+    expect(letter(stored.split(",")[0])).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("adds an empty option, and drops an answer naming no option once the list is rewritten", async () => {
+    const current = showCard({
+      card_type: "single_choice",
+      answer_text: "",
+      options: "甲|乙|丙|丁",
+      correct_options: "E",
+    });
+    expect(screen.queryByText("正确答案")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "新增选项" }));
+    expect(current()).toMatchObject({ options: "甲|乙|丙|丁|", correct_options: "E" });
+    expect(letter("E")).toHaveAttribute("aria-pressed", "true");
+    await userEvent.type(screen.getByPlaceholderText("选项 E"), "戊");
+    expect(current()).toMatchObject({ options: "甲|乙|丙|丁|戊", correct_options: "E" });
+
+    await userEvent.click(letter("A"));
+    await userEvent.click(screen.getByPlaceholderText("选项 A"));
+    await userEvent.paste("，己");
+    expect(current().options).toBe("甲，己|乙|丙|丁|戊");
+    expect(screen.getByPlaceholderText("选项 B")).toHaveValue("己");
+    expect(letter("A")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("edits tags as chips: Enter adds new ones only, a chip's cross removes every copy", async () => {
+    const current = showCard({ tags: "语法,高频,语法" });
+    const input = screen.getByLabelText("标签");
+    await userEvent.type(input, "  ，,{Enter}");
+    expect(input).toHaveValue("  ，,");
+    await userEvent.clear(input);
+    await userEvent.type(input, "高频，新词{Enter}");
+    expect(current().tags).toBe("语法,高频,语法,新词");
+    expect(input).toHaveValue("");
+    await userEvent.click(screen.getAllByRole("button", { name: "删除标签 语法" })[0]);
+    expect(current().tags).toBe("高频,新词");
+  });
+
+  it("keeps its text fields editable while its type is being converted, with previews on demand", async () => {
+    render(
+      <CandidateCard
+        candidate={candidateFromRow(row({ question: "**粗体**" }), 0)}
+        status="unselected"
+        decks={decks}
+        converting
+        onToggle={vi.fn()}
+        onRemove={vi.fn()}
+        onChange={vi.fn()}
+        onSelectExistingDeck={vi.fn()}
+        onSelectNewDeck={vi.fn()}
+        onTypeChange={vi.fn()}
+      />,
+    );
+    expect(screen.getByLabelText("题型")).toBeDisabled();
+    expect(screen.getByText("AI 正在转换题型结构")).toBeInTheDocument();
+    expect(screen.getByText("未选择")).toBeInTheDocument();
+    expect(screen.getByLabelText("答案")).toBeEnabled();
+    await userEvent.click(screen.getAllByRole("button", { name: "预览" })[0]);
+    expect(screen.getByText("粗体").tagName).toBe("STRONG");
+  });
+});
