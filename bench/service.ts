@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { Statement } from "better-sqlite3";
 import { createApp } from "../server/app";
 import { cardRow } from "../server/core/records";
-import { insertCard } from "../server/db/cards";
+import { findCardStatement, insertCard, type CardRow } from "../server/db/cards";
 import type { Database, SqlStatement } from "../server/db/database";
 import { insertDeck, setDailyReviewTotal } from "../server/db/decks";
-import { insertLog } from "../server/db/reviews";
+import { findLogStatement, insertLog, logExistsStatement, recordReview } from "../server/db/reviews";
+import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/testSupport";
 
@@ -48,7 +50,12 @@ for (let index = 0; index < CARDS; index += 1) {
   const slot = Math.floor(index / DECKS) % perDeck;
   // Per deck: a fifth new, a tenth learning or relearning, the rest review cards due from 30 days ago to 60 ahead.
   const state = slot < perDeck / 5 ? 0 : slot < perDeck * 0.25 ? 1 : slot < perDeck * 0.3 ? 3 : 2;
-  const due = state === 0 ? now.getTime() - DAY * 40 : now.getTime() + ((slot * 7919) % (90 * DAY)) - 30 * DAY;
+  const due =
+    state === 0
+      ? now.getTime() - DAY * 40
+      : state === 2
+        ? now.getTime() + ((slot * 7919) % 90) * DAY - 30 * DAY + (slot % 24) * 3_600_000
+        : now.getTime() + ((slot % 48) - 24) * 3_600_000;
   const created = new Date(now.getTime() - DAY * 100 + index).toISOString();
   seed.push(
     insertCard(
@@ -107,6 +114,16 @@ function recording(inner: Database, into: SqlStatement[]): Database {
 
 function bare(statements: readonly SqlStatement[]): () => void {
   const prepared = statements.map((statement) => ({ query: db.raw.prepare(statement.sql), params: statement.params }));
+  if (process.env.BENCH_DETAIL) {
+    for (const { query, params } of prepared) {
+      const start = performance.now();
+      for (let run = 0; run < 5; run += 1) {
+        if (query.reader) query.all(...params);
+        else query.run(...params);
+      }
+      console.log(`  ${((performance.now() - start) / 5).toFixed(2)} ms  ${query.source.replace(/\s+/g, " ").slice(0, 110)}`);
+    }
+  }
   return () => {
     for (const { query, params } of prepared) {
       if (query.reader) query.all(...params);
@@ -174,31 +191,31 @@ let reviewRun = 0;
 const reviewCard = () => `card-${(reviewRun * 13) % CARDS}`;
 const route = await time(200, async () => {
   reviewRun += 1;
-  await request(app, "POST", "/api/data/study/reviews", { cardId: reviewCard(), rating: "good", durationMs: 2000, requestId: `bench-${reviewRun}` });
+  await request(app, "POST", "/api/data/study/reviews", { cardId: reviewCard(), rating: "good", durationMs: 2000, requestId: `bench-${reviewRun}`, reviewDate: "2026-03-01" });
 });
-const findLog = db.raw.prepare("SELECT id, card_id, rating FROM review_logs WHERE user_id = ? AND request_id = ?");
-const findCard = db.raw.prepare("SELECT * FROM cards WHERE user_id = ? AND id = ?");
-const addLog = db.raw.prepare(
-  "INSERT INTO review_logs (user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-);
-const updateCard = db.raw.prepare("UPDATE cards SET due = ?, stability = ?, reps = reps + 1, version = version + 1 WHERE user_id = ? AND id = ?");
-const writeReview = db.raw.transaction((cardId: string, requestId: string, deckId: string) => {
-  addLog.run(userId, `base-${requestId}`, cardId, deckId, requestId, "good", "2026-03-01", now.getTime(), 0, "{}");
-  updateCard.run(now.getTime() + DAY, 7, userId, cardId);
+// The baseline runs the route's own statements with fresh ids, without HTTP, checks or scheduling.
+const findSession = db.raw.prepare(findSessionStatement("", 0).sql);
+const findLog = db.raw.prepare(findLogStatement(userId, "").sql);
+const findCard = db.raw.prepare(findCardStatement(userId, "").sql);
+const confirmLog = db.raw.prepare(logExistsStatement(userId, "").sql);
+const prepared = new Map<string, Statement>();
+const writeBatch = db.raw.transaction((statements: SqlStatement[]) => {
+  for (const statement of statements) {
+    let query = prepared.get(statement.sql);
+    if (!query) prepared.set(statement.sql, (query = db.raw.prepare(statement.sql)));
+    query.run(...statement.params);
+  }
 });
-const findSession = db.raw.prepare(
-  "SELECT s.user_id, u.username, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?",
-);
-const confirmLog = db.raw.prepare("SELECT id FROM review_logs WHERE user_id = ? AND id = ?");
 const tokenHash = (db.raw.prepare("SELECT token_hash FROM sessions").get() as { token_hash: string }).token_hash;
 const baseline = await time(200, () => {
   reviewRun += 1;
-  const cardId = reviewCard();
+  const requestId = `base-${reviewRun}`;
   findSession.get(tokenHash, now.getTime());
-  findLog.get(userId, `base-${reviewRun}`);
-  const card = findCard.get(userId, cardId) as { deck_id: string };
-  writeReview(cardId, `base-${reviewRun}`, card.deck_id);
-  confirmLog.get(userId, `base-${reviewRun}`);
+  findLog.get(userId, requestId);
+  const card = findCard.get(userId, reviewCard()) as CardRow;
+  const log = { id: requestId, card_id: card.id, deck_id: card.deck_id, request_id: requestId, rating: "good", review_date: "2026-03-01", reviewed_at: now.getTime(), was_new: 0, data: "{}" };
+  writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
+  confirmLog.get(userId, requestId);
 });
 rows.push({ name: "review submission", route, baseline });
 

@@ -3,7 +3,7 @@ import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from ".
 import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
-import { analyzeImport, cardFromRow, coerceRow, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
+import { analyzeImport, checkRows, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../domain/textKeys";
 import { check, validationError } from "../routes/body";
 import { cardRow, type CardRecord, cardRecord } from "./records";
@@ -36,12 +36,10 @@ function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
 
 export async function analyzeRows(db: Database, userId: string, rows: readonly unknown[]): Promise<ImportAnalysisResult> {
   const decks = await listDecks(db, userId);
-  const candidates = rows.flatMap((value) => {
-    const row = coerceRow(value);
-    const card = row ? cardFromRow(row) : null;
-    return card && typeof card !== "string" ? [card] : [];
-  });
-  return analyzeImport(rows, { deckNames: deckNamesByKey(decks), hasQuestion: await storedQuestions(db, userId, decks, candidates) });
+  const checked = checkRows(rows);
+  const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
+  const hasQuestion = await storedQuestions(db, userId, decks, candidates);
+  return analyzeImport(rows, { deckNames: deckNamesByKey(decks), hasQuestion }, checked);
 }
 
 export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";

@@ -77,6 +77,22 @@ export function cardRecord(row: CardRow): CardRecord {
   };
 }
 
+/**
+ * The same record as JSON text, with the stored content and tags spliced in as they are: long lists of cards
+ * then cost no parsing and writing again of every card's content.
+ */
+export function cardJson(row: CardRow): string {
+  const head = JSON.stringify({ id: row.id, deckId: row.deck_id, type: row.type });
+  const tail = JSON.stringify({
+    state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
+    scheduledDays: row.scheduled_days,
+    fsrs: fsrsRecord(scheduleOf(row)),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  });
+  return `${head.slice(0, -1)},"content":${row.content},"tags":${row.tags},${tail.slice(1)}`;
+}
+
 export interface CardFields {
   deckId: string;
   type: CardType;

@@ -1,4 +1,4 @@
-import { sql, type Database } from "./database";
+import { sql, type Database, type SqlStatement } from "./database";
 
 export interface UserRow {
   id: string;
@@ -47,15 +47,17 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export function findSession(db: Database, tokenHash: string, now: number) {
-  return db.first<SessionRow>(
-    sql(
-      `SELECT s.user_id, u.username, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-      tokenHash,
-      now,
-    ),
+export function findSessionStatement(tokenHash: string, now: number): SqlStatement {
+  return sql(
+    `SELECT s.user_id, u.username, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+    tokenHash,
+    now,
   );
+}
+
+export function findSession(db: Database, tokenHash: string, now: number) {
+  return db.first<SessionRow>(findSessionStatement(tokenHash, now));
 }
 
 export async function deleteSession(db: Database, tokenHash: string) {

@@ -25,8 +25,12 @@ export interface CardRow {
 const CARD_COLUMNS =
   "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at";
 
+export function findCardStatement(userId: string, cardId: string): SqlStatement {
+  return sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id = ?`, userId, cardId);
+}
+
 export function findCard(db: Database, userId: string, cardId: string) {
-  return db.first<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id = ?`, userId, cardId));
+  return db.first<CardRow>(findCardStatement(userId, cardId));
 }
 
 export function cardsOfDeck(db: Database, userId: string, deckId: string) {
@@ -99,10 +103,13 @@ export function deckCardCounts(db: Database, userId: string) {
 /** Per deck: cards past their first review that fall due before `dueBefore`. */
 export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
   return db.all<{ deck_id: string; due_count: number }>(
+    // One index range per deck and state; grouping all decks' due cards at once costs a sort of them all.
     sql(
-      "SELECT deck_id, COUNT(*) AS due_count FROM cards WHERE user_id = ? AND state IN (1, 2, 3) AND due < ? GROUP BY deck_id",
-      userId,
+      `SELECT d.id AS deck_id,
+         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state IN (1, 2, 3) AND c.due < ?) AS due_count
+       FROM decks d WHERE d.user_id = ?`,
       dueBefore,
+      userId,
     ),
   );
 }

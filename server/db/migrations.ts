@@ -138,8 +138,6 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE TRIGGER review_logs_count_delete AFTER DELETE ON review_logs BEGIN
          UPDATE review_log_counts SET total = total - 1 WHERE user_id = OLD.user_id;
        END`,
-      // Due scheduled cards of all decks in one range per state, without walking the new cards.
-      `CREATE INDEX cards_due_by_state ON cards(user_id, state, due, deck_id)`,
     ],
   },
 ];

@@ -13,14 +13,20 @@ export interface ReviewLogRow {
   data: string;
 }
 
+export function findLogStatement(userId: string, requestId: string): SqlStatement {
+  return sql("SELECT id, card_id, rating FROM review_logs WHERE user_id = ? AND request_id = ?", userId, requestId);
+}
+
 export function findLogByRequest(db: Database, userId: string, requestId: string) {
-  return db.first<Pick<ReviewLogRow, "id" | "card_id" | "rating">>(
-    sql("SELECT id, card_id, rating FROM review_logs WHERE user_id = ? AND request_id = ?", userId, requestId),
-  );
+  return db.first<Pick<ReviewLogRow, "id" | "card_id" | "rating">>(findLogStatement(userId, requestId));
+}
+
+export function logExistsStatement(userId: string, logId: string): SqlStatement {
+  return sql("SELECT id FROM review_logs WHERE user_id = ? AND id = ?", userId, logId);
 }
 
 export function logExists(db: Database, userId: string, logId: string) {
-  return db.first<{ id: string }>(sql("SELECT id FROM review_logs WHERE user_id = ? AND id = ?", userId, logId));
+  return db.first<{ id: string }>(logExistsStatement(userId, logId));
 }
 
 export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {

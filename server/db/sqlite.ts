@@ -19,6 +19,8 @@ export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> 
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
   raw.pragma("busy_timeout = 5000");
+  // Summaries and queues of a large account touch pages all over the file; keep 64 MiB of them at hand.
+  raw.pragma("cache_size = -65536");
   const prepared = new Map<string, BetterSqlite3.Statement>();
   const prepare = (statement: SqlStatement) => {
     let found = prepared.get(statement.sql);

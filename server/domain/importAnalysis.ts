@@ -93,7 +93,17 @@ export function cardFromRow(row: ImportRow): ImportCard | string {
 
 const prefix = (index: number) => `第 ${index + 2} 行：`;
 
-export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog): ImportAnalysisResult {
+export type RowCheck = ImportCard | string | null;
+
+/** Each row as its card, the reason it fails, or null when it is no row at all. */
+export function checkRows(rows: readonly unknown[]): RowCheck[] {
+  return rows.map((value) => {
+    const row = coerceRow(value);
+    return row ? cardFromRow(row) : null;
+  });
+}
+
+export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog, checked = checkRows(rows)): ImportAnalysisResult {
   const cards: ImportCard[] = [];
   const successRows: string[] = [];
   const duplicateRows: string[] = [];
@@ -103,13 +113,11 @@ export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog): 
   const newDecks = new Map<string, string>();
   const seen = new Map<string, number>();
 
-  rows.forEach((value, index) => {
-    const row = coerceRow(value);
-    if (!row) {
+  checked.forEach((card, index) => {
+    if (card === null) {
       failedRows.push(`${prefix(index)}不是有效的行数据`);
       return;
     }
-    const card = cardFromRow(row);
     if (typeof card === "string") {
       failedRows.push(`${prefix(index)}${card}`);
       return;

@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 import {
   CardInputSchema,
@@ -9,7 +9,7 @@ import {
   StudySettingsSchema,
   type DeckContext,
 } from "../../src/services/records";
-import { allCards, cardsOfDeck, deleteCard, findCard, insertCard, recentQuestions, updateCardContent } from "../db/cards";
+import { allCards, cardsOfDeck, type CardRow, deleteCard, findCard, insertCard, recentQuestions, updateCardContent } from "../db/cards";
 import { insertCheckIn } from "../db/checkins";
 import { dailyReviewTotal, deleteDeck, findDeck, insertDeck, listDecks, setDailyReviewTotal, updateDeck } from "../db/decks";
 import { allLogs, cardsReviewedOn } from "../db/reviews";
@@ -17,7 +17,7 @@ import { isDay } from "../domain/day";
 import { createScheduler } from "../domain/scheduling";
 import { questionKey } from "../domain/textKeys";
 import { analyzeRows, commitImport } from "../core/importer";
-import { cardRecord, cardRow, deckRecord } from "../core/records";
+import { cardJson, cardRecord, cardRow, deckRecord } from "../core/records";
 import { restoreBackup } from "../core/restore";
 import { CARD_NOT_FOUND_MESSAGE, submitReview } from "../core/review";
 import { newId } from "../core/secrets";
@@ -72,6 +72,10 @@ const CommitSchema = z.object(
   { error: "请求内容必须是一个对象" },
 );
 
+function jsonText(c: Context, body: string) {
+  return c.body(body, 200, { "content-type": "application/json; charset=UTF-8" });
+}
+
 function queryDay(value: string | undefined): string | null {
   if (value === undefined || value === "") return null;
   if (!isDay(value)) throw validationError(BAD_DAY_MESSAGE);
@@ -109,10 +113,10 @@ export function dataRoutes(deps: ResolvedDeps) {
       dailyReviewTotal(db, user.id),
     ]);
     // Logs are stored as the JSON they are served as; splicing them in spares parsing and writing them again.
-    const body = `{"decks":${JSON.stringify(decks.map(deckRecord))},"cards":${JSON.stringify(cards.map(cardRecord))},"reviewLogs":[${logs
+    const body = `{"decks":${JSON.stringify(decks.map(deckRecord))},"cards":[${cards.map(cardJson).join(",")}],"reviewLogs":[${logs
       .map((log) => log.data)
       .join(",")}],"studySettings":${JSON.stringify({ dailyReviewLimit: settings?.daily_review_limit ?? 0 })}}`;
-    return c.body(body, 200, { "content-type": "application/json; charset=UTF-8" });
+    return jsonText(c, body);
   });
 
   routes.post("/restore", async (c) => {
@@ -185,7 +189,7 @@ export function dataRoutes(deps: ResolvedDeps) {
     const deckId = c.req.query("deckId") ?? "";
     if (deckId === "") throw validationError("请选择牌库");
     const deck = await ownDeck(user.id, deckId);
-    return c.json({ cards: (await cardsOfDeck(db, user.id, deck.id)).map(cardRecord) });
+    return jsonText(c, `{"cards":[${(await cardsOfDeck(db, user.id, deck.id)).map(cardJson).join(",")}]}`);
   });
 
   routes.get("/cards/:cardId", async (c) => {
@@ -247,22 +251,22 @@ export function dataRoutes(deps: ResolvedDeps) {
     const figures = await dayFigures(db, user.id, day);
     const inScope = figures.decks.filter((deck) => deckId === null || deck.deck.id === deckId);
     const allDueCount = inScope.reduce((sum, deck) => sum + deck.dueCards, 0);
-    const decksById = new Map(figures.decks.map((deck) => [deck.deck.id, deckRecord(deck.deck)]));
-    const queue = [];
+    const deckJson = new Map(figures.decks.map((deck) => [deck.deck.id, JSON.stringify(deckRecord(deck.deck))]));
+    const items: string[] = [];
+    const addItem = (card: CardRow) => {
+      const deck = deckJson.get(card.deck_id);
+      if (deck) items.push(`{"card":${cardJson(card)},"deck":${deck}}`);
+    };
     if (replayDate !== null) {
       for (const { card_id } of await cardsReviewedOn(db, user.id, replayDate, deckId)) {
         const card = await findCard(db, user.id, card_id);
-        const deck = card ? decksById.get(card.deck_id) : undefined;
-        if (card && deck) queue.push({ card: cardRecord(card), deck });
+        if (card) addItem(card);
       }
     } else {
-      for (const deck of inScope) {
-        for (const card of await plannedCards(db, user.id, deck, day)) {
-          queue.push({ card: cardRecord(card), deck: decksById.get(deck.deck.id) });
-        }
-      }
+      for (const deck of inScope) for (const card of await plannedCards(db, user.id, deck, day)) addItem(card);
     }
-    return c.json({ queue, allDueCount, studySettings: { dailyReviewLimit: figures.dailyReviewLimit } });
+    const settings = JSON.stringify({ dailyReviewLimit: figures.dailyReviewLimit });
+    return jsonText(c, `{"queue":[${items.join(",")}],"allDueCount":${allDueCount},"studySettings":${settings}}`);
   });
 
   routes.post("/study/reviews", async (c) => {
