@@ -1,4 +1,275 @@
-// Placeholder until this screen is built.
+import { Download, Loader2, LogOut, Upload } from "lucide-react";
+import { useCallback, useRef, useState } from "react";
+import { exportJsonBackup, readBackupFile } from "../../import-export/backupFile";
+import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
+import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
+import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
+import { signOut } from "../../services/accountSession";
+import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
+import type { ImportAnalysis } from "../../services/records";
+import { useAppStore } from "../../store/appStore";
+import { describeError } from "../../ui/describeError";
+import { ImportAnalysisModal } from "./ImportAnalysisModal";
+import { TemplatePanel } from "./TemplatePanel";
+import { ActionTile, FileTile } from "./Tiles";
+
+const JSON_ACCEPT = ".json,application/json";
+
+interface RowsReader {
+  read: (file: File) => Promise<unknown[]>;
+  fallback: string;
+}
+
+const SPREADSHEET_ROWS: RowsReader = { read: readSpreadsheetRows, fallback: "Excel 解析失败" };
+const JSON_ROWS: RowsReader = { read: readJsonRows, fallback: "JSON 解析失败" };
+
+const localTime = (instant: string) => new Date(instant).toLocaleString();
+
+/** Reports what a long step is doing; the screen shows it and keeps other actions off meanwhile. */
+type Step = (label: string) => void;
+
 export function ImportExportScreen() {
-  return <section data-screen="import-export">导入导出</section>;
+  const importRows = useAppStore((s) => s.importRows);
+  const restoreBackup = useAppStore((s) => s.restoreBackup);
+  const [messages, setMessages] = useState<string[]>([]);
+  const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
+  // A ref as well as state, so that a second press before the next draw cannot start a second run.
+  const running = useRef(false);
+
+  const run = useCallback(async (work: (step: Step) => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work(setProgress);
+    } finally {
+      running.current = false;
+      setProgress(null);
+    }
+  }, []);
+
+  const say = (text: string) => setMessages([text]);
+
+  const importFile = (file: File, reader: RowsReader) =>
+    run(async (step) => {
+      try {
+        step("正在读取文件…");
+        const rows = await reader.read(file);
+        step(`正在分析 ${rows.length} 行数据…`);
+        const result = await requestImportAnalyze(rows as Record<string, unknown>[]);
+        setAnalysis(result);
+        setMessages([]);
+      } catch (error) {
+        setAnalysis(null);
+        say(describeError(error, reader.fallback));
+      }
+    });
+
+  const commitImport = () => {
+    const held = analysis;
+    if (!held) return;
+    return run(async (step) => {
+      step("正在写入数据库…");
+      try {
+        await importRows(held.cards, held.deckNames);
+        const { successCount, duplicateCount, failedCount } = held.summary;
+        say(`成功导入 ${successCount} 张卡片，跳过 ${duplicateCount} 条重复，失败 ${failedCount} 条`);
+      } catch (error) {
+        say(describeError(error, "导入失败"));
+      } finally {
+        setAnalysis(null);
+      }
+    });
+  };
+
+  const closeAnalysis = useCallback(() => setAnalysis(null), []);
+
+  // Downloads report nothing: when a file cannot be made, nothing is saved and the screen stays as it was.
+  const quietly = (label: string, work: () => Promise<void>) =>
+    run(async (step) => {
+      step(label);
+      await work().catch(() => undefined);
+    });
+
+  const exportSpreadsheet = () =>
+    quietly("正在生成 Excel…", async () => {
+      const state = await requestFullState();
+      await exportCardsToSpreadsheet(state.decks, state.cards);
+    });
+
+  const exportBackup = () =>
+    quietly("正在生成 JSON 备份…", async () => {
+      const state = await requestFullState();
+      exportJsonBackup(state.decks, state.cards, state.reviewLogs, state.studySettings);
+    });
+
+  const restoreFromFile = (file: File) =>
+    run(async (step) => {
+      try {
+        step("正在读取备份…");
+        const snapshot = await readBackupFile(file);
+        const [deckCount, cardCount, reviewLogCount] = [
+          snapshot.decks,
+          snapshot.cards,
+          snapshot.reviewLogs,
+        ].map((list) => list.length);
+        const question = [
+          "恢复 JSON 备份会覆盖本地数据，是否继续？",
+          `牌库：${deckCount}`,
+          `卡片：${cardCount}`,
+          `复习记录：${reviewLogCount}`,
+        ].join("\n");
+        if (!window.confirm(question)) return;
+        step("正在恢复备份…");
+        await restoreBackup(snapshot);
+        say(`已恢复 ${deckCount} 个牌库、${cardCount} 张卡片、${reviewLogCount} 条复习记录`);
+      } catch (error) {
+        say(describeError(error, "JSON 备份恢复失败"));
+      }
+    });
+
+  const uploadToCloud = () =>
+    run(async (step) => {
+      try {
+        step("正在上传到 Cloudflare…");
+        const { createdAt } = await uploadCloudBackup(await requestFullState());
+        say(`已上传 Cloudflare（覆盖式备份） · ${localTime(createdAt)}`);
+      } catch (error) {
+        say(describeError(error, "上传 Cloudflare 失败"));
+      }
+    });
+
+  const downloadFromCloud = () =>
+    run(async (step) => {
+      try {
+        step("正在拉取云端备份…");
+        const latest = await downloadLatestCloudBackup();
+        const question = [
+          "从云端拉取并覆盖数据库数据？此操作不可撤销。",
+          `来源：${latest.deviceName}`,
+          `时间：${localTime(latest.createdAt)}`,
+        ].join("\n");
+        if (!window.confirm(question)) return;
+        step("正在覆盖数据库…");
+        await restoreBackup(latest.snapshot);
+        say("已从 Cloudflare 拉取最新备份并覆盖数据库");
+      } catch (error) {
+        say(describeError(error, "拉取 Cloudflare 备份失败"));
+      }
+    });
+
+  const leave = () =>
+    run(async (step) => {
+      if (!window.confirm("退出登录后需要重新登录才能使用云端备份和 AI 生成，是否继续？")) return;
+      step("正在退出…");
+      await signOut().then(
+        () => say("已退出登录"),
+        () => undefined,
+      );
+    });
+
+  const busy = progress !== null;
+
+  return (
+    <section data-screen="import-export" className="space-y-4">
+      <header className="rounded-2xl border border-line bg-white p-5">
+        <p className="text-xs font-semibold text-success">数据主权</p>
+        <h1 className="text-2xl font-bold">导入与导出</h1>
+        <p className="text-sm text-ink-soft">下载示例，改完再导入。</p>
+      </header>
+
+      <TemplatePanel
+        disabled={busy}
+        onWorkbook={() => void quietly("正在生成 Excel 示例…", downloadTemplateWorkbook)}
+        onJson={downloadJsonTemplate}
+      />
+
+      <div className="grid gap-3 md:grid-cols-2">
+        <FileTile
+          label="选择 Excel 文件导入"
+          accept=".xlsx,.xls"
+          disabled={busy}
+          onFile={(file) => void importFile(file, SPREADSHEET_ROWS)}
+        />
+        <FileTile
+          label="选择 JSON 文件导入"
+          accept={JSON_ACCEPT}
+          disabled={busy}
+          onFile={(file) => void importFile(file, JSON_ROWS)}
+        />
+        <ActionTile
+          label="导出 Excel"
+          icon={Download}
+          disabled={busy}
+          onClick={() => void exportSpreadsheet()}
+        />
+        <FileTile
+          label="恢复 JSON 全量备份"
+          accept={JSON_ACCEPT}
+          disabled={busy}
+          onFile={(file) => void restoreFromFile(file)}
+        />
+        <ActionTile
+          label="导出 JSON 全量备份"
+          icon={Download}
+          disabled={busy}
+          onClick={() => void exportBackup()}
+        />
+      </div>
+
+      <div className="grid gap-3 md:grid-cols-2">
+        <ActionTile
+          label="上传到 Cloudflare"
+          detail="覆盖式备份，会替换云端最新一份快照"
+          icon={Upload}
+          disabled={busy}
+          onClick={() => void uploadToCloud()}
+        />
+        <ActionTile
+          label="下载最新云端备份"
+          detail="会完整覆盖数据库数据，不是增量同步"
+          icon={Download}
+          disabled={busy}
+          onClick={() => void downloadFromCloud()}
+        />
+        <ActionTile
+          label="退出当前账号"
+          detail="清除当前 session，返回登录界面"
+          icon={LogOut}
+          disabled={busy}
+          onClick={() => void leave()}
+          className="md:col-span-2"
+        />
+      </div>
+
+      {progress && (
+        <p role="status" className="flex items-center gap-2 text-sm text-ink-soft">
+          <Loader2 size={16} aria-hidden="true" className="animate-spin" />
+          {progress}
+        </p>
+      )}
+
+      {messages.length > 0 && (
+        <div
+          aria-label="操作结果"
+          aria-live="polite"
+          className="space-y-1 rounded-xl border border-line bg-white px-4 py-3 text-sm"
+        >
+          {messages.map((message, index) => (
+            <p key={index}>{message}</p>
+          ))}
+        </div>
+      )}
+
+      {analysis && (
+        <ImportAnalysisModal
+          analysis={analysis}
+          busy={busy}
+          onClose={closeAnalysis}
+          onConfirm={() => void commitImport()}
+        />
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,281 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { signOut } from "../../services/accountSession";
+import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import {
+  requestFullState,
+  requestImportAnalyze,
+  requestImportCommit,
+  requestRestore,
+} from "../../services/dataClient";
+import type { BackupSnapshot, DataSummary, ImportAnalysis } from "../../services/records";
+import { StoreValidationError } from "../../services/storeValidationError";
+import { useAppStore } from "../../store/appStore";
+import { ImportExportScreen } from "./ImportExportScreen";
+
+vi.mock("../../services/dataClient");
+vi.mock("../../services/cloudBackup");
+vi.mock("../../services/accountSession", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../services/accountSession")>()),
+  signOut: vi.fn(),
+}));
+
+const initialState = useAppStore.getState();
+
+const summary: DataSummary = {
+  decks: [{ id: "d1", name: "英语", dailyReviewLimit: 20, newCardsPerDay: 10 }],
+  deckStats: { d1: { totalCards: 3, dueCards: 1 } },
+  totalCards: 3,
+  totalDueCards: 1,
+  dailyQueueCount: 1,
+  reviewLogCount: 0,
+  studySettings: { dailyReviewLimit: 100 },
+};
+
+function analysisOf(successCount: number, failedRows: string[] = []): ImportAnalysis {
+  return {
+    cards: [{ question: "Q" }],
+    deckNames: ["英语"],
+    summary: {
+      successCount,
+      duplicateCount: 1,
+      failedCount: failedRows.length,
+      newDeckCount: successCount > 0 ? 1 : 0,
+      affectedDeckCount: successCount > 0 ? 1 : 0,
+    },
+    affectedDeckNames: successCount > 0 ? ["英语"] : [],
+    newDeckNames: successCount > 0 ? ["英语"] : [],
+    successRows: successCount > 0 ? ["第 2 行：英语 / Q"] : [],
+    duplicateRows: ["第 3 行：重复"],
+    failedRows,
+  };
+}
+
+const backup: BackupSnapshot = {
+  version: 2,
+  exportedAt: "2026-01-02T03:04:05.006Z",
+  decks: summary.decks,
+  cards: [{ id: "c1", deckId: "d1", type: "text", tags: [], content: { question: "Q", answerText: "A" } }],
+  reviewLogs: [],
+  studySettings: { dailyReviewLimit: 100 },
+};
+
+const jsonFile = (value: unknown, name = "rows.json") =>
+  new File([typeof value === "string" ? value : JSON.stringify(value)], name, { type: "application/json" });
+
+function show() {
+  render(<ImportExportScreen />);
+}
+
+const upload = (label: string, file: File) => userEvent.upload(screen.getByLabelText(label), file);
+const results = () => screen.getByLabelText("操作结果");
+const dialog = () => within(screen.getByRole("dialog"));
+
+let confirmAnswer = true;
+const confirmSpy = vi.fn((_text?: string) => confirmAnswer);
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  useAppStore.setState(initialState, true);
+  confirmAnswer = true;
+  confirmSpy.mockImplementation(() => confirmAnswer);
+  vi.stubGlobal("confirm", confirmSpy);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("importing a file", () => {
+  it("shows the analysis, confirms twice and writes the cards through the store", async () => {
+    const failed = Array.from({ length: 31 }, (_, index) => `第 ${index + 2} 行：缺少问题`);
+    vi.mocked(requestImportAnalyze).mockResolvedValue(analysisOf(2, failed));
+    vi.mocked(requestImportCommit).mockResolvedValue({ summary, cards: [backup.cards[0]] });
+    show();
+
+    await upload("选择 JSON 文件导入", jsonFile({ instructions: {}, rows: [{ question: "Q" }] }));
+    expect(requestImportAnalyze).toHaveBeenCalledWith([{ question: "Q" }]);
+    const failedList = within(dialog().getByRole("region", { name: "失败" }));
+    expect(failedList.getAllByText(/^第 \d+ 行：缺少问题$/)).toHaveLength(30);
+    expect(failedList.getByText("还有 1 条...")).toBeInTheDocument();
+    expect(
+      within(dialog().getByRole("region", { name: "成功" })).queryByText(/还有/),
+    ).not.toBeInTheDocument();
+
+    await userEvent.click(dialog().getByRole("button", { name: "确认导入" }));
+    expect(
+      dialog().getByText("本次会新增 2 张卡片，影响 1 个牌库，其中新建 1 个牌库。重复和失败数据不会写入。"),
+    ).toBeInTheDocument();
+    await userEvent.click(dialog().getByRole("button", { name: "返回检查" }));
+    await userEvent.click(dialog().getByRole("button", { name: "确认导入" }));
+    expect(requestImportCommit).not.toHaveBeenCalled();
+    await userEvent.click(dialog().getByRole("button", { name: "确认写入" }));
+
+    expect(requestImportCommit).toHaveBeenCalledWith([{ question: "Q" }], ["英语"], {});
+    expect(await screen.findByText("成功导入 2 张卡片，跳过 1 条重复，失败 31 条")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(requestImportAnalyze).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().totalCards).toBe(3);
+  });
+
+  it("offers no commit when nothing can be imported", async () => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue(analysisOf(0));
+    show();
+    await upload("选择 JSON 文件导入", jsonFile([{ question: "" }]));
+    expect(dialog().getByRole("button", { name: "确认导入" })).toBeDisabled();
+    expect(within(dialog().getByText("影响牌库").parentElement!).getByText("无")).toBeInTheDocument();
+    await userEvent.click(dialog().getByRole("button", { name: "取消" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(requestImportCommit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a JSON value of the wrong shape",
+      "{}",
+      undefined,
+      "JSON 导入格式不正确：需要是数组或包含 rows 数组的对象",
+    ],
+    ["a refused analysis", "[]", new StoreValidationError("行数过多"), "JSON 解析失败：行数过多"],
+    ["a failure that is no error", "[]", "offline", "JSON 解析失败"],
+  ])("reports %s in one message and opens no dialog", async (_name, text, failure, message) => {
+    if (failure !== undefined) vi.mocked(requestImportAnalyze).mockRejectedValue(failure);
+    show();
+    await upload("选择 JSON 文件导入", jsonFile(text));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(results().children).toHaveLength(1);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("reports a spreadsheet that cannot be read and sends nothing", async () => {
+    show();
+    await upload("选择 Excel 文件导入", new File([new Uint8Array([0x50, 0x4b, 1, 2, 3])], "cards.xlsx"));
+    expect(await screen.findByLabelText("操作结果")).not.toBeEmptyDOMElement();
+    expect(requestImportAnalyze).not.toHaveBeenCalled();
+  });
+
+  it("closes the dialog and shows the failure when the commit fails", async () => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue(analysisOf(1));
+    vi.mocked(requestImportCommit).mockRejectedValue(new StoreValidationError("卡片已变化"));
+    show();
+    await upload("选择 JSON 文件导入", jsonFile([{ question: "Q" }]));
+    await userEvent.click(dialog().getByRole("button", { name: "确认导入" }));
+    await userEvent.click(dialog().getByRole("button", { name: "确认写入" }));
+    expect(await screen.findByText("导入失败：卡片已变化")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("restoring and the overwriting actions", () => {
+  it("asks with the backup's counts before restoring, and a declined restore changes nothing", async () => {
+    vi.mocked(requestRestore).mockResolvedValue(summary);
+    useAppStore.setState({ cards: backup.cards });
+    show();
+
+    confirmAnswer = false;
+    await upload("恢复 JSON 全量备份", jsonFile(backup, "vellins-backup.json"));
+    expect(confirmSpy).toHaveBeenCalledWith(
+      "恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：1\n卡片：1\n复习记录：0",
+    );
+    expect(requestRestore).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText("操作结果")).not.toBeInTheDocument();
+    expect(useAppStore.getState().cards).toHaveLength(1);
+
+    confirmAnswer = true;
+    await upload("恢复 JSON 全量备份", jsonFile(backup, "vellins-backup.json"));
+    expect(await screen.findByText("已恢复 1 个牌库、1 张卡片、0 条复习记录")).toBeInTheDocument();
+    expect(requestRestore).toHaveBeenCalledWith(backup);
+    expect(useAppStore.getState().cards).toEqual([]);
+  });
+
+  it("refuses a file that is no backup without asking", async () => {
+    show();
+    await upload("恢复 JSON 全量备份", jsonFile({ decks: "none" }));
+    expect(await screen.findByText("JSON 备份格式不正确")).toBeInTheDocument();
+    expect(confirmSpy).not.toHaveBeenCalled();
+  });
+
+  it("downloads the cloud snapshot only after the user agrees", async () => {
+    vi.mocked(downloadLatestCloudBackup).mockResolvedValue({
+      snapshot: backup,
+      deviceName: "Chrome · Android",
+      createdAt: "2026-01-02T03:04:05.006Z",
+    });
+    vi.mocked(requestRestore).mockResolvedValue(summary);
+    show();
+    const pull = screen.getByRole("button", { name: "下载最新云端备份" });
+
+    confirmAnswer = false;
+    await userEvent.click(pull);
+    expect(confirmSpy.mock.calls[0][0]).toBe(
+      `从云端拉取并覆盖数据库数据？此操作不可撤销。\n来源：Chrome · Android\n时间：${new Date("2026-01-02T03:04:05.006Z").toLocaleString()}`,
+    );
+    expect(requestRestore).not.toHaveBeenCalled();
+
+    confirmAnswer = true;
+    await userEvent.click(pull);
+    expect(await screen.findByText("已从 Cloudflare 拉取最新备份并覆盖数据库")).toBeInTheDocument();
+    expect(requestRestore).toHaveBeenCalledWith(backup);
+  });
+
+  it("uploads a fresh full state and reports the snapshot's time, or the failure", async () => {
+    const state = { decks: backup.decks, cards: backup.cards, reviewLogs: [] };
+    vi.mocked(requestFullState).mockResolvedValue(state);
+    vi.mocked(uploadCloudBackup).mockResolvedValueOnce({ createdAt: "2026-01-02T03:04:05.006Z" });
+    vi.mocked(uploadCloudBackup).mockRejectedValueOnce(new Error("网络连接失败"));
+    show();
+    const push = screen.getByRole("button", { name: "上传到 Cloudflare" });
+    await userEvent.click(push);
+    expect(uploadCloudBackup).toHaveBeenCalledWith(state);
+    expect(
+      await screen.findByText(
+        `已上传 Cloudflare（覆盖式备份） · ${new Date("2026-01-02T03:04:05.006Z").toLocaleString()}`,
+      ),
+    ).toBeInTheDocument();
+    await userEvent.click(push);
+    expect(await screen.findByText("网络连接失败")).toBeInTheDocument();
+  });
+
+  it("signs out only after the user agrees", async () => {
+    vi.mocked(signOut).mockResolvedValue();
+    show();
+    const leave = screen.getByRole("button", { name: "退出当前账号" });
+    confirmAnswer = false;
+    await userEvent.click(leave);
+    expect(signOut).not.toHaveBeenCalled();
+    confirmAnswer = true;
+    await userEvent.click(leave);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText("已退出登录")).toBeInTheDocument();
+  });
+});
+
+describe("exporting", () => {
+  it("saves a backup of a fresh full state and releases its address", async () => {
+    vi.mocked(requestFullState).mockResolvedValue({
+      decks: backup.decks,
+      cards: backup.cards,
+      reviewLogs: [],
+    });
+    const blobs: Blob[] = [];
+    // The DOM under test has no object addresses; the download only needs to make and release one.
+    Object.assign(URL, {
+      createObjectURL: vi.fn((blob: Blob) => (blobs.push(blob), "blob:backup")),
+      revokeObjectURL: vi.fn(),
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      expect(this.download).toBe("vellins-backup.json");
+    });
+    show();
+    await userEvent.click(screen.getByRole("button", { name: "导出 JSON 全量备份" }));
+    await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:backup"));
+    expect(click).toHaveBeenCalledTimes(1);
+    const saved = JSON.parse(await blobs[0].text()) as BackupSnapshot;
+    expect(saved).toMatchObject({ version: 2, cards: backup.cards, studySettings: { dailyReviewLimit: 50 } });
+    expect(screen.queryByLabelText("操作结果")).not.toBeInTheDocument();
+    click.mockRestore();
+  });
+});
