@@ -27,6 +27,7 @@ describe("the entry page", () => {
     expect(html).toContain('<html lang="zh-CN">');
     expect(html).toContain("<title>Tessaly · Vellin</title>");
     expect(html).toContain('<meta name="theme-color" content="#173B2F" />');
+    expect(html).toMatch(/<link rel="prefetch" href="\.\/assets\/[^"]+">/);
   });
 
   it("answers an unknown API path with the JSON error shape", async () => {
