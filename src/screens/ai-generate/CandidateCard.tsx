@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { CardType, Deck, ImportRowField } from "../../services/records";
 import { toggleCorrect } from "../card-editor/cardFormValues";
 import { CardTextField } from "../card-editor/CardTextField";
+import { CardTypeField } from "../card-editor/CardTypeField";
 import { OptionRows } from "../card-editor/OptionRows";
 import { SelectField } from "../card-editor/SelectField";
 import { fieldClass } from "../decks/fieldClass";
@@ -167,25 +168,12 @@ export function CandidateCard({
           )}
           {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
         </div>
-        <div>
-          <SelectField
-            label="题型"
-            value={candidate.card_type}
-            disabled={converting}
-            onChange={(value) => onTypeChange(value as CardType)}
-          >
-            {CANDIDATE_TYPE_LABELS.map((item) => (
-              <option key={item.type} value={item.type}>
-                {item.label}
-              </option>
-            ))}
-          </SelectField>
-          {converting ? (
-            <p role="status" className="mt-1 text-xs text-warning">
-              AI 正在转换题型结构
-            </p>
-          ) : null}
-        </div>
+        <CardTypeField
+          labels={CANDIDATE_TYPE_LABELS}
+          value={candidate.card_type}
+          converting={converting}
+          onChange={onTypeChange}
+        />
       </div>
 
       <CardTextField

@@ -1,10 +1,10 @@
-import { ChevronDown } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { requestAiConvertCardType } from "../../services/aiClient";
 import { randomUuid } from "../../services/randomUuid";
 import type { Card, CardInput, CardType, Deck } from "../../services/records";
 import { FormError } from "../decks/FormError";
 import { fieldClass } from "../decks/fieldClass";
+import { CardTypeField } from "./CardTypeField";
 import { CardTextField } from "./CardTextField";
 import {
   applyConvertedCard,
@@ -16,6 +16,7 @@ import {
   type CardFormValues,
 } from "./cardFormValues";
 import { OptionRows } from "./OptionRows";
+import { SelectField } from "./SelectField";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -30,44 +31,6 @@ const TYPE_LABELS: { type: CardType; label: string }[] = [
 ];
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
-
-function Select({
-  label,
-  value,
-  disabled,
-  onChange,
-  children,
-}: {
-  label: string;
-  value: string;
-  disabled?: boolean;
-  onChange: (value: string) => void;
-  children: ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div>
-      <label htmlFor={id} className="text-sm font-medium text-ink">
-        {label}
-      </label>
-      <div className="relative">
-        <select
-          id={id}
-          value={value}
-          disabled={disabled}
-          onChange={(event) => onChange(event.target.value)}
-          className={`${fieldClass} appearance-none pr-9 disabled:cursor-wait disabled:opacity-70`}
-        >
-          {children}
-        </select>
-        <ChevronDown
-          aria-hidden
-          className="pointer-events-none absolute right-3 top-1/2 mt-0.5 size-4 -translate-y-1/2 text-muted"
-        />
-      </div>
-    </div>
-  );
-}
 
 export function CardForm({ decks, card, onSubmit }: CardFormProps) {
   const [values, setValues] = useState<CardFormValues>(() => initialCardFormValues(card, decks));
@@ -123,32 +86,19 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
   const isChoice = values.type !== "text";
   return (
     <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-white/70 p-5">
-      <Select label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
+      <SelectField label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
         {decks.map((deck) => (
           <option key={deck.id} value={deck.id}>
             {deck.name}
           </option>
         ))}
-      </Select>
-      <div>
-        <Select
-          label="题型"
-          value={values.type}
-          disabled={converting}
-          onChange={(type) => void changeType(type as CardType)}
-        >
-          {TYPE_LABELS.map((item) => (
-            <option key={item.type} value={item.type}>
-              {item.label}
-            </option>
-          ))}
-        </Select>
-        {converting ? (
-          <p role="status" className="mt-1 text-xs text-warning">
-            AI 正在转换题型结构
-          </p>
-        ) : null}
-      </div>
+      </SelectField>
+      <CardTypeField
+        labels={TYPE_LABELS}
+        value={values.type}
+        converting={converting}
+        onChange={(type) => void changeType(type)}
+      />
       <CardTextField
         label="题面"
         rows={4}
