@@ -9,9 +9,10 @@ import {
   requestImportCommit,
   requestRestore,
 } from "../../services/dataClient";
-import type { BackupSnapshot, DataSummary, ImportAnalysis } from "../../services/records";
+import type { BackupSnapshot, ImportAnalysis } from "../../services/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
+import { deck, summary as summaryOf } from "../../store/testFixtures";
 import { ImportExportScreen } from "./ImportExportScreen";
 
 vi.mock("../../services/dataClient");
@@ -23,15 +24,7 @@ vi.mock("../../services/accountSession", async (importOriginal) => ({
 
 const initialState = useAppStore.getState();
 
-const summary: DataSummary = {
-  decks: [{ id: "d1", name: "英语", dailyReviewLimit: 20, newCardsPerDay: 10 }],
-  deckStats: { d1: { totalCards: 3, dueCards: 1 } },
-  totalCards: 3,
-  totalDueCards: 1,
-  dailyQueueCount: 1,
-  reviewLogCount: 0,
-  studySettings: { dailyReviewLimit: 100 },
-};
+const summary = summaryOf({ decks: [deck("d1", { name: "英语" })], totalCards: 3 });
 
 function analysisOf(successCount: number, failedRows: string[] = []): ImportAnalysis {
   return {
