@@ -209,4 +209,31 @@ describe("AiGenerateScreen", () => {
     );
     expect(within(converted).getByLabelText("题型")).toBeEnabled();
   });
+
+  it("drops a conversion asked before a new generation of the same rows", async () => {
+    const conversion = deferred<Awaited<ReturnType<typeof requestAiConvertCardType>>>();
+    vi.mocked(requestAiConvertCardType).mockReturnValueOnce(conversion.promise);
+    render(<AiGenerateScreen />);
+    await generate(rowsOf(["甲？"]));
+    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    vi.mocked(requestAiCards).mockResolvedValueOnce({
+      rows: [row({ question: "甲？", deck_name: "新牌库", card_type: "single_choice" })],
+    });
+    await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+    await act(async () =>
+      conversion.resolve({
+        card: {
+          card_type: "single_choice",
+          question: "旧转换",
+          answer_text: "",
+          options: "甲|乙",
+          correct_options: "A",
+          explanation: "",
+          tags: "",
+        },
+      }),
+    );
+    expect(candidateCard("甲？")).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "候选卡片：旧转换" })).toBeNull();
+  });
 });

@@ -35,6 +35,10 @@ const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可�
 const showAnalysisFailure = (failure: unknown) =>
   setWorkbenchField("error", describeError(failure, "导入分析失败"));
 
+// Candidate ids repeat across generations of the same rows, so a conversion also remembers which
+// generation it was asked in and is dropped once a newer one has started.
+let generationRun = 0;
+
 const buttonClass = "rounded-xl border border-line bg-white px-4 py-2 text-sm text-ink hover:bg-paper";
 const primaryClass =
   "rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper disabled:cursor-not-allowed disabled:opacity-50";
@@ -86,6 +90,7 @@ export function AiGenerateScreen() {
       setError("请输入要解析的内容");
       return;
     }
+    generationRun += 1;
     setLoading(true);
     setError(null);
     setMessage(null);
@@ -142,6 +147,7 @@ export function AiGenerateScreen() {
     setError(null);
     if (!isCandidateWorthConverting(candidate)) return;
     setConverting((marks) => ({ ...marks, [id]: true }));
+    const run = generationRun;
     const deckName = candidate.deck_name.trim();
     try {
       const { card } = await requestAiConvertCardType({
@@ -159,6 +165,7 @@ export function AiGenerateScreen() {
         sourceContext: content,
         instruction: generationPrompt,
       });
+      if (run !== generationRun) return;
       setCandidates((list) =>
         list.map((each) =>
           each.id === id && each.card_type === target ? mergeConvertedCard(each, card) : each,
