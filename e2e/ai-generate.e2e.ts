@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Card } from "../src/services/records";
-import { openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { callApi, seedDeck, textCard } from "./seedData";
+import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { seedDeck, textCard } from "./seedData";
 
 // No AI settings: the offline provider reads the pasted question-and-answer lines.
 const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
@@ -43,7 +43,7 @@ describe("AI workbench", () => {
     await page.getByRole("article").filter({ hasText: "中国的首都是哪里？" }).getByText("#首都").waitFor();
     const { cards } = await callApi<{ cards: Card[] }>(
       service.baseUrl,
-      session,
+      session.token,
       `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
     );
     expect(

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { callApi, choiceCard, seedDeck } from "./seedData";
+import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { choiceCard, seedDeck } from "./seedData";
 import type { Card } from "../src/services/records";
 
 // No AI settings: the offline provider converts between card types.
@@ -51,7 +51,7 @@ describe("card editor", () => {
 
     const { cards } = await callApi<{ cards: Card[] }>(
       service.baseUrl,
-      session,
+      session.token,
       `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
     );
     expect(

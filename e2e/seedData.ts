@@ -1,22 +1,7 @@
 // Seeds decks and cards through the data API, as a user's own writes would arrive.
 import type { AccountSession } from "../src/services/accountSession";
 import type { CardInput, DeckInput } from "../src/services/records";
-
-export async function callApi<T>(
-  baseUrl: string,
-  session: AccountSession,
-  path: string,
-  init: { method?: string; body?: unknown } = {},
-): Promise<T> {
-  const response = await fetch(new URL(path, baseUrl), {
-    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-    headers: { "content-type": "application/json", "x-vellin-session": session.token },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${init.method ?? "POST"} ${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+import { callApi } from "./harness";
 
 export type SeedCard = Omit<CardInput, "deckId">;
 
@@ -27,11 +12,12 @@ export async function seedDeck(
   deck: DeckInput,
   cards: readonly SeedCard[],
 ): Promise<string> {
-  const { deck: created } = await callApi<{ deck: { id: string } }>(baseUrl, session, "/api/data/decks", {
+  const { token } = session;
+  const { deck: created } = await callApi<{ deck: { id: string } }>(baseUrl, token, "/api/data/decks", {
     body: deck,
   });
   for (const card of cards) {
-    await callApi(baseUrl, session, "/api/data/cards", { body: { ...card, deckId: created.id } });
+    await callApi(baseUrl, token, "/api/data/cards", { body: { ...card, deckId: created.id } });
   }
   return created.id;
 }

@@ -1,26 +1,14 @@
 import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, signUpThroughApi, startService, type RunningService } from "./harness";
+import { describe, expect, it } from "vitest";
+import { signUpThroughApi, startServiceAndBrowser } from "./harness";
 import { AUTH_SESSION_KEY } from "../src/services/accountSession";
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const running = startServiceAndBrowser();
 
 describe("the entry page", () => {
   it.each(["/", "/decks", "/study/some-deck"])("is served at %s with its head and policy", async (path) => {
-    const response = await fetch(service.baseUrl + path);
+    const response = await fetch(running.service.baseUrl + path);
     const html = await response.text();
     expect(response.status).toBe(200);
     expect(response.headers.get("content-security-policy")).toContain("default-src 'self'");
@@ -31,12 +19,13 @@ describe("the entry page", () => {
   });
 
   it("answers an unknown API path with the JSON error shape", async () => {
-    const response = await fetch(`${service.baseUrl}/api/no-such-thing`);
+    const response = await fetch(`${running.service.baseUrl}/api/no-such-thing`);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ code: "not_found" });
   });
 
   it("routes by fragment when opened as a local file", async () => {
+    const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "file-page-user", "a long password");
     const context = await browser.newContext();
     // A file page talks to the service at its built-in address; send that to the service under test.
@@ -45,10 +34,10 @@ describe("the entry page", () => {
       const response = await route.fetch({ url: service.baseUrl + target.pathname + target.search });
       await route.fulfill({ response });
     });
-    await context.addInitScript(
-      ({ key, value }) => localStorage.setItem(key, value),
-      { key: AUTH_SESSION_KEY, value: JSON.stringify(session) },
-    );
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: AUTH_SESSION_KEY,
+      value: JSON.stringify(session),
+    });
     const page = await context.newPage();
     const fileUrl = pathToFileURL(resolve("dist/index.html")).toString();
     await page.goto(`${fileUrl}#/decks`);

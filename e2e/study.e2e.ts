@@ -1,25 +1,21 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openSignedIn, signUpThroughApi, startService, type RunningService } from "./harness";
-import { callApi, choiceCard, seedDeck, textCard } from "./seedData";
+import {
+  callApi,
+  openSignedIn,
+  signUpThroughApi,
+  startService,
+  startServiceAndBrowser,
+  type RunningService,
+} from "./harness";
+import { choiceCard, seedDeck, textCard } from "./seedData";
 
 const DECK = { name: "学习流程", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 };
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const running = startServiceAndBrowser();
 
 const header = (page: Page) => page.getByTestId("study-header");
 const waitForQuestion = (page: Page, question: string) =>
@@ -34,6 +30,7 @@ async function revealAndRate(page: Page, question: string, key: string) {
 
 describe("studying", () => {
   it("works through the whole plan with keys only, then checks in and shows the streak", async () => {
+    const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "study-whole-plan", "study whole plan password");
     await seedDeck(service.baseUrl, session, DECK, [
       textCard("文字题一"),
@@ -80,13 +77,14 @@ describe("studying", () => {
     await expect
       .poll(
         async () =>
-          (await callApi<{ reviewLogCount: number }>(service.baseUrl, session, "/api/data/summary"))
+          (await callApi<{ reviewLogCount: number }>(service.baseUrl, session.token, "/api/data/summary"))
             .reviewLogCount,
       )
       .toBe(4);
   });
 
   it("keeps the plan's figures across a reload in the middle of it", async () => {
+    const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "study-reload", "study reload password");
     await seedDeck(service.baseUrl, session, DECK, [textCard("甲题"), textCard("乙题"), textCard("丙题")]);
     const page = await openSignedIn(browser, service.baseUrl, session, "/study");
@@ -119,7 +117,7 @@ describe("studying while the service is down", () => {
     const down = first as RunningService;
     const session = await signUpThroughApi(down.baseUrl, "study-offline", "study offline password");
     await seedDeck(down.baseUrl, session, DECK, [textCard("一号"), textCard("二号"), textCard("三号")]);
-    const page = await openSignedIn(browser, down.baseUrl, session, "/study");
+    const page = await openSignedIn(running.browser, down.baseUrl, session, "/study");
     await waitForQuestion(page, "一号");
     await down.stop();
 
@@ -139,7 +137,11 @@ describe("studying while the service is down", () => {
     });
     await page.getByRole("button", { name: "重试" }).click();
     await page.getByTestId("sync-line").waitFor({ state: "detached" });
-    const summary = await callApi<{ reviewLogCount: number }>(back.baseUrl, session, "/api/data/summary");
+    const summary = await callApi<{ reviewLogCount: number }>(
+      back.baseUrl,
+      session.token,
+      "/api/data/summary",
+    );
     expect(summary.reviewLogCount).toBe(2);
   });
 });
