@@ -4,12 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Statement } from "better-sqlite3";
+import { DEFAULT_DAILY_REVIEW_LIMIT } from "../src/services/records";
 import { createApp } from "../server/app";
 import { cardRow } from "../server/core/records";
 import { findCardStatement, insertCard, type CardRow } from "../server/db/cards";
 import type { Database, SqlStatement } from "../server/db/database";
-import { insertDeck, setDailyReviewTotal } from "../server/db/decks";
-import { findLogStatement, insertLog, logExistsStatement, recordReview } from "../server/db/reviews";
+import { insertDeck, setDailyReviewTotal, updateDeck } from "../server/db/decks";
+import { findLogStatement, insertLog, recordReview } from "../server/db/reviews";
 import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/testSupport";
@@ -29,7 +30,7 @@ const userId = (db.raw.prepare("SELECT id FROM users WHERE username = 'bench'").
 
 // Seed through the same statements the service writes with.
 const seedStart = performance.now();
-const seed: SqlStatement[] = [setDailyReviewTotal(userId, 2000)];
+const seed: SqlStatement[] = [setDailyReviewTotal(userId, DEFAULT_DAILY_REVIEW_LIMIT)];
 const at = now.toISOString();
 for (let deck = 0; deck < DECKS; deck += 1) {
   seed.push(
@@ -37,7 +38,7 @@ for (let deck = 0; deck < DECKS; deck += 1) {
       id: `deck-${deck}`,
       name: `牌库 ${deck}`,
       description: null,
-      daily_review_limit: 100,
+      daily_review_limit: DEFAULT_DAILY_REVIEW_LIMIT / DECKS,
       new_cards_per_day: 20,
       created_at: at,
       updated_at: at,
@@ -62,7 +63,12 @@ for (let index = 0; index < CARDS; index += 1) {
       userId,
       cardRow(
         `card-${index}`,
-        { deckId: `deck-${deck}`, type: "text", content: { question: `问题 ${index} 的内容`, answerText: `答案 ${index}` }, tags: ["bench"] },
+        {
+          deckId: `deck-${deck}`,
+          type: "text",
+          content: { question: `问题 ${index} 的内容`, answerText: `答案 ${index}` },
+          tags: ["bench"],
+        },
         { createdAt: created, updatedAt: created },
         {
           due,
@@ -94,13 +100,21 @@ for (let index = 0; index < LOGS; index += 1) {
       review_date: day,
       reviewed_at: reviewedAt,
       was_new: index % 10 === 0 ? 1 : 0,
-      data: JSON.stringify({ id: `log-${index}`, cardId: `card-${card}`, rating: "good", reviewDate: day, reviewedAt: new Date(reviewedAt).toISOString() }),
+      data: JSON.stringify({
+        id: `log-${index}`,
+        cardId: `card-${card}`,
+        rating: "good",
+        reviewDate: day,
+        reviewedAt: new Date(reviewedAt).toISOString(),
+      }),
     }),
   );
 }
 await db.batch(seed);
 db.raw.pragma("optimize");
-console.log(`seeded ${CARDS} cards in ${DECKS} decks and ${LOGS} review logs in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${CARDS} cards in ${DECKS} decks and ${LOGS} review logs in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+);
 
 /** A Database that records the statements a route issues, so the baseline can run exactly those. */
 function recording(inner: Database, into: SqlStatement[]): Database {
@@ -113,7 +127,10 @@ function recording(inner: Database, into: SqlStatement[]): Database {
 }
 
 function bare(statements: readonly SqlStatement[]): () => void {
-  const prepared = statements.map((statement) => ({ query: db.raw.prepare(statement.sql), params: statement.params }));
+  const prepared = statements.map((statement) => ({
+    query: db.raw.prepare(statement.sql),
+    params: statement.params,
+  }));
   if (process.env.BENCH_DETAIL) {
     for (const { query, params } of prepared) {
       const start = performance.now();
@@ -121,7 +138,9 @@ function bare(statements: readonly SqlStatement[]): () => void {
         if (query.reader) query.all(...params);
         else query.run(...params);
       }
-      console.log(`  ${((performance.now() - start) / 5).toFixed(2)} ms  ${query.source.replace(/\s+/g, " ").slice(0, 110)}`);
+      console.log(
+        `  ${((performance.now() - start) / 5).toFixed(2)} ms  ${query.source.replace(/\s+/g, " ").slice(0, 110)}`,
+      );
     }
   }
   return () => {
@@ -149,28 +168,65 @@ async function request(target: ReturnType<typeof createApp>, method: string, pat
   await response.arrayBuffer();
 }
 
-async function time(runs: number, action: () => unknown): Promise<{ median: number; p95: number }> {
-  const samples: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const start = performance.now();
-    await action();
-    samples.push(performance.now() - start);
-  }
+interface Figures {
+  median: number;
+  p95: number;
+}
+
+function figures(samples: number[]): Figures {
   samples.sort((a, b) => a - b);
-  const pick = (fraction: number) => samples[Math.min(samples.length - 1, Math.ceil(fraction * samples.length) - 1)];
+  const pick = (fraction: number) =>
+    samples[Math.min(samples.length - 1, Math.ceil(fraction * samples.length) - 1)];
   return { median: pick(0.5), p95: pick(0.95) };
 }
 
-const rows: { name: string; route: { median: number; p95: number }; baseline: { median: number; p95: number } }[] = [];
+/** Times the route and its baseline in turns, so that a busy machine slows both alike. */
+async function timePair(
+  runs: number,
+  route: () => unknown,
+  baseline: () => unknown,
+): Promise<{ route: Figures; baseline: Figures }> {
+  const routeSamples: number[] = [];
+  const baselineSamples: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    let start = performance.now();
+    await route();
+    routeSamples.push(performance.now() - start);
+    start = performance.now();
+    await baseline();
+    baselineSamples.push(performance.now() - start);
+  }
+  return { route: figures(routeSamples), baseline: figures(baselineSamples) };
+}
+
+const rows: { name: string; route: Figures; baseline: Figures }[] = [];
 async function measure(name: string, runs: number, method: string, path: string, body?: unknown) {
   const baseline = bare(await statementsOf(method, path, body));
   await request(app, method, path, body);
-  rows.push({ name, route: await time(runs, () => request(app, method, path, body)), baseline: await time(runs, baseline) });
+  rows.push({ name, ...(await timePair(runs, () => request(app, method, path, body), baseline)) });
 }
 
 await measure("summary", 50, "GET", "/api/data/summary");
-await measure("study queue (all decks)", 50, "GET", "/api/data/study/queue");
-await measure("study queue (one deck)", 50, "GET", "/api/data/study/queue?deckId=deck-3");
+await measure(`study queue, all decks (${DEFAULT_DAILY_REVIEW_LIMIT})`, 50, "GET", "/api/data/study/queue");
+await measure("study queue, one deck (5)", 50, "GET", "/api/data/study/queue?deckId=deck-3");
+// A heavy learner's plan: the decks' quotas raised to 100 each, 2,000 cards over all decks.
+await db.batch([
+  setDailyReviewTotal(userId, DECKS * 100),
+  ...Array.from({ length: DECKS }, (_deck, index) =>
+    updateDeck(userId, {
+      id: `deck-${index}`,
+      name: `牌库 ${index}`,
+      description: null,
+      daily_review_limit: 100,
+      new_cards_per_day: 20,
+      created_at: at,
+      updated_at: at,
+    }),
+  ),
+]);
+await measure("summary, 2,000-card plan", 50, "GET", "/api/data/summary");
+await measure("study queue, all decks (2,000)", 20, "GET", "/api/data/study/queue");
+await measure("study queue, one deck (100)", 50, "GET", "/api/data/study/queue?deckId=deck-3");
 
 const importRows = Array.from({ length: IMPORT_ROWS }, (_row, index) => ({
   deck_name: index % 4 === 0 ? `新牌库 ${index % 7}` : `牌库 ${index % DECKS}`,
@@ -189,15 +245,20 @@ await measure("full state", 5, "GET", "/api/data/state");
 // Reviews change data, so each run reviews another card under a fresh request id.
 let reviewRun = 0;
 const reviewCard = () => `card-${(reviewRun * 13) % CARDS}`;
-const route = await time(200, async () => {
+const reviewRoute = async () => {
   reviewRun += 1;
-  await request(app, "POST", "/api/data/study/reviews", { cardId: reviewCard(), rating: "good", durationMs: 2000, requestId: `bench-${reviewRun}`, reviewDate: "2026-03-01" });
-});
+  await request(app, "POST", "/api/data/study/reviews", {
+    cardId: reviewCard(),
+    rating: "good",
+    durationMs: 2000,
+    requestId: `bench-${reviewRun}`,
+    reviewDate: "2026-03-01",
+  });
+};
 // The baseline runs the route's own statements with fresh ids, without HTTP, checks or scheduling.
 const findSession = db.raw.prepare(findSessionStatement("", 0).sql);
 const findLog = db.raw.prepare(findLogStatement(userId, "").sql);
 const findCard = db.raw.prepare(findCardStatement(userId, "").sql);
-const confirmLog = db.raw.prepare(logExistsStatement(userId, "").sql);
 const prepared = new Map<string, Statement>();
 const writeBatch = db.raw.transaction((statements: SqlStatement[]) => {
   for (const statement of statements) {
@@ -206,28 +267,42 @@ const writeBatch = db.raw.transaction((statements: SqlStatement[]) => {
     query.run(...statement.params);
   }
 });
-const tokenHash = (db.raw.prepare("SELECT token_hash FROM sessions").get() as { token_hash: string }).token_hash;
-const baseline = await time(200, () => {
+const tokenHash = (db.raw.prepare("SELECT token_hash FROM sessions").get() as { token_hash: string })
+  .token_hash;
+const reviewBaseline = () => {
   reviewRun += 1;
   const requestId = `base-${reviewRun}`;
   findSession.get(tokenHash, now.getTime());
   findLog.get(userId, requestId);
   const card = findCard.get(userId, reviewCard()) as CardRow;
-  const log = { id: requestId, card_id: card.id, deck_id: card.deck_id, request_id: requestId, rating: "good", review_date: "2026-03-01", reviewed_at: now.getTime(), was_new: 0, data: "{}" };
+  const log = {
+    id: requestId,
+    card_id: card.id,
+    deck_id: card.deck_id,
+    request_id: requestId,
+    rating: "good",
+    review_date: "2026-03-01",
+    reviewed_at: now.getTime(),
+    was_new: 0,
+    data: "{}",
+  };
   writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
-  confirmLog.get(userId, requestId);
-});
-rows.push({ name: "review submission", route, baseline });
+};
+rows.push({ name: "review submission", ...(await timePair(300, reviewRoute, reviewBaseline)) });
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
 console.log("");
-console.log(`${"route".padEnd(32)}${"median".padStart(11)}${"p95".padStart(11)}  | baseline${"median".padStart(11)}${"p95".padStart(11)}  ratio`);
+console.log(
+  `${"route".padEnd(32)}${"median".padStart(11)}${"p95".padStart(11)}  | baseline${"median".padStart(11)}${"p95".padStart(11)}  ratio`,
+);
 for (const row of rows) {
   console.log(
     `${row.name.padEnd(32)}${ms(row.route.median)}${ms(row.route.p95)}  |         ${ms(row.baseline.median)}${ms(row.baseline.p95)}  ${(row.route.median / row.baseline.median).toFixed(1)}×`,
   );
 }
-console.log("\naims: summary and queue < 20 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms");
+console.log(
+  "\naims: summary and queue < 20 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
+);
 
 db.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);

@@ -55,31 +55,71 @@ describe("the session guard", () => {
 
 describe("bad requests", () => {
   it.each([
-    ["POST", "/api/data/decks", { name: " ", description: "", dailyReviewLimit: 10, newCardsPerDay: 1 }, "请输入牌库名称"],
-    ["POST", "/api/data/decks", { name: "x", description: "", dailyReviewLimit: "10", newCardsPerDay: 1 }, "今日配额必须是数字"],
-    ["POST", "/api/data/decks", "{\"name\":", "请求内容不是有效的 JSON"],
-    ["POST", "/api/data/cards", { deckId: "d", type: "text", content: { question: "q" }, tags: [] }, "请输入答案"],
-    ["POST", "/api/data/cards", { deckId: "d", type: "quiz", content: { question: "q" } }, "卡片类型必须是 text、single_choice 或 multiple_choice"],
+    [
+      "POST",
+      "/api/data/decks",
+      { name: " ", description: "", dailyReviewLimit: 10, newCardsPerDay: 1 },
+      "请输入牌库名称",
+    ],
+    [
+      "POST",
+      "/api/data/decks",
+      { name: "x", description: "", dailyReviewLimit: "10", newCardsPerDay: 1 },
+      "今日配额必须是数字",
+    ],
+    ["POST", "/api/data/decks", '{"name":', "请求内容不是有效的 JSON"],
+    [
+      "POST",
+      "/api/data/cards",
+      { deckId: "d", type: "text", content: { question: "q" }, tags: [] },
+      "请输入答案",
+    ],
+    [
+      "POST",
+      "/api/data/cards",
+      { deckId: "d", type: "quiz", content: { question: "q" } },
+      "卡片类型必须是 text、single_choice 或 multiple_choice",
+    ],
     ["POST", "/api/data/settings", { dailyReviewLimit: 0 }, "每日总复习数不能少于 1 张"],
     ["POST", "/api/data/checkins", {}, "日期格式必须是 YYYY-MM-DD"],
     ["POST", "/api/data/cards", { deckId: "d", type: "text" }, "无效输入：期望 object，实际接收 undefined"],
     ["POST", "/api/data/import/analyze", { rows: "a,b" }, "导入行必须是列表"],
     ["POST", "/api/data/import/commit", { cards: [], deckNames: [] }, "没有可导入的卡片"],
-    ["PUT", "/api/cloud/snapshot", { deviceName: 3, state: { decks: [], cards: [], reviewLogs: [] } }, "设备名称必须是文本"],
+    [
+      "PUT",
+      "/api/cloud/snapshot",
+      { deviceName: 3, state: { decks: [], cards: [], reviewLogs: [] } },
+      "设备名称必须是文本",
+    ],
     ["GET", "/api/data/summary?today=yesterday", undefined, "日期格式必须是 YYYY-MM-DD"],
     ["GET", "/api/data/study/queue?replayDate=2026-13-01", undefined, "日期格式必须是 YYYY-MM-DD"],
   ])("%s %s with %j: 400 with its message", async (method, path, body, message) => {
-    const reply = await callApi<{ error: string; code: string; issues: unknown[] }>(service, user, method, path, body);
+    const reply = await callApi<{ error: string; code: string; issues: unknown[] }>(
+      service,
+      user,
+      method,
+      path,
+      body,
+    );
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ code: "validation_failed", error: message });
     expect(reply.body.issues[0]).toMatchObject({ message });
   });
 
   it("refuses oversized bodies with 413, allowing whole backups up to the larger limit", async () => {
-    const big = JSON.stringify({ name: "x".repeat(1024 * 1024), description: "", dailyReviewLimit: 1, newCardsPerDay: 1 });
+    const big = JSON.stringify({
+      name: "x".repeat(1024 * 1024),
+      description: "",
+      dailyReviewLimit: 1,
+      newCardsPerDay: 1,
+    });
     const tooBig = await callApi<{ code: string }>(service, user, "POST", "/api/data/decks", big);
     expect([tooBig.status, tooBig.body.code]).toEqual([413, "payload_too_large"]);
-    const backup = JSON.stringify({ decks: [], cards: [], reviewLogs: [{ note: "x".repeat(2 * 1024 * 1024) }] });
+    const backup = JSON.stringify({
+      decks: [],
+      cards: [],
+      reviewLogs: [{ note: "x".repeat(2 * 1024 * 1024) }],
+    });
     expect((await callApi(service, user, "POST", "/api/data/restore", backup)).status).toBe(200);
   });
 
@@ -120,7 +160,11 @@ describe("failures and origins", () => {
   ])("opens CORS to %s: %s", async (origin, allowed) => {
     const reply = await service.app.request("/api/data/summary", {
       method: "OPTIONS",
-      headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "x-vellin-session" },
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "x-vellin-session",
+      },
     });
     expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
   });

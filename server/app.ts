@@ -36,7 +36,12 @@ const MiB = 1024 * 1024;
 export const BODY_LIMIT = MiB;
 export const LARGE_BODY_LIMIT = 32 * MiB;
 // Whole backups and imports travel in one request.
-const LARGE_BODY_PATHS = new Set(["/api/data/restore", "/api/data/import/analyze", "/api/data/import/commit", "/api/cloud/snapshot"]);
+const LARGE_BODY_PATHS = new Set([
+  "/api/data/restore",
+  "/api/data/import/analyze",
+  "/api/data/import/commit",
+  "/api/cloud/snapshot",
+]);
 export const PAYLOAD_TOO_LARGE_MESSAGE = "请求内容过大";
 
 function limitFor(maxSize: number) {

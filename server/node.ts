@@ -26,7 +26,11 @@ const api = createApp({
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
   clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
-  logError: (message, error) => console.error(message, error instanceof Error ? (error.stack ?? error.message) : error),
+  // One line per failure for the operator; the client only ever sees the generic text.
+  logError: (message, error) =>
+    console.error(
+      `${new Date().toISOString()} ${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+    ),
 });
 const server = new Hono();
 server.use("*", securityHeaders);
@@ -35,7 +39,10 @@ server.route("/", api);
 if (existsSync(resolve(distDir, "index.html"))) {
   // The built page names its assets relative to itself (so it also opens as a file); served at a nested
   // client route such as /decks/:deckId they must still resolve from the root.
-  const indexHtml = readFileSync(resolve(distDir, "index.html"), "utf8").replace("<head>", '<head>\n    <base href="/" />');
+  const indexHtml = readFileSync(resolve(distDir, "index.html"), "utf8").replace(
+    "<head>",
+    '<head>\n    <base href="/" />',
+  );
   server.use("*", serveStatic({ root: distDir }));
   // Client routes such as /decks are the entry page too; the router picks the screen.
   server.get("*", (c) => c.html(indexHtml));

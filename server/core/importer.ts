@@ -3,16 +3,28 @@ import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from ".
 import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
-import { analyzeImport, checkRows, recheckImportCard, type ImportAnalysisResult, type ImportCard } from "../domain/importAnalysis";
+import {
+  analyzeImport,
+  checkRows,
+  recheckImportCard,
+  type ImportAnalysisResult,
+  type ImportCard,
+} from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../domain/textKeys";
 import { check, validationError } from "../routes/body";
 import { cardRow, type CardRecord, cardRecord } from "./records";
 import { newId } from "./secrets";
 
 /** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
-async function storedQuestions(db: Database, userId: string, decks: readonly DeckRow[], cards: readonly ImportCard[]) {
+async function storedQuestions(
+  db: Database,
+  userId: string,
+  decks: readonly DeckRow[],
+  cards: readonly ImportCard[],
+) {
   const deckIds = new Map<string, string>();
-  for (const deck of decks) if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  for (const deck of decks)
+    if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
   const pairs: [string, string][] = [];
   for (const card of cards) {
     const deckId = deckIds.get(deckNameKey(card.deckName));
@@ -34,7 +46,11 @@ function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
   return names;
 }
 
-export async function analyzeRows(db: Database, userId: string, rows: readonly unknown[]): Promise<ImportAnalysisResult> {
+export async function analyzeRows(
+  db: Database,
+  userId: string,
+  rows: readonly unknown[],
+): Promise<ImportAnalysisResult> {
   const decks = await listDecks(db, userId);
   const checked = checkRows(rows);
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
@@ -68,20 +84,28 @@ function descriptionFor(name: string, descriptions: Record<string, string>): str
 }
 
 /** Writes the confirmed cards and the decks they need; refuses the whole commit when any card was altered. */
-export async function commitImport(db: Database, userId: string, request: CommitRequest, now: Date): Promise<CardRecord[]> {
+export async function commitImport(
+  db: Database,
+  userId: string,
+  request: CommitRequest,
+  now: Date,
+): Promise<CardRecord[]> {
   const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   const cards: ImportCard[] = [];
   request.cards.forEach((value, index) => {
     const card = recheckImportCard(value);
     if (!card || !allowedDecks.has(deckNameKey(card.deckName))) {
-      throw validationError(TAMPERED_IMPORT_MESSAGE, [{ path: `cards.${index}`, message: TAMPERED_IMPORT_MESSAGE }]);
+      throw validationError(TAMPERED_IMPORT_MESSAGE, [
+        { path: `cards.${index}`, message: TAMPERED_IMPORT_MESSAGE },
+      ]);
     }
     cards.push(card);
   });
 
   const decks = await listDecks(db, userId);
   const deckIds = new Map<string, string>();
-  for (const deck of decks) if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  for (const deck of decks)
+    if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
   const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
   let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
   const at = now.toISOString();
@@ -123,7 +147,12 @@ export async function commitImport(db: Database, userId: string, request: Commit
     seen.add(key);
     const row = cardRow(
       newId(),
-      { deckId: deckIds.get(deckNameKey(card.deckName)) as string, type: card.type, content: card.content, tags: card.tags },
+      {
+        deckId: deckIds.get(deckNameKey(card.deckName)) as string,
+        type: card.type,
+        content: card.content,
+        tags: card.tags,
+      },
       { createdAt: at, updatedAt: at },
     );
     statements.push(insertCard(userId, row));

@@ -12,7 +12,9 @@ import { cardRow } from "./records";
 import { newId } from "./secrets";
 
 function instantOr(value: unknown, fallback: string): string {
-  return typeof value === "string" && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : fallback;
+  return typeof value === "string" && !Number.isNaN(Date.parse(value))
+    ? new Date(value).toISOString()
+    : fallback;
 }
 
 function refuse(message: string, path: string): never {
@@ -21,7 +23,10 @@ function refuse(message: string, path: string): never {
 
 function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): SqlStatement[] {
   const at = now.toISOString();
-  const statements = [...clearUserData(userId), setDailyReviewTotal(userId, backup.studySettings.dailyReviewLimit)];
+  const statements = [
+    ...clearUserData(userId),
+    setDailyReviewTotal(userId, backup.studySettings.dailyReviewLimit),
+  ];
   const deckIds = new Set<string>();
   backup.decks.forEach((deck, index) => {
     if (deckIds.has(deck.id)) refuse(`备份中的牌库编号重复：${deck.id}`, `decks.${index}.id`);
@@ -42,7 +47,8 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
   const cardDecks = new Map<string, string>();
   backup.cards.forEach((card, index) => {
     if (cardDecks.has(card.id)) refuse(`备份中的卡片编号重复：${card.id}`, `cards.${index}.id`);
-    if (!deckIds.has(card.deckId)) refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
+    if (!deckIds.has(card.deckId))
+      refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
     cardDecks.set(card.id, card.deckId);
     const createdAt = instantOr(card.createdAt, at);
     const schedule = scheduleFromRecord(card.fsrs) ?? newSchedule(Date.parse(createdAt));
@@ -50,7 +56,12 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
     statements.push(
       insertCard(
         userId,
-        cardRow(card.id, { deckId: card.deckId, type: card.type, content, tags: card.tags }, { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) }, schedule),
+        cardRow(
+          card.id,
+          { deckId: card.deckId, type: card.type, content, tags: card.tags },
+          { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) },
+          schedule,
+        ),
       ),
     );
   });
@@ -63,12 +74,15 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
     logIds.add(id);
     const requestId = typeof log.requestId === "string" && log.requestId !== "" ? log.requestId : null;
     if (requestId !== null) {
-      if (requestIds.has(requestId)) refuse(`备份中的复习请求编号重复：${requestId}`, `reviewLogs.${index}.requestId`);
+      if (requestIds.has(requestId))
+        refuse(`备份中的复习请求编号重复：${requestId}`, `reviewLogs.${index}.requestId`);
       requestIds.add(requestId);
     }
     const cardId = typeof log.cardId === "string" ? log.cardId : "";
     const reviewedAt = Date.parse(instantOr(log.reviewedAt, "1970-01-01T00:00:00.000Z"));
-    const reviewDate = isDay(log.reviewDate) ? log.reviewDate : new Date(reviewedAt).toISOString().slice(0, 10);
+    const reviewDate = isDay(log.reviewDate)
+      ? log.reviewDate
+      : new Date(reviewedAt).toISOString().slice(0, 10);
     statements.push(
       insertLog(userId, {
         id,

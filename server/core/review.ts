@@ -2,7 +2,7 @@
 import type { Rating } from "../../src/services/records";
 import { findCard } from "../db/cards";
 import type { Database } from "../db/database";
-import { findLogByRequest, logExists, recordReview } from "../db/reviews";
+import { findLogByRequest, recordReview } from "../db/reviews";
 import { NEW_STATE, type Scheduler } from "../domain/scheduling";
 import { ApiError } from "../routes/errors";
 import { newId } from "./secrets";
@@ -55,7 +55,7 @@ export async function submitReview(
       ...outcome.log,
     };
     const updated = { ...withSchedule(card, outcome.next), updated_at: at.toISOString() };
-    await db.batch(
+    const [inserted] = await db.batch(
       recordReview(
         userId,
         {
@@ -73,7 +73,8 @@ export async function submitReview(
         card.version,
       ),
     );
-    if (await logExists(db, userId, logId)) return cardRecord({ ...updated, version: card.version + 1 });
+    // The log went in only if the id was unused and the card unchanged; then the card changed with it.
+    if (inserted.changes === 1) return cardRecord({ ...updated, version: card.version + 1 });
   }
   throw new Error(`review ${review.requestId} kept losing to concurrent reviews`);
 }

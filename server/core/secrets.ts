@@ -13,7 +13,8 @@ function toHex(bytes: ArrayBuffer | Uint8Array): string {
 
 function fromHex(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length / 2);
-  for (let index = 0; index < bytes.length; index += 1) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16);
+  for (let index = 0; index < bytes.length; index += 1)
+    bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16);
   return bytes;
 }
 
@@ -24,7 +25,9 @@ function toBase64Url(bytes: Uint8Array): string {
 }
 
 async function pbkdf2(credential: string, salt: Uint8Array): Promise<string> {
-  const key = await crypto.subtle.importKey("raw", encoder.encode(credential), "PBKDF2", false, ["deriveBits"]);
+  const key = await crypto.subtle.importKey("raw", encoder.encode(credential), "PBKDF2", false, [
+    "deriveBits",
+  ]);
   const bits = await crypto.subtle.deriveBits(
     { name: "PBKDF2", hash: "SHA-256", salt: salt as BufferSource, iterations: HASH_ITERATIONS },
     key,

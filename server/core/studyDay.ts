@@ -57,7 +57,13 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
       newCards: count?.new_count ?? 0,
       dueReviewed: dueByDeck.get(deck.id) ?? 0,
     });
-    return { deck, totalCards: count?.total ?? 0, due, newAllowance, quota: deck.daily_review_limit - (reviewed?.reviews ?? 0) };
+    return {
+      deck,
+      totalCards: count?.total ?? 0,
+      due,
+      newAllowance,
+      quota: deck.daily_review_limit - (reviewed?.reviews ?? 0),
+    };
   });
   const draws = drawDailyPlan(
     loads.map((load) => ({ deckId: load.deck.id, quota: load.quota, due: load.due })),
@@ -79,7 +85,12 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
 const GROUPS: readonly DueGroup[] = ["learning", "review", "new"];
 
 /** The planned cards of one deck, in study order. */
-export async function plannedCards(db: Database, userId: string, figures: DeckFigures, day: UserDay): Promise<CardRow[]> {
+export async function plannedCards(
+  db: Database,
+  userId: string,
+  figures: DeckFigures,
+  day: UserDay,
+): Promise<CardRow[]> {
   const cards: CardRow[] = [];
   for (const group of GROUPS) {
     const wanted = figures.planned - cards.length;

@@ -6,7 +6,12 @@ import { checkInStreak } from "../domain/streak";
 import { deckRecord } from "./records";
 import { dayFigures, type UserDay } from "./studyDay";
 
-export async function checkInSummary(db: Database, userId: string, day: UserDay, reviewsToday?: number): Promise<CheckInSummary> {
+export async function checkInSummary(
+  db: Database,
+  userId: string,
+  day: UserDay,
+  reviewsToday?: number,
+): Promise<CheckInSummary> {
   const days = (await checkInDays(db, userId)).map((row) => row.date);
   let todayReviewCount = reviewsToday;
   if (todayReviewCount === undefined) {

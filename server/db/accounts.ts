@@ -34,10 +34,22 @@ export async function insertUser(
   return result.changes === 1;
 }
 
-export async function insertSession(db: Database, tokenHash: string, userId: string, expiresAt: number, now: number) {
+export async function insertSession(
+  db: Database,
+  tokenHash: string,
+  userId: string,
+  expiresAt: number,
+  now: number,
+) {
   await db.batch([
     sql("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?", userId, now),
-    sql("INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)", tokenHash, userId, expiresAt, now),
+    sql(
+      "INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
+      tokenHash,
+      userId,
+      expiresAt,
+      now,
+    ),
   ]);
 }
 
@@ -73,8 +85,10 @@ export async function recentFailures(db: Database, key: string, windowStart: num
 }
 
 export async function recordFailure(db: Database, keys: readonly string[], now: number, windowStart: number) {
-  await db.batch(
-    keys.map((key) =>
+  await db.batch([
+    // Windows that have passed tell nothing any more.
+    sql("DELETE FROM login_failures WHERE window_start <= ?", windowStart),
+    ...keys.map((key) =>
       sql(
         `INSERT INTO login_failures (scope_key, window_start, failures) VALUES (?, ?, 1)
          ON CONFLICT (scope_key) DO UPDATE SET
@@ -86,7 +100,7 @@ export async function recordFailure(db: Database, keys: readonly string[], now: 
         windowStart,
       ),
     ),
-  );
+  ]);
 }
 
 export async function clearFailures(db: Database, key: string) {

@@ -34,7 +34,9 @@ export function findCard(db: Database, userId: string, cardId: string) {
 }
 
 export function cardsOfDeck(db: Database, userId: string, deckId: string) {
-  return db.all<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId));
+  return db.all<CardRow>(
+    sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId),
+  );
 }
 
 export function allCards(db: Database, userId: string) {
@@ -97,7 +99,9 @@ export interface DeckCardCounts {
 
 /** Per deck: all cards and new cards. */
 export function deckCardCounts(db: Database, userId: string) {
-  return db.all<DeckCardCounts>(sql("SELECT deck_id, total, new_count FROM deck_card_counts WHERE user_id = ?", userId));
+  return db.all<DeckCardCounts>(
+    sql("SELECT deck_id, total, new_count FROM deck_card_counts WHERE user_id = ?", userId),
+  );
 }
 
 /** Per deck: cards past their first review that fall due before `dueBefore`. */
@@ -117,8 +121,19 @@ export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
 export type DueGroup = "learning" | "review" | "new";
 
 /** A deck's due cards of one group, in study order: learning by due, review most overdue first, new by creation. */
-export function dueCardsOfDeck(db: Database, userId: string, deckId: string, group: DueGroup, dueBefore: number, limit: number) {
-  const where = { learning: "state IN (1, 3) AND due < ?", review: "state = 2 AND due < ?", new: "state = 0 AND ? IS NOT NULL" }[group];
+export function dueCardsOfDeck(
+  db: Database,
+  userId: string,
+  deckId: string,
+  group: DueGroup,
+  dueBefore: number,
+  limit: number,
+) {
+  const where = {
+    learning: "state IN (1, 3) AND due < ?",
+    review: "state = 2 AND due < ?",
+    new: "state = 0 AND ? IS NOT NULL",
+  }[group];
   return db.all<CardRow>(
     sql(
       `SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? AND ${where} ORDER BY due, rowid LIMIT ?`,
@@ -131,7 +146,11 @@ export function dueCardsOfDeck(db: Database, userId: string, deckId: string, gro
 }
 
 /** Which of the given (deck id, question key) pairs a stored card already has, as "deckId\nkey". */
-export async function storedQuestionPairs(db: Database, userId: string, pairs: readonly [string, string][]): Promise<Set<string>> {
+export async function storedQuestionPairs(
+  db: Database,
+  userId: string,
+  pairs: readonly [string, string][],
+): Promise<Set<string>> {
   const rows = await db.all<{ deck_id: string; question_key: string }>(
     sql(
       `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair

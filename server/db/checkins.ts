@@ -5,5 +5,10 @@ export function checkInDays(db: Database, userId: string) {
 }
 
 export function insertCheckIn(userId: string, date: string, at: string): SqlStatement {
-  return sql("INSERT INTO checkins (user_id, date, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", userId, date, at);
+  return sql(
+    "INSERT INTO checkins (user_id, date, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    userId,
+    date,
+    at,
+  );
 }

@@ -1,6 +1,12 @@
 import { sql, type Database } from "./database";
 
-export async function saveSnapshot(db: Database, userId: string, deviceName: string, createdAt: string, body: string) {
+export async function saveSnapshot(
+  db: Database,
+  userId: string,
+  deviceName: string,
+  createdAt: string,
+  body: string,
+) {
   await db.run(
     sql(
       `INSERT INTO cloud_snapshots (user_id, device_name, created_at, body) VALUES (?, ?, ?, ?)

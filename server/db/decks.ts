@@ -13,11 +13,15 @@ export interface DeckRow {
 const DECK_COLUMNS = "id, name, description, daily_review_limit, new_cards_per_day, created_at, updated_at";
 
 export function listDecks(db: Database, userId: string) {
-  return db.all<DeckRow>(sql(`SELECT ${DECK_COLUMNS} FROM decks WHERE user_id = ? ORDER BY position, rowid`, userId));
+  return db.all<DeckRow>(
+    sql(`SELECT ${DECK_COLUMNS} FROM decks WHERE user_id = ? ORDER BY position, rowid`, userId),
+  );
 }
 
 export function findDeck(db: Database, userId: string, deckId: string) {
-  return db.first<DeckRow>(sql(`SELECT ${DECK_COLUMNS} FROM decks WHERE user_id = ? AND id = ?`, userId, deckId));
+  return db.first<DeckRow>(
+    sql(`SELECT ${DECK_COLUMNS} FROM decks WHERE user_id = ? AND id = ?`, userId, deckId),
+  );
 }
 
 /** Appends the deck after the user's others. */
@@ -67,7 +71,9 @@ export function deleteDeck(userId: string, deckId: string): SqlStatement[] {
 }
 
 export function dailyReviewTotal(db: Database, userId: string) {
-  return db.first<{ daily_review_limit: number }>(sql("SELECT daily_review_limit FROM users WHERE id = ?", userId));
+  return db.first<{ daily_review_limit: number }>(
+    sql("SELECT daily_review_limit FROM users WHERE id = ?", userId),
+  );
 }
 
 export function setDailyReviewTotal(userId: string, limit: number): SqlStatement {

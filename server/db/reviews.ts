@@ -14,19 +14,15 @@ export interface ReviewLogRow {
 }
 
 export function findLogStatement(userId: string, requestId: string): SqlStatement {
-  return sql("SELECT id, card_id, rating FROM review_logs WHERE user_id = ? AND request_id = ?", userId, requestId);
+  return sql(
+    "SELECT id, card_id, rating FROM review_logs WHERE user_id = ? AND request_id = ?",
+    userId,
+    requestId,
+  );
 }
 
 export function findLogByRequest(db: Database, userId: string, requestId: string) {
   return db.first<Pick<ReviewLogRow, "id" | "card_id" | "rating">>(findLogStatement(userId, requestId));
-}
-
-export function logExistsStatement(userId: string, logId: string): SqlStatement {
-  return sql("SELECT id FROM review_logs WHERE user_id = ? AND id = ?", userId, logId);
-}
-
-export function logExists(db: Database, userId: string, logId: string) {
-  return db.first<{ id: string }>(logExistsStatement(userId, logId));
 }
 
 export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
@@ -50,7 +46,12 @@ export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
  * A review as two statements of one batch: the log goes in only while the card is still at the version
  * the schedule was computed from and the request id is unused; the card changes only when that log did.
  */
-export function recordReview(userId: string, log: ReviewLogRow, card: CardRow, readVersion: number): SqlStatement[] {
+export function recordReview(
+  userId: string,
+  log: ReviewLogRow,
+  card: CardRow,
+  readVersion: number,
+): SqlStatement[] {
   return [
     sql(
       `INSERT INTO review_logs (user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data)
@@ -114,12 +115,16 @@ export function reviewsOfDay(db: Database, userId: string, day: string) {
 }
 
 export async function reviewLogCount(db: Database, userId: string): Promise<number> {
-  const row = await db.first<{ total: number }>(sql("SELECT total FROM review_log_counts WHERE user_id = ?", userId));
+  const row = await db.first<{ total: number }>(
+    sql("SELECT total FROM review_log_counts WHERE user_id = ?", userId),
+  );
   return row?.total ?? 0;
 }
 
 export function allLogs(db: Database, userId: string) {
-  return db.all<{ data: string }>(sql("SELECT data FROM review_logs WHERE user_id = ? ORDER BY rowid", userId));
+  return db.all<{ data: string }>(
+    sql("SELECT data FROM review_logs WHERE user_id = ? ORDER BY rowid", userId),
+  );
 }
 
 /** Ids of the distinct cards reviewed on a day, in the order of their first review that day. */

@@ -9,13 +9,63 @@ const takes = (decks: [number, number][], budget: number) =>
 
 describe("drawing today's plan", () => {
   it.each([
-    ["every quota filled", [[10, 30], [5, 8]], 100, [10, 5]],
-    ["a short deck hands its quota on in deck order", [[10, 3], [5, 20], [5, 20]], 100, [3, 12, 5]],
-    ["spare quota goes on past a full deck to later decks", [[10, 0], [5, 5], [5, 50]], 100, [0, 5, 15]],
-    ["the global total caps the plan", [[10, 30], [10, 30]], 15, [10, 5]],
-    ["the cap also bounds handed-on quota", [[10, 2], [5, 30]], 10, [2, 8]],
+    [
+      "every quota filled",
+      [
+        [10, 30],
+        [5, 8],
+      ],
+      100,
+      [10, 5],
+    ],
+    [
+      "a short deck hands its quota on in deck order",
+      [
+        [10, 3],
+        [5, 20],
+        [5, 20],
+      ],
+      100,
+      [3, 12, 5],
+    ],
+    [
+      "spare quota goes on past a full deck to later decks",
+      [
+        [10, 0],
+        [5, 5],
+        [5, 50],
+      ],
+      100,
+      [0, 5, 15],
+    ],
+    [
+      "the global total caps the plan",
+      [
+        [10, 30],
+        [10, 30],
+      ],
+      15,
+      [10, 5],
+    ],
+    [
+      "the cap also bounds handed-on quota",
+      [
+        [10, 2],
+        [5, 30],
+      ],
+      10,
+      [2, 8],
+    ],
     ["nothing left of the total", [[10, 30]], 0, [0]],
-    ["a deck whose quota today's reviews used up still takes handed-on quota", [[0, 30], [5, 1]], 100, [4, 1]],
+    [
+      "a deck whose quota today's reviews used up still takes handed-on quota",
+      [
+        [0, 30],
+        [5, 1],
+      ],
+      100,
+      [4, 1],
+    ],
   ] as [string, [number, number][], number, number[]][])("%s", (_case, decks, budget, expected) => {
     expect(takes(decks, budget)).toEqual(expected);
   });

@@ -30,7 +30,12 @@ describe("the user's day", () => {
   });
 
   it("knows real days and steps over month ends", () => {
-    expect([isDay("2026-02-28"), isDay("2026-02-29"), isDay("2026-2-1"), isDay(20260101)]).toEqual([true, false, false, false]);
+    expect([isDay("2026-02-28"), isDay("2026-02-29"), isDay("2026-2-1"), isDay(20260101)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(addDays("2026-03-01", -1)).toBe("2026-02-28");
     expect(addDays("2024-02-28", 1)).toBe("2024-02-29");
   });

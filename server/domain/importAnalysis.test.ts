@@ -6,7 +6,12 @@ const stored: StoredCatalog = {
   hasQuestion: (deck, question) => deck === "历史 基础" && question === "秦朝 建立于哪一年？",
 };
 
-const text = (deck: string, question: string, answer = "答") => ({ deck_name: deck, card_type: "text", question, answer_text: answer });
+const text = (deck: string, question: string, answer = "答") => ({
+  deck_name: deck,
+  card_type: "text",
+  question,
+  answer_text: answer,
+});
 const choice = (type: string, options: string, correct: string) => ({
   deck_name: "选择",
   card_type: type,
@@ -39,7 +44,13 @@ describe("import analysis", () => {
       "第 6 行：与第 5 行的问题重复，已跳过",
     ]);
     expect(analysis.failedRows).toEqual(["第 4 行：文本卡缺少答案", "第 7 行：不是有效的行数据"]);
-    expect(analysis.summary).toEqual({ successCount: 3, duplicateCount: 2, failedCount: 2, newDeckCount: 1, affectedDeckCount: 2 });
+    expect(analysis.summary).toEqual({
+      successCount: 3,
+      duplicateCount: 2,
+      failedCount: 2,
+      newDeckCount: 1,
+      affectedDeckCount: 2,
+    });
     expect(analysis.newDeckNames).toEqual(["新 牌库"]);
     expect(analysis.affectedDeckNames).toEqual(["历史 基础", "新 牌库"]);
     expect(analysis.cards[2]).toEqual({
@@ -53,7 +64,10 @@ describe("import analysis", () => {
   it.each([
     [{ card_type: "text", question: "q", answer_text: "a" }, "缺少牌库名称"],
     [{ deck_name: "d", question: "q", answer_text: "a" }, "缺少卡片类型"],
-    [{ deck_name: "d", card_type: "单选", question: "q" }, "卡片类型「单选」无效，应为 text、single_choice 或 multiple_choice"],
+    [
+      { deck_name: "d", card_type: "单选", question: "q" },
+      "卡片类型「单选」无效，应为 text、single_choice 或 multiple_choice",
+    ],
     [{ deck_name: "d", card_type: "text", question: "   " }, "缺少问题"],
     [choice("single_choice", "只有一个", "A"), "选择题至少需要两个选项"],
     [choice("single_choice", "甲|乙", " "), "缺少正确选项"],
@@ -75,7 +89,9 @@ describe("import analysis", () => {
     expect(recheckImportCard({ ...card, type: "essay" })).toBeNull();
     expect(recheckImportCard({ ...card, deckName: " " })).toBeNull();
     expect(recheckImportCard({ ...card, content: { ...card.content, correctOptionIds: ["Z"] } })).toBeNull();
-    expect(recheckImportCard({ ...card, content: { ...card.content, correctOptionIds: ["A", "B"] } })).toBeNull();
+    expect(
+      recheckImportCard({ ...card, content: { ...card.content, correctOptionIds: ["A", "B"] } }),
+    ).toBeNull();
     expect(recheckImportCard({ ...card, content: { question: "q" }, type: "text" })).toBeNull();
   });
 });

@@ -8,7 +8,12 @@ import {
   type CardType,
   type ImportRow,
 } from "../../src/services/records";
-import { optionsFromTexts, readSeparatedList, readTags, resolveCorrectOptionIds } from "../../src/services/rowFields";
+import {
+  optionsFromTexts,
+  readSeparatedList,
+  readTags,
+  resolveCorrectOptionIds,
+} from "../../src/services/rowFields";
 import { deckNameKey, questionKey } from "./textKeys";
 
 /** A card the commit will write, in the form the analysis hands out and the commit takes back. */
@@ -46,7 +51,8 @@ export interface StoredCatalog {
 
 function asText(value: unknown): string {
   if (typeof value === "string") return value.trim();
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value).trim();
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value).trim();
   return "";
 }
 
@@ -68,7 +74,8 @@ export function cardFromRow(row: ImportRow): ImportCard | string {
   if (row.deck_name === "") return "缺少牌库名称";
   if (row.deck_name.length > MAX_DECK_NAME_LENGTH) return `牌库名称不能超过 ${MAX_DECK_NAME_LENGTH} 个字符`;
   if (row.card_type === "") return "缺少卡片类型";
-  if (!isCardType(row.card_type)) return `卡片类型「${row.card_type}」无效，应为 text、single_choice 或 multiple_choice`;
+  if (!isCardType(row.card_type))
+    return `卡片类型「${row.card_type}」无效，应为 text、single_choice 或 multiple_choice`;
   if (row.question === "") return "缺少问题";
   const content: CardContent = { question: row.question };
   if (row.card_type === "text") {
@@ -103,7 +110,11 @@ export function checkRows(rows: readonly unknown[]): RowCheck[] {
   });
 }
 
-export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog, checked = checkRows(rows)): ImportAnalysisResult {
+export function analyzeImport(
+  rows: readonly unknown[],
+  stored: StoredCatalog,
+  checked = checkRows(rows),
+): ImportAnalysisResult {
   const cards: ImportCard[] = [];
   const successRows: string[] = [];
   const duplicateRows: string[] = [];
@@ -112,6 +123,13 @@ export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog, c
   const affected = new Map<string, string>();
   const newDecks = new Map<string, string>();
   const seen = new Map<string, number>();
+  // Rows name few decks many times over.
+  const deckKeys = new Map<string, string>();
+  const keyOf = (name: string) => {
+    let key = deckKeys.get(name);
+    if (key === undefined) deckKeys.set(name, (key = deckNameKey(name)));
+    return key;
+  };
 
   checked.forEach((card, index) => {
     if (card === null) {
@@ -122,7 +140,7 @@ export function analyzeImport(rows: readonly unknown[], stored: StoredCatalog, c
       failedRows.push(`${prefix(index)}${card}`);
       return;
     }
-    const deckKey = deckNameKey(card.deckName);
+    const deckKey = keyOf(card.deckName);
     const deckName = stored.deckNames.get(deckKey) ?? newDecks.get(deckKey) ?? card.deckName;
     const key = questionKey(card.content.question);
     const earlier = seen.get(`${deckKey}\n${key}`);
@@ -183,7 +201,12 @@ export function recheckImportCard(value: unknown): ImportCard | null {
   const shape = ImportCardShape.safeParse(value);
   if (!shape.success) return null;
   const card = shape.data;
-  const asInput = CardInputSchema.safeParse({ deckId: card.deckName, type: card.type, content: card.content, tags: card.tags });
+  const asInput = CardInputSchema.safeParse({
+    deckId: card.deckName,
+    type: card.type,
+    content: card.content,
+    tags: card.tags,
+  });
   if (!asInput.success) return null;
   if (card.type !== "text") {
     const optionIds = new Set((card.content.options ?? []).map((option) => option.id));

@@ -62,7 +62,11 @@ function toFsrsCard(schedule: Schedule): FsrsCard {
   };
 }
 
-const GRADES: Record<Rating, Grade> = { again: FsrsRating.Again, hard: FsrsRating.Hard, good: FsrsRating.Good };
+const GRADES: Record<Rating, Grade> = {
+  again: FsrsRating.Again,
+  hard: FsrsRating.Hard,
+  good: FsrsRating.Good,
+};
 
 export interface ReviewOutcome {
   next: Schedule;

@@ -8,7 +8,10 @@ let service: TestService;
 
 beforeEach(async () => {
   now = new Date("2026-03-01T08:00:00.000Z");
-  service = await createTestService({ now: () => now, clientAddress: (c) => c.req.header("x-test-address") ?? "here" });
+  service = await createTestService({
+    now: () => now,
+    clientAddress: (c) => c.req.header("x-test-address") ?? "here",
+  });
 });
 afterEach(() => service.close());
 
@@ -24,7 +27,9 @@ describe("accounts", () => {
   it("registers, signs in by the normalised name, checks and ends the session", async () => {
     const registered = await post("/api/auth/register", { username: "  Ｌin  ", credential: CREDENTIAL });
     expect(registered.status).toBe(201);
-    const { session } = (await registered.json()) as { session: { username: string; token: string; expiresAt: string } };
+    const { session } = (await registered.json()) as {
+      session: { username: string; token: string; expiresAt: string };
+    };
     expect(session.username).toBe("Lin");
     expect(session.expiresAt).toBe("2026-03-31T08:00:00.000Z");
 
@@ -39,9 +44,14 @@ describe("accounts", () => {
     expect(((await check.json()) as { session: { username: string } }).session.username).toBe("Lin");
 
     expect((await post("/api/auth/logout", "", { "x-vellin-session": token })).status).toBe(204);
-    expect((await service.app.request("/api/auth/session", { headers: { "x-vellin-session": token } })).status).toBe(401);
+    expect(
+      (await service.app.request("/api/auth/session", { headers: { "x-vellin-session": token } })).status,
+    ).toBe(401);
     // The other session of the same account lives on.
-    expect((await service.app.request("/api/auth/session", { headers: { "x-vellin-session": session.token } })).status).toBe(200);
+    expect(
+      (await service.app.request("/api/auth/session", { headers: { "x-vellin-session": session.token } }))
+        .status,
+    ).toBe(200);
   });
 
   it("stores neither the credential nor the token in the clear", async () => {
@@ -56,7 +66,10 @@ describe("accounts", () => {
 
   it("answers a wrong credential and an unknown user alike", async () => {
     await registerTestUser(service, "mei", CREDENTIAL);
-    for (const body of [{ username: "mei", credential: OTHER }, { username: "nobody", credential: CREDENTIAL }]) {
+    for (const body of [
+      { username: "mei", credential: OTHER },
+      { username: "nobody", credential: CREDENTIAL },
+    ]) {
       const response = await post("/api/auth/login", body);
       expect(response.status).toBe(401);
       expect(await response.json()).toEqual({ error: "用户名或密码错误", code: "unauthorized" });
@@ -81,9 +94,16 @@ describe("accounts", () => {
     expect(((await limited.json()) as { error: string }).error).toBe("尝试次数过多，请稍后再试");
 
     for (let attempt = 0; attempt < 50; attempt += 1) {
-      await post("/api/auth/login", { username: `guess-${attempt}`, credential: OTHER }, { "x-test-address": "far" });
+      await post(
+        "/api/auth/login",
+        { username: `guess-${attempt}`, credential: OTHER },
+        { "x-test-address": "far" },
+      );
     }
-    expect((await post("/api/auth/login", { username: "x", credential: OTHER }, { "x-test-address": "far" })).status).toBe(429);
+    expect(
+      (await post("/api/auth/login", { username: "x", credential: OTHER }, { "x-test-address": "far" }))
+        .status,
+    ).toBe(429);
 
     now = new Date("2026-03-01T08:16:00.000Z");
     expect((await post("/api/auth/login", { username: "mei", credential: CREDENTIAL })).status).toBe(200);

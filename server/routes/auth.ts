@@ -12,7 +12,14 @@ import {
   recentFailures,
   recordFailure,
 } from "../db/accounts";
-import { hashCredential, newId, newSessionToken, spendCredentialTime, tokenHash, verifyCredential } from "../core/secrets";
+import {
+  hashCredential,
+  newId,
+  newSessionToken,
+  spendCredentialTime,
+  tokenHash,
+  verifyCredential,
+} from "../core/secrets";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { ApiError } from "./errors";
@@ -115,7 +122,8 @@ export function authRoutes(deps: ResolvedDeps) {
     const token = sessionToken(c.req.header(SESSION_HEADER));
     if (!token) throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
     const hash = await tokenHash(token);
-    if (!(await findSession(db, hash, now().getTime()))) throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
+    if (!(await findSession(db, hash, now().getTime())))
+      throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
     await deleteSession(db, hash);
     return c.body(null, 204);
   });

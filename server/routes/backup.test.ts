@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CheckInSummary, DataSummary, Deck, FullState } from "../../src/services/records";
-import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import {
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
 
 let now: Date;
 let service: TestService;
@@ -14,22 +20,43 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function fillAccount() {
-  const deck = (await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-    name: "历史",
-    description: "朝代",
-    dailyReviewLimit: 20,
-    newCardsPerDay: 5,
-  })).body.deck;
-  const input = (question: string) => ({ deckId: deck.id, type: "text", content: { question, answerText: "答", explanation: "解" }, tags: ["t"] });
-  const first = (await callApi<{ card: { id: string } }>(service, user, "POST", "/api/data/cards", input("秦"))).body.card;
+  const deck = (
+    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
+      name: "历史",
+      description: "朝代",
+      dailyReviewLimit: 20,
+      newCardsPerDay: 5,
+    })
+  ).body.deck;
+  const input = (question: string) => ({
+    deckId: deck.id,
+    type: "text",
+    content: { question, answerText: "答", explanation: "解" },
+    tags: ["t"],
+  });
+  const first = (
+    await callApi<{ card: { id: string } }>(service, user, "POST", "/api/data/cards", input("秦"))
+  ).body.card;
   await callApi(service, user, "POST", "/api/data/cards", input("汉"));
   await callApi(service, user, "POST", "/api/data/cards", {
     deckId: deck.id,
     type: "single_choice",
-    content: { question: "唐", options: [{ id: "a", text: "618" }, { id: "b", text: "907" }], correctOptionIds: ["a"] },
+    content: {
+      question: "唐",
+      options: [
+        { id: "a", text: "618" },
+        { id: "b", text: "907" },
+      ],
+      correctOptionIds: ["a"],
+    },
     tags: [],
   });
-  await callApi(service, user, "POST", "/api/data/study/reviews", { cardId: first.id, rating: "good", durationMs: 900, requestId: "r1" });
+  await callApi(service, user, "POST", "/api/data/study/reviews", {
+    cardId: first.id,
+    rating: "good",
+    durationMs: 900,
+    requestId: "r1",
+  });
   await callApi(service, user, "POST", "/api/data/settings", { dailyReviewLimit: 60 });
 }
 
@@ -40,9 +67,17 @@ describe("full state and restore", () => {
     await fillAccount();
     const before = await fullState();
     expect([before.decks.length, before.cards.length, before.reviewLogs.length]).toEqual([1, 3, 1]);
-    const restored = await callApi<DataSummary>(service, user, "POST", "/api/data/restore", { version: 2, exportedAt: now.toISOString(), ...before });
+    const restored = await callApi<DataSummary>(service, user, "POST", "/api/data/restore", {
+      version: 2,
+      exportedAt: now.toISOString(),
+      ...before,
+    });
     expect(restored.status).toBe(200);
-    expect(restored.body).toMatchObject({ totalCards: 3, reviewLogCount: 1, studySettings: { dailyReviewLimit: 60 } });
+    expect(restored.body).toMatchObject({
+      totalCards: 3,
+      reviewLogCount: 1,
+      studySettings: { dailyReviewLimit: 60 },
+    });
     expect(await fullState()).toEqual(before);
 
     const other = await registerTestUser(service);
@@ -53,7 +88,15 @@ describe("full state and restore", () => {
   it("starts a card without scheduler data as new", async () => {
     const reply = await callApi<DataSummary>(service, user, "POST", "/api/data/restore", {
       decks: [{ id: "d", name: "旧", dailyReviewLimit: 10, newCardsPerDay: 3 }],
-      cards: [{ id: "c", deckId: "d", type: "text", content: { question: "q", answerText: "a" }, fsrs: { due: "soon" } }],
+      cards: [
+        {
+          id: "c",
+          deckId: "d",
+          type: "text",
+          content: { question: "q", answerText: "a" },
+          fsrs: { due: "soon" },
+        },
+      ],
     });
     expect(reply.body.deckStats.d).toEqual({ totalCards: 1, dueCards: 1 });
     const [card] = (await fullState()).cards;
@@ -63,13 +106,28 @@ describe("full state and restore", () => {
   it.each([
     ["no object", "[]"],
     ["no card list", { decks: [] }],
-    ["a card of a missing deck", { decks: [], cards: [{ id: "c", deckId: "gone", type: "text", content: { question: "q" } }] }],
-    ["two decks with one id", { decks: [1, 2].map(() => ({ id: "d", name: "x", dailyReviewLimit: 1, newCardsPerDay: 1 })), cards: [] }],
+    [
+      "a card of a missing deck",
+      { decks: [], cards: [{ id: "c", deckId: "gone", type: "text", content: { question: "q" } }] },
+    ],
+    [
+      "two decks with one id",
+      {
+        decks: [1, 2].map(() => ({ id: "d", name: "x", dailyReviewLimit: 1, newCardsPerDay: 1 })),
+        cards: [],
+      },
+    ],
     ["settings out of range", { decks: [], cards: [], studySettings: { dailyReviewLimit: 0 } }],
   ])("refuses a backup with %s and keeps the data as it was", async (_case, backup) => {
     await fillAccount();
     const before = await fullState();
-    const reply = await callApi<{ code: string; error: string }>(service, user, "POST", "/api/data/restore", backup);
+    const reply = await callApi<{ code: string; error: string }>(
+      service,
+      user,
+      "POST",
+      "/api/data/restore",
+      backup,
+    );
     expect(reply.status).toBe(400);
     expect(reply.body.code).toBe("validation_failed");
     expect(reply.body.error).toMatch(/[\u4e00-\u9fff]/);
@@ -78,7 +136,8 @@ describe("full state and restore", () => {
 });
 
 describe("check-ins", () => {
-  const checkIn = (date: string) => callApi<{ checkInSummary: CheckInSummary }>(service, user, "POST", "/api/data/checkins", { date });
+  const checkIn = (date: string) =>
+    callApi<{ checkInSummary: CheckInSummary }>(service, user, "POST", "/api/data/checkins", { date });
 
   it("counts a day once and keeps the streak across a month end", async () => {
     for (const [at, date] of [
@@ -103,7 +162,9 @@ describe("check-ins", () => {
   });
 
   it("refuses a day that does not exist", async () => {
-    const reply = await callApi<{ error: string }>(service, user, "POST", "/api/data/checkins", { date: "2026-02-30" });
+    const reply = await callApi<{ error: string }>(service, user, "POST", "/api/data/checkins", {
+      date: "2026-02-30",
+    });
     expect([reply.status, reply.body.error]).toEqual([400, "日期格式必须是 YYYY-MM-DD"]);
   });
 });
@@ -114,16 +175,31 @@ describe("cloud snapshot", () => {
     expect([none.status, none.body.error]).toEqual([404, "云端还没有备份"]);
     await fillAccount();
     const state = await fullState();
-    await callApi(service, user, "PUT", "/api/cloud/snapshot", { deviceName: "Chrome · Android", state: { ...state, cards: [] } });
+    await callApi(service, user, "PUT", "/api/cloud/snapshot", {
+      deviceName: "Chrome · Android",
+      state: { ...state, cards: [] },
+    });
     now = new Date("2026-03-02T08:00:00.000Z");
-    const upload = await callApi(service, user, "PUT", "/api/cloud/snapshot", { deviceName: "Safari · iOS", state });
+    const upload = await callApi(service, user, "PUT", "/api/cloud/snapshot", {
+      deviceName: "Safari · iOS",
+      state,
+    });
     expect(upload.body).toEqual({ createdAt: "2026-03-02T08:00:00.000Z" });
     expect((await callApi(service, user, "GET", "/api/cloud/snapshot/meta")).body).toEqual({
       deviceName: "Safari · iOS",
       createdAt: "2026-03-02T08:00:00.000Z",
     });
-    const download = (await callApi<{ snapshot: object; deviceName: string }>(service, user, "GET", "/api/cloud/snapshot")).body;
+    const download = (
+      await callApi<{ snapshot: object; deviceName: string }>(service, user, "GET", "/api/cloud/snapshot")
+    ).body;
     expect(download.snapshot).toEqual({ version: 2, exportedAt: "2026-03-02T08:00:00.000Z", ...state });
-    expect(Object.keys(download.snapshot)).toEqual(["version", "exportedAt", "decks", "cards", "reviewLogs", "studySettings"]);
+    expect(Object.keys(download.snapshot)).toEqual([
+      "version",
+      "exportedAt",
+      "decks",
+      "cards",
+      "reviewLogs",
+      "studySettings",
+    ]);
   });
 });

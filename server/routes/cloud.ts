@@ -1,6 +1,11 @@
 import { Hono } from "hono";
 import { z } from "zod";
-import { BACKUP_FALLBACK_DAILY_REVIEW_LIMIT, BACKUP_VERSION, FullStateSchema, type BackupSnapshot } from "../../src/services/records";
+import {
+  BACKUP_FALLBACK_DAILY_REVIEW_LIMIT,
+  BACKUP_VERSION,
+  FullStateSchema,
+  type BackupSnapshot,
+} from "../../src/services/records";
 import { loadSnapshot, saveSnapshot, snapshotMeta } from "../db/cloud";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
@@ -50,7 +55,11 @@ export function cloudRoutes(deps: ResolvedDeps) {
   routes.get("/snapshot", async (c) => {
     const stored = await loadSnapshot(db, c.get("user").id);
     if (!stored) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-    return c.json({ snapshot: JSON.parse(stored.body) as BackupSnapshot, deviceName: stored.device_name, createdAt: stored.created_at });
+    return c.json({
+      snapshot: JSON.parse(stored.body) as BackupSnapshot,
+      deviceName: stored.device_name,
+      createdAt: stored.created_at,
+    });
   });
 
   return routes;

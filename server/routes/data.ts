@@ -9,9 +9,26 @@ import {
   StudySettingsSchema,
   type DeckContext,
 } from "../../src/services/records";
-import { allCards, cardsOfDeck, type CardRow, deleteCard, findCard, insertCard, recentQuestions, updateCardContent } from "../db/cards";
+import {
+  allCards,
+  cardsOfDeck,
+  type CardRow,
+  deleteCard,
+  findCard,
+  insertCard,
+  recentQuestions,
+  updateCardContent,
+} from "../db/cards";
 import { insertCheckIn } from "../db/checkins";
-import { dailyReviewTotal, deleteDeck, findDeck, insertDeck, listDecks, setDailyReviewTotal, updateDeck } from "../db/decks";
+import {
+  dailyReviewTotal,
+  deleteDeck,
+  findDeck,
+  insertDeck,
+  listDecks,
+  setDailyReviewTotal,
+  updateDeck,
+} from "../db/decks";
 import { allLogs, cardsReviewedOn } from "../db/reviews";
 import { isDay } from "../domain/day";
 import { createScheduler } from "../domain/scheduling";
@@ -45,10 +62,7 @@ const ReviewSchema = z.object(
       .trim()
       .min(1, { error: "缺少复习编号" })
       .max(200, { error: "复习编号不能超过 200 个字符" }),
-    reviewDate: z
-      .string({ error: BAD_DAY_MESSAGE })
-      .refine(isDay, { error: BAD_DAY_MESSAGE })
-      .nullish(),
+    reviewDate: z.string({ error: BAD_DAY_MESSAGE }).refine(isDay, { error: BAD_DAY_MESSAGE }).nullish(),
   },
   { error: "请求内容必须是一个对象" },
 );
@@ -115,7 +129,9 @@ export function dataRoutes(deps: ResolvedDeps) {
     // Logs are stored as the JSON they are served as; splicing them in spares parsing and writing them again.
     const body = `{"decks":${JSON.stringify(decks.map(deckRecord))},"cards":[${cards.map(cardJson).join(",")}],"reviewLogs":[${logs
       .map((log) => log.data)
-      .join(",")}],"studySettings":${JSON.stringify({ dailyReviewLimit: settings?.daily_review_limit ?? 0 })}}`;
+      .join(
+        ",",
+      )}],"studySettings":${JSON.stringify({ dailyReviewLimit: settings?.daily_review_limit ?? 0 })}}`;
     return jsonText(c, body);
   });
 
@@ -128,7 +144,10 @@ export function dataRoutes(deps: ResolvedDeps) {
   routes.get("/deck-contexts", async (c) => {
     const user = c.get("user");
     const day = requestDay(c, now);
-    const [figures, questions] = await Promise.all([dayFigures(db, user.id, day), recentQuestions(db, user.id, MAX_RECENT_QUESTIONS)]);
+    const [figures, questions] = await Promise.all([
+      dayFigures(db, user.id, day),
+      recentQuestions(db, user.id, MAX_RECENT_QUESTIONS),
+    ]);
     const byDeck = new Map<string, string[]>();
     for (const row of questions) {
       const list = byDeck.get(row.deck_id) ?? [];
@@ -158,7 +177,10 @@ export function dataRoutes(deps: ResolvedDeps) {
       updated_at: at,
     };
     await db.batch([insertDeck(user.id, row)]);
-    return c.json({ deck: deckRecord(row), summary: await dataSummary(db, user.id, requestDay(c, now)) }, 201);
+    return c.json(
+      { deck: deckRecord(row), summary: await dataSummary(db, user.id, requestDay(c, now)) },
+      201,
+    );
   });
 
   routes.patch("/decks/:deckId", async (c) => {
@@ -204,7 +226,10 @@ export function dataRoutes(deps: ResolvedDeps) {
     const at = now().toISOString();
     const row = cardRow(newId(), { ...input, deckId: deck.id }, { createdAt: at, updatedAt: at });
     await db.batch([insertCard(user.id, row)]);
-    return c.json({ card: cardRecord(row), summary: await dataSummary(db, user.id, requestDay(c, now)) }, 201);
+    return c.json(
+      { card: cardRecord(row), summary: await dataSummary(db, user.id, requestDay(c, now)) },
+      201,
+    );
   });
 
   routes.patch("/cards/:cardId", async (c) => {
@@ -213,7 +238,11 @@ export function dataRoutes(deps: ResolvedDeps) {
     const input = await readBody(c, CardInputSchema);
     const deck = await ownDeck(user.id, input.deckId);
     const at = now().toISOString();
-    const content = cardRow(card.id, { ...input, deckId: deck.id }, { createdAt: card.created_at, updatedAt: at });
+    const content = cardRow(
+      card.id,
+      { ...input, deckId: deck.id },
+      { createdAt: card.created_at, updatedAt: at },
+    );
     const updated = {
       ...card,
       deck_id: deck.id,
@@ -251,7 +280,9 @@ export function dataRoutes(deps: ResolvedDeps) {
     const figures = await dayFigures(db, user.id, day);
     const inScope = figures.decks.filter((deck) => deckId === null || deck.deck.id === deckId);
     const allDueCount = inScope.reduce((sum, deck) => sum + deck.dueCards, 0);
-    const deckJson = new Map(figures.decks.map((deck) => [deck.deck.id, JSON.stringify(deckRecord(deck.deck))]));
+    const deckJson = new Map(
+      figures.decks.map((deck) => [deck.deck.id, JSON.stringify(deckRecord(deck.deck))]),
+    );
     const items: string[] = [];
     const addItem = (card: CardRow) => {
       const deck = deckJson.get(card.deck_id);
@@ -263,10 +294,14 @@ export function dataRoutes(deps: ResolvedDeps) {
         if (card) addItem(card);
       }
     } else {
-      for (const deck of inScope) for (const card of await plannedCards(db, user.id, deck, day)) addItem(card);
+      for (const deck of inScope)
+        for (const card of await plannedCards(db, user.id, deck, day)) addItem(card);
     }
     const settings = JSON.stringify({ dailyReviewLimit: figures.dailyReviewLimit });
-    return jsonText(c, `{"queue":[${items.join(",")}],"allDueCount":${allDueCount},"studySettings":${settings}}`);
+    return jsonText(
+      c,
+      `{"queue":[${items.join(",")}],"allDueCount":${allDueCount},"studySettings":${settings}}`,
+    );
   });
 
   routes.post("/study/reviews", async (c) => {

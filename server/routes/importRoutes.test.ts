@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, DataSummary, Deck, ImportAnalysis } from "../../src/services/records";
-import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import {
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
 
 let service: TestService;
 let user: TestUser;
@@ -8,12 +14,14 @@ let user: TestUser;
 beforeEach(async () => {
   service = await createTestService();
   user = await registerTestUser(service);
-  const deck = (await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-    name: "Vocab",
-    description: "",
-    dailyReviewLimit: 30,
-    newCardsPerDay: 10,
-  })).body.deck;
+  const deck = (
+    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
+      name: "Vocab",
+      description: "",
+      dailyReviewLimit: 30,
+      newCardsPerDay: 10,
+    })
+  ).body.deck;
   await callApi(service, user, "POST", "/api/data/cards", {
     deckId: deck.id,
     type: "text",
@@ -26,34 +34,66 @@ afterEach(() => service.close());
 const rows = [
   { deck_name: "vocab", card_type: "text", question: "apple pie", answer_text: "x" },
   { deck_name: " vocab ", card_type: "text", question: "banana", answer_text: "香蕉" },
-  { deck_name: "语法", card_type: "single_choice", question: "选哪个", options: "甲|乙", correct_options: "B" },
-  { deck_name: "语法", card_type: "single_choice", question: "选哪个", options: "丙|丁", correct_options: "A" },
-  { deck_name: "语法", card_type: "multiple_choice", question: "坏题", options: "甲|乙", correct_options: "C" },
+  {
+    deck_name: "语法",
+    card_type: "single_choice",
+    question: "选哪个",
+    options: "甲|乙",
+    correct_options: "B",
+  },
+  {
+    deck_name: "语法",
+    card_type: "single_choice",
+    question: "选哪个",
+    options: "丙|丁",
+    correct_options: "A",
+  },
+  {
+    deck_name: "语法",
+    card_type: "multiple_choice",
+    question: "坏题",
+    options: "甲|乙",
+    correct_options: "C",
+  },
 ];
 
 const analyze = () => callApi<ImportAnalysis>(service, user, "POST", "/api/data/import/analyze", { rows });
-const state = async () => (await callApi<{ decks: Deck[]; cards: Card[] }>(service, user, "GET", "/api/data/state")).body;
+const state = async () =>
+  (await callApi<{ decks: Deck[]; cards: Card[] }>(service, user, "GET", "/api/data/state")).body;
 
 describe("import", () => {
   it("analyses against the stored cards and commits the confirmed ones with their new decks", async () => {
     const analysis = (await analyze()).body;
-    expect(analysis.duplicateRows).toEqual(["第 2 行：牌库「Vocab」中已有相同问题的卡片，已跳过", "第 5 行：与第 4 行的问题重复，已跳过"]);
+    expect(analysis.duplicateRows).toEqual([
+      "第 2 行：牌库「Vocab」中已有相同问题的卡片，已跳过",
+      "第 5 行：与第 4 行的问题重复，已跳过",
+    ]);
     expect(analysis.successRows.map((text) => text.slice(0, 6))).toEqual(["第 3 行：", "第 4 行："]);
     expect(analysis.failedRows).toEqual(["第 6 行：正确选项「C」不对应任何选项"]);
     expect(analysis.newDeckNames).toEqual(["语法"]);
     expect((await state()).cards).toHaveLength(1);
 
-    const commit = await callApi<{ cards: Card[]; summary: DataSummary }>(service, user, "POST", "/api/data/import/commit", {
-      cards: analysis.cards,
-      deckNames: analysis.deckNames,
-      deckDescriptions: { 语法: "句型与语法" },
-    });
+    const commit = await callApi<{ cards: Card[]; summary: DataSummary }>(
+      service,
+      user,
+      "POST",
+      "/api/data/import/commit",
+      {
+        cards: analysis.cards,
+        deckNames: analysis.deckNames,
+        deckDescriptions: { 语法: "句型与语法" },
+      },
+    );
     expect(commit.status).toBe(200);
     expect(commit.body.cards.map((card) => card.content.question)).toEqual(["banana", "选哪个"]);
     expect(commit.body.summary.totalCards).toBe(3);
     const created = commit.body.summary.decks.find((deck) => deck.name === "语法");
     expect(created).toMatchObject({ description: "句型与语法", newCardsPerDay: 20, dailyReviewLimit: 70 });
-    expect(commit.body.cards[1]).toMatchObject({ deckId: created?.id, state: "新卡", content: { correctOptionIds: ["B"] } });
+    expect(commit.body.cards[1]).toMatchObject({
+      deckId: created?.id,
+      state: "新卡",
+      content: { correctOptionIds: ["B"] },
+    });
 
     // Committing the same analysis again adds nothing.
     const repeat = await callApi<{ cards: Card[] }>(service, user, "POST", "/api/data/import/commit", {
@@ -66,8 +106,14 @@ describe("import", () => {
   });
 
   it.each([
-    ["a card changed into an invalid one", (cards: ImportAnalysis["cards"]) => [cards[0], { ...(cards[1] as object), type: "essay" }]],
-    ["a card for a deck it did not name", (cards: ImportAnalysis["cards"]) => [cards[0], { ...(cards[1] as object), deckName: "别处" }]],
+    [
+      "a card changed into an invalid one",
+      (cards: ImportAnalysis["cards"]) => [cards[0], { ...(cards[1] as object), type: "essay" }],
+    ],
+    [
+      "a card for a deck it did not name",
+      (cards: ImportAnalysis["cards"]) => [cards[0], { ...(cards[1] as object), deckName: "别处" }],
+    ],
     [
       "a choice card whose answer points nowhere",
       (cards: ImportAnalysis["cards"]) => {
@@ -77,13 +123,22 @@ describe("import", () => {
     ],
   ])("refuses a commit with %s and writes nothing", async (_case, tamper) => {
     const analysis = (await analyze()).body;
-    const reply = await callApi<{ code: string; error: string }>(service, user, "POST", "/api/data/import/commit", {
-      cards: tamper(analysis.cards),
-      deckNames: analysis.deckNames,
-      deckDescriptions: {},
-    });
+    const reply = await callApi<{ code: string; error: string }>(
+      service,
+      user,
+      "POST",
+      "/api/data/import/commit",
+      {
+        cards: tamper(analysis.cards),
+        deckNames: analysis.deckNames,
+        deckDescriptions: {},
+      },
+    );
     expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ code: "validation_failed", error: "导入内容与分析结果不一致，请重新分析后再导入" });
+    expect(reply.body).toMatchObject({
+      code: "validation_failed",
+      error: "导入内容与分析结果不一致，请重新分析后再导入",
+    });
     const after = await state();
     expect([after.decks.length, after.cards.length]).toEqual([1, 1]);
   });

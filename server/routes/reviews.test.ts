@@ -1,8 +1,21 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating as FsrsRating, type Card as FsrsCard, type Grade } from "ts-fsrs";
+import {
+  createEmptyCard,
+  fsrs,
+  generatorParameters,
+  Rating as FsrsRating,
+  type Card as FsrsCard,
+  type Grade,
+} from "ts-fsrs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, DataSummary, Deck } from "../../src/services/records";
 import type { CardRecord } from "../core/records";
-import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import {
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
 
 let now: Date;
 let service: TestService;
@@ -13,27 +26,36 @@ beforeEach(async () => {
   now = new Date("2026-03-01T08:00:00.000Z");
   service = await createTestService({ now: () => now });
   user = await registerTestUser(service);
-  const deck = (await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-    name: "词汇",
-    description: "",
-    dailyReviewLimit: 50,
-    newCardsPerDay: 20,
-  })).body.deck;
+  const deck = (
+    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
+      name: "词汇",
+      description: "",
+      dailyReviewLimit: 50,
+      newCardsPerDay: 20,
+    })
+  ).body.deck;
   const input = { deckId: deck.id, type: "text", content: { question: "问", answerText: "答" }, tags: [] };
   card = (await callApi<{ card: Card }>(service, user, "POST", "/api/data/cards", input)).body.card;
 });
 afterEach(() => service.close());
 
 const review = (requestId: string, rating = "good", cardId = card.id) =>
-  callApi<{ card: CardRecord; code?: string; error?: string }>(service, user, "POST", "/api/data/study/reviews", {
-    cardId,
-    rating,
-    durationMs: 1500,
-    requestId,
-    reviewDate: "2026-03-01",
-  });
+  callApi<{ card: CardRecord; code?: string; error?: string }>(
+    service,
+    user,
+    "POST",
+    "/api/data/study/reviews",
+    {
+      cardId,
+      rating,
+      durationMs: 1500,
+      requestId,
+      reviewDate: "2026-03-01",
+    },
+  );
 
-const logCount = async () => (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body.reviewLogCount;
+const logCount = async () =>
+  (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body.reviewLogCount;
 
 describe("reviews", () => {
   it("logs and reschedules a request id once, also when it arrives twice at the same time", async () => {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DataSummary, StudyQueueItem } from "../../src/services/records";
-import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import {
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
 
 const NOW = "2026-03-01T08:00:00.000Z";
 let service: TestService;
@@ -40,7 +46,13 @@ async function seed(decks: DeckSpec[], total = 100) {
   const reply = await callApi(service, user, "POST", "/api/data/restore", {
     version: 2,
     exportedAt: NOW,
-    decks: decks.map((deck) => ({ id: deck.id, name: deck.id, description: null, dailyReviewLimit: deck.quota, newCardsPerDay: deck.newPerDay ?? 0 })),
+    decks: decks.map((deck) => ({
+      id: deck.id,
+      name: deck.id,
+      description: null,
+      dailyReviewLimit: deck.quota,
+      newCardsPerDay: deck.newPerDay ?? 0,
+    })),
     cards: decks.flatMap((deck) =>
       deck.cards.map(([id, state, due], index) => ({
         id,
@@ -64,7 +76,14 @@ const overdue = (prefix: string, count: number): [string, number, number][] =>
 
 async function queue(deckId?: string, headers: Record<string, string> = {}) {
   const path = `/api/data/study/queue${deckId ? `?deckId=${deckId}` : ""}`;
-  const reply = await callApi<{ queue: StudyQueueItem[]; allDueCount: number }>(service, user, "GET", path, undefined, headers);
+  const reply = await callApi<{ queue: StudyQueueItem[]; allDueCount: number }>(
+    service,
+    user,
+    "GET",
+    path,
+    undefined,
+    headers,
+  );
   return { ids: reply.body.queue.map((item) => item.card.id), allDueCount: reply.body.allDueCount };
 }
 
@@ -104,7 +123,11 @@ describe("today's plan", () => {
     expect((await queue("b")).ids).toEqual(["b1"]);
     expect((await queue("a")).ids).toEqual(["a1", "a2", "a3", "a4"]);
     const figures = await summary();
-    expect([figures.dailyQueueCount, figures.totalDueCards, figures.deckStats.a]).toEqual([7, 11, { totalCards: 6, dueCards: 6 }]);
+    expect([figures.dailyQueueCount, figures.totalDueCards, figures.deckStats.a]).toEqual([
+      7,
+      11,
+      { totalCards: 6, dueCards: 6 },
+    ]);
 
     await callApi(service, user, "POST", "/api/data/settings", { dailyReviewLimit: 4 });
     expect((await queue()).ids).toEqual(["a1", "a2", "a3", "b1"]);
@@ -128,12 +151,29 @@ describe("today's plan", () => {
   });
 
   it("lets a deck bring only its new-card allowance, less the new cards first reviewed today", async () => {
-    await seed([{ id: "a", quota: 50, newPerDay: 2, cards: Array.from({ length: 5 }, (_item, index) => [`n${index}`, 0, 0] as [string, number, number]) }]);
+    await seed([
+      {
+        id: "a",
+        quota: 50,
+        newPerDay: 2,
+        cards: Array.from({ length: 5 }, (_item, index) => [`n${index}`, 0, 0] as [string, number, number]),
+      },
+    ]);
     expect(await queue()).toEqual({ ids: ["n0", "n1"], allDueCount: 2 });
-    await callApi(service, user, "POST", "/api/data/study/reviews", { cardId: "n0", rating: "good", durationMs: 1, requestId: "r" });
+    await callApi(service, user, "POST", "/api/data/study/reviews", {
+      cardId: "n0",
+      rating: "good",
+      durationMs: 1,
+      requestId: "r",
+    });
     // n0 is learning now and due again within minutes; one new card is left of the allowance.
     expect(await queue()).toEqual({ ids: ["n0", "n1"], allDueCount: 2 });
-    await callApi(service, user, "POST", "/api/data/study/reviews", { cardId: "n1", rating: "good", durationMs: 1, requestId: "s" });
+    await callApi(service, user, "POST", "/api/data/study/reviews", {
+      cardId: "n1",
+      rating: "good",
+      durationMs: 1,
+      requestId: "s",
+    });
     expect((await queue()).ids).toEqual(["n0", "n1"]);
   });
 
@@ -157,10 +197,20 @@ describe("today's plan", () => {
     ]);
     for (const [index, cardId] of ["a3", "b1", "a1", "a3"].entries()) {
       now = new Date(Date.parse(NOW) + index * 60_000);
-      await callApi(service, user, "POST", "/api/data/study/reviews", { cardId, rating: index === 0 ? "again" : "good", durationMs: 1, requestId: `r${index}` });
+      await callApi(service, user, "POST", "/api/data/study/reviews", {
+        cardId,
+        rating: index === 0 ? "again" : "good",
+        durationMs: 1,
+        requestId: `r${index}`,
+      });
     }
     const replay = (deck: string) =>
-      callApi<{ queue: StudyQueueItem[] }>(service, user, "GET", `/api/data/study/queue?${deck}replayDate=2026-03-01`);
+      callApi<{ queue: StudyQueueItem[] }>(
+        service,
+        user,
+        "GET",
+        `/api/data/study/queue?${deck}replayDate=2026-03-01`,
+      );
     expect((await replay("")).body.queue.map((item) => item.card.id)).toEqual(["a3", "b1", "a1"]);
     expect((await replay("deckId=a&")).body.queue.map((item) => item.card.id)).toEqual(["a3", "a1"]);
   });
