@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Card, Deck, DeckInput } from "../src/services/records";
 import { createApp, type AppDeps } from "./app";
 import { openSqliteDatabase, type SqliteDatabase } from "./db/sqlite";
 
@@ -88,4 +89,30 @@ export async function callApi<Body = unknown>(
   });
   const text = await response.text();
   return { status: response.status, body: (text === "" ? null : JSON.parse(text)) as Body };
+}
+
+/** A deck of the user, made through the API. */
+export async function createTestDeck(
+  service: Pick<TestService, "app">,
+  user: Pick<TestUser, "headers">,
+  input: Partial<DeckInput> = {},
+): Promise<Deck> {
+  const deck = { name: "测试牌库", description: "", dailyReviewLimit: 20, newCardsPerDay: 10, ...input };
+  const reply = await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", deck);
+  if (reply.status !== 201) throw new Error(`creating deck ${deck.name} failed with ${reply.status}`);
+  return reply.body.deck;
+}
+
+/** A text card of the user in the deck, made through the API. */
+export async function createTestCard(
+  service: Pick<TestService, "app">,
+  user: Pick<TestUser, "headers">,
+  deckId: string,
+  question = "问题",
+  answerText = "答案",
+): Promise<Card> {
+  const input = { deckId, type: "text", content: { question, answerText }, tags: [] };
+  const reply = await callApi<{ card: Card }>(service, user, "POST", "/api/data/cards", input);
+  if (reply.status !== 201) throw new Error(`creating card ${question} failed with ${reply.status}`);
+  return reply.body.card;
 }

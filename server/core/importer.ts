@@ -12,7 +12,7 @@ import {
 } from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../domain/textKeys";
 import { check, validationError } from "../routes/body";
-import { cardRow, type CardRecord, cardRecord } from "./records";
+import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
 /** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
@@ -124,17 +124,7 @@ export async function commitImport(
     allocated += quota;
     const id = newId();
     deckIds.set(key, id);
-    statements.push(
-      insertDeck(userId, {
-        id,
-        name: input.name,
-        description: input.description,
-        daily_review_limit: input.dailyReviewLimit,
-        new_cards_per_day: input.newCardsPerDay,
-        created_at: at,
-        updated_at: at,
-      }),
-    );
+    statements.push(insertDeck(userId, deckRowFromInput(id, input, at)));
   }
 
   // A second commit of the same analysis must not double the cards.

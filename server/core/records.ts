@@ -1,5 +1,5 @@
 // Stored rows as the records the client receives, and card input as rows.
-import type { CardContent, CardType, Deck } from "../../src/services/records";
+import type { CardContent, CardType, Deck, DeckInput } from "../../src/services/records";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
@@ -27,6 +27,18 @@ export function deckRecord(row: DeckRow): Deck & { createdAt: string; updatedAt:
     newCardsPerDay: row.new_cards_per_day,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+  };
+}
+
+export function deckRowFromInput(id: string, input: DeckInput, at: string): DeckRow {
+  return {
+    id,
+    name: input.name,
+    description: input.description,
+    daily_review_limit: input.dailyReviewLimit,
+    new_cards_per_day: input.newCardsPerDay,
+    created_at: at,
+    updated_at: at,
   };
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Database, type SqlStatement } from "./database";
+import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import type { CardRow } from "./cards";
 
 export interface ReviewLogRow {
@@ -25,10 +25,11 @@ export function findLogByRequest(db: Database, userId: string, requestId: string
   return db.first<Pick<ReviewLogRow, "id" | "card_id" | "rating">>(findLogStatement(userId, requestId));
 }
 
-export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
-  return sql(
-    `INSERT INTO review_logs (user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+const LOG_COLUMNS =
+  "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data";
+
+function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
+  return [
     userId,
     log.id,
     log.card_id,
@@ -39,6 +40,13 @@ export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
     log.reviewed_at,
     log.was_new,
     log.data,
+  ];
+}
+
+export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
+  return sql(
+    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ...logValues(userId, log),
   );
 }
 
@@ -54,20 +62,11 @@ export function recordReview(
 ): SqlStatement[] {
   return [
     sql(
-      `INSERT INTO review_logs (user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data)
+      `INSERT INTO review_logs (${LOG_COLUMNS})
        SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
        WHERE EXISTS (SELECT 1 FROM cards WHERE user_id = ? AND id = ? AND version = ?)
        ON CONFLICT (user_id, request_id) DO NOTHING`,
-      userId,
-      log.id,
-      log.card_id,
-      log.deck_id,
-      log.request_id,
-      log.rating,
-      log.review_date,
-      log.reviewed_at,
-      log.was_new,
-      log.data,
+      ...logValues(userId, log),
       userId,
       card.id,
       readVersion,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CheckInSummary, DataSummary, Deck, FullState } from "../../src/services/records";
+import type { CheckInSummary, DataSummary, FullState } from "../../src/services/records";
 import {
   callApi,
+  createTestCard,
+  createTestDeck,
   createTestService,
   registerTestUser,
   type TestService,
@@ -20,24 +22,9 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function fillAccount() {
-  const deck = (
-    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-      name: "历史",
-      description: "朝代",
-      dailyReviewLimit: 20,
-      newCardsPerDay: 5,
-    })
-  ).body.deck;
-  const input = (question: string) => ({
-    deckId: deck.id,
-    type: "text",
-    content: { question, answerText: "答", explanation: "解" },
-    tags: ["t"],
-  });
-  const first = (
-    await callApi<{ card: { id: string } }>(service, user, "POST", "/api/data/cards", input("秦"))
-  ).body.card;
-  await callApi(service, user, "POST", "/api/data/cards", input("汉"));
+  const deck = await createTestDeck(service, user, { name: "历史", description: "朝代", newCardsPerDay: 5 });
+  const first = await createTestCard(service, user, deck.id, "秦");
+  await createTestCard(service, user, deck.id, "汉");
   await callApi(service, user, "POST", "/api/data/cards", {
     deckId: deck.id,
     type: "single_choice",

@@ -34,7 +34,7 @@ import { isDay } from "../domain/day";
 import { createScheduler } from "../domain/scheduling";
 import { questionKey } from "../domain/textKeys";
 import { analyzeRows, commitImport } from "../core/importer";
-import { cardJson, cardRecord, cardRow, deckRecord } from "../core/records";
+import { cardJson, cardRecord, cardRow, deckRecord, deckRowFromInput } from "../core/records";
 import { restoreBackup } from "../core/restore";
 import { CARD_NOT_FOUND_MESSAGE, submitReview } from "../core/review";
 import { newId } from "../core/secrets";
@@ -166,16 +166,7 @@ export function dataRoutes(deps: ResolvedDeps) {
   routes.post("/decks", async (c) => {
     const user = c.get("user");
     const input = await readBody(c, DeckInputSchema);
-    const at = now().toISOString();
-    const row = {
-      id: newId(),
-      name: input.name,
-      description: input.description,
-      daily_review_limit: input.dailyReviewLimit,
-      new_cards_per_day: input.newCardsPerDay,
-      created_at: at,
-      updated_at: at,
-    };
+    const row = deckRowFromInput(newId(), input, now().toISOString());
     await db.batch([insertDeck(user.id, row)]);
     return c.json(
       { deck: deckRecord(row), summary: await dataSummary(db, user.id, requestDay(c, now)) },

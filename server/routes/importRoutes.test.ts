@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, DataSummary, Deck, ImportAnalysis } from "../../src/services/records";
 import {
   callApi,
+  createTestCard,
+  createTestDeck,
   createTestService,
   registerTestUser,
   type TestService,
@@ -14,20 +16,8 @@ let user: TestUser;
 beforeEach(async () => {
   service = await createTestService();
   user = await registerTestUser(service);
-  const deck = (
-    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-      name: "Vocab",
-      description: "",
-      dailyReviewLimit: 30,
-      newCardsPerDay: 10,
-    })
-  ).body.deck;
-  await callApi(service, user, "POST", "/api/data/cards", {
-    deckId: deck.id,
-    type: "text",
-    content: { question: "apple  pie", answerText: "苹果派" },
-    tags: [],
-  });
+  const deck = await createTestDeck(service, user, { name: "Vocab", dailyReviewLimit: 30 });
+  await createTestCard(service, user, deck.id, "apple  pie", "苹果派");
 });
 afterEach(() => service.close());
 

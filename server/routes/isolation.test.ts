@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Card, DataSummary, Deck } from "../../src/services/records";
 import {
   callApi,
+  createTestCard,
+  createTestDeck,
   createTestService,
   registerTestUser,
   type TestService,
@@ -26,25 +28,9 @@ beforeAll(async () => {
   service = await createTestService();
   owner = await registerTestUser(service, "owner");
   intruder = await registerTestUser(service, "intruder");
-  deck = (
-    await callApi<{ deck: Deck }>(service, owner, "POST", "/api/data/decks", {
-      name: "私有",
-      description: "",
-      dailyReviewLimit: 10,
-      newCardsPerDay: 5,
-    })
-  ).body.deck;
-  card = (await callApi<{ card: Card }>(service, owner, "POST", "/api/data/cards", cardInput(deck.id))).body
-    .card;
-  const ownDeck = (
-    await callApi<{ deck: Deck }>(service, intruder, "POST", "/api/data/decks", {
-      name: "自己的",
-      description: "",
-      dailyReviewLimit: 10,
-      newCardsPerDay: 5,
-    })
-  ).body.deck;
-  intruderDeckId = ownDeck.id;
+  deck = await createTestDeck(service, owner, { name: "私有" });
+  card = await createTestCard(service, owner, deck.id, "问", "答");
+  intruderDeckId = (await createTestDeck(service, intruder, { name: "自己的" })).id;
   await callApi(service, owner, "PUT", "/api/cloud/snapshot", {
     deviceName: "手机",
     state: { decks: [deck], cards: [card], reviewLogs: [] },

@@ -7,10 +7,12 @@ import {
   type Grade,
 } from "ts-fsrs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Card, DataSummary, Deck } from "../../src/services/records";
+import type { Card, DataSummary } from "../../src/services/records";
 import type { CardRecord } from "../core/records";
 import {
   callApi,
+  createTestCard,
+  createTestDeck,
   createTestService,
   registerTestUser,
   type TestService,
@@ -26,16 +28,8 @@ beforeEach(async () => {
   now = new Date("2026-03-01T08:00:00.000Z");
   service = await createTestService({ now: () => now });
   user = await registerTestUser(service);
-  const deck = (
-    await callApi<{ deck: Deck }>(service, user, "POST", "/api/data/decks", {
-      name: "词汇",
-      description: "",
-      dailyReviewLimit: 50,
-      newCardsPerDay: 20,
-    })
-  ).body.deck;
-  const input = { deckId: deck.id, type: "text", content: { question: "问", answerText: "答" }, tags: [] };
-  card = (await callApi<{ card: Card }>(service, user, "POST", "/api/data/cards", input)).body.card;
+  const deck = await createTestDeck(service, user, { dailyReviewLimit: 50, newCardsPerDay: 20 });
+  card = await createTestCard(service, user, deck.id);
 });
 afterEach(() => service.close());
 
