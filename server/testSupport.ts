@@ -21,10 +21,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), "vellin-service-"));
   const db = await openSqliteDatabase(join(dataDir, "vellin.sqlite"));
   const app = createApp({ logError: () => {}, ...options, db });
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const request = input instanceof Request ? input : new Request(String(input), init);
-    return app.request(input instanceof Request ? request : new Request(request, init));
-  };
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
+    app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {
     app,
     fetch,

@@ -162,16 +162,17 @@ export async function storedQuestionPairs(
   return new Set(rows.map((row) => `${row.deck_id}\n${row.question_key}`));
 }
 
-/** Up to `limit` most recently created questions of every deck. */
-export function recentQuestions(db: Database, userId: string, limit: number) {
-  return db.all<{ deck_id: string; question: string }>(
+/** Up to `limit` most recently created non-blank questions of a deck, newest first. */
+export async function recentQuestionsOfDeck(db: Database, userId: string, deckId: string, limit: number) {
+  const rows = await db.all<{ question: string }>(
     sql(
-      `SELECT deck_id, json_extract(content, '$.question') AS question FROM (
-         SELECT deck_id, content, ROW_NUMBER() OVER (PARTITION BY deck_id ORDER BY rowid DESC) AS rank
-         FROM cards WHERE user_id = ? AND TRIM(COALESCE(json_extract(content, '$.question'), '')) <> ''
-       ) WHERE rank <= ? ORDER BY deck_id, rank`,
+      `SELECT json_extract(content, '$.question') AS question FROM cards
+       WHERE user_id = ? AND deck_id = ? AND TRIM(COALESCE(json_extract(content, '$.question'), '')) <> ''
+       ORDER BY rowid DESC LIMIT ?`,
       userId,
+      deckId,
       limit,
     ),
   );
+  return rows.map((row) => row.question.trim());
 }

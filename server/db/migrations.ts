@@ -140,6 +140,11 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
        END`,
     ],
   },
+  {
+    // A deck's cards in creation order (its list, its latest questions) without a sort.
+    version: 3,
+    statements: [`CREATE INDEX cards_by_deck ON cards(user_id, deck_id)`],
+  },
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -40,7 +40,10 @@ describe("accounts", () => {
     const token = ((await login.json()) as { session: { token: string } }).session.token;
     expect(token).not.toBe(session.token);
 
-    const check = await service.app.request("/api/auth/session", { headers: { "x-vellin-session": token } });
+    // Client code points globalThis.fetch at the service by its absolute address.
+    const check = await service.fetch("http://127.0.0.1:8787/api/auth/session", {
+      headers: { "x-vellin-session": token },
+    });
     expect(((await check.json()) as { session: { username: string } }).session.username).toBe("Lin");
 
     expect((await post("/api/auth/logout", "", { "x-vellin-session": token })).status).toBe(204);

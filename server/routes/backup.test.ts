@@ -190,3 +190,22 @@ describe("cloud snapshot", () => {
     ]);
   });
 });
+
+describe("deck contexts", () => {
+  it("names each deck with its card count and at most eight latest questions", async () => {
+    const deck = await createTestDeck(service, user, { name: "多", description: "备注" });
+    await createTestDeck(service, user, { name: "空" });
+    for (let index = 1; index <= 10; index += 1)
+      await createTestCard(service, user, deck.id, `问题 ${index}`);
+    const reply = await callApi<{ decks: unknown[] }>(service, user, "GET", "/api/data/deck-contexts");
+    expect(reply.body.decks).toEqual([
+      {
+        name: "多",
+        description: "备注",
+        cardCount: 10,
+        recentQuestions: [10, 9, 8, 7, 6, 5, 4, 3].map((index) => `问题 ${index}`),
+      },
+      { name: "空", description: "", cardCount: 0, recentQuestions: [] },
+    ]);
+  });
+});

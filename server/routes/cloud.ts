@@ -55,10 +55,10 @@ export function cloudRoutes(deps: ResolvedDeps) {
   routes.get("/snapshot", async (c) => {
     const stored = await loadSnapshot(db, c.get("user").id);
     if (!stored) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-    return c.json({
-      snapshot: JSON.parse(stored.body) as BackupSnapshot,
-      deviceName: stored.device_name,
-      createdAt: stored.created_at,
+    // The snapshot is stored as the JSON it is served as.
+    const meta = JSON.stringify({ deviceName: stored.device_name, createdAt: stored.created_at });
+    return c.body(`{"snapshot":${stored.body},${meta.slice(1)}`, 200, {
+      "content-type": "application/json; charset=UTF-8",
     });
   });
 

@@ -16,7 +16,8 @@ import {
   deleteCard,
   findCard,
   insertCard,
-  recentQuestions,
+  recentQuestionsOfDeck,
+  deckCardCounts,
   updateCardContent,
 } from "../db/cards";
 import { insertCheckIn } from "../db/checkins";
@@ -143,24 +144,18 @@ export function dataRoutes(deps: ResolvedDeps) {
 
   routes.get("/deck-contexts", async (c) => {
     const user = c.get("user");
-    const day = requestDay(c, now);
-    const [figures, questions] = await Promise.all([
-      dayFigures(db, user.id, day),
-      recentQuestions(db, user.id, MAX_RECENT_QUESTIONS),
-    ]);
-    const byDeck = new Map<string, string[]>();
-    for (const row of questions) {
-      const list = byDeck.get(row.deck_id) ?? [];
-      list.push(row.question.trim());
-      byDeck.set(row.deck_id, list);
+    const [decks, counts] = await Promise.all([listDecks(db, user.id), deckCardCounts(db, user.id)]);
+    const cardCounts = new Map(counts.map((row) => [row.deck_id, row.total]));
+    const contexts: DeckContext[] = [];
+    for (const deck of decks) {
+      contexts.push({
+        name: deck.name,
+        description: deck.description,
+        cardCount: cardCounts.get(deck.id) ?? 0,
+        recentQuestions: await recentQuestionsOfDeck(db, user.id, deck.id, MAX_RECENT_QUESTIONS),
+      });
     }
-    const decks: DeckContext[] = figures.decks.map(({ deck, totalCards }) => ({
-      name: deck.name,
-      description: deck.description,
-      cardCount: totalCards,
-      recentQuestions: byDeck.get(deck.id) ?? [],
-    }));
-    return c.json({ decks });
+    return c.json({ decks: contexts });
   });
 
   routes.post("/decks", async (c) => {
