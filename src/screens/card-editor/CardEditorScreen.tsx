@@ -16,7 +16,6 @@ export function CardEditorScreen() {
   const navigate = useNavigate();
   const [saveError, setSaveError] = useState<string | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const saving = useRef(false);
 
   const card = cardId ? cards.find((candidate) => candidate.id === cardId) : undefined;
@@ -24,11 +23,8 @@ export function CardEditorScreen() {
 
   useEffect(() => {
     if (!missing) return;
-    setLoading(true);
     setLoadError(null);
-    loadCard(cardId)
-      .catch((error: unknown) => setLoadError(failureMessage(error, "加载卡片失败")))
-      .finally(() => setLoading(false));
+    loadCard(cardId).catch((error: unknown) => setLoadError(failureMessage(error, "加载卡片失败")));
   }, [cardId, missing, cards, loadCard]);
 
   async function save(input: CardInput) {
@@ -50,8 +46,9 @@ export function CardEditorScreen() {
     }
   }
 
-  // Until a card that has to be loaded is in place the form must not take its starting values.
-  const waiting = loading || (missing && loadError === null);
+  // Until a card that has to be loaded is in place the form must not take its starting values. The
+  // heading and the form both follow the card itself, so they change in the same frame.
+  const waiting = missing && loadError === null;
   return (
     <section data-screen="card-editor" className="mx-auto max-w-3xl space-y-4">
       <header>
