@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as client from "./dataClient";
 import { AUTH_SESSION_KEY } from "./accountSession";
+import type { BackupSnapshot } from "./records";
 import { StoreValidationError } from "./storeValidationError";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 
@@ -34,6 +35,14 @@ afterEach(() => {
 });
 
 const origin = globalThis.location.origin;
+const EMPTY_BACKUP: BackupSnapshot = {
+  version: 2,
+  exportedAt: "",
+  decks: [],
+  cards: [],
+  reviewLogs: [],
+  studySettings: { dailyReviewLimit: 5 },
+};
 const last = () => sent[sent.length - 1];
 
 describe("buildQuery", () => {
@@ -74,28 +83,7 @@ describe("endpoints", () => {
     ],
     ["summary, empty day", () => client.requestSummary(""), "GET", "/api/data/summary", undefined],
     ["full state", () => client.requestFullState(), "GET", "/api/data/state", undefined],
-    [
-      "restore",
-      () =>
-        client.requestRestore({
-          version: 2,
-          exportedAt: "",
-          decks: [],
-          cards: [],
-          reviewLogs: [],
-          studySettings: { dailyReviewLimit: 5 },
-        }),
-      "POST",
-      "/api/data/restore",
-      {
-        version: 2,
-        exportedAt: "",
-        decks: [],
-        cards: [],
-        reviewLogs: [],
-        studySettings: { dailyReviewLimit: 5 },
-      },
-    ],
+    ["restore", () => client.requestRestore(EMPTY_BACKUP), "POST", "/api/data/restore", EMPTY_BACKUP],
     ["deck contexts", () => client.requestDeckContexts(), "GET", "/api/data/deck-contexts", undefined],
     ["deck cards", () => client.requestDeckCards("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
     ["deck cards, empty id", () => client.requestDeckCards(""), "GET", "/api/data/cards?deckId=", undefined],
