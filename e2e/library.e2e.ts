@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { seedDeck, textCard } from "./seedData";
 
 const running = startServiceAndBrowser();
 
@@ -74,20 +75,16 @@ describe("library management", () => {
 
   it("deletes a deck and its cards only after the user confirms", async () => {
     const session = await signUpThroughApi(running.service.baseUrl, "library-delete-user", "a long password");
-    const { deck } = await api<{ deck: StoredDeck }>(session.token, "/api/data/decks", {
-      body: { name: "待删除", description: "", dailyReviewLimit: 20, newCardsPerDay: 20 },
-    });
-    await api<{ deck: StoredDeck }>(session.token, "/api/data/decks", {
-      body: { name: "保留", description: "", dailyReviewLimit: 20, newCardsPerDay: 20 },
-    });
-    for (const question of ["第一题", "第二题"]) {
-      await api(session.token, "/api/data/cards", {
-        body: { deckId: deck.id, type: "text", content: { question, answerText: "答案" }, tags: [] },
-      });
-    }
+    const deck = { description: "", dailyReviewLimit: 20, newCardsPerDay: 20 };
+    const baseUrl = running.service.baseUrl;
+    const deckId = await seedDeck(baseUrl, session, { ...deck, name: "待删除" }, [
+      textCard("第一题"),
+      textCard("第二题"),
+    ]);
+    await seedDeck(baseUrl, session, { ...deck, name: "保留" }, []);
     const cardsOfDeck = async () =>
       (await api<{ cards: { deckId: string }[] }>(session.token, "/api/data/state")).cards.filter(
-        (card) => card.deckId === deck.id,
+        (card) => card.deckId === deckId,
       ).length;
 
     const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/decks");
