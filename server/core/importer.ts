@@ -10,7 +10,7 @@ import {
   type ImportAnalysisResult,
   type ImportCard,
 } from "../domain/importAnalysis";
-import { deckNameKey, questionKey } from "../domain/textKeys";
+import { deckNameKey, questionKey } from "../../src/services/textKeys";
 import { check, validationError } from "../routes/body";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";

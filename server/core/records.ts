@@ -3,7 +3,7 @@ import type { CardContent, CardType, Deck, DeckInput } from "../../src/services/
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
-import { questionKey } from "../domain/textKeys";
+import { questionKey } from "../../src/services/textKeys";
 
 export interface CardRecord {
   id: string;

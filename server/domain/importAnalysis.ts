@@ -14,7 +14,7 @@ import {
   readTags,
   resolveCorrectOptionIds,
 } from "../../src/services/rowFields";
-import { deckNameKey, questionKey } from "./textKeys";
+import { deckNameKey, questionKey } from "../../src/services/textKeys";
 
 /** A card the commit will write, in the form the analysis hands out and the commit takes back. */
 export interface ImportCard {

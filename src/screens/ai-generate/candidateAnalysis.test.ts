@@ -5,7 +5,8 @@ import {
   type AiCandidate,
   type CandidateStatus,
 } from "./aiCandidate";
-import { candidateStatuses, deckNameKey, findDeckByName, newDeckPreviews } from "./candidateAnalysis";
+import { deckNameKey } from "../../services/textKeys";
+import { candidateStatuses, findDeckByName, newDeckPreviews } from "./candidateAnalysis";
 import { analysisOf, row } from "./workbenchTestKit";
 
 const decks = [

@@ -1,15 +1,12 @@
 // What the workbench reads from decks and from an import analysis of the selected candidates.
 import type { DeckContext, Deck, ImportAnalysis } from "../../services/records";
+import { deckNameKey } from "../../services/textKeys";
 import type { AiCandidate, CandidateStatus } from "./aiCandidate";
 
 export interface NewDeckPreview {
   name: string;
   description: string;
   count: number;
-}
-
-export function deckNameKey(name: string): string {
-  return name.trim().replace(/\s+/gu, " ").toLowerCase();
 }
 
 export function findDeckByName<T extends Pick<Deck, "name">>(

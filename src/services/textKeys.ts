@@ -1,4 +1,5 @@
-// Keys by which names and questions are compared: white space runs folded, outer space dropped.
+// Keys by which names and questions are compared, on the device and in the service alike: white space
+// runs folded, outer space dropped.
 export function foldSpace(text: string): string {
   return text.trim().replace(/\s+/gu, " ");
 }
