@@ -7,6 +7,7 @@ import {
   verifySession,
   type AccountSession,
 } from "../services/accountSession";
+import { noteSignedInAccount } from "./accountSwitch";
 import { LoginScreen } from "./LoginScreen";
 
 export function SignInGate({ children }: { children: ReactNode }) {
@@ -40,6 +41,14 @@ export function SignInGate({ children }: { children: ReactNode }) {
       window.removeEventListener(SESSION_CHANGE_EVENT, reread);
     };
   }, []);
+
+  const username = session?.username;
+  const shownFor = useRef<string | null>(null);
+  // Before the content draws for an account, so it never shows another account's data.
+  if (!checking && username !== undefined && shownFor.current !== username) {
+    shownFor.current = username;
+    noteSignedInAccount(username);
+  }
 
   if (checking) {
     return (

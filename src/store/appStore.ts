@@ -54,7 +54,8 @@ export interface AppData extends SummaryFields {
 }
 
 /** A snapshot to restore: a full backup, or one without `version` that the store completes. */
-export type RestorableSnapshot = BackupSnapshot | (Omit<Partial<BackupSnapshot>, "version"> & Record<string, unknown>);
+export type RestorableSnapshot =
+  BackupSnapshot | (Omit<Partial<BackupSnapshot>, "version"> & Record<string, unknown>);
 
 export interface StudyQueueOptions {
   replayDate?: string | null;
@@ -85,6 +86,11 @@ export interface AppActions {
   checkInToday(date?: string): Promise<void>;
   importRows(cards: unknown[], deckNames: string[], deckDescriptions?: Record<string, string>): Promise<void>;
   restoreBackup(snapshot: RestorableSnapshot): Promise<void>;
+  /**
+   * Immediate: drops the data and today's plans of the account that was signed in, so another account
+   * on this device starts clean. Unsent reviews stay: they are sent once their account is back.
+   */
+  forgetAccountData(): void;
 }
 
 export type AppState = AppData & AppActions;
@@ -109,7 +115,11 @@ export function createAppStore(deps: AppStoreDeps = {}) {
   const reviewsInFlight = createReviewsInFlight();
   const stored = loadReviewQueue(storage);
   let queueLoads = 0;
-  let deckQueue: { source: StudyQueueItem[]; deckId: string; items: StudyQueueItem[] } = { source: [], deckId: "", items: [] };
+  let deckQueue: { source: StudyQueueItem[]; deckId: string; items: StudyQueueItem[] } = {
+    source: [],
+    deckId: "",
+    items: [],
+  };
 
   return create<AppState>()((set, get) => {
     /** The new lists, written to local storage inside the same update. */
@@ -134,7 +144,10 @@ export function createAppStore(deps: AppStoreDeps = {}) {
         const reply = await dataClient.requestSubmitReview(reviewSubmission(entry));
         const card: unknown = reply?.card;
         if (!isCard(card)) throw new Error(reviewFailureMessage(null));
-        set((state) => ({ ...lists(withoutReview(state, entry.requestId)), cards: mergeById(state.cards, [card]) }));
+        set((state) => ({
+          ...lists(withoutReview(state, entry.requestId)),
+          cards: mergeById(state.cards, [card]),
+        }));
         return true;
       } catch (error) {
         set((state) => lists(withFailedReview(state, entry, reviewFailureMessage(error))));
@@ -144,7 +157,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
       }
     };
 
-    return {
+    const accountData = () => ({
       decks: [],
       cards: [],
       deckStats: {},
@@ -159,10 +172,21 @@ export function createAppStore(deps: AppStoreDeps = {}) {
       studySessionTotal: 0,
       studySessionCompletedCount: 0,
       studySessionDeckId: null,
-      pendingReviews: stored.pendingReviews,
-      failedReviews: stored.failedReviews,
       isLoading: false,
       error: null,
+    });
+
+    return {
+      ...accountData(),
+      pendingReviews: stored.pendingReviews,
+      failedReviews: stored.failedReviews,
+
+      forgetAccountData() {
+        queueLoads += 1;
+        deckQueue = { source: [], deckId: "", items: [] };
+        removeDailySessions(undefined, planEnv());
+        set(accountData());
+      },
 
       async loadSummary() {
         set({ isLoading: true, error: null });
@@ -170,7 +194,10 @@ export function createAppStore(deps: AppStoreDeps = {}) {
         try {
           summary = await dataClient.requestSummary(today());
         } catch (error) {
-          set({ isLoading: false, error: error instanceof Error ? error.message : SUMMARY_LOAD_FAILURE_MESSAGE });
+          set({
+            isLoading: false,
+            error: error instanceof Error ? error.message : SUMMARY_LOAD_FAILURE_MESSAGE,
+          });
           throw error;
         }
         set((state) => ({ ...mergeSummary(state, summary), isLoading: false }));
@@ -179,7 +206,12 @@ export function createAppStore(deps: AppStoreDeps = {}) {
 
       async loadDeckCards(deckId) {
         const { cards } = await dataClient.requestDeckCards(deckId);
-        set((state) => ({ cards: mergeById(state.cards.filter((card) => card.deckId !== deckId), cards) }));
+        set((state) => ({
+          cards: mergeById(
+            state.cards.filter((card) => card.deckId !== deckId),
+            cards,
+          ),
+        }));
         return cards;
       },
 
@@ -236,7 +268,10 @@ export function createAppStore(deps: AppStoreDeps = {}) {
 
       async deleteCard(cardId) {
         const { summary } = await dataClient.requestDeleteCard(cardId);
-        set((state) => ({ ...mergeSummary(state, summary), cards: state.cards.filter((card) => card.id !== cardId) }));
+        set((state) => ({
+          ...mergeSummary(state, summary),
+          cards: state.cards.filter((card) => card.id !== cardId),
+        }));
       },
 
       getStudyQueue(deckId) {
@@ -244,7 +279,11 @@ export function createAppStore(deps: AppStoreDeps = {}) {
         if (!deckId) return studyQueue;
         // Screens select this; the same queue must give the same list, or every read would redraw.
         if (deckQueue.source !== studyQueue || deckQueue.deckId !== deckId) {
-          deckQueue = { source: studyQueue, deckId, items: studyQueue.filter((item) => item.deck.id === deckId) };
+          deckQueue = {
+            source: studyQueue,
+            deckId,
+            items: studyQueue.filter((item) => item.deck.id === deckId),
+          };
         }
         return deckQueue.items;
       },
@@ -284,7 +323,10 @@ export function createAppStore(deps: AppStoreDeps = {}) {
         };
         set((state) => {
           const item = state.studyQueue.find((queued) => queued.card.id === cardId);
-          return { ...lists(withPendingReview(state, entry)), ...applyReviewToCounts(state, item, planEnv()) };
+          return {
+            ...lists(withPendingReview(state, entry)),
+            ...applyReviewToCounts(state, item, planEnv()),
+          };
         });
         if (!reviewsInFlight.claimReviewSend(entry.requestId)) return;
         void sendReview(entry).then((confirmed) => {
@@ -296,7 +338,9 @@ export function createAppStore(deps: AppStoreDeps = {}) {
         const entries = get().pendingReviews;
         if (entries.length === 0) return;
         await Promise.all(
-          entries.map((entry) => (reviewsInFlight.claimReviewSend(entry.requestId) ? sendReview(entry) : null)),
+          entries.map((entry) =>
+            reviewsInFlight.claimReviewSend(entry.requestId) ? sendReview(entry) : null,
+          ),
         );
         await refreshSummary();
       },
@@ -326,14 +370,22 @@ export function createAppStore(deps: AppStoreDeps = {}) {
 
       async importRows(cards, deckNames, deckDescriptions = {}) {
         const reply = await dataClient.requestImportCommit(cards, deckNames, deckDescriptions);
-        set((state) => ({ ...mergeSummary(state, reply.summary), cards: mergeById(state.cards, reply.cards) }));
+        set((state) => ({
+          ...mergeSummary(state, reply.summary),
+          cards: mergeById(state.cards, reply.cards),
+        }));
       },
 
       async restoreBackup(snapshot) {
         const backup = (
           "version" in snapshot
             ? snapshot
-            : { version: BACKUP_VERSION, exportedAt: now().toISOString(), studySettings: get().studySettings, ...snapshot }
+            : {
+                version: BACKUP_VERSION,
+                exportedAt: now().toISOString(),
+                studySettings: get().studySettings,
+                ...snapshot,
+              }
         ) as BackupSnapshot;
         const summary = await dataClient.requestRestore(backup);
         removeDailySessions(undefined, planEnv());
