@@ -17,6 +17,12 @@ export function readSeparatedList(text: string): string[] {
   return pieces(text, LIST_SEPARATORS);
 }
 
+/** Like readSeparatedList, but a blank piece keeps its position; all blank reads as no pieces. */
+export function readSeparatedPositions(text: string): string[] {
+  const all = text.split(LIST_SEPARATORS).map((piece) => piece.trim());
+  return all.every((piece) => piece === "") ? [] : all;
+}
+
 export function readTags(text: string): string[] {
   return pieces(text, TAG_SEPARATORS);
 }
@@ -55,4 +61,22 @@ export function correctLetters(correctIds: readonly string[], options: readonly 
     const index = options.findIndex((option) => option.id === id);
     return index >= 0 ? optionLetter(index) : id;
   });
+}
+
+// An AI card carries its options as one "|"-separated text and its correct answers as ","-separated
+// position letters.
+
+export function writeOptionsField(options: readonly ChoiceOption[]): string {
+  return writeOptions(
+    options.map((option) => option.text),
+    "|",
+  );
+}
+
+export function readCorrectField(text: string, options: readonly ChoiceOption[]): string[] {
+  return resolveCorrectOptionIds(readSeparatedList(text), options);
+}
+
+export function writeCorrectField(ids: readonly string[], options: readonly ChoiceOption[]): string {
+  return correctLetters(ids, options).join(",");
 }

@@ -2,25 +2,20 @@
 // positions, so an emptied option field stays where it was.
 import type { ChoiceOption } from "../../services/records";
 import {
-  correctLetters,
   optionsFromTexts,
-  readSeparatedList,
+  readCorrectField,
+  readSeparatedPositions,
   readTags,
-  resolveCorrectOptionIds,
-  writeOptions,
+  writeCorrectField,
+  writeOptionsField,
   writeTags,
 } from "../../services/rowFields";
 import { optionLetter } from "../../ui/optionLetters";
 
-const LIST_SEPARATORS = /[｜|、,，]/;
-
-export const splitSeparated = readSeparatedList;
 export const splitCandidateTags = readTags;
-
-export function splitSeparatedKeepBlanks(text: string): string[] {
-  const pieces = text.split(LIST_SEPARATORS).map((piece) => piece.trim());
-  return pieces.every((piece) => piece === "") ? [] : pieces;
-}
+export const candidateOptionsToText = writeOptionsField;
+export const candidateCorrectIdsFromText = readCorrectField;
+export const candidateCorrectIdsToText = writeCorrectField;
 
 export function candidateDefaultOptions(): ChoiceOption[] {
   return [
@@ -31,25 +26,10 @@ export function candidateDefaultOptions(): ChoiceOption[] {
 
 /** At least two options, each with the letter of its position as id. */
 export function candidateOptionsFromText(text: string): ChoiceOption[] {
-  const pieces = splitSeparatedKeepBlanks(text);
+  const pieces = readSeparatedPositions(text);
   if (pieces.length === 0) return candidateDefaultOptions();
   while (pieces.length < 2) pieces.push("");
   return optionsFromTexts(pieces);
-}
-
-export function candidateOptionsToText(options: readonly ChoiceOption[]): string {
-  return writeOptions(
-    options.map((option) => option.text),
-    "|",
-  );
-}
-
-export function candidateCorrectIdsFromText(text: string, options: readonly ChoiceOption[]): string[] {
-  return resolveCorrectOptionIds(splitSeparated(text), options);
-}
-
-export function candidateCorrectIdsToText(ids: readonly string[], options: readonly ChoiceOption[]): string {
-  return correctLetters(ids, options).join(",");
 }
 
 export interface OptionFieldsWrite {

@@ -11,12 +11,12 @@ import {
   type Deck,
 } from "../../services/records";
 import {
-  correctLetters,
   optionsFromTexts,
+  readCorrectField,
   readSeparatedList,
   readTags,
-  resolveCorrectOptionIds,
-  writeOptions,
+  writeCorrectField,
+  writeOptionsField,
 } from "../../services/rowFields";
 
 export interface CardFormValues {
@@ -93,11 +93,8 @@ export function conversionRequest(
       card_type: values.type,
       question: values.question,
       answer_text: values.answerText,
-      options: writeOptions(
-        listed.map((option) => option.text),
-        "|",
-      ),
-      correct_options: correctLetters(values.correctOptionIds, listed).join(","),
+      options: writeOptionsField(listed),
+      correct_options: writeCorrectField(values.correctOptionIds, listed),
       explanation: values.explanation,
       tags: values.tagsText,
     },
@@ -119,7 +116,7 @@ export function applyConvertedCard(values: CardFormValues, card: AiConvertedCard
     explanation: card.explanation,
     tagsText: readTags(card.tags).join(", "),
     options,
-    correctOptionIds: resolveCorrectOptionIds(readSeparatedList(card.correct_options), options),
+    correctOptionIds: readCorrectField(card.correct_options, options),
   };
 }
 
