@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Card } from "../src/services/records";
-import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { seedDeck, textCard } from "./seedData";
+import { openSignedIn, startServiceAndBrowser } from "./harness";
+import { readDeckCardRows, signUpWithDeck, textCard } from "./seedData";
 
 // No AI settings: the offline provider reads the pasted question-and-answer lines.
 const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
@@ -9,11 +8,10 @@ const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
 describe("AI workbench", () => {
   it("generates a candidate from pasted text, takes an edit, and writes it into the deck", async () => {
     const { service, browser } = running;
-    const session = await signUpThroughApi(service.baseUrl, "ai-workbench-user", "ai workbench password");
-    const deckId = await seedDeck(
+    const { session, deckId } = await signUpWithDeck(
       service.baseUrl,
-      session,
-      { name: "地理", description: "中国地理常识", dailyReviewLimit: 50, newCardsPerDay: 20 },
+      "ai-workbench-user",
+      { name: "地理", description: "中国地理常识" },
       [textCard("长江注入哪个海？", "东海")],
     );
     const page = await openSignedIn(browser, service.baseUrl, session, "/ai-generate");
@@ -41,14 +39,9 @@ describe("AI workbench", () => {
 
     await page.goto(`${service.baseUrl}/decks/${deckId}`);
     await page.getByRole("article").filter({ hasText: "中国的首都是哪里？" }).getByText("#首都").waitFor();
-    const { cards } = await callApi<{ cards: Card[] }>(
-      service.baseUrl,
-      session.token,
-      `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
+    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual(
+      expect.arrayContaining([["text", "中国的首都是哪里？", "北京市", ["首都"]]]),
     );
-    expect(
-      cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags]),
-    ).toEqual(expect.arrayContaining([["text", "中国的首都是哪里？", "北京市", ["首都"]]]));
     await page.context().close();
   });
 });

@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { choiceCard, seedDeck } from "./seedData";
-import type { Card } from "../src/services/records";
+import { openSignedIn, startServiceAndBrowser } from "./harness";
+import { choiceCard, readDeckCardRows, signUpWithDeck } from "./seedData";
 
 // No AI settings: the offline provider converts between card types.
 const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
@@ -17,11 +16,10 @@ async function saveAndReturn(page: Page, deckId: string) {
 describe("card editor", () => {
   it("creates and edits a text card from the deck detail, and turns a choice card into text", async () => {
     const { service, browser } = running;
-    const session = await signUpThroughApi(service.baseUrl, "card-editor-user", "card editor password");
-    const deckId = await seedDeck(
+    const { session, deckId } = await signUpWithDeck(
       service.baseUrl,
-      session,
-      { name: "生物", description: "", dailyReviewLimit: 50, newCardsPerDay: 20 },
+      "card-editor-user",
+      { name: "生物", description: "" },
       [choiceCard("single_choice", "哪种气体由光合作用放出？", ["二氧化碳", "氧气", "氮气"], [1])],
     );
     const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}`);
@@ -49,14 +47,7 @@ describe("card editor", () => {
     await saveAndReturn(page, deckId);
     await row(page, "哪种气体由光合作用放出？").getByText("文字答案").waitFor();
 
-    const { cards } = await callApi<{ cards: Card[] }>(
-      service.baseUrl,
-      session.token,
-      `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
-    );
-    expect(
-      cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags]),
-    ).toEqual(
+    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual(
       expect.arrayContaining([
         ["text", "哪种气体由光合作用放出？", "氧气", []],
         ["text", "光合作用的主要产物？", "葡萄糖", ["植物", "能量"]],

@@ -1,7 +1,7 @@
 // Seeds decks and cards through the data API, as a user's own writes would arrive.
 import type { AccountSession } from "../src/services/accountSession";
-import type { CardInput, DeckInput } from "../src/services/records";
-import { callApi } from "./harness";
+import type { Card, CardInput, DeckInput } from "../src/services/records";
+import { callApi, signUpThroughApi } from "./harness";
 
 export type SeedCard = Omit<CardInput, "deckId">;
 
@@ -20,6 +20,33 @@ export async function seedDeck(
     await callApi(baseUrl, token, "/api/data/cards", { body: { ...card, deckId: created.id } });
   }
   return created.id;
+}
+
+/** A new account holding one deck with the given cards. */
+export async function signUpWithDeck(
+  baseUrl: string,
+  username: string,
+  deck: Pick<DeckInput, "name" | "description">,
+  cards: readonly SeedCard[],
+): Promise<{ session: AccountSession; deckId: string }> {
+  const session = await signUpThroughApi(baseUrl, username, `${username} password`);
+  const deckId = await seedDeck(
+    baseUrl,
+    session,
+    { ...deck, dailyReviewLimit: 50, newCardsPerDay: 20 },
+    cards,
+  );
+  return { session, deckId };
+}
+
+/** The deck's cards as the service now holds them, each as [type, question, answer, tags]. */
+export async function readDeckCardRows(baseUrl: string, session: AccountSession, deckId: string) {
+  const { cards } = await callApi<{ cards: Card[] }>(
+    baseUrl,
+    session.token,
+    `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
+  );
+  return cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags]);
 }
 
 export function textCard(question: string, answerText = `${question}的答案`): SeedCard {
