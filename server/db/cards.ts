@@ -1,4 +1,4 @@
-import { sql, type Database, type SqlStatement } from "./database";
+import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 
 export interface CardRow {
   id: string;
@@ -24,6 +24,22 @@ export interface CardRow {
 
 const CARD_COLUMNS =
   "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at";
+
+/** The scheduler's columns in the order of CARD_COLUMNS, for writes that set them all. */
+export function scheduleValues(card: CardRow): SqlValue[] {
+  return [
+    card.state,
+    card.due,
+    card.stability,
+    card.difficulty,
+    card.elapsed_days,
+    card.scheduled_days,
+    card.learning_steps,
+    card.reps,
+    card.lapses,
+    card.last_review,
+  ];
+}
 
 export function findCardStatement(userId: string, cardId: string): SqlStatement {
   return sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id = ?`, userId, cardId);
@@ -53,16 +69,7 @@ export function insertCard(userId: string, card: CardRow): SqlStatement {
     card.content,
     card.tags,
     card.question_key,
-    card.state,
-    card.due,
-    card.stability,
-    card.difficulty,
-    card.elapsed_days,
-    card.scheduled_days,
-    card.learning_steps,
-    card.reps,
-    card.lapses,
-    card.last_review,
+    ...scheduleValues(card),
     card.version,
     card.created_at,
     card.updated_at,

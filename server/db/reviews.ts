@@ -1,5 +1,5 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
-import type { CardRow } from "./cards";
+import { scheduleValues, type CardRow } from "./cards";
 
 export interface ReviewLogRow {
   id: string;
@@ -76,16 +76,7 @@ export function recordReview(
          learning_steps = ?, reps = ?, lapses = ?, last_review = ?, updated_at = ?, version = version + 1
        WHERE user_id = ? AND id = ? AND version = ?
          AND EXISTS (SELECT 1 FROM review_logs WHERE user_id = ? AND id = ?)`,
-      card.state,
-      card.due,
-      card.stability,
-      card.difficulty,
-      card.elapsed_days,
-      card.scheduled_days,
-      card.learning_steps,
-      card.reps,
-      card.lapses,
-      card.last_review,
+      ...scheduleValues(card),
       card.updated_at,
       userId,
       card.id,
