@@ -12,14 +12,20 @@ export const DEFAULT_AI_MAX_CARDS = 1;
 const textField = (label: string) => z.string({ error: `${label}必须是文本` }).trim();
 const optionalText = (label: string) => textField(label).default("");
 
-const rowFields = {
-  deck_description: optionalText("牌库备注"),
-  card_type: CardTypeSchema,
+const questionField = textField("题面").min(1, { error: "题面不能为空" });
+
+const cardFields = {
   answer_text: optionalText("答案"),
   options: optionalText("选项"),
   correct_options: optionalText("正确选项"),
   explanation: optionalText("解析"),
   tags: optionalText("标签"),
+};
+
+const rowFields = {
+  deck_description: optionalText("牌库备注"),
+  card_type: CardTypeSchema,
+  ...cardFields,
 };
 
 const ROW_ERROR = { error: "卡片必须是一个对象" };
@@ -28,7 +34,7 @@ export const AiRowSchema = z.object(
   {
     deck_name: textField("牌库名称").min(1, { error: "牌库名称不能为空" }),
     ...rowFields,
-    question: textField("题面").min(1, { error: "题面不能为空" }),
+    question: questionField,
   },
   ROW_ERROR,
 );
@@ -44,19 +50,15 @@ export const AiSourceRowSchema = z.object(
   {
     deck_name: optionalText("牌库名称"),
     ...rowFields,
-    question: textField("题面").min(1, { error: "题面不能为空" }),
+    question: questionField,
   },
   ROW_ERROR,
 );
 
 export const AiConvertedCardSchema = z.object({
   card_type: CardTypeSchema,
-  question: textField("题面").min(1, { error: "题面不能为空" }),
-  answer_text: optionalText("答案"),
-  options: optionalText("选项"),
-  correct_options: optionalText("正确选项"),
-  explanation: optionalText("解析"),
-  tags: optionalText("标签"),
+  question: questionField,
+  ...cardFields,
 });
 export type AiConvertedCard = z.infer<typeof AiConvertedCardSchema>;
 
