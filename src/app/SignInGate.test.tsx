@@ -10,6 +10,7 @@ import {
   verifySession,
   type AccountSession,
 } from "../services/accountSession";
+import { LAST_ACCOUNT_KEY } from "./accountSwitch";
 import { SignInGate } from "./SignInGate";
 
 vi.mock("../services/accountSession", async (importOriginal) => ({
@@ -86,5 +87,20 @@ describe("SignInGate", () => {
     expect(await screen.findByText("应用内容")).toBeInTheDocument();
     act(() => clearSession());
     expect(screen.getByLabelText("用户名")).toBeInTheDocument();
+  });
+
+  it("drops what the previous account left before another account's content shows", async () => {
+    const { useAppStore } = await import("../store/appStore");
+    useAppStore.setState({
+      decks: [{ id: "d1", name: "旧账号的牌库", dailyReviewLimit: 10, newCardsPerDay: 5 }],
+    });
+    localStorage.setItem(LAST_ACCOUNT_KEY, "hong");
+    vi.mocked(verifySession).mockResolvedValue(null);
+    renderGate();
+    await screen.findByLabelText("用户名");
+    otherWindowWrites(session);
+    expect(screen.getByText("应用内容")).toBeInTheDocument();
+    expect(useAppStore.getState().decks).toEqual([]);
+    expect(localStorage.getItem(LAST_ACCOUNT_KEY)).toBe("ming");
   });
 });

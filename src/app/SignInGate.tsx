@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   AUTH_SESSION_KEY,
   SESSION_CHANGE_EVENT,
@@ -10,9 +10,16 @@ import {
 import { noteSignedInAccount } from "./accountSwitch";
 import { LoginScreen } from "./LoginScreen";
 
+// Before the content draws for an account, so it never shows another account's data.
+function adoptSession(next: AccountSession | null): AccountSession | null {
+  if (next) noteSignedInAccount(next.username);
+  return next;
+}
+
 export function SignInGate({ children }: { children: ReactNode }) {
   const [checking, setChecking] = useState(true);
-  const [session, setSession] = useState<AccountSession | null>(() => readSession());
+  const [session, setSessionState] = useState<AccountSession | null>(() => readSession());
+  const setSession = useCallback((next: AccountSession | null) => setSessionState(adoptSession(next)), []);
   const verified = useRef(false);
 
   useEffect(() => {
@@ -26,7 +33,7 @@ export function SignInGate({ children }: { children: ReactNode }) {
         setSession(null);
       })
       .finally(() => setChecking(false));
-  }, []);
+  }, [setSession]);
 
   useEffect(() => {
     const reread = () => setSession(readSession());
@@ -40,15 +47,7 @@ export function SignInGate({ children }: { children: ReactNode }) {
       window.removeEventListener("storage", onStorage);
       window.removeEventListener(SESSION_CHANGE_EVENT, reread);
     };
-  }, []);
-
-  const username = session?.username;
-  const shownFor = useRef<string | null>(null);
-  // Before the content draws for an account, so it never shows another account's data.
-  if (!checking && username !== undefined && shownFor.current !== username) {
-    shownFor.current = username;
-    noteSignedInAccount(username);
-  }
+  }, [setSession]);
 
   if (checking) {
     return (
