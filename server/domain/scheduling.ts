@@ -105,16 +105,9 @@ export function createScheduler(overrides: Partial<FSRSParameters> = {}): Schedu
   };
 }
 
-export interface FsrsRecord {
+/** A schedule as card records carry it: the same fields, with instants as ISO text. */
+export interface FsrsRecord extends Omit<Schedule, "due" | "lastReview"> {
   due: string;
-  stability: number;
-  difficulty: number;
-  elapsedDays: number;
-  scheduledDays: number;
-  learningSteps: number;
-  reps: number;
-  lapses: number;
-  state: number;
   lastReview: string | null;
 }
 
