@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Statement } from "better-sqlite3";
-import { DEFAULT_DAILY_REVIEW_LIMIT } from "../src/services/records";
+import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
 import { createApp } from "../server/app";
 import { cardRow } from "../server/core/records";
 import { findCardStatement, insertCard, type CardRow } from "../server/db/cards";

@@ -13,7 +13,7 @@ import {
   sessionHeaderName,
   type AccountSession,
 } from "../src/services/accountSession";
-import { deriveCredential } from "../src/services/credential";
+import { deriveCredential } from "../contract/credential";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TSX = join(ROOT, "node_modules/.bin/tsx");

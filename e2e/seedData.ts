@@ -1,6 +1,6 @@
 // Seeds decks and cards through the data API, as a user's own writes would arrive.
 import type { AccountSession } from "../src/services/accountSession";
-import type { Card, CardInput, DeckInput } from "../src/services/records";
+import type { Card, CardInput, DeckInput } from "../contract/records";
 import { callApi, signUpThroughApi } from "./harness";
 
 export type SeedCard = Omit<CardInput, "deckId">;

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Card, Deck, FullState } from "../src/services/records";
+import type { Card, Deck, FullState } from "../contract/records";
 import {
   LEGACY_DB_NAME,
   LEGACY_DB_VERSION,

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Card, Deck, DeckInput } from "../src/services/records";
+import type { Card, Deck, DeckInput } from "../contract/records";
 import { createApp, type AppDeps } from "./app";
 import { openSqliteDatabase, type SqliteDatabase } from "./db/sqlite";
 

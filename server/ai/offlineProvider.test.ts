@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../src/services/aiRecords";
+import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
 import {
   FALLBACK_DECK_NAME,
   NO_NEW_CARDS_MESSAGE,

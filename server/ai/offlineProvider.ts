@@ -4,15 +4,15 @@ import type {
   AiConvertedCard,
   ValidAiConvertRequest,
   ValidAiGenerateRequest,
-} from "../../src/services/aiRecords";
-import type { CardType, DeckContext, ImportRow } from "../../src/services/records";
+} from "../../contract/aiRecords";
+import type { CardType, DeckContext, ImportRow } from "../../contract/records";
 import {
   findReferencedOption,
   optionsFromTexts,
   readSeparatedList,
   writeOptions,
-} from "../../src/services/rowFields";
-import { optionLetter } from "../../src/ui/optionLetters";
+} from "../../contract/rowFields";
+import { optionLetter } from "../../contract/optionLetters";
 import { AiProviderError, type AiProvider } from "./provider";
 import { correctLettersOf, draftCards, OPTION, readOptionLines, type DraftCard } from "./structuredText";
 

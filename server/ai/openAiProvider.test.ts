@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../src/services/aiRecords";
+import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
 import { createTestService, registerTestUser } from "../testSupport";
 import { createOpenAiProvider, parseModelJson } from "./openAiProvider";
 import { AiProviderError } from "./provider";

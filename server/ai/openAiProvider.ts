@@ -6,8 +6,8 @@ import {
   type AiConvertedCard,
   type ValidAiConvertRequest,
   type ValidAiGenerateRequest,
-} from "../../src/services/aiRecords";
-import type { ImportRow } from "../../src/services/records";
+} from "../../contract/aiRecords";
+import type { ImportRow } from "../../contract/records";
 import { FALLBACK_DECK_NAME, pickDeck } from "./offlineProvider";
 import { AiProviderError, type AiProvider } from "./provider";
 import { convertMessages, generateMessages, type ChatMessage } from "./prompts";

@@ -3,8 +3,8 @@ import {
   MAX_AI_ROWS,
   type ValidAiConvertRequest,
   type ValidAiGenerateRequest,
-} from "../../src/services/aiRecords";
-import type { DeckContext } from "../../src/services/records";
+} from "../../contract/aiRecords";
+import type { DeckContext } from "../../contract/records";
 
 export interface ChatMessage {
   role: "system" | "user";

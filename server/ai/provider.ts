@@ -4,8 +4,8 @@ import type {
   AiConvertedCard,
   ValidAiConvertRequest,
   ValidAiGenerateRequest,
-} from "../../src/services/aiRecords";
-import type { ImportRow } from "../../src/services/records";
+} from "../../contract/aiRecords";
+import type { ImportRow } from "../../contract/records";
 
 export interface GeneratedRows {
   rows: ImportRow[];

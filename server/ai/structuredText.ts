@@ -1,6 +1,6 @@
 // Reads cards out of text that already carries its structure: question/answer pairs, term lines,
 // headings with paragraphs, two-column tables and numbered choice questions. No model involved.
-import type { CardType } from "../../src/services/records";
+import type { CardType } from "../../contract/records";
 
 export interface DraftCard {
   card_type: CardType;

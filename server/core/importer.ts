@@ -1,5 +1,5 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
-import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../src/services/records";
+import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../contract/records";
 import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
@@ -10,7 +10,7 @@ import {
   type ImportAnalysisResult,
   type ImportCard,
 } from "../domain/importAnalysis";
-import { deckNameKey, questionKey } from "../../src/services/textKeys";
+import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { check, validationError } from "../routes/body";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";

@@ -1,9 +1,9 @@
 // Stored rows as the records the client receives, and card input as rows.
-import type { CardContent, CardType, Deck, DeckInput } from "../../src/services/records";
+import type { CardContent, CardType, Deck, DeckInput } from "../../contract/records";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
-import { questionKey } from "../../src/services/textKeys";
+import { questionKey } from "../../contract/textKeys";
 
 export interface CardRecord {
   id: string;

@@ -1,5 +1,5 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
-import { BackupSnapshotSchema, type BackupSnapshot, type CardContent } from "../../src/services/records";
+import { BackupSnapshotSchema, type BackupSnapshot, type CardContent } from "../../contract/records";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";

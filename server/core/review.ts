@@ -1,5 +1,5 @@
 // One review: idempotent by request id, rescheduled by FSRS, logged and applied in one batch.
-import type { Rating } from "../../src/services/records";
+import type { Rating } from "../../contract/records";
 import { findCard } from "../db/cards";
 import type { Database } from "../db/database";
 import { findLogByRequest, recordReview } from "../db/reviews";

@@ -1,4 +1,4 @@
-import type { CheckInSummary, DataSummary } from "../../src/services/records";
+import type { CheckInSummary, DataSummary } from "../../contract/records";
 import { checkInDays } from "../db/checkins";
 import type { Database } from "../db/database";
 import { reviewLogCount } from "../db/reviews";

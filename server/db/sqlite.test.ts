@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DataSummary } from "../../src/services/records";
+import type { DataSummary } from "../../contract/records";
 import { createApp } from "../app";
 import { callApi, createTestCard, createTestDeck, registerTestUser } from "../testSupport";
 import { MIGRATIONS } from "./migrations";

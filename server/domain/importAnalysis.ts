@@ -7,14 +7,14 @@ import {
   type CardContent,
   type CardType,
   type ImportRow,
-} from "../../src/services/records";
+} from "../../contract/records";
 import {
   optionsFromTexts,
   readSeparatedList,
   readTags,
   resolveCorrectOptionIds,
-} from "../../src/services/rowFields";
-import { deckNameKey, questionKey } from "../../src/services/textKeys";
+} from "../../contract/rowFields";
+import { deckNameKey, questionKey } from "../../contract/textKeys";
 
 /** A card the commit will write, in the form the analysis hands out and the commit takes back. */
 export interface ImportCard {

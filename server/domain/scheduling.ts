@@ -9,7 +9,7 @@ import {
   type FSRSParameters,
   type Grade,
 } from "ts-fsrs";
-import type { Rating } from "../../src/services/records";
+import type { Rating } from "../../contract/records";
 
 export const STATE_LABELS = ["新卡", "学习中", "复习", "重学"] as const;
 export const NEW_STATE = 0;

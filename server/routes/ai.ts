@@ -2,7 +2,7 @@
 // failure is answered with its Chinese text and a gateway status, never as an internal error.
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../src/services/aiRecords";
+import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
 import { AiProviderError, type AiFailureKind, type AiProvider } from "../ai/provider";
 import { readBody } from "./body";
 import type { AppEnv } from "./env";

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
-import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../src/services/records";
-import { usernameKey } from "../../src/services/credential";
+import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
+import { usernameKey } from "../../contract/credential";
 import {
   clearFailures,
   deleteSession,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CheckInSummary, DataSummary, FullState } from "../../src/services/records";
+import type { CheckInSummary, DataSummary, FullState } from "../../contract/records";
 import {
   callApi,
   createTestCard,

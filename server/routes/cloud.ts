@@ -5,7 +5,7 @@ import {
   BACKUP_VERSION,
   FullStateSchema,
   type BackupSnapshot,
-} from "../../src/services/records";
+} from "../../contract/records";
 import { loadSnapshot, saveSnapshot, snapshotMeta } from "../db/cloud";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";

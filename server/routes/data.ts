@@ -8,7 +8,7 @@ import {
   RatingSchema,
   StudySettingsSchema,
   type DeckContext,
-} from "../../src/services/records";
+} from "../../contract/records";
 import {
   allCards,
   cardsOfDeck,
@@ -33,7 +33,7 @@ import {
 import { allLogs, cardsReviewedOn } from "../db/reviews";
 import { isDay } from "../domain/day";
 import { createScheduler } from "../domain/scheduling";
-import { questionKey } from "../../src/services/textKeys";
+import { questionKey } from "../../contract/textKeys";
 import { analyzeRows, commitImport } from "../core/importer";
 import { cardJson, cardRecord, cardRow, deckRecord, deckRowFromInput } from "../core/records";
 import { restoreBackup } from "../core/restore";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Card, DataSummary, Deck, ImportAnalysis } from "../../src/services/records";
+import type { Card, DataSummary, Deck, ImportAnalysis } from "../../contract/records";
 import {
   callApi,
   createTestCard,

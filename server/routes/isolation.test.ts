@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Card, DataSummary, Deck } from "../../src/services/records";
+import type { Card, DataSummary, Deck } from "../../contract/records";
 import {
   callApi,
   createTestCard,

@@ -7,7 +7,7 @@ import {
   type Grade,
 } from "ts-fsrs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Card, DataSummary } from "../../src/services/records";
+import type { Card, DataSummary } from "../../contract/records";
 import type { CardRecord } from "../core/records";
 import {
   callApi,

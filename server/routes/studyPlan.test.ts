@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DataSummary, StudyQueueItem } from "../../src/services/records";
+import type { DataSummary, StudyQueueItem } from "../../contract/records";
 import {
   callApi,
   createTestService,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, readSession } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup } from "../services/cloudBackup";
 import { requestRestore, requestSummary } from "../services/dataClient";
-import type { BackupSnapshot } from "../services/records";
+import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
 import { card, deck, deferred, settle, summary } from "../store/testFixtures";

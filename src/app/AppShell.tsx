@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { readSession, signOut } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } from "../services/cloudBackup";
-import type { BackupSnapshot } from "../services/records";
+import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
 import { isNavItemActive, navItems } from "./navItems";

@@ -1,6 +1,6 @@
 // One device may be shared: what one account left in memory and in today's plans must not show up for
 // the next account that signs in here.
-import { usernameKey } from "../services/credential";
+import { usernameKey } from "../../contract/credential";
 import { useAppStore } from "../store/appStore";
 import { initialWorkbenchForm, workbenchFormCache } from "../screens/ai-generate/workbenchForm";
 

@@ -7,7 +7,7 @@ import {
   type Deck,
   type ReviewLog,
   type StudySettings,
-} from "../services/records";
+} from "../../contract/records";
 import { downloadFile } from "./download";
 
 export const BACKUP_FILE_NAME = "vellins-backup.json";

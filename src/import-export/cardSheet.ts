@@ -1,6 +1,6 @@
 // What every "cards" sheet shares, whether written as an export or as the import template.
 import type { Cell, DataValidation, Row, Workbook, Worksheet } from "exceljs";
-import { CARD_TYPES, SPREADSHEET_COLUMNS, type ImportRow } from "../services/records";
+import { CARD_TYPES, SPREADSHEET_COLUMNS, type ImportRow } from "../../contract/records";
 import { loadSpreadsheetWriter } from "./spreadsheetLoaders";
 
 export const CARDS_SHEET_NAME = "cards";

@@ -1,6 +1,6 @@
-import type { Card, Deck } from "../services/records";
-import { writeOptions, writeTags } from "../services/rowFields";
-import { optionLetter } from "../ui/optionLetters";
+import type { Card, Deck } from "../../contract/records";
+import { writeOptions, writeTags } from "../../contract/rowFields";
+import { optionLetter } from "../../contract/optionLetters";
 import { addCardsSheet, applyCardTypeValidation, createWorkbook, type ExportRow } from "./cardSheet";
 import { SPREADSHEET_MEDIA_TYPE, downloadFile } from "./download";
 

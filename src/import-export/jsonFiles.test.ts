@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Card, Deck } from "../services/records";
+import type { Card, Deck } from "../../contract/records";
 import { backupText, buildBackupSnapshot, readBackupFile } from "./backupFile";
 import { readJsonRows } from "./rowFiles";
 import { TEMPLATE_SAMPLE_ROWS } from "./templateContent";

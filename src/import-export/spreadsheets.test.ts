@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Card, Deck } from "../services/records";
+import type { Card, Deck } from "../../contract/records";
 import { buildCardsWorkbook, exportRowsFromCards } from "./cardsExport";
 import { cardTypeValidations, createWorkbook } from "./cardSheet";
 import { readSpreadsheetRows } from "./rowFiles";

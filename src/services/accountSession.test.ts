@@ -7,7 +7,7 @@ import {
   storeSession,
   verifySession,
 } from "./accountSession";
-import { deriveCredential } from "./credential";
+import { deriveCredential } from "../../contract/credential";
 import { NETWORK_FAILURE_MESSAGE } from "./transport";
 
 const session = { username: "ming", token: "t1", expiresAt: "2030-01-01T00:00:00.000Z" };

@@ -1,6 +1,6 @@
 // The signed-in account on this device. Sign-in itself lives beside the storage rules below.
 import { z } from "zod";
-import { deriveCredential } from "./credential";
+import { deriveCredential } from "../../contract/credential";
 import { serviceRequest } from "./transport";
 
 export const AUTH_SESSION_KEY = "vellin-auth-session";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY } from "./accountSession";
 import { deckDescriptionsByName, requestAiCards, requestAiConvertCardType } from "./aiClient";
-import type { ImportRow } from "./records";
+import type { ImportRow } from "../../contract/records";
 import { NETWORK_FAILURE_MESSAGE } from "./transport";
 
 let sent: { url: string; init: RequestInit }[];

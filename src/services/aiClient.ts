@@ -8,8 +8,8 @@ import {
   type AiConvertedCard,
   type AiConvertRequest,
   type AiGenerateRequest,
-} from "./aiRecords";
-import type { ImportRow } from "./records";
+} from "../../contract/aiRecords";
+import type { ImportRow } from "../../contract/records";
 import { NETWORK_FAILURE_MESSAGE } from "./transport";
 
 export {
@@ -22,8 +22,8 @@ export {
   DEFAULT_AI_MAX_CARDS,
   MAX_AI_ROWS,
   deckDescriptionsByName,
-} from "./aiRecords";
-export type { AiConvertedCard, AiConvertRequest, AiGenerateRequest } from "./aiRecords";
+} from "../../contract/aiRecords";
+export type { AiConvertedCard, AiConvertRequest, AiGenerateRequest } from "../../contract/aiRecords";
 
 export const SIGN_IN_FIRST_MESSAGE = "请先登录";
 export const AI_SESSION_EXPIRED_MESSAGE = "登录已失效，请重新登录";

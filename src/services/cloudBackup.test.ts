@@ -5,7 +5,7 @@ import {
   downloadLatestCloudBackup,
   uploadCloudBackup,
 } from "./cloudBackup";
-import type { FullState } from "./records";
+import type { FullState } from "../../contract/records";
 
 describe("device name", () => {
   it.each([

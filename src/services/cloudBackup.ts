@@ -1,5 +1,5 @@
 // The one overwrite-style snapshot of the user's data kept by the service.
-import type { BackupSnapshot, FullState } from "./records";
+import type { BackupSnapshot, FullState } from "../../contract/records";
 import { ServiceError, serviceRequest } from "./transport";
 
 export interface CloudBackupInfo {

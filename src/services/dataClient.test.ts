@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as client from "./dataClient";
 import { AUTH_SESSION_KEY } from "./accountSession";
-import type { BackupSnapshot } from "./records";
+import type { BackupSnapshot } from "../../contract/records";
 import { StoreValidationError } from "./storeValidationError";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 

@@ -15,7 +15,7 @@ import type {
   Rating,
   StudyQueueItem,
   StudySettings,
-} from "./records";
+} from "../../contract/records";
 import { todayString } from "./today";
 import { patchData, postData, sendDataRequest } from "./transport";
 

@@ -1,4 +1,4 @@
-import { BACKUP_VERSION, BackupSnapshotSchema, type BackupSnapshot } from "../services/records";
+import { BACKUP_VERSION, BackupSnapshotSchema, type BackupSnapshot } from "../../contract/records";
 import { LEGACY_STATE_KEY, LegacyStateStorage } from "./legacyDatabase";
 
 /** The old cache's decks, cards and logs as a backup to import, or null when it holds none that can be used. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import { DEFAULT_DAILY_REVIEW_LIMIT, type StudyQueueItem } from "../services/records";
+import { DEFAULT_DAILY_REVIEW_LIMIT, type StudyQueueItem } from "../../contract/records";
 import { createAppStore, type AppData, type AppStore } from "./appStore";
 import { DAILY_PLAN_KEY, loadDailySessions } from "./dailyPlanStorage";
 import { card, deck, deferred, item, items, settle, summary } from "./testFixtures";

@@ -14,7 +14,7 @@ import {
   type Rating,
   type StudyQueueItem,
   type StudySettings,
-} from "../services/records";
+} from "../../contract/records";
 import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { DailyStudySession } from "./dailyPlan";

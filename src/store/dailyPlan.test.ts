@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import type { StudyQueueItem } from "../services/records";
+import type { StudyQueueItem } from "../../contract/records";
 import { createAppStore } from "./appStore";
 import { countsAfterReview, normalizeDailySession, type DailyStudySession, type ReviewCounts } from "./dailyPlan";
 import {

@@ -1,6 +1,6 @@
 // Today's plan per scope as plain data: which cards were planned at the day's first load and which of
 // them are done, and how one review moves the store's queue and counts.
-import type { DeckStats, StudyQueueItem } from "../services/records";
+import type { DeckStats, StudyQueueItem } from "../../contract/records";
 
 export interface DailyStudySession {
   date: string;

@@ -1,6 +1,6 @@
 // Today's plans as they outlast a closed app. Every function reads local storage afresh, so two
 // windows on one device work on the same plans.
-import type { StudyQueueItem } from "../services/records";
+import type { StudyQueueItem } from "../../contract/records";
 import { todayString } from "../services/today";
 import {
   countsAfterReview,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import type { Card } from "../services/records";
+import type { Card } from "../../contract/records";
 import { createAppStore } from "./appStore";
 import type { FailedReview, PendingReview } from "./reviewQueue";
 import { REVIEW_QUEUE_KEY, loadReviewQueue } from "./reviewQueueStorage";

@@ -1,5 +1,5 @@
 // Small records for the store's tests.
-import type { Card, DataSummary, Deck, StudyQueueItem } from "../services/records";
+import type { Card, DataSummary, Deck, StudyQueueItem } from "../../contract/records";
 
 export function deck(id: string, extra: Partial<Deck> = {}): Deck {
   return { id, name: `牌库 ${id}`, description: null, dailyReviewLimit: 20, newCardsPerDay: 10, ...extra };

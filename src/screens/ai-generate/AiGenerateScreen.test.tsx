@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
 import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "../../services/dataClient";
-import type { ImportAnalysis, ImportRow } from "../../services/records";
+import type { ImportAnalysis, ImportRow } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
 import { initialWorkbenchForm, workbenchFormCache } from "./workbenchForm";

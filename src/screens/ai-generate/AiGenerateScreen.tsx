@@ -7,7 +7,7 @@ import {
   requestAiConvertCardType,
 } from "../../services/aiClient";
 import { requestDeckContexts } from "../../services/dataClient";
-import type { CardType, DeckContext, ImportRowField } from "../../services/records";
+import type { CardType, DeckContext, ImportRowField } from "../../../contract/records";
 import { describeError } from "../../ui/describeError";
 import { useAppStore } from "../../store/appStore";
 import { fieldClass } from "../decks/fieldClass";

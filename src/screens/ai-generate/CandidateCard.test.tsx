@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { ImportRow } from "../../services/records";
+import type { ImportRow } from "../../../contract/records";
 import { deck } from "../decks/libraryTestKit";
 import { candidateFromRow, type AiCandidate } from "./aiCandidate";
 import { CandidateCard } from "./CandidateCard";

@@ -1,6 +1,6 @@
 import { Info, X } from "lucide-react";
 import type { ReactNode } from "react";
-import type { CardType, Deck, ImportRowField } from "../../services/records";
+import type { CardType, Deck, ImportRowField } from "../../../contract/records";
 import { toggleCorrect } from "../card-editor/cardFormValues";
 import { CardTextField } from "../card-editor/CardTextField";
 import { CardTypeField } from "../card-editor/CardTypeField";

@@ -1,4 +1,4 @@
-import type { DeckContext, ImportAnalysis } from "../../services/records";
+import type { DeckContext, ImportAnalysis } from "../../../contract/records";
 import type { NewDeckPreview } from "./candidateAnalysis";
 
 export function DeckContextPanel({ contexts }: { contexts: readonly DeckContext[] }) {

@@ -5,7 +5,7 @@ import {
   type AiCandidate,
   type CandidateStatus,
 } from "./aiCandidate";
-import { deckNameKey } from "../../services/textKeys";
+import { deckNameKey } from "../../../contract/textKeys";
 import { candidateStatuses, findDeckByName, newDeckPreviews } from "./candidateAnalysis";
 import { analysisOf, row } from "./workbenchTestKit";
 

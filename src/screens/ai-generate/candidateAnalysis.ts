@@ -1,6 +1,6 @@
 // What the workbench reads from decks and from an import analysis of the selected candidates.
-import type { DeckContext, Deck, ImportAnalysis } from "../../services/records";
-import { deckNameKey } from "../../services/textKeys";
+import type { DeckContext, Deck, ImportAnalysis } from "../../../contract/records";
+import { deckNameKey } from "../../../contract/textKeys";
 import type { AiCandidate, CandidateStatus } from "./aiCandidate";
 
 export interface NewDeckPreview {

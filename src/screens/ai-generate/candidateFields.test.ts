@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChoiceOption } from "../../services/records";
+import type { ChoiceOption } from "../../../contract/records";
 import {
   candidateCorrectIdsFromText,
   candidateCorrectIdsToText,

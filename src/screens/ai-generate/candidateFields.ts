@@ -1,6 +1,6 @@
 // Codecs of a candidate's separated text fields. While a candidate is edited its options keep blank
 // positions, so an emptied option field stays where it was.
-import type { ChoiceOption } from "../../services/records";
+import type { ChoiceOption } from "../../../contract/records";
 import {
   optionsFromTexts,
   readCorrectField,
@@ -9,8 +9,8 @@ import {
   writeCorrectField,
   writeOptionsField,
   writeTags,
-} from "../../services/rowFields";
-import { optionLetter } from "../../ui/optionLetters";
+} from "../../../contract/rowFields";
+import { optionLetter } from "../../../contract/optionLetters";
 
 export const splitCandidateTags = readTags;
 export const candidateOptionsToText = writeOptionsField;

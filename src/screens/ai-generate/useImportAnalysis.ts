@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { requestImportAnalyze } from "../../services/dataClient";
-import type { ImportAnalysis } from "../../services/records";
+import type { ImportAnalysis } from "../../../contract/records";
 import { candidateToRow, type AiCandidate } from "./aiCandidate";
 
 /**

@@ -1,5 +1,5 @@
 // Rows and analyses of the data service for the workbench's tests.
-import type { ImportAnalysis, ImportRow } from "../../services/records";
+import type { ImportAnalysis, ImportRow } from "../../../contract/records";
 
 export function row(fields: Partial<ImportRow> = {}): ImportRow {
   return {

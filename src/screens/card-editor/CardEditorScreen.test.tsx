@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiConvertCardType, type AiConvertedCard } from "../../services/aiClient";
 import { requestCard, requestCreateCard, requestUpdateCard } from "../../services/dataClient";
-import type { Card } from "../../services/records";
+import type { Card } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { CardEditorScreen } from "./CardEditorScreen";
 

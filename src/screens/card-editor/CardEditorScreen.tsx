@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
-import type { CardInput } from "../../services/records";
+import type { CardInput } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { failureMessage } from "../decks/failureMessage";

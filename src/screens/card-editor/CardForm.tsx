@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { requestAiConvertCardType } from "../../services/aiClient";
 import { randomUuid } from "../../services/randomUuid";
-import type { Card, CardInput, CardType, Deck } from "../../services/records";
+import type { Card, CardInput, CardType, Deck } from "../../../contract/records";
 import { FormError } from "../decks/FormError";
 import { fieldClass } from "../decks/fieldClass";
 import { CardTypeField } from "./CardTypeField";

@@ -1,4 +1,4 @@
-import type { CardType } from "../../services/records";
+import type { CardType } from "../../../contract/records";
 import { SelectField } from "./SelectField";
 
 export interface CardTypeFieldProps {

@@ -1,6 +1,6 @@
 import { Check, Plus } from "lucide-react";
-import type { ChoiceOption } from "../../services/records";
-import { optionLetter } from "../../ui/optionLetters";
+import type { ChoiceOption } from "../../../contract/records";
+import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../../ui/RichText";
 
 export interface OptionRowsProps {

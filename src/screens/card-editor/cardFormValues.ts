@@ -1,6 +1,6 @@
 // The card form's values and the pure steps over them: starting values, correct marks, the AI
 // conversion's request and reply, and the card input a submit hands on.
-import type { AiConvertedCard, AiConvertRequest } from "../../services/aiRecords";
+import type { AiConvertedCard, AiConvertRequest } from "../../../contract/aiRecords";
 import {
   CardInputSchema,
   firstIssueMessage,
@@ -9,7 +9,7 @@ import {
   type CardType,
   type ChoiceOption,
   type Deck,
-} from "../../services/records";
+} from "../../../contract/records";
 import {
   optionsFromTexts,
   readCorrectField,
@@ -17,7 +17,7 @@ import {
   readTags,
   writeCorrectField,
   writeOptionsField,
-} from "../../services/rowFields";
+} from "../../../contract/rowFields";
 
 export interface CardFormValues {
   deckId: string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { Card } from "../../services/records";
+import type { Card } from "../../../contract/records";
 import { CardRow } from "./CardRow";
 
 // About one screen of rows. Each row renders its question's Markdown, a few milliseconds apiece, so a

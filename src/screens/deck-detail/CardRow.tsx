@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Link } from "react-router";
 import { Pencil } from "lucide-react";
-import type { Card, CardType } from "../../services/records";
+import type { Card, CardType } from "../../../contract/records";
 import { RichText } from "../../ui/RichText";
 
 export const CARD_TYPE_LABELS: Record<CardType, string> = {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestDeckCards, requestUpdateDeck } from "../../services/dataClient";
-import type { Card, Deck } from "../../services/records";
+import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { CARD_BATCH } from "./CardList";
 import { DeckDetailScreen } from "./DeckDetailScreen";

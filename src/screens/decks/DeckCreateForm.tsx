@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from "react";
-import { DeckInputSchema, firstIssueMessage, MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../services/records";
+import { DeckInputSchema, firstIssueMessage, MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { allocatedQuota, DEFAULT_NEW_CARDS_PER_DAY, defaultDeckQuota, quotaOverTotalMessage } from "./deckQuota";
 import { failureMessage } from "./failureMessage";

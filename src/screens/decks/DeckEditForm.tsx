@@ -1,5 +1,5 @@
 import type { FormEvent } from "react";
-import { MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../services/records";
+import { MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../../contract/records";
 import { fieldClass } from "./fieldClass";
 import { NumberField } from "./NumberField";
 import { isWithin, submissionBlocked } from "./numberField";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestCreateDeck, requestDeleteDeck, requestUpdateDeck } from "../../services/dataClient";
-import type { Deck } from "../../services/records";
+import type { Deck } from "../../../contract/records";
 import { DecksScreen } from "./DecksScreen";
 import { deck, retype, seedStore, summaryOf } from "./libraryTestKit";
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Pencil, Trash2 } from "lucide-react";
-import { DeckInputSchema, firstIssueMessage, type Deck } from "../../services/records";
+import { DeckInputSchema, firstIssueMessage, type Deck } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { DeckTile } from "../today/DeckTile";
 import { DeckCreateForm } from "./DeckCreateForm";

@@ -1,6 +1,6 @@
 // Replies of the data service and store set-up for the library screens' tests.
 import userEvent from "@testing-library/user-event";
-import type { Card, DataSummary, Deck } from "../../services/records";
+import type { Card, DataSummary, Deck } from "../../../contract/records";
 import { mergeSummary, useAppStore } from "../../store/appStore";
 
 const initialState = useAppStore.getState();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { ImportAnalysis } from "../../services/records";
+import type { ImportAnalysis } from "../../../contract/records";
 import { AnalysisRowList } from "./AnalysisRowList";
 
 interface Props {

@@ -9,7 +9,7 @@ import {
   requestImportCommit,
   requestRestore,
 } from "../../services/dataClient";
-import type { BackupSnapshot, ImportAnalysis } from "../../services/records";
+import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
 import { deck, summary as summaryOf } from "../../store/testFixtures";

@@ -7,7 +7,7 @@ import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-exp
 import { signOut } from "../../services/accountSession";
 import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
 import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
-import type { ImportAnalysis } from "../../services/records";
+import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { describeError } from "../../ui/describeError";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";

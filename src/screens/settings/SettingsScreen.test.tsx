@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSaveSettings, requestUpdateDeck } from "../../services/dataClient";
-import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../services/records";
+import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../../contract/records";
 import { deck, retype, seedStore, summaryOf } from "../decks/libraryTestKit";
 import { SettingsScreen } from "./SettingsScreen";
 

@@ -5,7 +5,7 @@ import {
   MIN_DECK_DAILY_REVIEW,
   MIN_NEW_CARDS_PER_DAY,
   type Deck,
-} from "../../services/records";
+} from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { allocatedQuota } from "../decks/deckQuota";
 import { failureMessage } from "../decks/failureMessage";

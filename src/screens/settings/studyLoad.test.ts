@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Deck } from "../../services/records";
+import type { Deck } from "../../../contract/records";
 import { checkStudyLoad, draftFromStore, type StudyLoadDraft } from "./studyLoad";
 
 const decks: Deck[] = [

@@ -5,7 +5,7 @@ import {
   type Deck,
   type DeckPatch,
   type StudySettings,
-} from "../../services/records";
+} from "../../../contract/records";
 
 /** The study load as being edited: the global total and, per deck id, the quota and new cards typed. */
 export interface StudyLoadDraft {

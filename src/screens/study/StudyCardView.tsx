@@ -1,5 +1,5 @@
-import type { ChoiceOption, Rating, StudyQueueItem } from "../../services/records";
-import { optionLetter } from "../../ui/optionLetters";
+import type { ChoiceOption, Rating, StudyQueueItem } from "../../../contract/records";
+import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../../ui/RichText";
 import { RATING_BUTTON_ORDER, RATING_DISPLAY } from "./ratings";
 import { SOLID_TONE } from "./toneClasses";

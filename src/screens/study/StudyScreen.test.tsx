@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../../services/dataClient";
-import type { Card, CardType, StudyQueueItem } from "../../services/records";
+import type { Card, CardType, StudyQueueItem } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { card, deck, items, summary } from "../../store/testFixtures";
 import { StudyScreen } from "./StudyScreen";

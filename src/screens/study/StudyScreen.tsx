@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
-import type { Rating } from "../../services/records";
+import type { Rating } from "../../../contract/records";
 import { randomUuid } from "../../services/randomUuid";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";

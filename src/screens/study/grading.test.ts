@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CardType, Rating } from "../../services/records";
+import type { CardType, Rating } from "../../../contract/records";
 import { gradeChoiceAnswer } from "./grading";
 
 describe("gradeChoiceAnswer", () => {

@@ -1,4 +1,4 @@
-import type { CardType, Rating } from "../../services/records";
+import type { CardType, Rating } from "../../../contract/records";
 
 /** The selection never holds repeats, so equal length plus containment is set equality. */
 export function sameOptionSet(selected: readonly string[], correct: readonly string[]): boolean {

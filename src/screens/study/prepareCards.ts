@@ -1,4 +1,4 @@
-import type { StudyQueueItem } from "../../services/records";
+import type { StudyQueueItem } from "../../../contract/records";
 import { prepareRichText } from "../../ui/RichText";
 
 /** Parses every text of these cards, so that rating and revealing only have to draw. */

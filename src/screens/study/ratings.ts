@@ -1,4 +1,4 @@
-import type { Rating } from "../../services/records";
+import type { Rating } from "../../../contract/records";
 
 export type Tone = "success" | "warning" | "danger";
 

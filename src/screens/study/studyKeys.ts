@@ -1,5 +1,5 @@
-import type { Rating } from "../../services/records";
-import { parseOptionRef } from "../../ui/optionLetters";
+import type { Rating } from "../../../contract/records";
+import { parseOptionRef } from "../../../contract/optionLetters";
 import { RATING_KEYS } from "./ratings";
 
 export interface StudyKeyContext {

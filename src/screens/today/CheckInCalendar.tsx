@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import type { CheckInRecord } from "../../services/records";
+import type { CheckInRecord } from "../../../contract/records";
 import { buildMonthGrid } from "./monthGrid";
 
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];

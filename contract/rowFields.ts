@@ -1,6 +1,6 @@
 // Text codecs of the separated fields of an import row. Shared with the service.
 import type { ChoiceOption } from "./records";
-import { optionLetter, parseOptionRef } from "../ui/optionLetters";
+import { optionLetter, parseOptionRef } from "./optionLetters";
 
 const LIST_SEPARATORS = /[｜|、,，]/;
 const TAG_SEPARATORS = /[,，]/;
