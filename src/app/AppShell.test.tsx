@@ -8,7 +8,7 @@ import { requestRestore, requestSummary } from "../services/dataClient";
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
-import { card, deck, deferred, settle, summary } from "../store/testFixtures";
+import { card, deck, deferred, settle, summary } from "../test/fixtures";
 import { AppShell } from "./AppShell";
 
 vi.mock("../services/dataClient");

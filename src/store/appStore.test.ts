@@ -3,7 +3,7 @@ import * as dataClient from "../services/dataClient";
 import { DEFAULT_DAILY_REVIEW_LIMIT, type StudyQueueItem } from "../../contract/records";
 import { createAppStore, type AppData, type AppStore } from "./appStore";
 import { DAILY_PLAN_KEY, loadDailySessions } from "./dailyPlanStorage";
-import { card, deck, deferred, item, items, settle, summary } from "./testFixtures";
+import { card, deck, deferred, item, items, settle, summary } from "../test/fixtures";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);

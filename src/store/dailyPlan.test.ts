@@ -12,7 +12,7 @@ import {
   storeDailySession,
 } from "./dailyPlanStorage";
 import { REVIEW_QUEUE_KEY } from "./reviewQueueStorage";
-import { item, items, settle, summary } from "./testFixtures";
+import { item, items, settle, summary } from "../test/fixtures";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);

@@ -4,7 +4,7 @@ import type { Card } from "../../contract/records";
 import { createAppStore } from "./appStore";
 import type { FailedReview, PendingReview } from "./reviewQueue";
 import { REVIEW_QUEUE_KEY, loadReviewQueue } from "./reviewQueueStorage";
-import { card, deferred, item, items, settle, summary } from "./testFixtures";
+import { card, deferred, item, items, settle, summary } from "../test/fixtures";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);

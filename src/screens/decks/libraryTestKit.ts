@@ -1,24 +1,27 @@
-// Replies of the data service and store set-up for the library screens' tests.
+// Replies of the data service and store set-up for the library screens' tests. Their decks differ in
+// name and limits only and carry no description, so the builders here take just those and leave the
+// rest to the shared ones.
 import userEvent from "@testing-library/user-event";
 import type { Card, DataSummary, Deck } from "../../../contract/records";
 import { mergeSummary, useAppStore } from "../../store/appStore";
+import { deck as deckRecord, summary } from "../../test/fixtures";
 
 const initialState = useAppStore.getState();
 
 export function deck(id: string, name: string, dailyReviewLimit: number, newCardsPerDay = 20): Deck {
-  return { id, name, dailyReviewLimit, newCardsPerDay };
+  return deckRecord(id, { name, description: undefined, dailyReviewLimit, newCardsPerDay });
 }
 
+/** These decks and this global total, with no cards and so no counts. */
 export function summaryOf(decks: Deck[], total: number): DataSummary {
-  return {
+  return summary({
     decks,
     deckStats: {},
     totalCards: 0,
     totalDueCards: 0,
     dailyQueueCount: 0,
-    reviewLogCount: 0,
     studySettings: { dailyReviewLimit: total },
-  };
+  });
 }
 
 /** A fresh store holding these decks, this global total and these loaded cards. */

@@ -12,7 +12,7 @@ import {
 import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
-import { deck, summary as summaryOf } from "../../store/testFixtures";
+import { deck, summary as summaryOf } from "../../test/fixtures";
 import { ImportExportScreen } from "./ImportExportScreen";
 
 vi.mock("../../services/dataClient");

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../../services/dataClient";
 import type { Card, CardType, StudyQueueItem } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { card, deck, items, summary } from "../../store/testFixtures";
+import { card, deck, items, summary } from "../../test/fixtures";
 import { StudyScreen } from "./StudyScreen";
 
 vi.mock("../../services/dataClient");

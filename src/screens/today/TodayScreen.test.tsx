@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useAppStore } from "../../store/appStore";
-import { deck } from "../../store/testFixtures";
+import { deck } from "../../test/fixtures";
 import { DeckTile } from "./DeckTile";
 import { TodayScreen } from "./TodayScreen";
 

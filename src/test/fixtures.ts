@@ -1,4 +1,5 @@
-// Small records for the store's tests.
+// Small records for the client's tests: the store's and the screens'. Each builder takes an id and
+// overrides, so a test names only the fields it is about.
 import type { Card, DataSummary, Deck, StudyQueueItem } from "../../contract/records";
 
 export function deck(id: string, extra: Partial<Deck> = {}): Deck {
