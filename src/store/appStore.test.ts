@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import { DEFAULT_DAILY_REVIEW_LIMIT, type StudyQueueItem } from "../../contract/records";
 import { createAppStore, type AppData, type AppStore } from "./appStore";
-import { DAILY_PLAN_KEY, loadDailySessions } from "./dailyPlanStorage";
+import { FROZEN_PLAN_KEY, loadDailySessions } from "./frozenPlanStorage";
 import { card, deck, deferred, item, items, settle, summary } from "../test/fixtures";
 
 vi.mock("../services/dataClient");
@@ -239,7 +239,7 @@ describe("writes", () => {
         error: "旧错误",
       });
       localStorage.setItem(
-        DAILY_PLAN_KEY,
+        FROZEN_PLAN_KEY,
         JSON.stringify({
           sessions: [{ date: TODAY, deckId: "d1", plannedCardIds: ["c1"], completedCardIds: [] }],
         }),
@@ -277,7 +277,7 @@ describe("deleteDeck", () => {
         studySessionDeckId: scope,
       });
       localStorage.setItem(
-        DAILY_PLAN_KEY,
+        FROZEN_PLAN_KEY,
         JSON.stringify({ sessions: [plan(null, ["a1"]), plan("d2", ["b1"]), plan("d1", ["a1"])] }),
       );
       api.requestDeleteDeck.mockResolvedValueOnce({ summary: summary({ decks: [deck("d1")] }) });
@@ -360,7 +360,7 @@ describe("restoreBackup", () => {
       pendingReviews: [pending],
     });
     localStorage.setItem(
-      DAILY_PLAN_KEY,
+      FROZEN_PLAN_KEY,
       JSON.stringify({
         sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c2"], completedCardIds: [] }],
       }),
@@ -377,7 +377,7 @@ describe("restoreBackup", () => {
       studySessionDeckId: null,
       pendingReviews: [pending],
     });
-    expect(localStorage.getItem(DAILY_PLAN_KEY)).toBeNull();
+    expect(localStorage.getItem(FROZEN_PLAN_KEY)).toBeNull();
   });
 });
 

@@ -17,8 +17,8 @@ import {
 } from "../../contract/records";
 import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
-import type { DailyStudySession } from "./dailyPlan";
-import { applyDailyPlan, applyReviewToCounts, removeDailySessions, type PlanEnv } from "./dailyPlanStorage";
+import type { DailyStudySession } from "./frozenPlan";
+import { applyDailyPlan, applyReviewToCounts, removeDailySessions, type FrozenPlanEnv } from "./frozenPlanStorage";
 import { browserStorage } from "./localJson";
 import {
   createReviewsInFlight,
@@ -111,7 +111,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
   const randomUUID = deps.randomUUID ?? (() => randomUuid());
   const storage = deps.storage === undefined ? browserStorage() : deps.storage;
   const today = () => todayString(now());
-  const planEnv = (): PlanEnv => ({ storage, today: today() });
+  const planEnv = (): FrozenPlanEnv => ({ storage, today: today() });
   const reviewsInFlight = createReviewsInFlight();
   const stored = loadReviewQueue(storage);
   let queueLoads = 0;

@@ -1,5 +1,7 @@
-// Today's plan per scope as plain data: which cards were planned at the day's first load and which of
-// them are done, and how one review moves the store's queue and counts.
+// The frozen plan of the day, per scope, as plain data: which cards the day's first queue held and
+// which of them are done, and how one review moves the store's queue and counts. The service draws
+// each queue afresh by its quotas; freezing the first one keeps the day's total from growing as cards
+// fall due later in the day.
 import type { DeckStats, StudyQueueItem } from "../../contract/records";
 
 export interface DailyStudySession {
@@ -10,13 +12,13 @@ export interface DailyStudySession {
   completedCardIds: string[];
 }
 
-export interface DailyPlanFigures {
+export interface FrozenPlanFigures {
   studySessionTotal: number;
   studySessionCompletedCount: number;
   studySessionDeckId: string | null;
 }
 
-export interface PlannedQueue extends DailyPlanFigures {
+export interface PlannedQueue extends FrozenPlanFigures {
   queue: StudyQueueItem[];
 }
 
@@ -60,7 +62,7 @@ export function doneCount(session: DailyStudySession): number {
  * plan; with one, planned cards the service no longer hands out count as done and cards it hands out
  * beyond the plan stay out.
  */
-export function planQueue(
+export function cutToFrozenPlan(
   queue: readonly StudyQueueItem[],
   stored: DailyStudySession | undefined,
   scope: string | null,

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import type { StudyQueueItem } from "../../contract/records";
 import { createAppStore } from "./appStore";
-import { countsAfterReview, normalizeDailySession, type DailyStudySession, type ReviewCounts } from "./dailyPlan";
+import { countsAfterReview, normalizeDailySession, type DailyStudySession, type ReviewCounts } from "./frozenPlan";
 import {
-  DAILY_PLAN_KEY,
+  FROZEN_PLAN_KEY,
   applyDailyPlan,
   loadDailySessions,
   markPlannedCardCompleted,
   removeDailySessions,
   storeDailySession,
-} from "./dailyPlanStorage";
+} from "./frozenPlanStorage";
 import { REVIEW_QUEUE_KEY } from "./reviewQueueStorage";
 import { item, items, settle, summary } from "../test/fixtures";
 
@@ -20,7 +20,7 @@ const api = vi.mocked(dataClient);
 const TODAY = "2026-12-23";
 const env = { storage: localStorage, today: TODAY };
 const ids = (queue: StudyQueueItem[]) => queue.map((i) => i.card.id);
-const storedText = () => localStorage.getItem(DAILY_PLAN_KEY);
+const storedText = () => localStorage.getItem(FROZEN_PLAN_KEY);
 const plan = (deckId: string | null, plannedCardIds: string[], completedCardIds: string[] = [], date = TODAY): DailyStudySession => ({
   date,
   deckId,
@@ -127,7 +127,7 @@ describe("applyDailyPlan", () => {
   });
 
   it("never matches yesterday's plans, which go at the first write of today", () => {
-    localStorage.setItem(DAILY_PLAN_KEY, JSON.stringify({ sessions: [plan(null, ["c1"], ["c1"], "2026-12-22"), plan("d2", ["x"], [], "2026-12-22")] }));
+    localStorage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: [plan(null, ["c1"], ["c1"], "2026-12-22"), plan("d2", ["x"], [], "2026-12-22")] }));
     const shown = applyDailyPlan(items(2), null, undefined, env);
     expect(shown).toMatchObject({ studySessionTotal: 2, studySessionCompletedCount: 0 });
     expect(JSON.parse(storedText() ?? "")).toEqual({ sessions: [plan(null, ["c1", "c2"])] });
@@ -147,13 +147,13 @@ describe("stored plans", () => {
     ["a null record", "null", null],
     ["sessions that are no list, leaving the key", JSON.stringify({ sessions: 4 }), JSON.stringify({ sessions: 4 })],
   ])("read %s as no plans", (_, text, left) => {
-    localStorage.setItem(DAILY_PLAN_KEY, text);
+    localStorage.setItem(FROZEN_PLAN_KEY, text);
     expect(loadDailySessions(env)).toEqual([]);
     expect(storedText()).toBe(left);
   });
 
   it("skips malformed entries and writes fields in order", () => {
-    localStorage.setItem(DAILY_PLAN_KEY, JSON.stringify({ sessions: [null, { date: 5 }, { completedCardIds: [], plannedCardIds: ["a"], date: TODAY }] }));
+    localStorage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: [null, { date: 5 }, { completedCardIds: [], plannedCardIds: ["a"], date: TODAY }] }));
     expect(loadDailySessions(env)).toEqual([plan(null, ["a"])]);
     storeDailySession({ completedCardIds: [], plannedCardIds: ["b"], deckId: "d1", date: TODAY }, env);
     expect(storedText()).toBe(JSON.stringify({ sessions: [plan(null, ["a"]), plan("d1", ["b"])] }));

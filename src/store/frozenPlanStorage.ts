@@ -1,5 +1,5 @@
-// Today's plans as they outlast a closed app. Every function reads local storage afresh, so two
-// windows on one device work on the same plans.
+// The frozen plans of the day as they outlast a closed app. Every function reads local storage afresh,
+// so two windows on one device work on the same plans.
 import type { StudyQueueItem } from "../../contract/records";
 import { todayString } from "../services/today";
 import {
@@ -7,24 +7,24 @@ import {
   doneCount,
   findDailySession,
   normalizeDailySession,
-  planQueue,
+  cutToFrozenPlan,
   replayQueue,
   withCardDone,
   type DailyStudySession,
   type PlannedQueue,
   type ReviewCounts,
   type SessionLike,
-} from "./dailyPlan";
+} from "./frozenPlan";
 import { browserStorage, readStoredJson } from "./localJson";
 
-export const DAILY_PLAN_KEY = "vellin-study-session-v1";
+export const FROZEN_PLAN_KEY = "vellin-study-session-v1";
 
-export interface PlanEnv {
+export interface FrozenPlanEnv {
   storage: Storage | null;
   today: string;
 }
 
-export function currentPlanEnv(): PlanEnv {
+export function currentFrozenPlanEnv(): FrozenPlanEnv {
   return { storage: browserStorage(), today: todayString() };
 }
 
@@ -34,23 +34,23 @@ function isSessionLike(entry: unknown): entry is SessionLike {
   return typeof date === "string" && Array.isArray(plannedCardIds) && Array.isArray(completedCardIds);
 }
 
-export function loadDailySessions(env: PlanEnv = currentPlanEnv()): DailyStudySession[] {
+export function loadDailySessions(env: FrozenPlanEnv = currentFrozenPlanEnv()): DailyStudySession[] {
   if (!env.storage) return [];
-  const read = readStoredJson(env.storage, DAILY_PLAN_KEY, (record) => (record as { sessions: unknown }).sessions);
+  const read = readStoredJson(env.storage, FROZEN_PLAN_KEY, (record) => (record as { sessions: unknown }).sessions);
   if (!read.found || !Array.isArray(read.value)) return [];
   return read.value.filter(isSessionLike).map(normalizeDailySession);
 }
 
-export function saveDailySessions(sessions: readonly SessionLike[], env: PlanEnv = currentPlanEnv()): void {
+export function saveDailySessions(sessions: readonly SessionLike[], env: FrozenPlanEnv = currentFrozenPlanEnv()): void {
   if (!env.storage) return;
   const kept = sessions
     .map(normalizeDailySession)
     .filter((session) => session.date === env.today && session.plannedCardIds.length > 0);
-  if (kept.length === 0) env.storage.removeItem(DAILY_PLAN_KEY);
-  else env.storage.setItem(DAILY_PLAN_KEY, JSON.stringify({ sessions: kept }));
+  if (kept.length === 0) env.storage.removeItem(FROZEN_PLAN_KEY);
+  else env.storage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: kept }));
 }
 
-export function storeDailySession(session: SessionLike, env: PlanEnv = currentPlanEnv()): DailyStudySession {
+export function storeDailySession(session: SessionLike, env: FrozenPlanEnv = currentFrozenPlanEnv()): DailyStudySession {
   const normalized = normalizeDailySession(session);
   const others = loadDailySessions(env).filter(
     (stored) => stored.date !== normalized.date || stored.deckId !== normalized.deckId,
@@ -61,7 +61,7 @@ export function storeDailySession(session: SessionLike, env: PlanEnv = currentPl
 
 export function removeDailySessions(
   predicate?: (session: DailyStudySession) => boolean,
-  env: PlanEnv = currentPlanEnv(),
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): void {
   const kept = predicate ? loadDailySessions(env).filter((session) => !predicate(session)) : [];
   saveDailySessions(kept, env);
@@ -70,7 +70,7 @@ export function removeDailySessions(
 export function markPlannedCardCompleted(
   cardId: string,
   deckId: string | null,
-  env: PlanEnv = currentPlanEnv(),
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): number | null {
   const plan = findDailySession(loadDailySessions(env), env.today, deckId);
   if (!plan || !plan.plannedCardIds.includes(cardId)) return null;
@@ -81,12 +81,12 @@ export function applyDailyPlan(
   queue: StudyQueueItem[],
   deckId?: string | null,
   replayDate?: string | null,
-  env: PlanEnv = currentPlanEnv(),
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): PlannedQueue {
   const scope = deckId ?? null;
   if (replayDate) return replayQueue(queue, scope);
   const stored = findDailySession(loadDailySessions(env), env.today, scope);
-  const { plan, shown } = planQueue(queue, stored, scope, env.today);
+  const { plan, shown } = cutToFrozenPlan(queue, stored, scope, env.today);
   if (plan.plannedCardIds.length > 0) storeDailySession(plan, env);
   return shown;
 }
@@ -94,7 +94,7 @@ export function applyDailyPlan(
 export function applyReviewToCounts<S extends ReviewCounts & { studySessionDeckId: string | null }>(
   state: S,
   item: StudyQueueItem | undefined,
-  env: PlanEnv = currentPlanEnv(),
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): Partial<ReviewCounts> {
   if (!item) return {};
   const done = markPlannedCardCompleted(item.card.id, state.studySessionDeckId, env);
