@@ -3,6 +3,7 @@
 // each queue afresh by its quotas; freezing the first one keeps the day's total from growing as cards
 // fall due later in the day.
 import type { DeckStats, StudyQueueItem } from "../../contract/records";
+import type { StudyData } from "./appState";
 
 export interface DailyStudySession {
   date: string;
@@ -135,5 +136,21 @@ export function countsAfterReview<S extends ReviewCounts>(
     totalDueCards: lowered(state.totalDueCards),
     deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } } : state.deckStats,
     studySessionCompletedCount: Math.max(0, Math.min(completed, state.studySessionTotal)),
+  };
+}
+
+/**
+ * The queue and plan figures once a deck is gone: its items leave the queue and the figures, and a
+ * plan of that deck stops being the one shown. The stored plans are the caller's to remove.
+ */
+export function queueWithoutDeck(state: StudyData, deckId: string): StudyData {
+  const removed = state.studyQueue.filter((item) => item.deck.id === deckId).length;
+  const remainingTotal = Math.max(0, state.studySessionTotal - removed);
+  return {
+    studyQueue: state.studyQueue.filter((item) => item.deck.id !== deckId),
+    studyAllDueCount: Math.max(0, state.studyAllDueCount - removed),
+    studySessionTotal: remainingTotal,
+    studySessionCompletedCount: Math.min(state.studySessionCompletedCount, remainingTotal),
+    studySessionDeckId: state.studySessionDeckId === deckId ? null : state.studySessionDeckId,
   };
 }

@@ -1,0 +1,41 @@
+// What replaces or drops an account's data as a whole: a restore swaps everything on the service for
+// a snapshot, a sign-out or account switch clears what this device shows. Either way the loaded
+// cards, the queue and today's plans no longer belong to what the service holds; the review sync
+// lists stay, since their entries are sent for their own account.
+import { BACKUP_VERSION, type BackupSnapshot } from "../../contract/records";
+import * as dataClient from "../services/dataClient";
+import type { AccountActions } from "./appState";
+import { removeDailySessions } from "./frozenPlanStorage";
+import type { SliceCreator } from "./storeContext";
+import { mergeSummary } from "./summaryMerge";
+
+export const createAccountSlice: SliceCreator<AccountActions> = (context) => (set, get) => ({
+  async restoreBackup(snapshot) {
+    const backup = (
+      "version" in snapshot
+        ? snapshot
+        : {
+            version: BACKUP_VERSION,
+            exportedAt: context.now().toISOString(),
+            studySettings: get().studySettings,
+            ...snapshot,
+          }
+    ) as BackupSnapshot;
+    const summary = await dataClient.requestRestore(backup);
+    removeDailySessions(undefined, context.planEnv());
+    set((state) => ({
+      ...mergeSummary(state, summary),
+      cards: [],
+      studyQueue: [],
+      studySessionTotal: 0,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: null,
+    }));
+  },
+
+  forgetAccountData() {
+    const fresh = context.resetForAccountChange();
+    removeDailySessions(undefined, context.planEnv());
+    set(fresh);
+  },
+});

@@ -1,0 +1,112 @@
+// The shape of the one store, slice by slice: the fields screens select and the actions they call. The
+// slices type against this whole shape, because an action of one slice may write fields of another
+// (every summary reply moves the counts, a review moves the queue).
+import type {
+  BackupSnapshot,
+  Card,
+  CardInput,
+  CheckInSummary,
+  Deck,
+  DeckInput,
+  Rating,
+  StudyQueueItem,
+  StudySettings,
+} from "../../contract/records";
+import type { FailedReview, PendingReview } from "./reviewQueue";
+import type { SummaryFields } from "./summaryMerge";
+
+/** Deck list, counts and settings come whole from the service's summary. */
+export interface SummaryData extends Omit<SummaryFields, "checkInSummary"> {
+  isLoading: boolean;
+}
+
+export interface SummaryActions {
+  loadSummary(): Promise<void>;
+  createDeck(input: DeckInput): Promise<Deck>;
+  updateDeck(deckId: string, changes: Partial<DeckInput>): Promise<void>;
+  updateStudySettings(settings: StudySettings): Promise<void>;
+}
+
+export interface CardsData {
+  cards: Card[];
+}
+
+export interface CardsActions {
+  loadDeckCards(deckId: string): Promise<Card[]>;
+  loadCard(cardId: string): Promise<Card>;
+  createCard(input: CardInput): Promise<Card>;
+  updateCard(cardId: string, input: CardInput): Promise<void>;
+  deleteCard(cardId: string): Promise<void>;
+  deleteDeck(deckId: string): Promise<void>;
+  importRows(cards: unknown[], deckNames: string[], deckDescriptions?: Record<string, string>): Promise<void>;
+}
+
+export interface StudyQueueOptions {
+  replayDate?: string | null;
+}
+
+export interface StudyData {
+  studyQueue: StudyQueueItem[];
+  studyAllDueCount: number;
+  studySessionTotal: number;
+  studySessionCompletedCount: number;
+  studySessionDeckId: string | null;
+}
+
+export interface StudyActions {
+  /** Immediate: the queue held now, only that deck's items when a deck id is given. */
+  getStudyQueue(deckId?: string | null): StudyQueueItem[];
+  /** Gives the queue shown; a reply overtaken by a later load shows and plans nothing. */
+  loadStudyQueue(deckId?: string | null, options?: StudyQueueOptions): Promise<StudyQueueItem[]>;
+}
+
+export interface ReviewSyncData {
+  pendingReviews: PendingReview[];
+  failedReviews: FailedReview[];
+}
+
+export interface ReviewSyncActions {
+  /**
+   * Completes after the local write: the entry is pending and stored, the card has left the queue and
+   * the counts have moved. The sending goes on after that; its failure shows up in `failedReviews`,
+   * never here.
+   */
+  reviewCard(cardId: string, rating: Rating, durationMs: number, requestId?: string): Promise<void>;
+  resumePendingReviews(): Promise<void>;
+  retryFailedReview(requestId: string): Promise<void>;
+  retryFailedReviews(): Promise<void>;
+  /** Immediate. */
+  clearSyncedReview(requestId: string): void;
+}
+
+export interface CheckInData {
+  checkInSummary: CheckInSummary;
+}
+
+export interface CheckInActions {
+  checkInToday(date?: string): Promise<void>;
+}
+
+/** A snapshot to restore: a full backup, or one without `version` that the store completes. */
+export type RestorableSnapshot =
+  BackupSnapshot | (Omit<Partial<BackupSnapshot>, "version"> & Record<string, unknown>);
+
+export interface AccountActions {
+  restoreBackup(snapshot: RestorableSnapshot): Promise<void>;
+  /**
+   * Immediate: drops the data and today's plans of the account that was signed in, so another account
+   * on this device starts clean. Unsent reviews stay: they are sent once their account is back.
+   */
+  forgetAccountData(): void;
+}
+
+export type AppData = SummaryData & CardsData & StudyData & ReviewSyncData & CheckInData;
+
+export type AppActions = SummaryActions &
+  CardsActions &
+  StudyActions &
+  ReviewSyncActions &
+  CheckInActions &
+  AccountActions;
+
+export type AppState = AppData & AppActions;

@@ -1,0 +1,72 @@
+// The cards loaded so far and the writes that change them. Screens load cards per deck or one at a
+// time, so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
+// what it drops on the client is mostly cards; it also takes the deck out of the queue and its plans.
+import * as dataClient from "../services/dataClient";
+import type { CardsActions, CardsData } from "./appState";
+import { queueWithoutDeck } from "./frozenPlan";
+import { removeDailySessions } from "./frozenPlanStorage";
+import type { SliceCreator } from "./storeContext";
+import { mergeById, mergeSummary } from "./summaryMerge";
+
+export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context) => (set, get) => {
+  context.onAccountChange(() => ({ cards: [] }));
+  return {
+    cards: [],
+
+    async loadDeckCards(deckId) {
+      const { cards } = await dataClient.requestDeckCards(deckId);
+      set((state) => ({
+        cards: mergeById(
+          state.cards.filter((card) => card.deckId !== deckId),
+          cards,
+        ),
+      }));
+      return cards;
+    },
+
+    async loadCard(cardId) {
+      const held = get().cards.find((card) => card.id === cardId);
+      if (held) return held;
+      const { card } = await dataClient.requestCard(cardId);
+      set((state) => ({ cards: mergeById(state.cards, [card]) }));
+      return card;
+    },
+
+    async createCard(input) {
+      const { card, summary } = await dataClient.requestCreateCard(input);
+      set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
+      return card;
+    },
+
+    async updateCard(cardId, input) {
+      const { card, summary } = await dataClient.requestUpdateCard(cardId, input);
+      set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
+    },
+
+    async deleteCard(cardId) {
+      const { summary } = await dataClient.requestDeleteCard(cardId);
+      set((state) => ({
+        ...mergeSummary(state, summary),
+        cards: state.cards.filter((card) => card.id !== cardId),
+      }));
+    },
+
+    async deleteDeck(deckId) {
+      const { summary } = await dataClient.requestDeleteDeck(deckId);
+      removeDailySessions((session) => session.deckId === deckId, context.planEnv());
+      set((state) => ({
+        ...mergeSummary(state, summary),
+        cards: state.cards.filter((card) => card.deckId !== deckId),
+        ...queueWithoutDeck(state, deckId),
+      }));
+    },
+
+    async importRows(cards, deckNames, deckDescriptions = {}) {
+      const reply = await dataClient.requestImportCommit(cards, deckNames, deckDescriptions);
+      set((state) => ({
+        ...mergeSummary(state, reply.summary),
+        cards: mergeById(state.cards, reply.cards),
+      }));
+    },
+  };
+};

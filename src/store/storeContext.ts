@@ -1,0 +1,55 @@
+// What the slices of one store share besides its state: the clock, ids and local storage it was
+// given (so tests fix them), and the list of what each slice starts over with when the account changes.
+import type { StateCreator } from "zustand";
+import { randomUuid } from "../services/randomUuid";
+import { todayString } from "../services/today";
+import type { AppData, AppState } from "./appState";
+import type { FrozenPlanEnv } from "./frozenPlanStorage";
+import { browserStorage } from "./localJson";
+
+export interface AppStoreDeps {
+  now?: () => Date;
+  randomUUID?: () => string;
+  /** Local storage, or null where there is none. */
+  storage?: Storage | null;
+}
+
+export interface StoreContext {
+  now(): Date;
+  today(): string;
+  randomUUID(): string;
+  storage: Storage | null;
+  planEnv(): FrozenPlanEnv;
+  /**
+   * A slice's fields as another account starts with them; the reset may first drop what the slice
+   * keeps outside the state. Slices whose data outlives the account add none.
+   */
+  onAccountChange(reset: () => Partial<AppData>): void;
+  /** Runs every reset and gives their fields together, for one update. */
+  resetForAccountChange(): Partial<AppData>;
+}
+
+export function createStoreContext(deps: AppStoreDeps = {}): StoreContext {
+  const now = deps.now ?? (() => new Date());
+  const storage = deps.storage === undefined ? browserStorage() : deps.storage;
+  const today = () => todayString(now());
+  const resets: (() => Partial<AppData>)[] = [];
+  return {
+    now,
+    today,
+    randomUUID: deps.randomUUID ?? (() => randomUuid()),
+    storage,
+    planEnv: () => ({ storage, today: today() }),
+    onAccountChange(reset) {
+      resets.push(reset);
+    },
+    resetForAccountChange() {
+      return Object.assign({}, ...resets.map((reset) => reset()));
+    },
+  };
+}
+
+/** One slice: given the store's context, the zustand creator of its fields and actions. */
+export type SliceCreator<Slice> = (context: StoreContext) => StateCreator<AppState, [], [], Slice>;
+
+export type SetAppState = Parameters<StateCreator<AppState>>[0];

@@ -1,0 +1,80 @@
+// The study queue and the frozen plan's figures. The service draws a fresh queue at every load; this
+// slice keeps out the cards of reviews the service has not confirmed, cuts the rest to the day's
+// frozen plan, and lets only the latest load show, since loads of different scopes may answer in any
+// order.
+import type { StudyQueueItem } from "../../contract/records";
+import * as dataClient from "../services/dataClient";
+import type { StudyActions, StudyData } from "./appState";
+import { applyDailyPlan } from "./frozenPlanStorage";
+import type { SliceCreator } from "./storeContext";
+
+function emptyStudy(): StudyData {
+  return {
+    studyQueue: [],
+    studyAllDueCount: 0,
+    studySessionTotal: 0,
+    studySessionCompletedCount: 0,
+    studySessionDeckId: null,
+  };
+}
+
+interface DeckQueue {
+  source: StudyQueueItem[];
+  deckId: string;
+  items: StudyQueueItem[];
+}
+
+const noDeckQueue = (): DeckQueue => ({ source: [], deckId: "", items: [] });
+
+export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context) => (set, get) => {
+  let queueLoads = 0;
+  let deckQueue = noDeckQueue();
+  context.onAccountChange(() => {
+    // A load still under way belongs to the account that was signed in.
+    queueLoads += 1;
+    deckQueue = noDeckQueue();
+    return emptyStudy();
+  });
+
+  return {
+    ...emptyStudy(),
+
+    getStudyQueue(deckId) {
+      const { studyQueue } = get();
+      if (!deckId) return studyQueue;
+      // Screens select this; the same queue must give the same list, or every read would redraw.
+      if (deckQueue.source !== studyQueue || deckQueue.deckId !== deckId) {
+        deckQueue = {
+          source: studyQueue,
+          deckId,
+          items: studyQueue.filter((item) => item.deck.id === deckId),
+        };
+      }
+      return deckQueue.items;
+    },
+
+    async loadStudyQueue(deckId, options) {
+      const load = ++queueLoads;
+      const reply = await dataClient.requestStudyQueue(deckId, options);
+      if (load !== queueLoads) {
+        // A later load, maybe for another scope, owns the queue now; this reply must not plan or show.
+        void get().resumePendingReviews();
+        return get().getStudyQueue(deckId);
+      }
+      const { pendingReviews, failedReviews } = get();
+      const unconfirmed = new Set([...pendingReviews, ...failedReviews].map((entry) => entry.cardId));
+      const received = reply.queue.filter((item) => !unconfirmed.has(item.card.id));
+      const shown = applyDailyPlan(received, deckId, options?.replayDate, context.planEnv());
+      set({
+        studyQueue: shown.queue,
+        studyAllDueCount: Math.max(0, reply.allDueCount - (reply.queue.length - shown.queue.length)),
+        studySessionTotal: shown.studySessionTotal,
+        studySessionCompletedCount: shown.studySessionCompletedCount,
+        studySessionDeckId: shown.studySessionDeckId,
+        studySettings: reply.studySettings,
+      });
+      void get().resumePendingReviews();
+      return shown.queue;
+    },
+  };
+};

@@ -1,0 +1,74 @@
+// The summary: deck list, counts and settings as the service last gave them. They are never edited
+// here field by field; every write whose reply is only a summary lives here too, since all it does is
+// take that summary in.
+import { DEFAULT_DAILY_REVIEW_LIMIT, type DataSummary } from "../../contract/records";
+import * as dataClient from "../services/dataClient";
+import type { SummaryActions, SummaryData } from "./appState";
+import type { SetAppState, SliceCreator } from "./storeContext";
+import { mergeSummary } from "./summaryMerge";
+
+export const SUMMARY_LOAD_FAILURE_MESSAGE = "加载数据失败";
+
+function noSummary(): SummaryData {
+  return {
+    decks: [],
+    deckStats: {},
+    totalCards: 0,
+    totalDueCards: 0,
+    dailyQueueCount: 0,
+    reviewLogCount: 0,
+    studySettings: { dailyReviewLimit: DEFAULT_DAILY_REVIEW_LIMIT },
+    isLoading: false,
+    error: null,
+  };
+}
+
+export function takeSummary(set: SetAppState, summary: DataSummary): void {
+  set((state) => mergeSummary(state, summary));
+}
+
+/** Fresh counts after the client estimated them; when they cannot be had, the estimates stay. */
+export async function refreshSummary(set: SetAppState, today: string): Promise<void> {
+  try {
+    takeSummary(set, await dataClient.requestSummary(today));
+  } catch {
+    // The counts stay the client's estimates until the next summary.
+  }
+}
+
+export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (context) => (set, get) => {
+  context.onAccountChange(noSummary);
+  return {
+    ...noSummary(),
+
+    async loadSummary() {
+      set({ isLoading: true, error: null });
+      let summary: DataSummary;
+      try {
+        summary = await dataClient.requestSummary(context.today());
+      } catch (error) {
+        set({
+          isLoading: false,
+          error: error instanceof Error ? error.message : SUMMARY_LOAD_FAILURE_MESSAGE,
+        });
+        throw error;
+      }
+      set((state) => ({ ...mergeSummary(state, summary), isLoading: false }));
+      void get().resumePendingReviews();
+    },
+
+    async createDeck(input) {
+      const reply = await dataClient.requestCreateDeck(input);
+      takeSummary(set, reply.summary);
+      return reply.deck;
+    },
+
+    async updateDeck(deckId, changes) {
+      takeSummary(set, (await dataClient.requestUpdateDeck(deckId, changes)).summary);
+    },
+
+    async updateStudySettings(settings) {
+      takeSummary(set, (await dataClient.requestSaveSettings(settings)).summary);
+    },
+  };
+};
