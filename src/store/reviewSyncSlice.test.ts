@@ -5,18 +5,12 @@ import { createAppStore } from "./appStore";
 import type { FailedReview, PendingReview } from "./reviewQueue";
 import { REVIEW_QUEUE_KEY, loadReviewQueue } from "./reviewQueueStorage";
 import { card, deferred, item, items, settle, summary } from "../test/fixtures";
+import { newStore, NOW, TODAY } from "./storeTestKit";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);
 
-const NOW = new Date(2026, 11, 23, 9, 30);
-const TODAY = "2026-12-23";
 const OFFLINE = new Error("无法连接服务器，请检查网络后重试");
-
-function newStore() {
-  let next = 0;
-  return createAppStore({ now: () => NOW, randomUUID: () => `uuid-${(next += 1)}` });
-}
 
 function storedLists() {
   const text = localStorage.getItem(REVIEW_QUEUE_KEY);

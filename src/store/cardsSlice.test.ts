@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as dataClient from "../services/dataClient";
+import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
+import { card, deck, items, summary } from "../test/fixtures";
+import { newStore, plan, storedPlans } from "./storeTestKit";
+
+vi.mock("../services/dataClient");
+const api = vi.mocked(dataClient);
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+describe("card loading", () => {
+  it("replaces exactly one deck's cards, which then follow all others in the service's order", async () => {
+    const store = newStore();
+    store.setState({ cards: [card("a1", "a"), card("b1", "b"), card("a2", "a"), card("c1", "c")] });
+    api.requestDeckCards.mockResolvedValueOnce({ cards: [card("a3", "a"), card("a1", "a")] });
+    await expect(store.getState().loadDeckCards("a")).resolves.toHaveLength(2);
+    expect(store.getState().cards.map((c) => c.id)).toEqual(["b1", "c1", "a3", "a1"]);
+  });
+
+  it("gives a held card without asking, and merges a fetched one", async () => {
+    const store = newStore();
+    const held = card("c1");
+    store.setState({ cards: [held] });
+    await expect(store.getState().loadCard("c1")).resolves.toBe(held);
+    expect(api.requestCard).not.toHaveBeenCalled();
+    api.requestCard.mockResolvedValueOnce({ card: card("c2") });
+    await store.getState().loadCard("c2");
+    expect(store.getState().cards.map((c) => c.id)).toEqual(["c1", "c2"]);
+  });
+});
+
+describe("deleteDeck", () => {
+  it.each([
+    ["the deck the queue is for", "d2", null, 5],
+    ["a deck of a queue over all decks", null, null, 5],
+  ])(
+    "of %s drops its cards, queue items and plans and lowers the plan figures",
+    async (_, scope, afterScope, allDue) => {
+      const store = newStore();
+      store.setState({
+        cards: [card("a", "d1"), card("b", "d2")],
+        studyQueue: [...items(2, "d1", "a"), ...items(2, "d2", "b")],
+        studyAllDueCount: 7,
+        studySessionTotal: 5,
+        studySessionCompletedCount: 4,
+        studySessionDeckId: scope,
+      });
+      localStorage.setItem(
+        FROZEN_PLAN_KEY,
+        JSON.stringify({ sessions: [plan(null, ["a1"]), plan("d2", ["b1"]), plan("d1", ["a1"])] }),
+      );
+      api.requestDeleteDeck.mockResolvedValueOnce({ summary: summary({ decks: [deck("d1")] }) });
+      await store.getState().deleteDeck("d2");
+      expect(store.getState()).toMatchObject({
+        studyAllDueCount: allDue,
+        studySessionTotal: 3,
+        studySessionCompletedCount: 3,
+        studySessionDeckId: afterScope,
+      });
+      expect(store.getState().cards.map((c) => c.id)).toEqual(["a"]);
+      expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2"]);
+      expect(storedPlans().map((s) => s.deckId)).toEqual([
+        null,
+        "d1",
+      ]);
+    },
+  );
+
+  it("keeps the scope of another deck and never lowers below 0", async () => {
+    const store = newStore();
+    store.setState({
+      studyQueue: items(3, "d2"),
+      studyAllDueCount: 1,
+      studySessionTotal: 2,
+      studySessionCompletedCount: 2,
+      studySessionDeckId: "d1",
+    });
+    api.requestDeleteDeck.mockResolvedValueOnce({ summary: summary() });
+    await store.getState().deleteDeck("d2");
+    expect(store.getState()).toMatchObject({
+      studyAllDueCount: 0,
+      studySessionTotal: 0,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: "d1",
+    });
+  });
+});
