@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
 import { card, deck, deferred, item, items, settle, summary } from "../test/fixtures";
-import { newStore, NOW, storedPlans, TODAY } from "./storeTestKit";
+import { defaultCheckInSummary, mergeSummary } from "./appStore";
+import { dataOf, newStore, NOW, storedPlans, TODAY } from "./storeTestKit";
 
 vi.mock("../services/dataClient");
 const api = vi.mocked(dataClient);
@@ -105,5 +106,26 @@ describe("forgetAccountData", () => {
     });
     expect(store.getState().failedReviews.map((review) => review.requestId)).toEqual(["req-1"]);
     expect(storedPlans()).toEqual([]);
+  });
+
+  it("brings every slice back to a new store's fields in one update, the sync lists aside", () => {
+    const store = newStore();
+    const failed = { requestId: "r1", cardId: "c1", rating: "good" as const, durationMs: 1, submittedAt: NOW.toISOString(), error: "网络断开" };
+    store.setState({
+      ...mergeSummary(store.getState(), summary({ checkInSummary: { ...defaultCheckInSummary(TODAY), streak: 3 } })),
+      cards: [card("c1")],
+      studyQueue: [item("c1")],
+      studyAllDueCount: 1,
+      studySessionTotal: 1,
+      studySessionDeckId: "d1",
+      isLoading: true,
+      error: "旧错误",
+      failedReviews: [failed],
+    });
+    const updates = vi.fn();
+    store.subscribe(updates);
+    store.getState().forgetAccountData();
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(dataOf(store)).toEqual({ ...dataOf(newStore()), failedReviews: [failed] });
   });
 });
