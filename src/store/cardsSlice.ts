@@ -1,6 +1,7 @@
 // The cards loaded so far and the writes that change them. Screens load cards per deck or one at a
 // time, so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
 // what it drops on the client is mostly cards; it also takes the deck out of the queue and its plans.
+import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
 import type { CardsActions, CardsData } from "./appState";
 import { queueWithoutDeck } from "./frozenPlan";
@@ -10,6 +11,8 @@ import { mergeById, mergeSummary } from "./summaryMerge";
 
 export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context) => (set, get) => {
   context.onAccountChange(() => ({ cards: [] }));
+  const takeCardReply = ({ card, summary }: { card: Card; summary: DataSummary }) =>
+    set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
   return {
     cards: [],
 
@@ -33,14 +36,13 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
     },
 
     async createCard(input) {
-      const { card, summary } = await dataClient.requestCreateCard(input);
-      set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
-      return card;
+      const reply = await dataClient.requestCreateCard(input);
+      takeCardReply(reply);
+      return reply.card;
     },
 
     async updateCard(cardId, input) {
-      const { card, summary } = await dataClient.requestUpdateCard(cardId, input);
-      set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
+      takeCardReply(await dataClient.requestUpdateCard(cardId, input));
     },
 
     async deleteCard(cardId) {
