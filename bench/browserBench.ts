@@ -8,6 +8,7 @@ import {
   type RunningService,
 } from "../e2e/harness";
 import type { AccountSession } from "../src/services/accountSession";
+import { SESSION_HEADER } from "../contract/wire";
 
 export interface BenchContext {
   service: RunningService;
@@ -49,7 +50,7 @@ export async function restoreSnapshot(
 ): Promise<void> {
   const response = await fetch(`${baseUrl}/api/data/restore`, {
     method: "POST",
-    headers: { "content-type": "application/json", "x-vellin-session": session.token },
+    headers: { "content-type": "application/json", [SESSION_HEADER]: session.token },
     body: JSON.stringify(snapshot),
   });
   if (!response.ok) throw new Error(`Seeding answered ${response.status}: ${await response.text()}`);

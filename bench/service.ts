@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Statement } from "better-sqlite3";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
+import { TIMEZONE_HEADER } from "../contract/wire";
 import { createApp } from "../server/app";
 import { cardRow } from "../server/core/records";
 import { findCardStatement, insertCard, type CardRow } from "../server/db/cards";
@@ -161,7 +162,7 @@ async function statementsOf(method: string, path: string, body?: unknown): Promi
 async function request(target: ReturnType<typeof createApp>, method: string, path: string, body?: unknown) {
   const response = await target.request(path, {
     method,
-    headers: { ...user.headers, "x-vellin-timezone": "Asia/Shanghai" },
+    headers: { ...user.headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);

@@ -1,6 +1,7 @@
 // The records that the client and the service exchange as JSON. This module is shared with the
 // service, so it must stay free of browser and Node APIs.
 import { z } from "zod";
+import { isDay } from "./wire";
 
 // A quota of 0 would leave a deck that is never studied; removing the deck says that more honestly.
 export const MIN_DECK_DAILY_REVIEW = 1;
@@ -28,8 +29,9 @@ export type Rating = z.infer<typeof RatingSchema>;
 const wholeNumber = (label: string) =>
   z.number({ error: `${label}必须是数字` }).int({ error: `${label}必须是整数` });
 
-const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-export const DaySchema = z.string().regex(DAY_PATTERN, { error: "日期格式必须是 YYYY-MM-DD" });
+export const DAY_FORMAT_MESSAGE = "日期格式必须是 YYYY-MM-DD";
+/** A real calendar day: 2025-02-30 is refused as well as 2025-2-1. */
+export const DaySchema = z.string({ error: DAY_FORMAT_MESSAGE }).refine(isDay, { error: DAY_FORMAT_MESSAGE });
 
 export const ChoiceOptionSchema = z.looseObject({
   id: z.string(),

@@ -7,12 +7,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import {
-  AUTH_SESSION_KEY,
-  AccountSessionSchema,
-  sessionHeaderName,
-  type AccountSession,
-} from "../src/services/accountSession";
+import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/storedSession";
+import { SESSION_HEADER } from "../contract/wire";
 import { deriveCredential } from "../contract/credential";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -249,7 +245,7 @@ export async function callApi<T>(
 ): Promise<T> {
   const response = await fetch(baseUrl + path, {
     method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-    headers: { "content-type": "application/json", [sessionHeaderName]: token },
+    headers: { "content-type": "application/json", [SESSION_HEADER]: token },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await response.text();

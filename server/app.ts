@@ -9,8 +9,10 @@ import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
 import { dataRoutes } from "./routes/data";
 import type { AppDeps, AppEnv, ResolvedDeps } from "./routes/env";
-import { ApiError, errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/errors";
-import { requireUser, SESSION_HEADER } from "./routes/session";
+import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/errors";
+import { requireUser } from "./routes/session";
+import { ApiError } from "./core/errors";
+import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 export type { AppDeps } from "./routes/env";
 
@@ -32,9 +34,6 @@ export const securityHeaders = createMiddleware(async (c, next) => {
   c.header("Referrer-Policy", "no-referrer");
 });
 
-const MiB = 1024 * 1024;
-export const BODY_LIMIT = MiB;
-export const LARGE_BODY_LIMIT = 32 * MiB;
 // Whole backups and imports travel in one request.
 const LARGE_BODY_PATHS = new Set([
   "/api/data/restore",
@@ -71,7 +70,7 @@ export function createApp(deps: AppDeps) {
     cors({
       origin: (origin) => (origins.has(origin) ? origin : null),
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-      allowHeaders: ["content-type", SESSION_HEADER, "x-vellin-timezone"],
+      allowHeaders: ["content-type", SESSION_HEADER, TIMEZONE_HEADER],
       maxAge: 600,
     }),
   );

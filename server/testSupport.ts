@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Card, Deck, DeckInput } from "../contract/records";
+import { SESSION_HEADER } from "../contract/wire";
 import { createApp, type AppDeps } from "./app";
 import { openSqliteDatabase, type SqliteDatabase } from "./db/sqlite";
 
@@ -62,7 +63,7 @@ export async function registerTestUser(
   return {
     username: session.username,
     token: session.token,
-    headers: { "x-vellin-session": session.token, "content-type": "application/json" },
+    headers: { [SESSION_HEADER]: session.token, "content-type": "application/json" },
   };
 }
 

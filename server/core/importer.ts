@@ -11,7 +11,7 @@ import {
   type ImportCard,
 } from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
-import { check, validationError } from "../routes/body";
+import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 

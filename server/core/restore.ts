@@ -5,9 +5,9 @@ import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
 import { insertLog } from "../db/reviews";
 import { clearUserData } from "../db/restore";
-import { isDay } from "../domain/day";
+import { isDay } from "../../contract/wire";
 import { NEW_STATE, newSchedule, scheduleFromRecord } from "../domain/scheduling";
-import { check, validationError } from "../routes/body";
+import { check, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
 

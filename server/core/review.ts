@@ -4,7 +4,7 @@ import { findCard } from "../db/cards";
 import type { Database } from "../db/database";
 import { findLogByRequest, recordReview } from "../db/reviews";
 import { NEW_STATE, type Scheduler } from "../domain/scheduling";
-import { ApiError } from "../routes/errors";
+import { ApiError } from "./errors";
 import { newId } from "./secrets";
 import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
 

@@ -4,7 +4,8 @@ import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
 import { drawDailyPlan, dueToday } from "../domain/dailyPlan";
-import { dayOf, endOfDay, isDay } from "../domain/day";
+import { isDay } from "../../contract/wire";
+import { dayOf, endOfDay } from "../domain/day";
 
 export interface UserDay {
   day: string;

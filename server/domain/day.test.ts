@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays, dayOf, endOfDay, isDay, resolveTimeZone } from "./day";
+import { addDays, dayOf, endOfDay, resolveTimeZone } from "./day";
 
 describe("the user's day", () => {
   it.each([
@@ -29,13 +29,7 @@ describe("the user's day", () => {
     expect(resolveTimeZone("Europe/Berlin")).toBe("Europe/Berlin");
   });
 
-  it("knows real days and steps over month ends", () => {
-    expect([isDay("2026-02-28"), isDay("2026-02-29"), isDay("2026-2-1"), isDay(20260101)]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+  it("steps over month ends", () => {
     expect(addDays("2026-03-01", -1)).toBe("2026-02-28");
     expect(addDays("2024-02-28", 1)).toBe("2024-02-29");
   });

@@ -1,5 +1,4 @@
 // The user's calendar day, from the timezone the client names.
-const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -44,15 +43,6 @@ function wallClock(instant: number, timeZone: string): number {
 
 export function dayOf(instant: number, timeZone: string): string {
   return new Date(wallClock(instant, timeZone)).toISOString().slice(0, 10);
-}
-
-/** A real calendar day written as YYYY-MM-DD. */
-export function isDay(text: unknown): text is string {
-  if (typeof text !== "string") return false;
-  const match = DAY_PATTERN.exec(text);
-  if (!match) return false;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toISOString().slice(0, 10) === text;
 }
 
 export function addDays(day: string, days: number): string {

@@ -22,8 +22,9 @@ import {
 } from "../core/secrets";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { ApiError } from "./errors";
-import { SESSION_HEADER, sessionToken, UNAUTHORIZED_MESSAGE } from "./session";
+import { ApiError } from "../core/errors";
+import { SESSION_HEADER } from "../../contract/wire";
+import { sessionToken, UNAUTHORIZED_MESSAGE } from "./session";
 
 const SESSION_DAYS = 30;
 const DAY_MS = 86_400_000;

@@ -1,27 +1,9 @@
+// Request bodies as checked values: JSON text first, then the route's schema.
 import type { Context } from "hono";
-import { z } from "zod";
-import { ApiError, type ErrorIssue } from "./errors";
-
-// Checks without a message of their own still answer in Chinese.
-z.config(z.locales.zhCN());
+import type { z } from "zod";
+import { check, validationError } from "../core/errors";
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
-export const VALIDATION_FALLBACK = "输入不符合要求";
-
-export function issuesOf(error: z.ZodError): ErrorIssue[] {
-  return error.issues.map((issue) => ({ path: issue.path.map(String).join("."), message: issue.message }));
-}
-
-export function validationError(message: string, issues: ErrorIssue[] = [{ path: "", message }]): ApiError {
-  return new ApiError("validation_failed", message, issues);
-}
-
-export function check<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issues = issuesOf(result.error);
-  throw validationError(issues[0]?.message || VALIDATION_FALLBACK, issues);
-}
 
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();

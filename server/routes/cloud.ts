@@ -9,7 +9,7 @@ import {
 import { loadSnapshot, saveSnapshot, snapshotMeta } from "../db/cloud";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { ApiError } from "./errors";
+import { ApiError } from "../core/errors";
 
 export const NO_SNAPSHOT_MESSAGE = "云端还没有备份";
 const UNKNOWN_DEVICE = "未知设备";

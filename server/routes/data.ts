@@ -31,7 +31,7 @@ import {
   updateDeck,
 } from "../db/decks";
 import { allLogs, cardsReviewedOn } from "../db/reviews";
-import { isDay } from "../domain/day";
+import { isDay } from "../../contract/wire";
 import { createScheduler } from "../domain/scheduling";
 import { questionKey } from "../../contract/textKeys";
 import { analyzeRows, commitImport } from "../core/importer";
@@ -41,9 +41,10 @@ import { CARD_NOT_FOUND_MESSAGE, submitReview } from "../core/review";
 import { newId } from "../core/secrets";
 import { dayFigures, plannedCards } from "../core/studyDay";
 import { checkInSummary, dataSummary } from "../core/summary";
-import { check, readBody, readJson, validationError } from "./body";
+import { readBody, readJson } from "./body";
+import { check, validationError } from "../core/errors";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { ApiError } from "./errors";
+import { ApiError } from "../core/errors";
 import { requestDay } from "./requestDay";
 
 export const DECK_NOT_FOUND_MESSAGE = "牌库不存在";

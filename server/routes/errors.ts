@@ -1,47 +1,7 @@
+// The reply body of every failure: the one place where an ApiError becomes HTTP.
 import type { Context } from "hono";
-import type { ContentfulStatusCode } from "hono/utils/http-status";
-
-export type ErrorCode =
-  | "validation_failed"
-  | "unauthorized"
-  | "not_found"
-  | "conflict"
-  | "payload_too_large"
-  | "idempotency_mismatch"
-  | "rate_limited"
-  | "internal";
-
-const STATUS: Record<ErrorCode, ContentfulStatusCode> = {
-  validation_failed: 400,
-  unauthorized: 401,
-  not_found: 404,
-  conflict: 409,
-  payload_too_large: 413,
-  idempotency_mismatch: 422,
-  rate_limited: 429,
-  internal: 500,
-};
-
-export interface ErrorIssue {
-  path: string;
-  message: string;
-}
-
-/** A failure a route means to answer with; anything else thrown is an internal error. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-    readonly issues?: ErrorIssue[],
-  ) {
-    super(message);
-    this.name = "ApiError";
-  }
-
-  get status(): ContentfulStatusCode {
-    return STATUS[this.code];
-  }
-}
+import type { ErrorCode } from "../../contract/wire";
+import type { ApiError, ErrorIssue } from "../core/errors";
 
 export function errorReply(c: Context, error: ApiError) {
   const body: { error: string; code: ErrorCode; issues?: ErrorIssue[] } = { error: error.message, code: error.code };

@@ -1,8 +1,8 @@
 import type { Context } from "hono";
+import { TIMEZONE_HEADER } from "../../contract/wire";
 import { resolveTimeZone } from "../domain/day";
 import { userDay, type UserDay } from "../core/studyDay";
 
-export const TIMEZONE_HEADER = "x-vellin-timezone";
 
 /** The user's day from the timezone header; `day`, when it is a real day, names it instead. */
 export function requestDay(c: Context, now: () => Date, day?: string | null): UserDay {

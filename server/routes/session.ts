@@ -1,10 +1,10 @@
 import { createMiddleware } from "hono/factory";
+import { SESSION_HEADER } from "../../contract/wire";
 import { findSession } from "../db/accounts";
 import { tokenHash } from "../core/secrets";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { ApiError } from "./errors";
+import { ApiError } from "../core/errors";
 
-export const SESSION_HEADER = "x-vellin-session";
 export const UNAUTHORIZED_MESSAGE = "登录已过期，请重新登录";
 
 /** The session token of a request, or null when it carries none. */

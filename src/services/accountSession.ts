@@ -1,66 +1,20 @@
 // The signed-in account on this device. Sign-in itself lives beside the storage rules below.
-import { z } from "zod";
 import { deriveCredential } from "../../contract/credential";
+import { AccountSessionSchema, clearSession, readSession, storeSession, type AccountSession } from "./storedSession";
 import { serviceRequest } from "./transport";
 
-export const AUTH_SESSION_KEY = "vellin-auth-session";
-export const sessionHeaderName = "x-vellin-session";
-
-export const AccountSessionSchema = z.looseObject({
-  username: z.string(),
-  token: z.string().min(1),
-  expiresAt: z.string(),
-});
-export type AccountSession = z.infer<typeof AccountSessionSchema>;
-
-// Used when the page is opened as a file and so has no origin of its own to reach the service at.
-const FILE_PAGE_SERVICE_URL: string = import.meta.env?.VITE_API_BASE_URL ?? "http://127.0.0.1:8787";
-
-export function apiBaseUrl(): string {
-  const location = globalThis.location;
-  if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
-  return FILE_PAGE_SERVICE_URL.replace(/\/+$/, "");
-}
-
-export function readSession(): AccountSession | null {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(AUTH_SESSION_KEY);
-  } catch {
-    return null;
-  }
-  if (text === null) return null;
-  try {
-    const parsed = AccountSessionSchema.safeParse(JSON.parse(text));
-    if (parsed.success) return parsed.data;
-  } catch {
-    // unreadable: removed below
-  }
-  localStorage.removeItem(AUTH_SESSION_KEY);
-  return null;
-}
-
-export function readSessionToken(): string | null {
-  return readSession()?.token ?? null;
-}
-
-/** Tells listeners in this window, which the browser's storage event does not reach. */
-export const SESSION_CHANGE_EVENT = "vellin-session-change";
-
-function announceSessionChange(): void {
-  globalThis.dispatchEvent?.(new Event(SESSION_CHANGE_EVENT));
-}
-
-export function storeSession(session: AccountSession): void {
-  localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
-  announceSessionChange();
-}
-
-export function clearSession(): void {
-  const had = localStorage.getItem(AUTH_SESSION_KEY) !== null;
-  localStorage.removeItem(AUTH_SESSION_KEY);
-  if (had) announceSessionChange();
-}
+// Callers that sign in also read and clear the stored session; one import serves them.
+export {
+  AUTH_SESSION_KEY,
+  AccountSessionSchema,
+  apiBaseUrl,
+  clearSession,
+  readSession,
+  readSessionToken,
+  SESSION_CHANGE_EVENT,
+  storeSession,
+  type AccountSession,
+} from "./storedSession";
 
 const UNREADABLE_SESSION_MESSAGE = "服务返回的登录信息无法识别，请稍后重试";
 

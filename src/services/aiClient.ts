@@ -1,7 +1,8 @@
 // The two AI operations. They go straight to the service rather than through the data transport,
 // because an expired session and failure replies read differently here.
 import type { z } from "zod";
-import { apiBaseUrl, clearSession, readSessionToken, sessionHeaderName } from "./accountSession";
+import { SESSION_HEADER } from "../../contract/wire";
+import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
 import {
   AiConvertedCardSchema,
   AiRowsReplySchema,
@@ -45,7 +46,7 @@ export interface AiConvertResult {
 export function authHeaders(): Record<string, string> {
   const token = readSessionToken();
   if (!token) throw new Error(SIGN_IN_FIRST_MESSAGE);
-  return { "content-type": "application/json", [sessionHeaderName]: token };
+  return { "content-type": "application/json", [SESSION_HEADER]: token };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

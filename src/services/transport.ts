@@ -1,10 +1,10 @@
 // The one way the client talks to the service: base address, session and timezone headers, and the
 // mapping of failures to errors whose messages can be shown as they are.
-import { apiBaseUrl, clearSession, readSessionToken, sessionHeaderName } from "./accountSession";
+import { SESSION_HEADER, TIMEZONE_HEADER } from "../../contract/wire";
+import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
 import { StoreValidationError, type ValidationIssue } from "./storeValidationError";
 import { deviceTimeZone } from "./today";
 
-export const TIMEZONE_HEADER = "x-vellin-timezone";
 export const NETWORK_FAILURE_MESSAGE = "无法连接服务器，请检查网络后重试";
 export const SERVICE_FAILURE_MESSAGE = "服务暂时不可用，请稍后重试";
 export const SESSION_EXPIRED_MESSAGE = "登录已过期，请重新登录";
@@ -27,7 +27,7 @@ export function authHeaders(): Record<string, string> {
   pageTimeZone ??= deviceTimeZone();
   const headers: Record<string, string> = { [TIMEZONE_HEADER]: pageTimeZone };
   const token = readSessionToken();
-  if (token) headers[sessionHeaderName] = token;
+  if (token) headers[SESSION_HEADER] = token;
   return headers;
 }
 

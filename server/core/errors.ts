@@ -1,0 +1,45 @@
+// The one failure type of the service. Use cases throw it with a code from the shared list; the routes
+// only turn it into the reply body, so a use case never knows about HTTP and a route never invents codes.
+import { z } from "zod";
+import { ERROR_STATUS, type ErrorCode } from "../../contract/wire";
+
+// Checks without a message of their own still answer in Chinese.
+z.config(z.locales.zhCN());
+
+export const VALIDATION_FALLBACK = "输入不符合要求";
+
+export interface ErrorIssue {
+  path: string;
+  message: string;
+}
+
+/** A failure the service means to answer with; anything else thrown is an internal error. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly issues?: ErrorIssue[],
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+
+  get status(): (typeof ERROR_STATUS)[ErrorCode] {
+    return ERROR_STATUS[this.code];
+  }
+}
+
+export function issuesOf(error: z.ZodError): ErrorIssue[] {
+  return error.issues.map((issue) => ({ path: issue.path.map(String).join("."), message: issue.message }));
+}
+
+export function validationError(message: string, issues: ErrorIssue[] = [{ path: "", message }]): ApiError {
+  return new ApiError("validation_failed", message, issues);
+}
+
+export function check<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issues = issuesOf(result.error);
+  throw validationError(issues[0]?.message || VALIDATION_FALLBACK, issues);
+}
