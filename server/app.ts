@@ -7,9 +7,14 @@ import { createOfflineProvider } from "./ai/offlineProvider";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
-import { dataRoutes } from "./routes/data";
+import { backupRoutes } from "./routes/backup";
+import { cardRoutes } from "./routes/cards";
+import { deckRoutes } from "./routes/decks";
+import { importRoutes } from "./routes/import";
+import { reviewRoutes } from "./routes/reviews";
+import { studyRoutes } from "./routes/study";
 import type { AppDeps, AppEnv, ResolvedDeps } from "./routes/env";
-import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/errors";
+import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { requireUser } from "./routes/session";
 import { ApiError } from "./core/errors";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
@@ -85,7 +90,8 @@ export function createApp(deps: AppDeps) {
   app.use("/api/ai/*", signedIn);
 
   app.route("/api/auth", authRoutes(resolved));
-  app.route("/api/data", dataRoutes(resolved));
+  for (const resource of [studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes, backupRoutes])
+    app.route("/api/data", resource(resolved));
   app.route("/api/cloud", cloudRoutes(resolved));
   app.route("/api/ai", aiRoutes(deps.ai ?? createOfflineProvider()));
 

@@ -1,24 +1,27 @@
-// Stored rows as the records the client receives, and card input as rows.
-import type { CardContent, CardType, Deck, DeckInput } from "../../contract/records";
+// Stored rows as the records the client receives, and card input as rows. The records take their shared
+// fields from the contract's schemas, so a field renamed there fails to compile here.
+import type { Card, CardContent, CardType, Deck, DeckInput } from "../../contract/records";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
 import { questionKey } from "../../contract/textKeys";
+import { jsonObject, jsonOf, storedJson, type JsonText } from "./jsonText";
 
-export interface CardRecord {
-  id: string;
-  deckId: string;
-  type: CardType;
-  content: CardContent;
-  tags: string[];
+/** A card as the service sends it: the shared record with the service's schedule fields filled in. */
+export type CardRecord = Pick<Card, "id" | "deckId" | "type" | "content" | "tags"> & {
   state: string;
   scheduledDays: number;
   fsrs: FsrsRecord;
   createdAt: string;
   updatedAt: string;
-}
+};
 
-export function deckRecord(row: DeckRow): Deck & { createdAt: string; updatedAt: string } {
+export type DeckRecord = Pick<Deck, "id" | "name" | "description" | "dailyReviewLimit" | "newCardsPerDay"> & {
+  createdAt: string;
+  updatedAt: string;
+};
+
+export function deckRecord(row: DeckRow): DeckRecord {
   return {
     id: row.id,
     name: row.name,
@@ -93,16 +96,19 @@ export function cardRecord(row: CardRow): CardRecord {
  * The same record as JSON text, with the stored content and tags spliced in as they are: long lists of cards
  * then cost no parsing and writing again of every card's content.
  */
-export function cardJson(row: CardRow): string {
-  const head = JSON.stringify({ id: row.id, deckId: row.deck_id, type: row.type });
-  const tail = JSON.stringify({
-    state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
-    scheduledDays: row.scheduled_days,
-    fsrs: fsrsRecord(scheduleOf(row)),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+export function cardJson(row: CardRow): JsonText {
+  return jsonObject({
+    id: jsonOf(row.id),
+    deckId: jsonOf(row.deck_id),
+    type: jsonOf(row.type),
+    content: storedJson(row.content),
+    tags: storedJson(row.tags),
+    state: jsonOf(STATE_LABELS[row.state] ?? STATE_LABELS[0]),
+    scheduledDays: jsonOf(row.scheduled_days),
+    fsrs: jsonOf(fsrsRecord(scheduleOf(row))),
+    createdAt: jsonOf(row.created_at),
+    updatedAt: jsonOf(row.updated_at),
   });
-  return `${head.slice(0, -1)},"content":${row.content},"tags":${row.tags},${tail.slice(1)}`;
 }
 
 export interface CardFields {

@@ -1,6 +1,9 @@
-import type { CheckInSummary, DataSummary } from "../../contract/records";
-import { checkInDays } from "../db/checkins";
+// The figures the client shows after every change (decks, counts, today's plan size, check-ins), and the
+// two small writes that change only those figures.
+import type { CheckInSummary, DataSummary, StudySettings } from "../../contract/records";
+import { checkInDays, insertCheckIn } from "../db/checkins";
 import type { Database } from "../db/database";
+import { setDailyReviewTotal } from "../db/decks";
 import { reviewLogCount } from "../db/reviews";
 import { checkInStreak } from "../domain/streak";
 import { deckRecord } from "./records";
@@ -49,4 +52,16 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
     studySettings: { dailyReviewLimit: figures.dailyReviewLimit },
     checkInSummary: await checkInSummary(db, userId, day, figures.reviewsToday),
   };
+}
+
+export async function checkIn(db: Database, userId: string, date: string, now: Date): Promise<void> {
+  await db.batch([insertCheckIn(userId, date, now.toISOString())]);
+}
+
+export async function saveStudySettings(
+  db: Database,
+  userId: string,
+  settings: StudySettings,
+): Promise<void> {
+  await db.batch([setDailyReviewTotal(userId, settings.dailyReviewLimit)]);
 }

@@ -1,0 +1,71 @@
+// A user's cards: lookup within the user, creation, the rebuild of a card's row for new content (its
+// schedule and creation time kept), and removal. A card always lands in a deck of the same user.
+import type { CardInputSchema } from "../../contract/records";
+import type { z } from "zod";
+import { cardsOfDeck, deleteCard, findCard, insertCard, updateCardContent, type CardRow } from "../db/cards";
+import type { Database } from "../db/database";
+import { ownDeck } from "./decks";
+import { ApiError } from "./errors";
+import { jsonArray, type JsonText } from "./jsonText";
+import { cardJson, cardRecord, cardRow, type CardRecord } from "./records";
+import { CARD_NOT_FOUND_MESSAGE } from "./review";
+import { newId } from "./secrets";
+
+type CardInput = z.output<typeof CardInputSchema>;
+
+export async function ownCard(db: Database, userId: string, cardId: string): Promise<CardRow> {
+  const card = await findCard(db, userId, cardId);
+  if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+  return card;
+}
+
+export async function cardsOfDeckJson(db: Database, userId: string, deckId: string): Promise<JsonText> {
+  const deck = await ownDeck(db, userId, deckId);
+  return jsonArray((await cardsOfDeck(db, userId, deck.id)).map(cardJson));
+}
+
+export async function createCard(
+  db: Database,
+  userId: string,
+  input: CardInput,
+  now: Date,
+): Promise<CardRecord> {
+  const deck = await ownDeck(db, userId, input.deckId);
+  const at = now.toISOString();
+  const row = cardRow(newId(), { ...input, deckId: deck.id }, { createdAt: at, updatedAt: at });
+  await db.batch([insertCard(userId, row)]);
+  return cardRecord(row);
+}
+
+/** The card with new content and deck; its schedule and creation time stay, its version steps on. */
+export function rebuildCard(card: CardRow, input: CardInput, deckId: string, at: string): CardRow {
+  const content = cardRow(card.id, { ...input, deckId }, { createdAt: card.created_at, updatedAt: at });
+  return {
+    ...card,
+    deck_id: deckId,
+    type: content.type,
+    content: content.content,
+    tags: content.tags,
+    question_key: content.question_key,
+    updated_at: at,
+    version: card.version + 1,
+  };
+}
+
+export async function editCard(
+  db: Database,
+  userId: string,
+  card: CardRow,
+  input: CardInput,
+  now: Date,
+): Promise<CardRecord> {
+  const deck = await ownDeck(db, userId, input.deckId);
+  const updated = rebuildCard(card, input, deck.id, now.toISOString());
+  await db.batch([updateCardContent(userId, updated)]);
+  return cardRecord(updated);
+}
+
+export async function removeCard(db: Database, userId: string, cardId: string): Promise<void> {
+  const card = await ownCard(db, userId, cardId);
+  await db.batch(deleteCard(userId, card.id));
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { z } from "zod";
+import { CardSchema, FullStateSchema, StudyQueueItemSchema } from "../../contract/records";
+import {
+  callApi,
+  createTestDeck,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
+import { cardsOfDeckJson } from "./cards";
+import { fullStateJson } from "./fullState";
+import { jsonArray, jsonObject, jsonOf, storedJson } from "./jsonText";
+import { studyQueueJson } from "./studyQueue";
+import { userDay } from "./studyDay";
+
+describe("spliced JSON text", () => {
+  it("reads back as what JSON.stringify writes, for awkward keys and values", () => {
+    const value = { 'a"b': ["\n", 1.5, null], "键\\": { nested: true }, empty: [] };
+    const text = jsonObject({
+      'a"b': jsonArray([jsonOf("\n"), jsonOf(1.5), storedJson("null")]),
+      "键\\": storedJson('{"nested":true}'),
+      empty: jsonArray([]),
+    });
+    expect(text).toBe(JSON.stringify(value));
+  });
+});
+
+describe("the spliced replies against the shared schemas", () => {
+  const now = new Date("2026-03-01T08:00:00.000Z");
+  let service: TestService;
+  let user: TestUser;
+  let userId: string;
+  let deckId: string;
+
+  beforeEach(async () => {
+    service = await createTestService({ now: () => now });
+    user = await registerTestUser(service);
+    deckId = (await createTestDeck(service, user)).id;
+    const cards = [
+      { deckId, type: "text", content: { question: '「引号」"q" \\', answerText: "答\n案" }, tags: ["标签"] },
+      {
+        deckId,
+        type: "single_choice",
+        content: {
+          question: "选",
+          options: [
+            { id: "A", text: "甲" },
+            { id: "B", text: "乙" },
+          ],
+          correctOptionIds: ["B"],
+        },
+        tags: [],
+      },
+    ];
+    const ids: string[] = [];
+    for (const card of cards) {
+      ids.push(
+        (await callApi<{ card: { id: string } }>(service, user, "POST", "/api/data/cards", card)).body.card
+          .id,
+      );
+    }
+    await callApi(service, user, "POST", "/api/data/study/reviews", {
+      cardId: ids[0],
+      rating: "again",
+      durationMs: 5,
+      requestId: "r1",
+    });
+    const users = await service.db.all<{ id: string }>({ sql: "SELECT id FROM users", params: [] });
+    userId = users[0].id;
+  });
+  afterEach(() => service.close());
+
+  // A loose schema keeps every field, so a parse that changes nothing shows the text is the record it claims.
+  function parsedAs<S extends z.ZodType>(schema: S, text: string) {
+    const value: unknown = JSON.parse(text);
+    expect(schema.parse(value)).toEqual(value);
+    return value;
+  }
+
+  it("writes the full state, the deck's cards and the queue as their schemas describe them", async () => {
+    const state = parsedAs(FullStateSchema, await fullStateJson(service.db, userId)) as z.output<
+      typeof FullStateSchema
+    >;
+    expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
+
+    const cards = JSON.parse(await cardsOfDeckJson(service.db, userId, deckId)) as unknown[];
+    expect(cards).toHaveLength(2);
+    for (const card of cards) parsedAs(CardSchema, JSON.stringify(card));
+
+    for (const replayDate of [null, "2026-03-01"]) {
+      const scope = { deckId: null, replayDate, day: userDay(now, "UTC") };
+      const reply = JSON.parse(await studyQueueJson(service.db, userId, scope)) as { queue: unknown[] };
+      expect(reply).toMatchObject({
+        allDueCount: expect.any(Number),
+        studySettings: { dailyReviewLimit: 100 },
+      });
+      expect(reply.queue.length).toBeGreaterThan(0);
+      for (const item of reply.queue) parsedAs(StudyQueueItemSchema, JSON.stringify(item));
+    }
+  });
+});

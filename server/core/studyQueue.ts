@@ -1,0 +1,43 @@
+// The study queue: today's planned cards of the scope in deck order, or, for a replay, the cards
+// reviewed on that day in the order of their first review. Written as spliced JSON, as lists of cards are.
+import { findCard, type CardRow } from "../db/cards";
+import type { Database } from "../db/database";
+import { cardsReviewedOn } from "../db/reviews";
+import { ownDeck } from "./decks";
+import { jsonArray, jsonObject, jsonOf, type JsonText } from "./jsonText";
+import { cardJson, deckRecord } from "./records";
+import { dayFigures, plannedCards, type UserDay } from "./studyDay";
+
+export interface QueueScope {
+  /** One deck's part, or every deck's when null. */
+  deckId: string | null;
+  replayDate: string | null;
+  day: UserDay;
+}
+
+export async function studyQueueJson(db: Database, userId: string, scope: QueueScope): Promise<JsonText> {
+  const { deckId, replayDate, day } = scope;
+  if (deckId !== null) await ownDeck(db, userId, deckId);
+  const figures = await dayFigures(db, userId, day);
+  const inScope = figures.decks.filter((deck) => deckId === null || deck.deck.id === deckId);
+  const allDueCount = inScope.reduce((sum, deck) => sum + deck.dueCards, 0);
+  const deckJson = new Map(figures.decks.map((deck) => [deck.deck.id, jsonOf(deckRecord(deck.deck))]));
+  const items: JsonText[] = [];
+  const addItem = (card: CardRow) => {
+    const deck = deckJson.get(card.deck_id);
+    if (deck) items.push(jsonObject({ card: cardJson(card), deck }));
+  };
+  if (replayDate !== null) {
+    for (const { card_id } of await cardsReviewedOn(db, userId, replayDate, deckId)) {
+      const card = await findCard(db, userId, card_id);
+      if (card) addItem(card);
+    }
+  } else {
+    for (const deck of inScope) for (const card of await plannedCards(db, userId, deck, day)) addItem(card);
+  }
+  return jsonObject({
+    queue: jsonArray(items),
+    allDueCount: jsonOf(allDueCount),
+    studySettings: jsonOf({ dailyReviewLimit: figures.dailyReviewLimit }),
+  });
+}

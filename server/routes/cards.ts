@@ -1,0 +1,47 @@
+// Cards over HTTP: parse, find the user's card and deck, reply with the card and the figures it changes.
+import { Hono } from "hono";
+import { CardInputSchema } from "../../contract/records";
+import { cardsOfDeckJson, createCard, editCard, ownCard, removeCard } from "../core/cards";
+import { validationError } from "../core/errors";
+import { jsonObject } from "../core/jsonText";
+import { cardRecord } from "../core/records";
+import { readBody } from "./body";
+import type { AppEnv, ResolvedDeps } from "./env";
+import { jsonTextReply } from "./reply";
+import { requestSummary } from "./requestDay";
+
+export function cardRoutes(deps: ResolvedDeps) {
+  const { db, now } = deps;
+  const routes = new Hono<AppEnv>();
+
+  routes.get("/cards", async (c) => {
+    const deckId = c.req.query("deckId") ?? "";
+    if (deckId === "") throw validationError("请选择牌库");
+    return jsonTextReply(c, jsonObject({ cards: await cardsOfDeckJson(db, c.get("user").id, deckId) }));
+  });
+
+  routes.get("/cards/:cardId", async (c) => {
+    return c.json({ card: cardRecord(await ownCard(db, c.get("user").id, c.req.param("cardId"))) });
+  });
+
+  routes.post("/cards", async (c) => {
+    const input = await readBody(c, CardInputSchema);
+    const card = await createCard(db, c.get("user").id, input, now());
+    return c.json({ card, summary: await requestSummary(c, deps) }, 201);
+  });
+
+  routes.patch("/cards/:cardId", async (c) => {
+    const userId = c.get("user").id;
+    const stored = await ownCard(db, userId, c.req.param("cardId"));
+    const input = await readBody(c, CardInputSchema);
+    const card = await editCard(db, userId, stored, input, now());
+    return c.json({ card, summary: await requestSummary(c, deps) });
+  });
+
+  routes.delete("/cards/:cardId", async (c) => {
+    await removeCard(db, c.get("user").id, c.req.param("cardId"));
+    return c.json({ summary: await requestSummary(c, deps) });
+  });
+
+  return routes;
+}

@@ -1,0 +1,43 @@
+// Recording one review: the request is checked here; idempotency and rescheduling are the core's.
+import { Hono } from "hono";
+import { z } from "zod";
+import { DaySchema, RatingSchema } from "../../contract/records";
+import { submitReview } from "../core/review";
+import { createScheduler } from "../domain/scheduling";
+import { readBody } from "./body";
+import type { AppEnv, ResolvedDeps } from "./env";
+import { requestDay } from "./requestDay";
+
+const ReviewSchema = z.object(
+  {
+    cardId: z.string({ error: "卡片编号必须是文本" }).min(1, { error: "缺少卡片编号" }),
+    rating: RatingSchema,
+    durationMs: z
+      .number({ error: "用时必须是数字" })
+      .min(0, { error: "用时不能为负数" })
+      .max(86_400_000, { error: "用时不能超过一天" })
+      .transform(Math.round),
+    requestId: z
+      .string({ error: "复习编号必须是文本" })
+      .trim()
+      .min(1, { error: "缺少复习编号" })
+      .max(200, { error: "复习编号不能超过 200 个字符" }),
+    reviewDate: DaySchema.nullish(),
+  },
+  { error: "请求内容必须是一个对象" },
+);
+
+export function reviewRoutes(deps: ResolvedDeps) {
+  const { db, now } = deps;
+  const scheduler = createScheduler(deps.fsrsParams);
+  const routes = new Hono<AppEnv>();
+
+  routes.post("/study/reviews", async (c) => {
+    const review = await readBody(c, ReviewSchema);
+    const reviewDate = review.reviewDate ?? requestDay(c, now).day;
+    const card = await submitReview(db, c.get("user").id, { ...review, reviewDate }, scheduler, now);
+    return c.json({ card });
+  });
+
+  return routes;
+}

@@ -1,0 +1,45 @@
+// What the user studies and how the day went: the summary, the study queue, the global daily total and
+// check-ins.
+import { Hono } from "hono";
+import { z } from "zod";
+import { DaySchema, StudySettingsSchema } from "../../contract/records";
+import { studyQueueJson } from "../core/studyQueue";
+import { checkIn, checkInSummary, dataSummary, saveStudySettings } from "../core/summary";
+import { readBody } from "./body";
+import type { AppEnv, ResolvedDeps } from "./env";
+import { jsonTextReply } from "./reply";
+import { queryDay, requestDay, requestSummary } from "./requestDay";
+
+const CheckInSchema = z.object({ date: DaySchema }, { error: "请求内容必须是一个对象" });
+
+export function studyRoutes(deps: ResolvedDeps) {
+  const { db, now } = deps;
+  const routes = new Hono<AppEnv>();
+
+  routes.get("/summary", async (c) => {
+    const day = requestDay(c, now, queryDay(c.req.query("today")));
+    return c.json(await dataSummary(db, c.get("user").id, day));
+  });
+
+  routes.post("/settings", async (c) => {
+    const settings = await readBody(c, StudySettingsSchema);
+    await saveStudySettings(db, c.get("user").id, settings);
+    return c.json({ summary: await requestSummary(c, deps) });
+  });
+
+  routes.get("/study/queue", async (c) => {
+    const deckId = c.req.query("deckId") || null;
+    const replayDate = queryDay(c.req.query("replayDate"));
+    const queue = await studyQueueJson(db, c.get("user").id, { deckId, replayDate, day: requestDay(c, now) });
+    return jsonTextReply(c, queue);
+  });
+
+  routes.post("/checkins", async (c) => {
+    const userId = c.get("user").id;
+    const { date } = await readBody(c, CheckInSchema);
+    await checkIn(db, userId, date, now());
+    return c.json({ checkInSummary: await checkInSummary(db, userId, requestDay(c, now)) });
+  });
+
+  return routes;
+}
