@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { CardSchema, FullStateSchema, StudyQueueItemSchema } from "../../contract/records";
+import {
+  BackupSnapshotSchema,
+  CardSchema,
+  FullStateSchema,
+  StudyQueueItemSchema,
+} from "../../contract/records";
 import {
   callApi,
   createTestDeck,
@@ -10,6 +15,7 @@ import {
   type TestUser,
 } from "../testSupport";
 import { cardsOfDeckJson } from "./cards";
+import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateJson } from "./fullState";
 import { jsonArray, jsonObject, jsonOf, storedJson } from "./jsonText";
 import { studyQueueJson } from "./studyQueue";
@@ -99,5 +105,10 @@ describe("the spliced replies against the shared schemas", () => {
       expect(reply.queue.length).toBeGreaterThan(0);
       for (const item of reply.queue) parsedAs(StudyQueueItemSchema, JSON.stringify(item));
     }
+
+    await uploadSnapshot(service.db, userId, "Chrome · Android", state, now);
+    const download = JSON.parse(await cloudSnapshotJson(service.db, userId)) as { snapshot: unknown };
+    expect(download).toMatchObject({ deviceName: "Chrome · Android", createdAt: now.toISOString() });
+    parsedAs(BackupSnapshotSchema, JSON.stringify(download.snapshot));
   });
 });

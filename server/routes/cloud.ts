@@ -1,17 +1,12 @@
+// The cloud snapshot over HTTP: upload the full state, ask when the last one was made, download it.
 import { Hono } from "hono";
 import { z } from "zod";
-import {
-  BACKUP_FALLBACK_DAILY_REVIEW_LIMIT,
-  BACKUP_VERSION,
-  FullStateSchema,
-  type BackupSnapshot,
-} from "../../contract/records";
-import { loadSnapshot, saveSnapshot, snapshotMeta } from "../db/cloud";
+import { FullStateSchema } from "../../contract/records";
+import { cloudSnapshotJson, cloudSnapshotMeta, uploadSnapshot } from "../core/cloudSnapshot";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { ApiError } from "../core/errors";
+import { jsonTextReply } from "./reply";
 
-export const NO_SNAPSHOT_MESSAGE = "云端还没有备份";
 const UNKNOWN_DEVICE = "未知设备";
 
 const UploadSchema = z.object(
@@ -31,36 +26,13 @@ export function cloudRoutes(deps: ResolvedDeps) {
   const routes = new Hono<AppEnv>();
 
   routes.put("/snapshot", async (c) => {
-    const user = c.get("user");
     const { deviceName, state } = await readBody(c, UploadSchema);
-    const createdAt = now().toISOString();
-    const snapshot: BackupSnapshot = {
-      version: BACKUP_VERSION,
-      exportedAt: createdAt,
-      decks: state.decks,
-      cards: state.cards,
-      reviewLogs: state.reviewLogs,
-      studySettings: state.studySettings ?? { dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT },
-    };
-    await saveSnapshot(db, user.id, deviceName, createdAt, JSON.stringify(snapshot));
-    return c.json({ createdAt });
+    return c.json(await uploadSnapshot(db, c.get("user").id, deviceName, state, now()));
   });
 
-  routes.get("/snapshot/meta", async (c) => {
-    const meta = await snapshotMeta(db, c.get("user").id);
-    if (!meta) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-    return c.json({ deviceName: meta.device_name, createdAt: meta.created_at });
-  });
+  routes.get("/snapshot/meta", async (c) => c.json(await cloudSnapshotMeta(db, c.get("user").id)));
 
-  routes.get("/snapshot", async (c) => {
-    const stored = await loadSnapshot(db, c.get("user").id);
-    if (!stored) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-    // The snapshot is stored as the JSON it is served as.
-    const meta = JSON.stringify({ deviceName: stored.device_name, createdAt: stored.created_at });
-    return c.body(`{"snapshot":${stored.body},${meta.slice(1)}`, 200, {
-      "content-type": "application/json; charset=UTF-8",
-    });
-  });
+  routes.get("/snapshot", async (c) => jsonTextReply(c, await cloudSnapshotJson(db, c.get("user").id)));
 
   return routes;
 }
