@@ -13,14 +13,17 @@ export interface TestService {
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
   db: SqliteDatabase;
   dataDir: string;
+  /** Stops this service and starts another on the same file, as a restart of the host would. */
+  restart(): Promise<TestService>;
   close(): void;
 }
 
 export type TestServiceOptions = Omit<AppDeps, "db">;
 
-export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "vellin-service-"));
-  const db = await openSqliteDatabase(join(dataDir, "vellin.sqlite"));
+const DATABASE_FILE = "vellin.sqlite";
+
+async function startOn(dataDir: string, options: TestServiceOptions): Promise<TestService> {
+  const db = await openSqliteDatabase(join(dataDir, DATABASE_FILE));
   const app = createApp({ logError: () => {}, ...options, db });
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
     app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
@@ -29,11 +32,19 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     fetch,
     db,
     dataDir,
+    restart() {
+      db.close();
+      return startOn(dataDir, options);
+    },
     close() {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  return startOn(mkdtempSync(join(tmpdir(), "vellin-service-")), options);
 }
 
 export interface TestUser {
