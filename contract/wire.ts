@@ -21,6 +21,8 @@ export const ERROR_STATUS = {
   ai_unprocessable: 422,
 } as const;
 export type ErrorCode = keyof typeof ERROR_STATUS;
+/** The text of a refused input whose check names no message of its own. */
+export const VALIDATION_FALLBACK_MESSAGE = "输入不符合要求";
 
 const MiB = 1024 * 1024;
 export const BODY_LIMIT = MiB;

@@ -1,12 +1,10 @@
 // The one failure type of the service. Use cases throw it with a code from the shared list; the routes
 // only turn it into the reply body, so a use case never knows about HTTP and a route never invents codes.
 import { z } from "zod";
-import { ERROR_STATUS, type ErrorCode } from "../../contract/wire";
+import { ERROR_STATUS, VALIDATION_FALLBACK_MESSAGE, type ErrorCode } from "../../contract/wire";
 
 // Checks without a message of their own still answer in Chinese.
 z.config(z.locales.zhCN());
-
-export const VALIDATION_FALLBACK = "输入不符合要求";
 
 export interface ErrorIssue {
   path: string;
@@ -41,5 +39,5 @@ export function check<S extends z.ZodType>(schema: S, value: unknown): z.output<
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issues = issuesOf(result.error);
-  throw validationError(issues[0]?.message || VALIDATION_FALLBACK, issues);
+  throw validationError(issues[0]?.message || VALIDATION_FALLBACK_MESSAGE, issues);
 }

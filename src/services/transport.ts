@@ -1,6 +1,11 @@
 // The one way the client talks to the service: base address, session and timezone headers, and the
 // mapping of failures to errors whose messages can be shown as they are.
-import { SESSION_HEADER, TIMEZONE_HEADER } from "../../contract/wire";
+import {
+  SESSION_HEADER,
+  TIMEZONE_HEADER,
+  VALIDATION_FALLBACK_MESSAGE,
+  type ErrorCode,
+} from "../../contract/wire";
 import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
 import { StoreValidationError, type ValidationIssue } from "./storeValidationError";
 import { deviceTimeZone } from "./today";
@@ -69,8 +74,8 @@ export class ServiceError extends Error {
 export function errorFromReply(status: number, body: unknown): Error {
   const { error, code, issues } = (typeof body === "object" && body !== null ? body : {}) as ErrorBody;
   const message = typeof error === "string" && error.trim() !== "" ? error : null;
-  if (code === "validation_failed") {
-    return new StoreValidationError(message ?? "输入不符合要求", code, readIssues(issues));
+  if (code === ("validation_failed" satisfies ErrorCode)) {
+    return new StoreValidationError(message ?? VALIDATION_FALLBACK_MESSAGE, code, readIssues(issues));
   }
   if (status === 401) {
     clearSession();
