@@ -8,10 +8,11 @@ import { ownDeck } from "./decks";
 import { ApiError } from "./errors";
 import { jsonArray, type JsonText } from "./jsonText";
 import { cardJson, cardRecord, cardRow, type CardRecord } from "./records";
-import { CARD_NOT_FOUND_MESSAGE } from "./review";
 import { newId } from "./secrets";
 
 type CardInput = z.output<typeof CardInputSchema>;
+
+export const CARD_NOT_FOUND_MESSAGE = "卡片不存在";
 
 export async function ownCard(db: Database, userId: string, cardId: string): Promise<CardRow> {
   const card = await findCard(db, userId, cardId);

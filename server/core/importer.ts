@@ -15,6 +15,16 @@ import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
+/** A field of the first deck of each name key: two decks may differ only in case or width. */
+function byDeckKey(decks: readonly DeckRow[], field: "id" | "name"): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const deck of decks) {
+    const key = deckNameKey(deck.name);
+    if (!found.has(key)) found.set(key, deck[field]);
+  }
+  return found;
+}
+
 /** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
 async function storedQuestions(
   db: Database,
@@ -22,9 +32,7 @@ async function storedQuestions(
   decks: readonly DeckRow[],
   cards: readonly ImportCard[],
 ) {
-  const deckIds = new Map<string, string>();
-  for (const deck of decks)
-    if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  const deckIds = byDeckKey(decks, "id");
   const pairs: [string, string][] = [];
   for (const card of cards) {
     const deckId = deckIds.get(deckNameKey(card.deckName));
@@ -37,15 +45,6 @@ async function storedQuestions(
   };
 }
 
-function deckNamesByKey(decks: readonly DeckRow[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const deck of decks) {
-    const key = deckNameKey(deck.name);
-    if (!names.has(key)) names.set(key, deck.name);
-  }
-  return names;
-}
-
 export async function analyzeRows(
   db: Database,
   userId: string,
@@ -55,7 +54,7 @@ export async function analyzeRows(
   const checked = checkRows(rows);
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
   const hasQuestion = await storedQuestions(db, userId, decks, candidates);
-  return analyzeImport(rows, { deckNames: deckNamesByKey(decks), hasQuestion }, checked);
+  return analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
 }
 
 export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";
@@ -103,9 +102,7 @@ export async function commitImport(
   });
 
   const decks = await listDecks(db, userId);
-  const deckIds = new Map<string, string>();
-  for (const deck of decks)
-    if (!deckIds.has(deckNameKey(deck.name))) deckIds.set(deckNameKey(deck.name), deck.id);
+  const deckIds = byDeckKey(decks, "id");
   const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
   let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
   const at = now.toISOString();

@@ -1,9 +1,9 @@
 // One review: idempotent by request id, rescheduled by FSRS, logged and applied in one batch.
 import type { Rating } from "../../contract/records";
-import { findCard } from "../db/cards";
 import type { Database } from "../db/database";
 import { findLogByRequest, recordReview } from "../db/reviews";
 import { NEW_STATE, type Scheduler } from "../domain/scheduling";
+import { ownCard } from "./cards";
 import { ApiError } from "./errors";
 import { newId } from "./secrets";
 import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
@@ -16,7 +16,6 @@ export interface ReviewRequest {
   reviewDate: string;
 }
 
-export const CARD_NOT_FOUND_MESSAGE = "卡片不存在";
 export const IDEMPOTENCY_MISMATCH_MESSAGE = "同一复习编号已用于另一张卡片或另一评分";
 // Other reviews of the same card may win the race a few times; more means something is wrong.
 const ATTEMPTS = 5;
@@ -34,12 +33,9 @@ export async function submitReview(
       if (recorded.card_id !== review.cardId || recorded.rating !== review.rating) {
         throw new ApiError("idempotency_mismatch", IDEMPOTENCY_MISMATCH_MESSAGE);
       }
-      const card = await findCard(db, userId, review.cardId);
-      if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
-      return cardRecord(card);
+      return cardRecord(await ownCard(db, userId, review.cardId));
     }
-    const card = await findCard(db, userId, review.cardId);
-    if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+    const card = await ownCard(db, userId, review.cardId);
     const at = now();
     const outcome = scheduler(scheduleOf(card), review.rating, at.getTime());
     const logId = newId();
