@@ -8,7 +8,7 @@ import {
 import { loadSnapshot, saveSnapshot, snapshotMeta } from "../db/cloud";
 import type { Database } from "../db/database";
 import { ApiError } from "./errors";
-import { jsonObject, jsonOf, storedJson, type JsonText } from "./jsonText";
+import { splicedObject, storedJson, type JsonText } from "./jsonText";
 
 export const NO_SNAPSHOT_MESSAGE = "云端还没有备份";
 
@@ -41,9 +41,9 @@ export async function cloudSnapshotMeta(db: Database, userId: string) {
 export async function cloudSnapshotJson(db: Database, userId: string): Promise<JsonText> {
   const stored = await loadSnapshot(db, userId);
   if (!stored) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-  return jsonObject({
-    snapshot: storedJson(stored.body),
-    deviceName: jsonOf(stored.device_name),
-    createdAt: jsonOf(stored.created_at),
-  });
+  return splicedObject(
+    {},
+    { snapshot: storedJson(stored.body) },
+    { deviceName: stored.device_name, createdAt: stored.created_at },
+  );
 }

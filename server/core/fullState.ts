@@ -4,7 +4,7 @@ import { allCards } from "../db/cards";
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks } from "../db/decks";
 import { allLogs } from "../db/reviews";
-import { jsonArray, jsonObject, jsonOf, storedJson, type JsonText } from "./jsonText";
+import { jsonArray, splicedObject, storedJson, type JsonText } from "./jsonText";
 import { cardJson, deckRecord } from "./records";
 
 export async function fullStateJson(db: Database, userId: string): Promise<JsonText> {
@@ -14,10 +14,9 @@ export async function fullStateJson(db: Database, userId: string): Promise<JsonT
     allLogs(db, userId),
     dailyReviewTotal(db, userId),
   ]);
-  return jsonObject({
-    decks: jsonOf(decks.map(deckRecord)),
-    cards: jsonArray(cards.map(cardJson)),
-    reviewLogs: jsonArray(logs.map((log) => storedJson(log.data))),
-    studySettings: jsonOf({ dailyReviewLimit: settings?.daily_review_limit ?? 0 }),
-  });
+  return splicedObject(
+    { decks: decks.map(deckRecord) },
+    { cards: jsonArray(cards.map(cardJson)), reviewLogs: jsonArray(logs.map((log) => storedJson(log.data))) },
+    { studySettings: { dailyReviewLimit: settings?.daily_review_limit ?? 0 } },
+  );
 }

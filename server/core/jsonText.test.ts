@@ -17,19 +17,28 @@ import {
 import { cardsOfDeckJson } from "./cards";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateJson } from "./fullState";
-import { jsonArray, jsonObject, jsonOf, storedJson } from "./jsonText";
+import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
 import { studyQueueJson } from "./studyQueue";
 import { userDay } from "./studyDay";
 
 describe("spliced JSON text", () => {
-  it("reads back as what JSON.stringify writes, for awkward keys and values", () => {
-    const value = { 'a"b': ["\n", 1.5, null], "键\\": { nested: true }, empty: [] };
-    const text = jsonObject({
-      'a"b': jsonArray([jsonOf("\n"), jsonOf(1.5), storedJson("null")]),
-      "键\\": storedJson('{"nested":true}'),
-      empty: jsonArray([]),
-    });
-    expect(text).toBe(JSON.stringify(value));
+  it.each([
+    ["fields on both sides", { first: 1 }, { after: "x" }],
+    ["no fields before", {}, { after: ["y"] }],
+    ["no fields after", { first: null }, {}],
+    ["pieces alone", {}, {}],
+  ])("reads back as what JSON.stringify writes, with %s", (_, before, after) => {
+    const pieces = { 'a"b': ["\n", 1.5, null], "键\\": { nested: true }, empty: [] };
+    const text = splicedObject(
+      before,
+      {
+        'a"b': jsonArray([jsonOf("\n"), jsonOf(1.5), storedJson("null")]),
+        "键\\": storedJson('{"nested":true}'),
+        empty: jsonArray([]),
+      },
+      after,
+    );
+    expect(text).toBe(JSON.stringify({ ...before, ...pieces, ...after }));
   });
 });
 

@@ -16,9 +16,21 @@ export function storedJson(text: string): JsonText {
   return text as JsonText;
 }
 
-/** An object of the fields in their order. */
-export function jsonObject(fields: Readonly<Record<string, JsonText>>): JsonText {
-  const members = Object.entries(fields).map(([key, value]) => `${JSON.stringify(key)}:${value}`);
+/**
+ * One object: the fields of `before`, then the pieces already written, then the fields of `after`. The plain
+ * fields are written by one JSON.stringify each, which for long lists costs far less than one per field.
+ */
+export function splicedObject(
+  before: object,
+  pieces: Readonly<Record<string, JsonText>>,
+  after: object = {},
+): JsonText {
+  const members: string[] = [];
+  const head = JSON.stringify(before).slice(1, -1);
+  if (head !== "") members.push(head);
+  for (const [key, value] of Object.entries(pieces)) members.push(`${JSON.stringify(key)}:${value}`);
+  const tail = JSON.stringify(after).slice(1, -1);
+  if (tail !== "") members.push(tail);
   return `{${members.join(",")}}` as JsonText;
 }
 

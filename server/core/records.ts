@@ -5,7 +5,7 @@ import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
 import { questionKey } from "../../contract/textKeys";
-import { jsonObject, jsonOf, storedJson, type JsonText } from "./jsonText";
+import { splicedObject, storedJson, type JsonText } from "./jsonText";
 
 /** A card as the service sends it: the shared record with the service's schedule fields filled in. */
 export type CardRecord = Pick<Card, "id" | "deckId" | "type" | "content" | "tags"> & {
@@ -97,18 +97,17 @@ export function cardRecord(row: CardRow): CardRecord {
  * then cost no parsing and writing again of every card's content.
  */
 export function cardJson(row: CardRow): JsonText {
-  return jsonObject({
-    id: jsonOf(row.id),
-    deckId: jsonOf(row.deck_id),
-    type: jsonOf(row.type),
-    content: storedJson(row.content),
-    tags: storedJson(row.tags),
-    state: jsonOf(STATE_LABELS[row.state] ?? STATE_LABELS[0]),
-    scheduledDays: jsonOf(row.scheduled_days),
-    fsrs: jsonOf(fsrsRecord(scheduleOf(row))),
-    createdAt: jsonOf(row.created_at),
-    updatedAt: jsonOf(row.updated_at),
-  });
+  return splicedObject(
+    { id: row.id, deckId: row.deck_id, type: row.type },
+    { content: storedJson(row.content), tags: storedJson(row.tags) },
+    {
+      state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
+      scheduledDays: row.scheduled_days,
+      fsrs: fsrsRecord(scheduleOf(row)),
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    },
+  );
 }
 
 export interface CardFields {

@@ -4,7 +4,7 @@ import { findCard, type CardRow } from "../db/cards";
 import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
-import { jsonArray, jsonObject, jsonOf, type JsonText } from "./jsonText";
+import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
 import { cardJson, deckRecord } from "./records";
 import { dayFigures, plannedCards, type UserDay } from "./studyDay";
 
@@ -25,7 +25,7 @@ export async function studyQueueJson(db: Database, userId: string, scope: QueueS
   const items: JsonText[] = [];
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
-    if (deck) items.push(jsonObject({ card: cardJson(card), deck }));
+    if (deck) items.push(splicedObject({}, { card: cardJson(card), deck }));
   };
   if (replayDate !== null) {
     for (const { card_id } of await cardsReviewedOn(db, userId, replayDate, deckId)) {
@@ -35,9 +35,9 @@ export async function studyQueueJson(db: Database, userId: string, scope: QueueS
   } else {
     for (const deck of inScope) for (const card of await plannedCards(db, userId, deck, day)) addItem(card);
   }
-  return jsonObject({
-    queue: jsonArray(items),
-    allDueCount: jsonOf(allDueCount),
-    studySettings: jsonOf({ dailyReviewLimit: figures.dailyReviewLimit }),
-  });
+  return splicedObject(
+    {},
+    { queue: jsonArray(items) },
+    { allDueCount, studySettings: { dailyReviewLimit: figures.dailyReviewLimit } },
+  );
 }

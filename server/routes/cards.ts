@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { CardInputSchema } from "../../contract/records";
 import { cardsOfDeckJson, createCard, editCard, ownCard, removeCard } from "../core/cards";
 import { validationError } from "../core/errors";
-import { jsonObject } from "../core/jsonText";
+import { splicedObject } from "../core/jsonText";
 import { cardRecord } from "../core/records";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
@@ -17,7 +17,10 @@ export function cardRoutes(deps: ResolvedDeps) {
   routes.get("/cards", async (c) => {
     const deckId = c.req.query("deckId") ?? "";
     if (deckId === "") throw validationError("请选择牌库");
-    return jsonTextReply(c, jsonObject({ cards: await cardsOfDeckJson(db, c.get("user").id, deckId) }));
+    return jsonTextReply(
+      c,
+      splicedObject({}, { cards: await cardsOfDeckJson(db, c.get("user").id, deckId) }),
+    );
   });
 
   routes.get("/cards/:cardId", async (c) => {
