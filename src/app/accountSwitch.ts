@@ -2,13 +2,13 @@
 // the next account that signs in here.
 import { usernameKey } from "../../contract/credential";
 import { useAppStore } from "../store/appStore";
-import { initialWorkbenchForm, workbenchFormCache } from "../screens/ai-generate/workbenchForm";
+import { forgetAccountMemory } from "../store/accountMemory";
 
 export const LAST_ACCOUNT_KEY = "vellin-last-account-v1";
 
 function forgetPreviousAccount(): void {
   useAppStore.getState().forgetAccountData();
-  workbenchFormCache.setState(initialWorkbenchForm());
+  forgetAccountMemory();
 }
 
 /** Called whenever a session is in place; clears the previous account's traces when the account changed. */

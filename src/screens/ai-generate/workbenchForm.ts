@@ -2,6 +2,7 @@
 // (or signing out) loses nothing; never persisted.
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import { forgetOnAccountSwitch } from "../../store/accountMemory";
 import type { AiCandidate } from "./aiCandidate";
 
 export interface WorkbenchFormState {
@@ -29,6 +30,7 @@ export function initialWorkbenchForm(): WorkbenchFormState {
 }
 
 export const workbenchFormCache = createStore<WorkbenchFormState>(() => initialWorkbenchForm());
+forgetOnAccountSwitch(() => workbenchFormCache.setState(initialWorkbenchForm()));
 
 export type FieldUpdate<T> = T | ((current: T) => T);
 
