@@ -1,14 +1,11 @@
-import { BookOpen, GraduationCap, House, Settings, Sparkles, Upload, type LucideIcon } from "lucide-react";
+import { BookOpen, GraduationCap, House, Settings, type LucideIcon } from "lucide-react";
+import { AI_GENERATE_ICON, IMPORT_ICON } from "../ui/icons";
 
 export interface NavItem {
   to: string;
   label: string;
   icon: LucideIcon;
 }
-
-// The AI and import glyphs are shared with the workbench's generate button and the file pickers.
-export const AI_GENERATE_ICON = Sparkles;
-export const IMPORT_ICON = Upload;
 
 export const navItems: readonly NavItem[] = [
   { to: "/", label: "今日", icon: House },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { AI_GENERATE_ICON } from "../../app/navItems";
+import { AI_GENERATE_ICON } from "../../ui/icons";
 import {
   DEFAULT_AI_MAX_CARDS,
   deckDescriptionsByName,
@@ -8,9 +8,9 @@ import {
 } from "../../services/aiClient";
 import { requestDeckContexts } from "../../services/dataClient";
 import type { CardType, DeckContext, ImportRowField } from "../../../contract/records";
-import { describeError } from "../../ui/describeError";
+import { errorText } from "../../ui/errorText";
 import { useAppStore } from "../../store/appStore";
-import { fieldClass } from "../decks/fieldClass";
+import { fieldClass } from "../../ui/fields/fieldClass";
 import {
   candidateFromRow,
   candidateToRow,
@@ -33,7 +33,7 @@ import { CandidateAnalysisTiles, DeckContextPanel, NewDeckPreviewList } from "./
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
 const showAnalysisFailure = (failure: unknown) =>
-  setWorkbenchField("error", describeError(failure, "导入分析失败"));
+  setWorkbenchField("error", errorText(failure, "导入分析失败", { prefix: "refusal" }));
 
 // Candidate ids repeat across generations of the same rows, so a conversion also remembers which
 // generation it was asked in and is dropped once a newer one has started.
@@ -68,7 +68,7 @@ export function AiGenerateScreen() {
         if (shown.current) setServiceContexts(deckContextsFromService(reply.decks));
       },
       (failure: unknown) => {
-        if (shown.current) setError(describeError(failure, "加载牌库上下文失败"));
+        if (shown.current) setError(errorText(failure, "加载牌库上下文失败", { prefix: "refusal" }));
       },
     );
     return () => {
@@ -106,7 +106,7 @@ export function AiGenerateScreen() {
       setCandidates(rows.map(candidateFromRow));
       setMessage(`已生成 ${rows.length} 条候选卡片${model ? ` · ${model}` : ""}`);
     } catch (failure) {
-      setError(describeError(failure, "AI 生成失败"));
+      setError(errorText(failure, "AI 生成失败", { prefix: "refusal" }));
     } finally {
       setLoading(false);
     }
@@ -172,7 +172,7 @@ export function AiGenerateScreen() {
         ),
       );
     } catch (failure) {
-      setError(describeError(failure, CONVERSION_FAILED));
+      setError(errorText(failure, CONVERSION_FAILED, { prefix: "refusal" }));
     } finally {
       setConverting(({ [id]: _done, ...rest }) => rest);
     }
@@ -189,7 +189,7 @@ export function AiGenerateScreen() {
         deckDescriptionsByName(selected.map(candidateToRow)),
       );
     } catch (failure) {
-      setError(describeError(failure, "导入失败"));
+      setError(errorText(failure, "导入失败", { prefix: "refusal" }));
       setCommitting(false);
       return;
     }
@@ -202,7 +202,7 @@ export function AiGenerateScreen() {
       const reply = await requestDeckContexts();
       if (shown.current) setServiceContexts(deckContextsFromService(reply.decks));
     } catch (failure) {
-      setError(describeError(failure, "导入失败"));
+      setError(errorText(failure, "导入失败", { prefix: "refusal" }));
     } finally {
       setCommitting(false);
     }

@@ -1,6 +1,6 @@
 import type { LucideIcon } from "lucide-react";
 import { useId } from "react";
-import { IMPORT_ICON } from "../../app/navItems";
+import { IMPORT_ICON } from "../../ui/icons";
 
 const tileClass =
   "flex min-h-28 w-full flex-col items-center justify-center gap-2 rounded-2xl px-4 py-5 text-center";
