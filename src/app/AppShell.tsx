@@ -1,3 +1,4 @@
+import { errorText } from "../ui/errorText";
 import { useEffect, useRef, useState } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { readSession, signOut } from "../services/accountSession";
@@ -121,7 +122,7 @@ export function AppShell() {
       await work();
       setMessage({ text: done, failed: false });
     } catch (failure) {
-      setMessage({ text: failure instanceof Error ? failure.message : fallback, failed: true });
+      setMessage({ text: errorText(failure, fallback), failed: true });
     } finally {
       importing.current = false;
       setBusy(false);

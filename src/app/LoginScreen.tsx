@@ -1,3 +1,4 @@
+import { errorText } from "../ui/errorText";
 import { useRef, useState, type FormEvent } from "react";
 import { signIn, signUp, type AccountSession } from "../services/accountSession";
 
@@ -68,7 +69,7 @@ export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: Ac
       const session = await (mode === "login" ? signIn : signUp)(username, password);
       onTokenVerified(session);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : "认证失败，请稍后重试");
+      setError(errorText(failure, "认证失败，请稍后重试"));
     } finally {
       running.current = false;
       setBusy(false);

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router";
-import type { Deck } from "../../../contract/records";
+import type { Deck } from "../../contract/records";
 
 export interface DeckTileProps {
   deck: Deck;

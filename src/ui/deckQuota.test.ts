@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultDeckQuota, quotaOverTotalMessage } from "./deckQuota";
-import { readNumber } from "./numberField";
+import { readNumber } from "./fields/numberValue";
 
 describe("defaultDeckQuota", () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Deck } from "../../../contract/records";
+import type { Deck } from "../../contract/records";
 
 export const DEFAULT_NEW_CARDS_PER_DAY = 20;
 // Offered when nothing of the total is left, so the form still starts from a usable amount.

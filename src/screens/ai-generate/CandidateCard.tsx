@@ -1,12 +1,12 @@
 import { Info, X } from "lucide-react";
 import type { ReactNode } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
-import { toggleCorrect } from "../card-editor/cardFormValues";
-import { CardTextField } from "../card-editor/CardTextField";
-import { CardTypeField } from "../card-editor/CardTypeField";
-import { OptionRows } from "../card-editor/OptionRows";
-import { SelectField } from "../card-editor/SelectField";
-import { fieldClass } from "../decks/fieldClass";
+import { toggleCorrect } from "../../ui/card/cardFormValues";
+import { CardTextField } from "../../ui/card/CardTextField";
+import { CardTypeField } from "../../ui/card/CardTypeField";
+import { OptionRows } from "../../ui/card/OptionRows";
+import { SelectField } from "../../ui/fields/SelectField";
+import { fieldClass } from "../../ui/fields/fieldClass";
 import { CANDIDATE_TYPE_LABELS, type AiCandidate, type CandidateStatus } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
 import {

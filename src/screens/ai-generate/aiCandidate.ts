@@ -1,7 +1,7 @@
 // The editable candidate the workbench makes of each generated row, and its way back to a row.
 import type { AiConvertedCard } from "../../../contract/aiRecords";
 import { IMPORT_ROW_FIELDS, type CardType, type ImportRow } from "../../../contract/records";
-import { isFormWorthConverting } from "../card-editor/cardFormValues";
+import { isFormWorthConverting } from "../../ui/card/cardFormValues";
 import { candidateCorrectIdsFromText, candidateOptionsFromText } from "./candidateFields";
 
 export interface AiCandidate extends ImportRow {

@@ -3,7 +3,7 @@ import { Link, useNavigate, useParams } from "react-router";
 import type { CardInput } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
-import { failureMessage } from "../decks/failureMessage";
+import { errorText } from "../../ui/errorText";
 import { CardForm } from "./CardForm";
 
 export function CardEditorScreen() {
@@ -24,7 +24,7 @@ export function CardEditorScreen() {
   useEffect(() => {
     if (!missing) return;
     setLoadError(null);
-    loadCard(cardId).catch((error: unknown) => setLoadError(failureMessage(error, "加载卡片失败")));
+    loadCard(cardId).catch((error: unknown) => setLoadError(errorText(error, "加载卡片失败")));
   }, [cardId, missing, cards, loadCard]);
 
   async function save(input: CardInput) {
@@ -40,7 +40,7 @@ export function CardEditorScreen() {
         navigate(`/decks/${encodeURIComponent(created.deckId)}`);
       }
     } catch (error) {
-      setSaveError(failureMessage(error, "保存卡片失败"));
+      setSaveError(errorText(error, "保存卡片失败"));
     } finally {
       saving.current = false;
     }

@@ -1,11 +1,12 @@
+import { errorText } from "../../ui/errorText";
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { requestAiConvertCardType } from "../../services/aiClient";
 import { randomUuid } from "../../services/randomUuid";
 import type { Card, CardInput, CardType, Deck } from "../../../contract/records";
-import { FormError } from "../decks/FormError";
-import { fieldClass } from "../decks/fieldClass";
-import { CardTypeField } from "./CardTypeField";
-import { CardTextField } from "./CardTextField";
+import { FormError } from "../../ui/fields/FormError";
+import { fieldClass } from "../../ui/fields/fieldClass";
+import { CardTypeField } from "../../ui/card/CardTypeField";
+import { CardTextField } from "../../ui/card/CardTextField";
 import {
   applyConvertedCard,
   checkCardInput,
@@ -14,9 +15,9 @@ import {
   isFormWorthConverting,
   toggleCorrect,
   type CardFormValues,
-} from "./cardFormValues";
-import { OptionRows } from "./OptionRows";
-import { SelectField } from "./SelectField";
+} from "../../ui/card/cardFormValues";
+import { OptionRows } from "../../ui/card/OptionRows";
+import { SelectField } from "../../ui/fields/SelectField";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -34,7 +35,7 @@ const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可�
 
 export function CardForm({ decks, card, onSubmit }: CardFormProps) {
   const [values, setValues] = useState<CardFormValues>(() => initialCardFormValues(card, decks));
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
   const [converting, setConverting] = useState(false);
   const shown = useRef(true);
   const tagsId = useId();
@@ -52,7 +53,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
     if (type === values.type) return;
     const old = values;
     change({ type });
-    setErrorText(null);
+    setFormError(null);
     if (!isFormWorthConverting(old)) return;
     setConverting(true);
     const deck = decks.find((candidate) => candidate.id === old.deckId);
@@ -60,8 +61,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
       const { card: converted } = await requestAiConvertCardType(conversionRequest(old, deck, type));
       if (shown.current) setValues((current) => applyConvertedCard(current, converted));
     } catch (error) {
-      const message = error instanceof Error ? error.message : "";
-      if (shown.current) setErrorText(message ? `${CONVERSION_FAILED}：${message}` : CONVERSION_FAILED);
+      if (shown.current) setFormError(errorText(error, CONVERSION_FAILED, { prefix: "always" }));
     } finally {
       if (shown.current) setConverting(false);
     }
@@ -69,17 +69,17 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
 
   function restore() {
     setValues(initialCardFormValues(card, decks));
-    setErrorText(null);
+    setFormError(null);
   }
 
   function submit(event: FormEvent) {
     event.preventDefault();
     const checked = checkCardInput(values);
     if ("error" in checked) {
-      setErrorText(checked.error);
+      setFormError(checked.error);
       return;
     }
-    setErrorText(null);
+    setFormError(null);
     onSubmit(checked.input);
   }
 
@@ -151,7 +151,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
           className={fieldClass}
         />
       </div>
-      <FormError text={errorText} />
+      <FormError text={formError} />
       <div className="flex gap-3">
         {card ? (
           <button

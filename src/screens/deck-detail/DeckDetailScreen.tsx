@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { Link, useParams } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
-import { failureMessage } from "../decks/failureMessage";
+import { errorText } from "../../ui/errorText";
 import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 
@@ -20,7 +20,7 @@ export function DeckDetailScreen() {
 
   const [editingNote, setEditingNote] = useState(false);
   const [editedNote, setEditedNote] = useState("");
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
   const [loadingCards, setLoadingCards] = useState(false);
   // The note editor's error line is closed most of the time, so a failed load has its own place.
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -34,8 +34,8 @@ export function DeckDetailScreen() {
     loadDeckCards(deckId)
       .catch((caught: unknown) => {
         if (!current) return;
-        const text = failureMessage(caught, "加载卡片失败");
-        setErrorText(text);
+        const text = errorText(caught, "加载卡片失败");
+        setFormError(text);
         setLoadError(text);
       })
       .finally(() => {
@@ -68,9 +68,9 @@ export function DeckDetailScreen() {
     try {
       await updateDeck(id, { description: editedNote });
       setEditingNote(false);
-      setErrorText(null);
+      setFormError(null);
     } catch (caught) {
-      setErrorText(failureMessage(caught, "保存备注失败"));
+      setFormError(errorText(caught, "保存备注失败"));
     }
   }
 
@@ -83,7 +83,7 @@ export function DeckDetailScreen() {
         {editingNote ? (
           <DeckNoteEditor
             value={editedNote}
-            error={errorText}
+            error={formError}
             onChange={setEditedNote}
             onCancel={() => setEditingNote(false)}
             onSave={() => void saveNote(deck.id)}
@@ -96,7 +96,7 @@ export function DeckDetailScreen() {
               onClick={() => {
                 setEditedNote(deck.description ?? "");
                 setEditingNote(true);
-                setErrorText(null);
+                setFormError(null);
               }}
               className="rounded-xl border border-line px-3 py-1.5 text-sm"
             >

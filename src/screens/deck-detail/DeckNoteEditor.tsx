@@ -1,5 +1,5 @@
-import { fieldClass } from "../decks/fieldClass";
-import { FormError } from "../decks/FormError";
+import { fieldClass } from "../../ui/fields/fieldClass";
+import { FormError } from "../../ui/fields/FormError";
 
 export interface DeckNoteEditorProps {
   value: string;

@@ -1,12 +1,12 @@
 import { useState, type FormEvent } from "react";
 import { DeckInputSchema, firstIssueMessage, MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { allocatedQuota, DEFAULT_NEW_CARDS_PER_DAY, defaultDeckQuota, quotaOverTotalMessage } from "./deckQuota";
-import { failureMessage } from "./failureMessage";
-import { NumberField } from "./NumberField";
-import { isWithin, submissionBlocked } from "./numberField";
-import { fieldClass } from "./fieldClass";
-import { FormError } from "./FormError";
+import { allocatedQuota, DEFAULT_NEW_CARDS_PER_DAY, defaultDeckQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
+import { errorText } from "../../ui/errorText";
+import { NumberField } from "../../ui/fields/NumberField";
+import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
+import { fieldClass } from "../../ui/fields/fieldClass";
+import { FormError } from "../../ui/fields/FormError";
 
 export function DeckCreateForm() {
   const decks = useAppStore((s) => s.decks);
@@ -48,7 +48,7 @@ export function DeckCreateForm() {
       setNewCards(DEFAULT_NEW_CARDS_PER_DAY);
       setError(null);
     } catch (caught) {
-      setError(failureMessage(caught, "创建牌库失败"));
+      setError(errorText(caught, "创建牌库失败"));
     }
   }
 

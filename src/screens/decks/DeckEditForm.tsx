@@ -1,9 +1,9 @@
 import type { FormEvent } from "react";
 import { MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../../contract/records";
-import { fieldClass } from "./fieldClass";
-import { NumberField } from "./NumberField";
-import { isWithin, submissionBlocked } from "./numberField";
-import { FormError } from "./FormError";
+import { fieldClass } from "../../ui/fields/fieldClass";
+import { NumberField } from "../../ui/fields/NumberField";
+import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
+import { FormError } from "../../ui/fields/FormError";
 
 export interface DeckDraft {
   name: string;

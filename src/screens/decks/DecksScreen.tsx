@@ -2,11 +2,11 @@ import { useState } from "react";
 import { Pencil, Trash2 } from "lucide-react";
 import { DeckInputSchema, firstIssueMessage, type Deck } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { DeckTile } from "../today/DeckTile";
+import { DeckTile } from "../../ui/DeckTile";
 import { DeckCreateForm } from "./DeckCreateForm";
 import { DeckEditForm, type DeckDraft } from "./DeckEditForm";
-import { allocatedQuota, quotaOverTotalMessage } from "./deckQuota";
-import { failureMessage } from "./failureMessage";
+import { allocatedQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
+import { errorText } from "../../ui/errorText";
 
 export function deleteDeckQuestion(deckName: string): string {
   return `删除牌库「${deckName}」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。`;
@@ -84,7 +84,7 @@ export function DecksScreen() {
       await updateDeck(deck.id, checked.data);
       closeEditorOf(deck.id);
     } catch (caught) {
-      setEditError(deck.id, failureMessage(caught, "保存牌库失败"));
+      setEditError(deck.id, errorText(caught, "保存牌库失败"));
     } finally {
       setSavingIds((ids) => ids.filter((id) => id !== deck.id));
     }
@@ -98,7 +98,7 @@ export function DecksScreen() {
       await deleteDeck(deck.id);
       closeEditorOf(deck.id);
     } catch (caught) {
-      const text = failureMessage(caught, "删除牌库失败");
+      const text = errorText(caught, "删除牌库失败");
       setEditError(deck.id, text);
       setDeleteNotice({ deckId: deck.id, text });
     } finally {

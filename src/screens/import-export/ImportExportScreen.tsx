@@ -9,7 +9,7 @@ import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/clo
 import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { describeError } from "../../ui/describeError";
+import { errorText } from "../../ui/errorText";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
@@ -62,7 +62,7 @@ export function ImportExportScreen() {
         setMessages([]);
       } catch (error) {
         setAnalysis(null);
-        say(describeError(error, reader.fallback));
+        say(errorText(error, reader.fallback, { prefix: "refusal" }));
       }
     });
 
@@ -76,7 +76,7 @@ export function ImportExportScreen() {
         const { successCount, duplicateCount, failedCount } = held.summary;
         say(`成功导入 ${successCount} 张卡片，跳过 ${duplicateCount} 条重复，失败 ${failedCount} 条`);
       } catch (error) {
-        say(describeError(error, "导入失败"));
+        say(errorText(error, "导入失败", { prefix: "refusal" }));
       } finally {
         setAnalysis(null);
       }
@@ -125,7 +125,7 @@ export function ImportExportScreen() {
         await restoreBackup(snapshot);
         say(`已恢复 ${deckCount} 个牌库、${cardCount} 张卡片、${reviewLogCount} 条复习记录`);
       } catch (error) {
-        say(describeError(error, "JSON 备份恢复失败"));
+        say(errorText(error, "JSON 备份恢复失败", { prefix: "refusal" }));
       }
     });
 
@@ -136,7 +136,7 @@ export function ImportExportScreen() {
         const { createdAt } = await uploadCloudBackup(await requestFullState());
         say(`已上传 Cloudflare（覆盖式备份） · ${localTime(createdAt)}`);
       } catch (error) {
-        say(describeError(error, "上传 Cloudflare 失败"));
+        say(errorText(error, "上传 Cloudflare 失败", { prefix: "refusal" }));
       }
     });
 
@@ -155,7 +155,7 @@ export function ImportExportScreen() {
         await restoreBackup(latest.snapshot);
         say("已从 Cloudflare 拉取最新备份并覆盖数据库");
       } catch (error) {
-        say(describeError(error, "拉取 Cloudflare 备份失败"));
+        say(errorText(error, "拉取 Cloudflare 备份失败", { prefix: "refusal" }));
       }
     });
 

@@ -7,10 +7,10 @@ import {
   type Deck,
 } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { allocatedQuota } from "../decks/deckQuota";
-import { failureMessage } from "../decks/failureMessage";
-import { NumberField } from "../decks/NumberField";
-import { isWithin, submissionBlocked } from "../decks/numberField";
+import { allocatedQuota } from "../../ui/deckQuota";
+import { errorText } from "../../ui/errorText";
+import { NumberField } from "../../ui/fields/NumberField";
+import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { canSplitEvenly, splitEvenly } from "./evenSplit";
 import {
   checkStudyLoad,
@@ -93,7 +93,7 @@ export function SettingsScreen() {
       }
       setMessage(SAVED_MESSAGE);
     } catch (caught) {
-      setMessage(failureMessage(caught, "保存配额失败"));
+      setMessage(errorText(caught, "保存配额失败"));
     } finally {
       setSaving(false);
     }

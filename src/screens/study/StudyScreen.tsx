@@ -10,7 +10,7 @@ import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
 import { SyncLine } from "./SyncLine";
-import { failureText } from "./toneClasses";
+import { errorText } from "../../ui/errorText";
 
 // Long enough to swallow a key bounce or a double tap, short enough that a deliberate next rating is never lost.
 const SUBMISSION_GUARD_MS = 120;
@@ -66,7 +66,7 @@ export function StudyScreen() {
     setSelected(EMPTY);
     loadStudyQueue(deckId)
       .catch((failure: unknown) => {
-        if (run === loadRun.current) setError(failureText(failure, "加载学习队列失败"));
+        if (run === loadRun.current) setError(errorText(failure, "加载学习队列失败"));
       })
       .finally(() => {
         if (run !== loadRun.current) return;
@@ -106,7 +106,7 @@ export function StudyScreen() {
     let thrown: unknown = null;
     try {
       reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), randomUuid())
-        .catch((failure: unknown) => setError(failureText(failure, "复习提交失败")))
+        .catch((failure: unknown) => setError(errorText(failure, "复习提交失败")))
         .finally(() => {
           guard.current = false;
         });
@@ -114,7 +114,7 @@ export function StudyScreen() {
       thrown = failure;
       guard.current = false;
     }
-    setError(thrown === null ? null : failureText(thrown, "复习提交失败"));
+    setError(thrown === null ? null : errorText(thrown, "复习提交失败"));
     resetCard();
     setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
     clearTimeout(guardTimer.current);
@@ -134,7 +134,7 @@ export function StudyScreen() {
       const replayed = await loadStudyQueue(deckId, { replayDate: checkInSummary.today });
       if (run === loadRun.current && replayed.length === 0) setReplayNotice("今天还没有可重刷的卡片。");
     } catch (failure) {
-      if (run === loadRun.current) setError(failureText(failure, "加载今日重刷失败"));
+      if (run === loadRun.current) setError(errorText(failure, "加载今日重刷失败"));
     } finally {
       if (run === loadRun.current) {
         shownAt.current = Date.now();
@@ -149,7 +149,7 @@ export function StudyScreen() {
     try {
       await checkInToday(checkInSummary.today);
     } catch (failure) {
-      setError(failureText(failure, "打卡失败"));
+      setError(errorText(failure, "打卡失败"));
     } finally {
       setCheckingIn(false);
     }

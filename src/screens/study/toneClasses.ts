@@ -11,8 +11,3 @@ export const TEXT_TONE: Record<Tone, string> = {
   warning: "text-warning",
   danger: "text-danger",
 };
-
-/** The failure's own message, or the fixed text when what was thrown is not an error. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error ? error.message : fallback;
-}

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useAppStore } from "../../store/appStore";
 import { deck } from "../../test/fixtures";
-import { DeckTile } from "./DeckTile";
+import { DeckTile } from "../../ui/DeckTile";
 import { TodayScreen } from "./TodayScreen";
 
 vi.mock("../../services/dataClient");

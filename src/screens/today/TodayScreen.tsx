@@ -2,7 +2,7 @@ import { ArrowRight, CalendarCheck, CalendarDays } from "lucide-react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { CheckInCalendar } from "./CheckInCalendar";
-import { DeckTile } from "./DeckTile";
+import { DeckTile } from "../../ui/DeckTile";
 
 function PlanPanel() {
   const dailyQueueCount = useAppStore((s) => s.dailyQueueCount);

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
-import { RichText, type RichTextVariant } from "../../ui/RichText";
-import { fieldClass } from "../decks/fieldClass";
+import { RichText, type RichTextVariant } from "../RichText";
+import { fieldClass } from "../fields/fieldClass";
 
 export interface CardTextFieldProps {
   label: string;

@@ -1,5 +1,5 @@
 import type { CardType } from "../../../contract/records";
-import { SelectField } from "./SelectField";
+import { SelectField } from "../fields/SelectField";
 
 export interface CardTypeFieldProps {
   labels: readonly { type: CardType; label: string }[];

@@ -1,7 +1,7 @@
 import { Check, Plus } from "lucide-react";
 import type { ChoiceOption } from "../../../contract/records";
 import { optionLetter } from "../../../contract/optionLetters";
-import { RichText } from "../../ui/RichText";
+import { RichText } from "../RichText";
 
 export interface OptionRowsProps {
   options: ChoiceOption[];

@@ -1,6 +1,6 @@
 import { useState, type InputHTMLAttributes } from "react";
 import { fieldBaseClass } from "./fieldClass";
-import { readNumber } from "./numberField";
+import { readNumber } from "./numberValue";
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "type" | "value" | "onChange" | "min" | "max">;
 

@@ -1,6 +1,6 @@
 import { ChevronDown } from "lucide-react";
 import { useId, type ReactNode } from "react";
-import { fieldClass } from "../decks/fieldClass";
+import { fieldClass } from "./fieldClass";
 
 export interface SelectFieldProps {
   label: string;
