@@ -1,4 +1,3 @@
-import { errorText } from "../ui/errorText";
 import { useEffect, useRef, useState } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { readSession, signOut } from "../services/accountSession";
@@ -6,6 +5,7 @@ import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } fro
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
+import { useRequest } from "../ui/useRequest";
 import { isNavItemActive, navItems } from "./navItems";
 
 interface ShellMessage {
@@ -88,12 +88,15 @@ export function AppShell() {
 
   const [cloudInfo, setCloudInfo] = useState<CloudBackupInfo | null>(null);
   const [legacySnapshot, setLegacySnapshot] = useState<BackupSnapshot | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ShellMessage | null>(null);
+  const importing = useRequest({ fallback: "导入云端备份失败", exclusive: true });
+  const busy = importing.loading;
+  const [doneText, setDoneText] = useState<string | null>(null);
+  let message: ShellMessage | null = null;
+  if (importing.error !== null) message = { text: importing.error, failed: true };
+  else if (doneText !== null) message = { text: doneText, failed: false };
   // Refs, not state, so that the development double mount neither loads nor looks up twice.
   const summaryRequested = useRef(false);
   const lookupsStarted = useRef(false);
-  const importing = useRef(false);
 
   useEffect(() => {
     if (summaryRequested.current) return;
@@ -114,19 +117,10 @@ export function AppShell() {
   }, [isLoading, totalCards]);
 
   async function runImport(work: () => Promise<void>, done: string, fallback: string) {
-    if (importing.current) return;
-    importing.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await work();
-      setMessage({ text: done, failed: false });
-    } catch (failure) {
-      setMessage({ text: errorText(failure, fallback), failed: true });
-    } finally {
-      importing.current = false;
-      setBusy(false);
-    }
+    if (importing.inFlight()) return;
+    setDoneText(null);
+    const outcome = await importing.run(work, { fallback });
+    if (outcome.status === "done") setDoneText(done);
   }
 
   const importCloud = () =>

@@ -1,6 +1,6 @@
-import { errorText } from "../ui/errorText";
-import { useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { signIn, signUp, type AccountSession } from "../services/accountSession";
+import { useRequest } from "../ui/useRequest";
 
 type Mode = "login" | "register";
 
@@ -49,31 +49,21 @@ export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: Ac
   const [mode, setMode] = useState<Mode>("login");
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // The state flag only takes effect on the next drawing; this stops a second Enter in the same one.
-  const running = useRef(false);
+  const { run, inFlight, loading: busy, error, setError } = useRequest({
+    fallback: "认证失败，请稍后重试",
+    exclusive: true,
+  });
   const texts = TEXTS[mode];
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (running.current) return;
+    if (inFlight()) return;
     if (username.trim() === "" || password.trim() === "") {
       setError("请输入用户名和密码");
       return;
     }
-    running.current = true;
-    setError(null);
-    setBusy(true);
-    try {
-      const session = await (mode === "login" ? signIn : signUp)(username, password);
-      onTokenVerified(session);
-    } catch (failure) {
-      setError(errorText(failure, "认证失败，请稍后重试"));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    const outcome = await run(() => (mode === "login" ? signIn : signUp)(username, password));
+    if (outcome.status === "done") onTokenVerified(outcome.value);
   }
 
   return (

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import type { CardInput } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
-import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 import { CardForm } from "./CardForm";
 
 export function CardEditorScreen() {
@@ -14,36 +14,28 @@ export function CardEditorScreen() {
   const createCard = useAppStore((s) => s.createCard);
   const updateCard = useAppStore((s) => s.updateCard);
   const navigate = useNavigate();
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const saving = useRef(false);
+  const load = useRequest({ fallback: "加载卡片失败" });
+  // A second press while the first save is on its way would write the card twice.
+  const saving = useRequest({ fallback: "保存卡片失败", exclusive: true });
+  const loadError = load.error;
+  const saveError = saving.error;
+  const runLoad = load.run;
 
   const card = cardId ? cards.find((candidate) => candidate.id === cardId) : undefined;
   const missing = cardId !== "" && card === undefined;
 
   useEffect(() => {
     if (!missing) return;
-    setLoadError(null);
-    loadCard(cardId).catch((error: unknown) => setLoadError(errorText(error, "加载卡片失败")));
-  }, [cardId, missing, cards, loadCard]);
+    void runLoad(() => loadCard(cardId));
+  }, [cardId, missing, cards, loadCard, runLoad]);
 
   async function save(input: CardInput) {
-    // A second press while the first save is on its way would write the card twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      if (card) {
-        await updateCard(card.id, input);
-        navigate(`/decks/${encodeURIComponent(input.deckId)}`);
-      } else {
-        const created = await createCard({ ...input, deckId: input.deckId || routeDeckId });
-        navigate(`/decks/${encodeURIComponent(created.deckId)}`);
-      }
-    } catch (error) {
-      setSaveError(errorText(error, "保存卡片失败"));
-    } finally {
-      saving.current = false;
-    }
+    const outcome = await saving.run(async () => {
+      if (!card) return (await createCard({ ...input, deckId: input.deckId || routeDeckId })).deckId;
+      await updateCard(card.id, input);
+      return input.deckId;
+    });
+    if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(outcome.value)}`);
   }
 
   // Until a card that has to be loaded is in place the form must not take its starting values. The

@@ -3,6 +3,7 @@ import { Link, useParams } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 
@@ -21,30 +22,19 @@ export function DeckDetailScreen() {
   const [editingNote, setEditingNote] = useState(false);
   const [editedNote, setEditedNote] = useState("");
   const [formError, setFormError] = useState<string | null>(null);
-  const [loadingCards, setLoadingCards] = useState(false);
   // The note editor's error line is closed most of the time, so a failed load has its own place.
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const { run: runLoad, cancel: cancelLoad, loading: loadingCards, error: loadError } = useRequest({
+    fallback: "加载卡片失败",
+  });
   const [loadRun, setLoadRun] = useState(0);
 
   useEffect(() => {
     if (deckId === "") return;
-    let current = true;
-    setLoadingCards(true);
-    setLoadError(null);
-    loadDeckCards(deckId)
-      .catch((caught: unknown) => {
-        if (!current) return;
-        const text = errorText(caught, "加载卡片失败");
-        setFormError(text);
-        setLoadError(text);
-      })
-      .finally(() => {
-        if (current) setLoadingCards(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [deckId, loadDeckCards, loadRun]);
+    void runLoad(() => loadDeckCards(deckId)).then((outcome) => {
+      if (outcome.status === "failed") setFormError(outcome.error);
+    });
+    return cancelLoad;
+  }, [deckId, loadDeckCards, loadRun, runLoad, cancelLoad]);
 
   const retryLoad = useCallback(() => setLoadRun((run) => run + 1), []);
 
