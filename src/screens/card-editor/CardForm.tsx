@@ -1,9 +1,9 @@
-import { errorText } from "../../ui/errorText";
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { requestAiConvertCardType } from "../../services/aiClient";
 import { randomUuid } from "../../services/randomUuid";
 import type { Card, CardInput, CardType, Deck } from "../../../contract/records";
 import { FormError } from "../../ui/fields/FormError";
+import { useRequest } from "../../ui/useRequest";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { CardTypeField } from "../../ui/card/CardTypeField";
 import { CardTextField } from "../../ui/card/CardTextField";
@@ -36,16 +36,9 @@ const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可�
 export function CardForm({ decks, card, onSubmit }: CardFormProps) {
   const [values, setValues] = useState<CardFormValues>(() => initialCardFormValues(card, decks));
   const [formError, setFormError] = useState<string | null>(null);
-  const [converting, setConverting] = useState(false);
-  const shown = useRef(true);
+  const conversion = useRequest({ fallback: CONVERSION_FAILED, prefix: "always" });
+  const converting = conversion.loading;
   const tagsId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const change = (patch: Partial<CardFormValues>) => setValues((current) => ({ ...current, ...patch }));
 
@@ -55,16 +48,10 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
     change({ type });
     setFormError(null);
     if (!isFormWorthConverting(old)) return;
-    setConverting(true);
     const deck = decks.find((candidate) => candidate.id === old.deckId);
-    try {
-      const { card: converted } = await requestAiConvertCardType(conversionRequest(old, deck, type));
-      if (shown.current) setValues((current) => applyConvertedCard(current, converted));
-    } catch (error) {
-      if (shown.current) setFormError(errorText(error, CONVERSION_FAILED, { prefix: "always" }));
-    } finally {
-      if (shown.current) setConverting(false);
-    }
+    const outcome = await conversion.run(() => requestAiConvertCardType(conversionRequest(old, deck, type)));
+    if (outcome.status === "done") setValues((current) => applyConvertedCard(current, outcome.value.card));
+    if (outcome.status === "failed") setFormError(outcome.error);
   }
 
   function restore() {

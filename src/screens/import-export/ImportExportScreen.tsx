@@ -1,5 +1,5 @@
 import { Download, Loader2, LogOut, Upload } from "lucide-react";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { exportJsonBackup, readBackupFile } from "../../import-export/backupFile";
 import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
@@ -10,6 +10,7 @@ import { requestFullState, requestImportAnalyze } from "../../services/dataClien
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
@@ -35,19 +36,16 @@ export function ImportExportScreen() {
   const [messages, setMessages] = useState<string[]>([]);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  // A ref as well as state, so that a second press before the next draw cannot start a second run.
-  const running = useRef(false);
+  // Each action reports its own failure in the message list; the request only keeps them one at a time.
+  const { run: runAlone } = useRequest({ fallback: "导入失败", exclusive: true });
 
-  const run = useCallback(async (work: (step: Step) => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await work(setProgress);
-    } finally {
-      running.current = false;
-      setProgress(null);
-    }
-  }, []);
+  const run = useCallback(
+    async (work: (step: Step) => Promise<void>) => {
+      const outcome = await runAlone(() => work(setProgress));
+      if (outcome.status !== "refused") setProgress(null);
+    },
+    [runAlone],
+  );
 
   const say = (text: string) => setMessages([text]);
 

@@ -8,7 +8,7 @@ import {
 } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { allocatedQuota } from "../../ui/deckQuota";
-import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { canSplitEvenly, splitEvenly } from "./evenSplit";
@@ -56,7 +56,7 @@ export function SettingsScreen() {
   const [draft, setDraft] = useState<StudyLoadDraft>(() => draftFromStore(decks, storedTotal));
   const [source, setSource] = useState({ decks, storedTotal });
   const [message, setMessage] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { run: runSave, loading: saving } = useRequest({ fallback: "保存配额失败", exclusive: true });
   // Every merged summary brings the stored values back into the form; edits not yet saved are dropped.
   if (source.decks !== decks || source.storedTotal !== storedTotal) {
     setSource({ decks, storedTotal });
@@ -85,18 +85,14 @@ export function SettingsScreen() {
       setMessage(checked.message);
       return;
     }
-    setSaving(true);
-    try {
+    const outcome = await runSave(async () => {
       await updateStudySettings(checked.settings);
       for (const { deckId, changes } of checked.updates) {
         await updateDeck(deckId, changes);
       }
-      setMessage(SAVED_MESSAGE);
-    } catch (caught) {
-      setMessage(errorText(caught, "保存配额失败"));
-    } finally {
-      setSaving(false);
-    }
+    });
+    if (outcome.status === "done") setMessage(SAVED_MESSAGE);
+    if (outcome.status === "failed") setMessage(outcome.error);
   }
 
   return (
