@@ -17,6 +17,8 @@ export interface RequestOptions extends ErrorTextOptions {
   fallback: string;
   /** One at a time (a save): a call while one is on its way is refused instead of superseding it. */
   exclusive?: boolean;
+  /** For a screen that starts its first request as it mounts, so its first drawing already says so. */
+  initiallyLoading?: boolean;
 }
 
 export type ErrorWording = Pick<RequestOptions, "fallback" | "prefix">;
@@ -35,8 +37,8 @@ export interface Request {
   inFlight: () => boolean;
 }
 
-export function useRequest({ fallback, prefix, exclusive = false }: RequestOptions): Request {
-  const [loading, setLoading] = useState(false);
+export function useRequest({ fallback, prefix, exclusive = false, initiallyLoading = false }: RequestOptions): Request {
+  const [loading, setLoading] = useState(initiallyLoading);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
   const pending = useRef(false);

@@ -11,6 +11,7 @@ import { StudyFinishedView } from "./StudyFinishedView";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
 import { SyncLine } from "./SyncLine";
 import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 
 // Long enough to swallow a key bounce or a double tap, short enough that a deliberate next rating is never lost.
 const SUBMISSION_GUARD_MS = 120;
@@ -33,14 +34,13 @@ export function StudyScreen() {
   const [revealed, setRevealed] = useState(false);
   const [selected, setSelected] = useState<readonly string[]>(EMPTY);
   const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [checkingIn, setCheckingIn] = useState(false);
+  // One error line for every failure on this screen: the latest one shows, so replies go through it.
+  const { run: runLoad, loading } = useRequest({ fallback: "加载学习队列失败", initiallyLoading: true });
+  const { run: runCheckIn, loading: checkingIn } = useRequest({ fallback: "打卡失败", exclusive: true });
   const [replayNotice, setReplayNotice] = useState<string | null>(null);
   const shownAt = useRef(Date.now());
   const guard = useRef(false);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Each load takes a number; only the latest may end the loading view or report its failure.
-  const loadRun = useRef(0);
 
   const current = queue[currentIndex];
   const card = current?.card;
@@ -58,22 +58,16 @@ export function StudyScreen() {
   };
 
   useEffect(() => {
-    const run = ++loadRun.current;
-    setLoading(true);
     setCurrentIndex(0);
     setReplayNotice(null);
     setRevealed(false);
     setSelected(EMPTY);
-    loadStudyQueue(deckId)
-      .catch((failure: unknown) => {
-        if (run === loadRun.current) setError(errorText(failure, "加载学习队列失败"));
-      })
-      .finally(() => {
-        if (run !== loadRun.current) return;
-        shownAt.current = Date.now();
-        setLoading(false);
-      });
-  }, [deckId, loadStudyQueue]);
+    void runLoad(() => loadStudyQueue(deckId)).then((outcome) => {
+      if (outcome.status === "stale") return;
+      shownAt.current = Date.now();
+      if (outcome.status === "failed") setError(outcome.error);
+    });
+  }, [deckId, loadStudyQueue, runLoad]);
 
   useEffect(() => () => clearTimeout(guardTimer.current), []);
 
@@ -124,35 +118,23 @@ export function StudyScreen() {
   };
 
   const replay = async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
     setError(null);
     setReplayNotice(null);
     setCurrentIndex(0);
     resetCard();
-    try {
-      const replayed = await loadStudyQueue(deckId, { replayDate: checkInSummary.today });
-      if (run === loadRun.current && replayed.length === 0) setReplayNotice("今天还没有可重刷的卡片。");
-    } catch (failure) {
-      if (run === loadRun.current) setError(errorText(failure, "加载今日重刷失败"));
-    } finally {
-      if (run === loadRun.current) {
-        shownAt.current = Date.now();
-        setLoading(false);
-      }
-    }
+    const outcome = await runLoad(() => loadStudyQueue(deckId, { replayDate: checkInSummary.today }), {
+      fallback: "加载今日重刷失败",
+    });
+    if (outcome.status === "stale") return;
+    shownAt.current = Date.now();
+    if (outcome.status === "done" && outcome.value.length === 0) setReplayNotice("今天还没有可重刷的卡片。");
+    if (outcome.status === "failed") setError(outcome.error);
   };
 
   const checkIn = async () => {
-    setCheckingIn(true);
     setError(null);
-    try {
-      await checkInToday(checkInSummary.today);
-    } catch (failure) {
-      setError(errorText(failure, "打卡失败"));
-    } finally {
-      setCheckingIn(false);
-    }
+    const outcome = await runCheckIn(() => checkInToday(checkInSummary.today));
+    if (outcome.status === "failed") setError(outcome.error);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
