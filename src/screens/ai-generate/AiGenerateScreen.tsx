@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { AI_GENERATE_ICON } from "../../ui/icons";
 import {
   DEFAULT_AI_MAX_CARDS,
@@ -9,6 +9,7 @@ import {
 import { requestDeckContexts } from "../../services/dataClient";
 import type { CardType, DeckContext, ImportRowField } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
+import { useRequest } from "../../ui/useRequest";
 import { useAppStore } from "../../store/appStore";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import {
@@ -32,8 +33,7 @@ import { CandidateAnalysisTiles, DeckContextPanel, NewDeckPreviewList } from "./
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
-const showAnalysisFailure = (failure: unknown) =>
-  setWorkbenchField("error", errorText(failure, "导入分析失败", { prefix: "refusal" }));
+const showAnalysisFailure = (error: string) => setWorkbenchField("error", error);
 
 // Candidate ids repeat across generations of the same rows, so a conversion also remembers which
 // generation it was asked in and is dropped once a newer one has started.
@@ -57,26 +57,17 @@ export function AiGenerateScreen() {
 
   const [serviceContexts, setServiceContexts] = useState<DeckContext[] | null>(null);
   const [committing, setCommitting] = useState(false);
-  const shown = useRef(false);
   const contexts = serviceContexts ?? deckContextsFromDecks(decks);
   const analysis = useImportAnalysis(candidates, showAnalysisFailure);
+  const { run: runContexts } = useRequest({ fallback: "加载牌库上下文失败", prefix: "refusal" });
 
+  // Asked once per showing of the screen.
   useEffect(() => {
-    shown.current = true;
-    requestDeckContexts().then(
-      (reply) => {
-        if (shown.current) setServiceContexts(deckContextsFromService(reply.decks));
-      },
-      (failure: unknown) => {
-        if (shown.current) setError(errorText(failure, "加载牌库上下文失败", { prefix: "refusal" }));
-      },
-    );
-    return () => {
-      shown.current = false;
-    };
-    // Asked once per showing of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void runContexts(requestDeckContexts).then((outcome) => {
+      if (outcome.status === "done") setServiceContexts(deckContextsFromService(outcome.value.decks));
+      if (outcome.status === "failed") setWorkbenchField("error", outcome.error);
+    });
+  }, [runContexts]);
 
   const selected = candidates.filter((candidate) => candidate.selected);
   const statuses = candidateStatuses(selected, analysis);
@@ -198,9 +189,10 @@ export function AiGenerateScreen() {
     );
     setCandidates([]);
     setConfirmStep(1);
+    // Not through the request hook: a failure is kept in the workbench even once the screen is gone.
     try {
       const reply = await requestDeckContexts();
-      if (shown.current) setServiceContexts(deckContextsFromService(reply.decks));
+      setServiceContexts(deckContextsFromService(reply.decks));
     } catch (failure) {
       setError(errorText(failure, "导入失败", { prefix: "refusal" }));
     } finally {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { requestImportAnalyze } from "../../services/dataClient";
 import type { ImportAnalysis } from "../../../contract/records";
+import { useRequest } from "../../ui/useRequest";
 import { candidateToRow, type AiCandidate } from "./aiCandidate";
 
 /**
@@ -10,27 +11,21 @@ import { candidateToRow, type AiCandidate } from "./aiCandidate";
  */
 export function useImportAnalysis(
   candidates: readonly AiCandidate[],
-  onFailure: (failure: unknown) => void,
+  onFailure: (error: string) => void,
 ): ImportAnalysis | null {
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
+  const { run, cancel } = useRequest({ fallback: "导入分析失败", prefix: "refusal" });
   useEffect(() => {
     const rows = candidates.filter((candidate) => candidate.selected).map(candidateToRow);
     if (rows.length === 0) {
       setAnalysis(null);
       return;
     }
-    let stale = false;
-    requestImportAnalyze(rows).then(
-      (reply) => {
-        if (!stale) setAnalysis(reply);
-      },
-      (failure: unknown) => {
-        if (!stale) onFailure(failure);
-      },
-    );
-    return () => {
-      stale = true;
-    };
-  }, [candidates, onFailure]);
+    void run(() => requestImportAnalyze(rows)).then((outcome) => {
+      if (outcome.status === "done") setAnalysis(outcome.value);
+      if (outcome.status === "failed") onFailure(outcome.error);
+    });
+    return cancel;
+  }, [candidates, onFailure, run, cancel]);
   return analysis;
 }
