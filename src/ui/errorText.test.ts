@@ -12,7 +12,12 @@ describe("errorText", () => {
     ["another failure unnamed when only refusals are", failure, { prefix: "refusal" }, "网络不可用"],
     ["every failure named", failure, { prefix: "always" }, "导入失败：网络不可用"],
     ["the fallback for a failure without a reason", new Error(""), { prefix: "always" }, "导入失败"],
-    ["the fallback for a refusal without a reason", new StoreValidationError(""), { prefix: "refusal" }, "导入失败"],
+    [
+      "the fallback for a refusal without a reason",
+      new StoreValidationError(""),
+      { prefix: "refusal" },
+      "导入失败",
+    ],
     ["the fallback for what is not an error", "boom", {}, "导入失败"],
   ])("shows %s", (_case, error, options, expected) => {
     expect(errorText(error, "导入失败", options)).toBe(expected);

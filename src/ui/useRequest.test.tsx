@@ -60,7 +60,12 @@ describe("useRequest", () => {
   it.each<[string, unknown, Partial<RequestOptions>, string]>([
     ["the failure's reason", new Error("网络不可用"), {}, "网络不可用"],
     ["the fallback for a failure without a reason", new Error(""), {}, "加载失败"],
-    ["a refusal named by the action", new StoreValidationError("行数过多"), { prefix: "refusal" }, "加载失败：行数过多"],
+    [
+      "a refusal named by the action",
+      new StoreValidationError("行数过多"),
+      { prefix: "refusal" },
+      "加载失败：行数过多",
+    ],
   ])("shows %s as the error text until the next request starts", async (_case, thrown, options, text) => {
     const { result } = setUp(options);
     let outcome: RequestOutcome<never> | undefined;

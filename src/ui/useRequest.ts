@@ -37,7 +37,12 @@ export interface Request {
   inFlight: () => boolean;
 }
 
-export function useRequest({ fallback, prefix, exclusive = false, initiallyLoading = false }: RequestOptions): Request {
+export function useRequest({
+  fallback,
+  prefix,
+  exclusive = false,
+  initiallyLoading = false,
+}: RequestOptions): Request {
   const [loading, setLoading] = useState(initiallyLoading);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
@@ -54,7 +59,7 @@ export function useRequest({ fallback, prefix, exclusive = false, initiallyLoadi
   }, []);
 
   const run = useCallback(
-    async <T,>(work: () => Promise<T>, wording: Partial<ErrorWording> = {}): Promise<RequestOutcome<T>> => {
+    async <T>(work: () => Promise<T>, wording: Partial<ErrorWording> = {}): Promise<RequestOutcome<T>> => {
       if (exclusive && pending.current) return { status: "refused" };
       const id = ++latest.current;
       const current = () => shown.current && id === latest.current;

@@ -30,6 +30,7 @@ import { CandidateCard } from "./CandidateCard";
 import { useImportAnalysis } from "./useImportAnalysis";
 import { setWorkbenchField, useWorkbenchField, workbenchFormCache } from "./workbenchForm";
 import { CandidateAnalysisTiles, DeckContextPanel, NewDeckPreviewList } from "./WorkbenchPanels";
+import { Button } from "../../ui/Button";
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
@@ -38,10 +39,6 @@ const showAnalysisFailure = (error: string) => setWorkbenchField("error", error)
 // Candidate ids repeat across generations of the same rows, so a conversion also remembers which
 // generation it was asked in and is dropped once a newer one has started.
 let generationRun = 0;
-
-const buttonClass = "rounded-xl border border-line bg-white px-4 py-2 text-sm text-ink hover:bg-paper";
-const primaryClass =
-  "rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper disabled:cursor-not-allowed disabled:opacity-50";
 
 export function AiGenerateScreen() {
   const decks = useAppStore((s) => s.decks);
@@ -244,10 +241,15 @@ export function AiGenerateScreen() {
             {message}
           </p>
         ) : null}
-        <button type="submit" disabled={loading} className={`${primaryClass} inline-flex items-center gap-2`}>
+        <Button
+          variant="primary"
+          type="submit"
+          disabled={loading}
+          className="disabled:cursor-not-allowed disabled:opacity-50 inline-flex items-center gap-2"
+        >
           <GenerateIcon aria-hidden className="size-4" />
           {loading ? "生成中" : "生成卡片草稿"}
-        </button>
+        </Button>
       </form>
 
       <DeckContextPanel contexts={contexts} />
@@ -260,12 +262,12 @@ export function AiGenerateScreen() {
               <h2 className="mt-1 text-lg font-semibold text-ink">编辑并选择本次要导入的卡片</h2>
             </div>
             <div className="flex gap-2">
-              <button type="button" onClick={() => selectAll(true)} className={buttonClass}>
+              <Button variant="outline" onClick={() => selectAll(true)}>
                 全选
-              </button>
-              <button type="button" onClick={() => selectAll(false)} className={buttonClass}>
+              </Button>
+              <Button variant="outline" onClick={() => selectAll(false)}>
                 全不选
-              </button>
+              </Button>
             </div>
           </div>
           <CandidateAnalysisTiles
@@ -298,17 +300,17 @@ export function AiGenerateScreen() {
                     : "至少需要选择一张有效候选卡片后才能写入。"}
                 </p>
                 <div className="flex gap-3">
-                  <button type="button" onClick={() => setCandidates([])} className={buttonClass}>
+                  <Button variant="outline" onClick={() => setCandidates([])}>
                     关闭
-                  </button>
-                  <button
-                    type="button"
+                  </Button>
+                  <Button
+                    variant="primary"
                     disabled={!canWrite}
                     onClick={() => setConfirmStep(2)}
-                    className={primaryClass}
+                    className="disabled:cursor-not-allowed disabled:opacity-50"
                   >
                     确认导入
-                  </button>
+                  </Button>
                 </div>
               </>
             ) : (
@@ -318,17 +320,17 @@ export function AiGenerateScreen() {
                   {summary?.affectedDeckCount ?? 0} 个牌库，新建 {summary?.newDeckCount ?? 0} 个牌库。
                 </p>
                 <div className="flex gap-3">
-                  <button type="button" onClick={() => setConfirmStep(1)} className={buttonClass}>
+                  <Button variant="outline" onClick={() => setConfirmStep(1)}>
                     返回检查
-                  </button>
-                  <button
-                    type="button"
+                  </Button>
+                  <Button
+                    variant="danger"
                     disabled={committing}
                     onClick={() => void commit()}
-                    className="rounded-xl bg-danger px-4 py-2 text-sm font-medium text-paper disabled:cursor-wait disabled:opacity-60"
+                    className="disabled:cursor-wait disabled:opacity-60"
                   >
                     确认写入
-                  </button>
+                  </Button>
                 </div>
               </>
             )}

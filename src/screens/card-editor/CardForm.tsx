@@ -18,6 +18,7 @@ import {
 } from "../../ui/card/cardFormValues";
 import { OptionRows } from "../../ui/card/OptionRows";
 import { SelectField } from "../../ui/fields/SelectField";
+import { Button } from "../../ui/Button";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -141,14 +142,15 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
       <FormError text={formError} />
       <div className="flex gap-3">
         {card ? (
-          <button
-            type="button"
+          <Button
+            variant="secondary"
+            size="lg"
             onClick={restore}
             disabled={converting}
-            className="flex-1 rounded-xl border border-line px-4 py-2.5 disabled:cursor-wait disabled:opacity-60"
+            className="flex-1 disabled:cursor-wait disabled:opacity-60"
           >
             恢复原样
-          </button>
+          </Button>
         ) : null}
         <button
           type="submit"

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../../contract/records";
 import { CardRow } from "./CardRow";
+import { Button } from "../../ui/Button";
 
 // About one screen of rows. Each row renders its question's Markdown, a few milliseconds apiece, so a
 // batch this size stays a short task: the first rows paint soon after the reply and scrolling stays smooth.
@@ -40,13 +41,13 @@ export function CardList({ cards }: { cards: readonly Card[] }) {
       </ul>
       {more ? (
         <div ref={sentinel} className="mt-4 flex justify-center">
-          <button
-            type="button"
+          <Button
+            variant="secondary"
             onClick={() => setShown((count) => count + CARD_BATCH)}
-            className="rounded-xl border border-line bg-white px-4 py-2 text-sm"
+            className="bg-white"
           >
             显示更多卡片（{visible} / {cards.length}）
-          </button>
+          </Button>
         </div>
       ) : null}
     </>

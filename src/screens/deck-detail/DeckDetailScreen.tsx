@@ -6,6 +6,7 @@ import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
 import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
+import { Button } from "../../ui/Button";
 
 const linkClass = "rounded-xl px-4 py-2 text-sm font-medium";
 
@@ -81,17 +82,17 @@ export function DeckDetailScreen() {
         ) : (
           <div className="mt-3 flex flex-wrap items-start justify-between gap-3">
             <p className="whitespace-pre-wrap text-sm text-muted">{deck.description ?? "暂无备注"}</p>
-            <button
-              type="button"
+            <Button
+              variant="secondary"
+              size="sm"
               onClick={() => {
                 setEditedNote(deck.description ?? "");
                 setEditingNote(true);
                 setFormError(null);
               }}
-              className="rounded-xl border border-line px-3 py-1.5 text-sm"
             >
               编辑备注
-            </button>
+            </Button>
           </div>
         )}
         <div className="mt-5 flex flex-wrap gap-2">

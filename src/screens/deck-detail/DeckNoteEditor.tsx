@@ -1,5 +1,6 @@
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { FormError } from "../../ui/fields/FormError";
+import { Button } from "../../ui/Button";
 
 export interface DeckNoteEditorProps {
   value: string;
@@ -18,12 +19,12 @@ export function DeckNoteEditor({ value, error, onChange, onCancel, onSave }: Dec
       </label>
       <FormError text={error} />
       <div className="flex gap-2">
-        <button type="button" onClick={onCancel} className="rounded-xl border border-line px-4 py-2 text-sm">
+        <Button variant="secondary" onClick={onCancel}>
           取消
-        </button>
-        <button type="button" onClick={onSave} className="rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper">
+        </Button>
+        <Button variant="primary" onClick={onSave}>
           保存备注
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { FormError } from "../../ui/fields/FormError";
+import { Button } from "../../ui/Button";
 
 export function DeckCreateForm() {
   const decks = useAppStore((s) => s.decks);
@@ -88,9 +89,9 @@ export function DeckCreateForm() {
         />
       </div>
       <FormError text={error} />
-      <button type="submit" className="w-full rounded-xl bg-ink px-4 py-2.5 font-medium text-paper hover:bg-ink-soft">
+      <Button variant="primary" size="lg" type="submit" className="w-full hover:bg-ink-soft">
         创建牌库
-      </button>
+      </Button>
     </form>
   );
 }

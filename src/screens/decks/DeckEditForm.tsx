@@ -4,6 +4,7 @@ import { fieldClass } from "../../ui/fields/fieldClass";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { FormError } from "../../ui/fields/FormError";
+import { Button } from "../../ui/Button";
 
 export interface DeckDraft {
   name: string;
@@ -66,16 +67,17 @@ export function DeckEditForm({ deckName, draft, error, saving, onChange, onCance
       />
       <FormError text={error} />
       <div className="flex justify-end gap-2">
-        <button type="button" onClick={onCancel} className="rounded-xl border border-line px-4 py-2 text-sm">
+        <Button variant="secondary" onClick={onCancel}>
           取消
-        </button>
-        <button
+        </Button>
+        <Button
+          variant="primary"
           type="submit"
           disabled={saving}
-          className="rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper disabled:opacity-60"
+          className="disabled:opacity-60"
         >
           {saving ? "保存中" : "保存"}
-        </button>
+        </Button>
       </div>
     </form>
   );

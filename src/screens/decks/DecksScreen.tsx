@@ -7,6 +7,7 @@ import { DeckCreateForm } from "./DeckCreateForm";
 import { DeckEditForm, type DeckDraft } from "./DeckEditForm";
 import { allocatedQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
 import { errorText } from "../../ui/errorText";
+import { Button } from "../../ui/Button";
 
 export function deleteDeckQuestion(deckName: string): string {
   return `删除牌库「${deckName}」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。`;
@@ -22,9 +23,6 @@ interface DeckNotice {
   deckId: string;
   text: string;
 }
-
-const iconButtonClass =
-  "rounded-lg border border-line bg-white p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
 
 export function DecksScreen() {
   const decks = useAppStore((s) => s.decks);
@@ -121,25 +119,24 @@ export function DecksScreen() {
                 dueCards={stats?.dueCards ?? 0}
                 actions={
                   <>
-                    <button
-                      type="button"
+                    <Button
+                      variant="icon"
                       aria-label={`编辑 ${deck.name}`}
                       title="编辑牌库"
                       onClick={() => openEditor(deck)}
-                      className={iconButtonClass}
                     >
                       <Pencil aria-hidden size={16} />
-                    </button>
-                    <button
-                      type="button"
+                    </Button>
+                    <Button
+                      variant="icon"
                       aria-label={`删除 ${deck.name}`}
                       title="删除牌库"
                       disabled={deleting}
                       onClick={() => void remove(deck)}
-                      className={`${iconButtonClass} text-danger`}
+                      className="text-danger"
                     >
                       <Trash2 aria-hidden size={16} />
-                    </button>
+                    </Button>
                   </>
                 }
               />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ImportAnalysis } from "../../../contract/records";
 import { AnalysisRowList } from "./AnalysisRowList";
+import { Button } from "../../ui/Button";
 
 interface Props {
   analysis: ImportAnalysis;
@@ -27,9 +28,6 @@ function NameBox({ title, names }: { title: string; names: readonly string[] }) 
     </div>
   );
 }
-
-const secondaryButton =
-  "rounded-lg border border-line px-4 py-2 text-sm text-ink-soft hover:bg-line/50 disabled:opacity-60";
 
 export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm }: Props) {
   const [step, setStep] = useState<1 | 2>(1);
@@ -79,17 +77,23 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
             <AnalysisRowList title="重复" rows={analysis.duplicateRows} tone="neutral" />
             <AnalysisRowList title="失败" rows={analysis.failedRows} tone="danger" />
             <div className="flex justify-end gap-2">
-              <button type="button" onClick={onClose} className={secondaryButton}>
+              <Button
+                variant="secondary"
+                corner="lg"
+                onClick={onClose}
+                className="text-ink-soft hover:bg-line/50 disabled:opacity-60"
+              >
                 取消
-              </button>
-              <button
-                type="button"
+              </Button>
+              <Button
+                variant="primary"
+                corner="lg"
                 disabled={summary.successCount === 0}
                 onClick={() => setStep(2)}
-                className="rounded-lg bg-ink px-4 py-2 text-sm font-medium text-paper disabled:opacity-50"
+                className="disabled:opacity-50"
               >
                 确认导入
-              </button>
+              </Button>
             </div>
           </>
         ) : (
@@ -104,17 +108,24 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
               {`本次会新增 ${summary.successCount} 张卡片，影响 ${summary.affectedDeckCount} 个牌库，其中新建 ${summary.newDeckCount} 个牌库。重复和失败数据不会写入。`}
             </p>
             <div className="flex justify-end gap-2">
-              <button type="button" disabled={busy} onClick={() => setStep(1)} className={secondaryButton}>
+              <Button
+                variant="secondary"
+                corner="lg"
+                disabled={busy}
+                onClick={() => setStep(1)}
+                className="text-ink-soft hover:bg-line/50 disabled:opacity-60"
+              >
                 返回检查
-              </button>
-              <button
-                type="button"
+              </Button>
+              <Button
+                variant="danger"
+                corner="lg"
                 disabled={busy}
                 onClick={onConfirm}
-                className="rounded-lg bg-danger px-4 py-2 text-sm font-medium text-paper disabled:opacity-60"
+                className="disabled:opacity-60"
               >
                 {busy ? "写入中…" : "确认写入"}
-              </button>
+              </Button>
             </div>
           </>
         )}

@@ -20,6 +20,7 @@ import {
   editedQuota,
   type StudyLoadDraft,
 } from "./studyLoad";
+import { Button } from "../../ui/Button";
 
 const SAVED_MESSAGE = "每日学习量、牌库配额和每日新卡已保存";
 
@@ -198,13 +199,15 @@ export function SettingsScreen() {
           </p>
         ) : null}
 
-        <button
+        <Button
+          variant="accent"
+          size="lg"
           type="submit"
           disabled={saving}
-          className="w-full rounded-xl bg-accent px-4 py-2.5 font-medium text-paper disabled:opacity-60 sm:w-auto"
+          className="w-full disabled:opacity-60 sm:w-auto"
         >
           保存学习量
-        </button>
+        </Button>
       </form>
     </section>
   );

@@ -2,6 +2,7 @@ import { Check, Plus } from "lucide-react";
 import type { ChoiceOption } from "../../../contract/records";
 import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../RichText";
+import { Button } from "../Button";
 
 export interface OptionRowsProps {
   options: ChoiceOption[];
@@ -31,14 +32,16 @@ export function OptionRows({
     <section className="space-y-3">
       <div className="flex items-center justify-between gap-3">
         <h2 className="text-sm font-medium text-ink">{heading}</h2>
-        <button
-          type="button"
+        <Button
+          variant="secondary"
+          size="sm"
+          corner="lg"
           onClick={onAdd}
-          className="inline-flex items-center gap-1 rounded-lg border border-line px-3 py-1.5 text-sm"
+          className="inline-flex items-center gap-1"
         >
           <Plus aria-hidden className="size-4" />
           新增选项
-        </button>
+        </Button>
       </div>
       <ul className="space-y-2">
         {options.map((option, position) => {
