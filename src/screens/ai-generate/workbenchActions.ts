@@ -1,0 +1,106 @@
+// What the workbench asks the AI service. These write to the workbench's memory, not to the screen, so
+// a reply that arrives after the user has left is still there on the next visit.
+import { DEFAULT_AI_MAX_CARDS, requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import type { CardType, Deck, DeckContext } from "../../../contract/records";
+import { errorText } from "../../ui/errorText";
+import {
+  candidateFromRow,
+  candidateToRow,
+  isCandidateWorthConverting,
+  mergeConvertedCard,
+  type AiCandidate,
+} from "./aiCandidate";
+import { findDeckByName } from "./candidateAnalysis";
+import { setWorkbenchField, workbenchFormCache } from "./workbenchForm";
+
+export const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
+
+// Candidate ids repeat across generations of the same rows, so a conversion also remembers which
+// generation it was asked in and is dropped once a newer one has started.
+let generationRun = 0;
+
+/** Any edit of the candidates sends the user back to checking them before the write. */
+export function editCandidates(edit: (list: AiCandidate[]) => AiCandidate[]): void {
+  setWorkbenchField("candidates", edit);
+  setWorkbenchField("confirmStep", 1);
+}
+
+export const editCandidate = (id: string, edit: (candidate: AiCandidate) => AiCandidate) =>
+  editCandidates((list) => list.map((candidate) => (candidate.id === id ? edit(candidate) : candidate)));
+
+export async function generateCandidates(contexts: DeckContext[]): Promise<void> {
+  const { content, generationPrompt } = workbenchFormCache.getState();
+  const trimmed = content.trim();
+  if (trimmed === "") {
+    setWorkbenchField("error", "请输入要解析的内容");
+    return;
+  }
+  generationRun += 1;
+  setWorkbenchField("loading", true);
+  setWorkbenchField("error", null);
+  setWorkbenchField("message", null);
+  setWorkbenchField("candidates", []);
+  setWorkbenchField("confirmStep", 1);
+  try {
+    const { rows, model } = await requestAiCards({
+      content: trimmed,
+      generationPrompt,
+      maxCards: DEFAULT_AI_MAX_CARDS,
+      decks: contexts,
+    });
+    setWorkbenchField("candidates", rows.map(candidateFromRow));
+    setWorkbenchField("message", `已生成 ${rows.length} 条候选卡片${model ? ` · ${model}` : ""}`);
+  } catch (failure) {
+    setWorkbenchField("error", errorText(failure, "AI 生成失败", { prefix: "refusal" }));
+  } finally {
+    setWorkbenchField("loading", false);
+  }
+}
+
+/** Changes a candidate's type at once, then asks the AI service to rewrite its fields for that type. */
+export async function changeCandidateType(
+  id: string,
+  target: CardType,
+  decks: readonly Deck[],
+  contexts: readonly DeckContext[],
+): Promise<void> {
+  const { candidates, content, generationPrompt } = workbenchFormCache.getState();
+  const candidate = candidates.find((each) => each.id === id);
+  if (!candidate || candidate.card_type === target) return;
+  const source = candidateToRow(candidate);
+  const deck = findDeckByName(decks, candidate.deck_name);
+  const cardCount = deck ? (contexts.find((context) => context.name === deck.name)?.cardCount ?? 0) : 0;
+  editCandidate(id, (current) => ({ ...current, card_type: target }));
+  setWorkbenchField("error", null);
+  if (!isCandidateWorthConverting(candidate)) return;
+  setWorkbenchField("convertingCandidates", (marks) => ({ ...marks, [id]: true }));
+  const run = generationRun;
+  const deckName = candidate.deck_name.trim();
+  try {
+    const { card } = await requestAiConvertCardType({
+      source: { ...source, card_type: source.card_type as CardType },
+      targetCardType: target,
+      ...(deckName === ""
+        ? {}
+        : {
+            deck: {
+              name: deck?.name ?? deckName,
+              description: deck?.description ?? (candidate.deck_description || null),
+              cardCount,
+            },
+          }),
+      sourceContext: content,
+      instruction: generationPrompt,
+    });
+    if (run !== generationRun) return;
+    setWorkbenchField("candidates", (list) =>
+      list.map((each) =>
+        each.id === id && each.card_type === target ? mergeConvertedCard(each, card) : each,
+      ),
+    );
+  } catch (failure) {
+    setWorkbenchField("error", errorText(failure, CONVERSION_FAILED, { prefix: "refusal" }));
+  } finally {
+    setWorkbenchField("convertingCandidates", ({ [id]: _done, ...rest }) => rest);
+  }
+}
