@@ -12,6 +12,7 @@ import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
+import { cloudRestoreQuestion, fileRestoredText, fileRestoreQuestion, snapshotCounts } from "./restoreTexts";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
 
@@ -107,21 +108,11 @@ export function ImportExportScreen() {
       try {
         step("正在读取备份…");
         const snapshot = await readBackupFile(file);
-        const [deckCount, cardCount, reviewLogCount] = [
-          snapshot.decks,
-          snapshot.cards,
-          snapshot.reviewLogs,
-        ].map((list) => list.length);
-        const question = [
-          "恢复 JSON 备份会覆盖本地数据，是否继续？",
-          `牌库：${deckCount}`,
-          `卡片：${cardCount}`,
-          `复习记录：${reviewLogCount}`,
-        ].join("\n");
-        if (!window.confirm(question)) return;
+        const counts = snapshotCounts(snapshot);
+        if (!window.confirm(fileRestoreQuestion(counts))) return;
         step("正在恢复备份…");
         await restoreBackup(snapshot);
-        say(`已恢复 ${deckCount} 个牌库、${cardCount} 张卡片、${reviewLogCount} 条复习记录`);
+        say(fileRestoredText(counts));
       } catch (error) {
         say(errorText(error, "JSON 备份恢复失败", { prefix: "refusal" }));
       }
@@ -143,12 +134,7 @@ export function ImportExportScreen() {
       try {
         step("正在拉取云端备份…");
         const latest = await downloadLatestCloudBackup();
-        const question = [
-          "从云端拉取并覆盖数据库数据？此操作不可撤销。",
-          `来源：${latest.deviceName}`,
-          `时间：${localTime(latest.createdAt)}`,
-        ].join("\n");
-        if (!window.confirm(question)) return;
+        if (!window.confirm(cloudRestoreQuestion(latest.deviceName, localTime(latest.createdAt)))) return;
         step("正在覆盖数据库…");
         await restoreBackup(latest.snapshot);
         say("已从 Cloudflare 拉取最新备份并覆盖数据库");
