@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
 import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "../../services/dataClient";
 import type { ImportAnalysis, ImportRow } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
+import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
 import { initialWorkbenchForm, workbenchFormCache } from "./workbenchForm";
 import { analysisOf, row } from "./workbenchTestKit";

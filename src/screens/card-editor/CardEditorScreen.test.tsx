@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiConvertCardType, type AiConvertedCard } from "../../services/aiClient";
 import { requestCard, requestCreateCard, requestUpdateCard } from "../../services/dataClient";
 import type { Card } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
+import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { CardEditorScreen } from "./CardEditorScreen";
 
 vi.mock("../../services/dataClient");

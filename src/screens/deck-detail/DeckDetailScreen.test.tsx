@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestDeckCards, requestUpdateDeck } from "../../services/dataClient";
 import type { Card, Deck } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../decks/libraryTestKit";
+import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { CARD_BATCH } from "./CardList";
 import { DeckDetailScreen } from "./DeckDetailScreen";
 

@@ -1,10 +1,11 @@
-// Replies of the data service and store set-up for the library screens' tests. Their decks differ in
-// name and limits only and carry no description, so the builders here take just those and leave the
-// rest to the shared ones.
+// Replies of the data service and store set-up for the tests of the screens that show decks, shared
+// here so that no screen's tests import another screen's folder. Their decks differ in name and limits
+// only and carry no description, so the builders here take just those and leave the rest to the shared
+// ones.
 import userEvent from "@testing-library/user-event";
-import type { Card, DataSummary, Deck } from "../../../contract/records";
-import { mergeSummary, useAppStore } from "../../store/appStore";
-import { deck as deckRecord, summary } from "../../test/fixtures";
+import type { Card, DataSummary, Deck } from "../../contract/records";
+import { mergeSummary, useAppStore } from "../store/appStore";
+import { deck as deckRecord, summary } from "../test/fixtures";
 
 const initialState = useAppStore.getState();
 
