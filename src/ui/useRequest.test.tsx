@@ -1,17 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StoreValidationError } from "../services/storeValidationError";
+import { deferred } from "../test/fixtures";
 import { useRequest, type RequestOptions, type RequestOutcome } from "./useRequest";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(options: Partial<RequestOptions> = {}) {
   return renderHook(() => useRequest({ fallback: "加载失败", ...options }));
