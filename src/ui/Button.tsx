@@ -8,6 +8,7 @@ const VARIANT = {
   outline: "border border-line bg-white text-ink hover:bg-paper",
   danger: "bg-danger font-medium text-paper",
   accent: "bg-accent font-medium text-paper",
+  soft: "bg-paper font-medium text-ink",
   icon: "border border-line bg-white p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50",
 } as const;
 

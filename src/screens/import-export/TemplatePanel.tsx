@@ -1,4 +1,5 @@
 import { Download } from "lucide-react";
+import { Button } from "../../ui/Button";
 
 export function TemplatePanel({
   disabled,
@@ -9,8 +10,7 @@ export function TemplatePanel({
   onWorkbook: () => void;
   onJson: () => void;
 }) {
-  const buttonClass =
-    "flex items-center justify-center gap-2 rounded-lg bg-paper px-4 py-2.5 text-sm font-medium text-ink hover:bg-white disabled:opacity-60";
+  const layout = "flex items-center justify-center gap-2 text-sm hover:bg-white disabled:opacity-60";
   return (
     <section
       aria-labelledby="import-template-heading"
@@ -20,14 +20,21 @@ export function TemplatePanel({
         完整可导入示例
       </h2>
       <div className="grid gap-2 md:grid-cols-2">
-        <button type="button" disabled={disabled} onClick={onWorkbook} className={buttonClass}>
+        <Button
+          variant="soft"
+          size="lg"
+          corner="lg"
+          disabled={disabled}
+          onClick={onWorkbook}
+          className={layout}
+        >
           <Download size={18} aria-hidden="true" />
           下载 Excel 导入示例
-        </button>
-        <button type="button" disabled={disabled} onClick={onJson} className={buttonClass}>
+        </Button>
+        <Button variant="soft" size="lg" corner="lg" disabled={disabled} onClick={onJson} className={layout}>
           <Download size={18} aria-hidden="true" />
           下载 JSON 导入示例
-        </button>
+        </Button>
       </div>
     </section>
   );

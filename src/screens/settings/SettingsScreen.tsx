@@ -138,14 +138,15 @@ export function SettingsScreen() {
               <span role="status" className={`rounded-lg px-2 py-1 text-sm tabular-nums ${over ? "bg-paper text-danger" : ""}`}>
                 已分配 {allocation} / {draft.total} · 剩余 {remaining} 张
               </span>
-              <button
-                type="button"
+              <Button
+                variant="soft"
+                size="sm"
                 disabled={!splitPossible}
                 onClick={splitTotal}
-                className="rounded-xl bg-paper px-3 py-1.5 text-sm font-medium text-ink disabled:cursor-not-allowed disabled:opacity-50"
+                className="disabled:cursor-not-allowed disabled:opacity-50"
               >
                 一键均分
-              </button>
+              </Button>
             </div>
           </div>
           {note ? <p className="rounded-lg bg-paper px-3 py-2 text-sm text-danger">{note}</p> : null}
