@@ -23,7 +23,7 @@ export interface RequestOptions extends ErrorTextOptions {
 
 export type ErrorWording = Pick<RequestOptions, "fallback" | "prefix">;
 
-export interface Request {
+export interface RequestHandle {
   /** `wording` replaces the hook's for one request, when one control runs several kinds of work. */
   run: <T>(work: () => Promise<T>, wording?: Partial<ErrorWording>) => Promise<RequestOutcome<T>>;
   /** Makes the request on its way stale, as when what it was for is no longer shown. */
@@ -42,7 +42,7 @@ export function useRequest({
   prefix,
   exclusive = false,
   initiallyLoading = false,
-}: RequestOptions): Request {
+}: RequestOptions): RequestHandle {
   const [loading, setLoading] = useState(initiallyLoading);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
