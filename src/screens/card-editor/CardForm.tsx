@@ -152,12 +152,9 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
             恢复原样
           </Button>
         ) : null}
-        <button
-          type="submit"
-          className={`${card ? "flex-1" : "w-full"} rounded-xl bg-ink px-4 py-2.5 font-medium text-paper`}
-        >
+        <Button variant="primary" size="lg" type="submit" className={card ? "flex-1" : "w-full"}>
           保存卡片
-        </button>
+        </Button>
       </div>
     </form>
   );
