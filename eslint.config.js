@@ -1,10 +1,55 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import globals from "globals";
 
+/**
+ * Dependencies point inward. Each zone names a folder and what it may not import; together they say
+ * contract ← services ← store ← screens ← app on the client (ui, import-export and storage being
+ * libraries below the screens) and contract ← domain ← core ← routes ← app/entries on the service,
+ * with db beside domain. Tests may reach across (a client test can start the real service).
+ */
+function zone(target, from, message) {
+  return { target, from, message };
+}
+
+const upward = (layer, above) => above.map((from) => zone(layer, from, `${layer} must not import ${from}`));
+
+const screenFolders = readdirSync("src/screens", { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const productZones = [
+  zone("contract", "src", "contract is shared: it imports nothing from the client"),
+  zone("contract", "server", "contract is shared: it imports nothing from the service"),
+  zone("src", "server", "the client never imports the service"),
+  zone("server", "src", "the service never imports the client"),
+  ...upward("src/services", ["src/store", "src/screens", "src/app", "src/ui", "src/import-export", "src/storage"]),
+  ...upward("src/storage", ["src/store", "src/screens", "src/app", "src/ui"]),
+  ...upward("src/import-export", ["src/store", "src/screens", "src/app", "src/ui"]),
+  ...upward("src/ui", ["src/store", "src/screens", "src/app"]),
+  ...upward("src/store", ["src/screens", "src/app", "src/ui"]),
+  ...upward("src/screens", ["src/app"]),
+  ...screenFolders.map((name) => ({
+    target: `src/screens/${name}`,
+    from: "src/screens",
+    except: [`./${name}`],
+    message: "a screen never imports another screen: shared pieces live in src/ui",
+  })),
+  ...upward("server/domain", ["server/core", "server/routes", "server/db", "server/ai", "server/app.ts"]),
+  ...upward("server/db", ["server/core", "server/routes", "server/ai", "server/app.ts"]),
+  ...upward("server/ai", ["server/core", "server/routes", "server/app.ts"]),
+  ...upward("server/core", ["server/routes", "server/app.ts"]),
+  ...upward("server/routes", ["server/app.ts"]),
+];
+
+const testFiles = ["**/*.test.{ts,tsx}", "**/testSupport.ts", "**/*TestKit.ts", "src/test/**"];
+
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "data", "coverage", "test-results"] },
+  { ignores: ["dist", "node_modules", "data", "coverage", "test-results", ".wrangler"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -12,12 +57,28 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
+    },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "import-x/no-restricted-paths": ["error", { zones: productZones }],
+      "import-x/no-cycle": "error",
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: productZones.filter((z) => !(z.target === "src" && z.from === "server")) },
+      ],
     },
   },
 );
