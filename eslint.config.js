@@ -27,18 +27,30 @@ const productZones = [
   zone("contract", "server", "contract is shared: it imports nothing from the service"),
   zone("src", "server", "the client never imports the service"),
   zone("server", "src", "the service never imports the client"),
-  ...upward("src/services", ["src/store", "src/screens", "src/app", "src/ui", "src/import-export", "src/storage"]),
+  ...upward("src/services", [
+    "src/store",
+    "src/screens",
+    "src/app",
+    "src/ui",
+    "src/import-export",
+    "src/storage",
+  ]),
   ...upward("src/storage", ["src/store", "src/screens", "src/app", "src/ui"]),
   ...upward("src/import-export", ["src/store", "src/screens", "src/app", "src/ui"]),
   ...upward("src/ui", ["src/store", "src/screens", "src/app"]),
   ...upward("src/store", ["src/screens", "src/app", "src/ui"]),
   ...upward("src/screens", ["src/app"]),
-  ...screenFolders.map((name) => ({
-    target: `src/screens/${name}`,
-    from: "src/screens",
-    except: [`./${name}`],
-    message: "a screen never imports another screen: shared pieces live in src/ui",
-  })),
+  ...screenFolders.flatMap((name) =>
+    screenFolders
+      .filter((other) => other !== name)
+      .map((other) =>
+        zone(
+          `src/screens/${name}`,
+          `src/screens/${other}`,
+          "a screen never imports another screen: shared pieces live in src/ui",
+        ),
+      ),
+  ),
   ...upward("server/domain", ["server/core", "server/routes", "server/db", "server/ai", "server/app.ts"]),
   ...upward("server/db", ["server/core", "server/routes", "server/ai", "server/app.ts"]),
   ...upward("server/ai", ["server/core", "server/routes", "server/app.ts"]),
