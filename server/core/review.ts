@@ -1,6 +1,6 @@
 // One review: idempotent by request id, rescheduled by FSRS, logged and applied in one batch.
 import type { Rating } from "../../contract/records";
-import type { Database } from "../db/database";
+import { wroteRows, type Database } from "../db/database";
 import { findLogByRequest, recordReview } from "../db/reviews";
 import { NEW_STATE, type Scheduler } from "../domain/scheduling";
 import { ownCard } from "./cards";
@@ -70,7 +70,7 @@ export async function submitReview(
       ),
     );
     // The log went in only if the id was unused and the card unchanged; then the card changed with it.
-    if (inserted.changes === 1) return cardRecord({ ...updated, version: card.version + 1 });
+    if (wroteRows(inserted)) return cardRecord({ ...updated, version: card.version + 1 });
   }
   throw new Error(`review ${review.requestId} kept losing to concurrent reviews`);
 }

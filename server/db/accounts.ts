@@ -1,4 +1,4 @@
-import { sql, type Database, type SqlStatement } from "./database";
+import { sql, wroteRows, type Database, type SqlStatement } from "./database";
 
 export interface UserRow {
   id: string;
@@ -31,7 +31,7 @@ export async function insertUser(
       user.createdAt,
     ),
   );
-  return result.changes === 1;
+  return wroteRows(result);
 }
 
 export async function insertSession(

@@ -8,7 +8,13 @@ export interface SqlStatement {
 }
 
 export interface RunResult {
+  /** Rows written. D1 also counts the rows its triggers wrote, so compare it with 0 only (see `wroteRows`). */
   changes: number;
+}
+
+/** Whether the statement itself wrote anything; a trigger only writes when its statement did. */
+export function wroteRows(result: RunResult): boolean {
+  return result.changes > 0;
 }
 
 export interface Database {

@@ -147,23 +147,19 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
   },
 ];
 
+export const MIGRATIONS_TABLE =
+  "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)";
+export const RECORD_MIGRATION = "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)";
+
 export async function migrate(db: Database): Promise<void> {
-  await db.run(
-    sql(
-      "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)",
-    ),
-  );
+  await db.run(sql(MIGRATIONS_TABLE));
   const applied = await db.all<{ version: number }>(sql("SELECT version FROM schema_migrations"));
   const done = new Set(applied.map((row) => row.version));
   for (const migration of MIGRATIONS) {
     if (done.has(migration.version)) continue;
     await db.batch([
       ...migration.statements.map((statement) => sql(statement)),
-      sql(
-        "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)",
-        migration.version,
-        new Date().toISOString(),
-      ),
+      sql(RECORD_MIGRATION, migration.version, new Date().toISOString()),
     ]);
   }
 }
