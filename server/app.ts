@@ -4,6 +4,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { createMiddleware } from "hono/factory";
 import { createOfflineProvider } from "./ai/offlineProvider";
+import { tableSnapshotStore } from "./db/cloud";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
@@ -13,7 +14,7 @@ import { deckRoutes } from "./routes/decks";
 import { importRoutes } from "./routes/import";
 import { reviewRoutes } from "./routes/reviews";
 import { studyRoutes } from "./routes/study";
-import type { AppDeps, AppEnv, ResolvedDeps } from "./routes/env";
+import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { requireUser } from "./routes/session";
 import { ApiError } from "./core/errors";
@@ -39,6 +40,7 @@ export const securityHeaders = createMiddleware(async (c, next) => {
   c.header("Referrer-Policy", "no-referrer");
 });
 
+export const NODE_BODY_LIMITS: BodyLimits = { standard: BODY_LIMIT, large: LARGE_BODY_LIMIT };
 // Whole backups and imports travel in one request.
 const LARGE_BODY_PATHS = new Set([
   "/api/data/restore",
@@ -64,6 +66,7 @@ export function createApp(deps: AppDeps) {
     now: deps.now ?? (() => new Date()),
     fsrsParams: deps.fsrsParams ?? {},
     clientAddress: deps.clientAddress ?? (() => "unknown"),
+    snapshots: deps.snapshots ?? tableSnapshotStore(deps.db),
   };
   const app = new Hono<AppEnv>();
   app.use("*", securityHeaders);
@@ -80,8 +83,9 @@ export function createApp(deps: AppDeps) {
     }),
   );
 
-  const small = limitFor(BODY_LIMIT);
-  const large = limitFor(LARGE_BODY_LIMIT);
+  const limits = deps.bodyLimits ?? NODE_BODY_LIMITS;
+  const small = limitFor(limits.standard);
+  const large = limitFor(limits.large);
   app.use("/api/*", (c, next) => (LARGE_BODY_PATHS.has(c.req.path) ? large(c, next) : small(c, next)));
 
   const signedIn = requireUser(resolved);

@@ -14,6 +14,7 @@ import {
   type TestService,
   type TestUser,
 } from "../testSupport";
+import { tableSnapshotStore } from "../db/cloud";
 import { cardsOfDeckJson } from "./cards";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateJson } from "./fullState";
@@ -115,8 +116,9 @@ describe("the spliced replies against the shared schemas", () => {
       for (const item of reply.queue) parsedAs(StudyQueueItemSchema, JSON.stringify(item));
     }
 
-    await uploadSnapshot(service.db, userId, "Chrome · Android", state, now);
-    const download = JSON.parse(await cloudSnapshotJson(service.db, userId)) as { snapshot: unknown };
+    const snapshots = tableSnapshotStore(service.db);
+    await uploadSnapshot(snapshots, userId, "Chrome · Android", state, now);
+    const download = JSON.parse(await cloudSnapshotJson(snapshots, userId)) as { snapshot: unknown };
     expect(download).toMatchObject({ deviceName: "Chrome · Android", createdAt: now.toISOString() });
     parsedAs(BackupSnapshotSchema, JSON.stringify(download.snapshot));
   });

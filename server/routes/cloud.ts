@@ -22,17 +22,17 @@ const UploadSchema = z.object(
 );
 
 export function cloudRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { snapshots, now } = deps;
   const routes = new Hono<AppEnv>();
 
   routes.put("/snapshot", async (c) => {
     const { deviceName, state } = await readBody(c, UploadSchema);
-    return c.json(await uploadSnapshot(db, c.get("user").id, deviceName, state, now()));
+    return c.json(await uploadSnapshot(snapshots, c.get("user").id, deviceName, state, now()));
   });
 
-  routes.get("/snapshot/meta", async (c) => c.json(await cloudSnapshotMeta(db, c.get("user").id)));
+  routes.get("/snapshot/meta", async (c) => c.json(await cloudSnapshotMeta(snapshots, c.get("user").id)));
 
-  routes.get("/snapshot", async (c) => jsonTextReply(c, await cloudSnapshotJson(db, c.get("user").id)));
+  routes.get("/snapshot", async (c) => jsonTextReply(c, await cloudSnapshotJson(snapshots, c.get("user").id)));
 
   return routes;
 }

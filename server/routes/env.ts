@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import type { FSRSParameters } from "ts-fsrs";
 import type { AiProvider } from "../ai/provider";
 import type { Database } from "../db/database";
+import type { SnapshotStore } from "../db/snapshotStore";
 
 export interface SessionUser {
   id: string;
@@ -22,6 +23,17 @@ export interface AppDeps {
   logError?: (message: string, error: unknown) => void;
   /** Answers the AI routes; the offline reader of structured text when absent. */
   ai?: AiProvider;
+  /** Where cloud snapshots are kept; the database's own table when absent. */
+  snapshots?: SnapshotStore;
+  /** Request body caps suited to the host's memory; the Node host's when absent. */
+  bodyLimits?: BodyLimits;
+}
+
+export interface BodyLimits {
+  /** Every request but the large ones. */
+  standard: number;
+  /** Restore, import and cloud upload, which carry whole backups. */
+  large: number;
 }
 
 export interface ResolvedDeps {
@@ -29,6 +41,7 @@ export interface ResolvedDeps {
   now: () => Date;
   fsrsParams: Partial<FSRSParameters>;
   clientAddress: (c: Context) => string;
+  snapshots: SnapshotStore;
 }
 
 export interface AppEnv {
