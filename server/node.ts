@@ -8,6 +8,7 @@ import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { openSqliteDatabase } from "./db/sqlite";
+import { entryPageHtml } from "./entryPage";
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -37,12 +38,7 @@ server.use("*", securityHeaders);
 server.route("/", api);
 
 if (existsSync(resolve(distDir, "index.html"))) {
-  // The built page names its assets relative to itself (so it also opens as a file); served at a nested
-  // client route such as /decks/:deckId they must still resolve from the root.
-  const indexHtml = readFileSync(resolve(distDir, "index.html"), "utf8").replace(
-    "<head>",
-    '<head>\n    <base href="/" />',
-  );
+  const indexHtml = entryPageHtml(readFileSync(resolve(distDir, "index.html"), "utf8"));
   server.use("*", serveStatic({ root: distDir }));
   // Client routes such as /decks are the entry page too; the router picks the screen.
   server.get("*", (c) => c.html(indexHtml));

@@ -1,0 +1,87 @@
+// Workers entry: the same app over D1 for the data and R2 for cloud snapshots, the built client from the
+// assets binding.
+import type { D1Database, R2Bucket } from "@cloudflare/workers-types/index";
+import { Hono } from "hono";
+import { providerFromEnv, type AiEnv } from "./ai/providerFromEnv";
+import { createApp, securityHeaders } from "./app";
+import { d1Database } from "./db/d1";
+import { migrate } from "./db/migrations";
+import { r2SnapshotStore } from "./db/r2Snapshots";
+import { entryPageHtml } from "./entryPage";
+import type { BodyLimits } from "./routes/env";
+
+/** The assets binding, seen through the web-standard fetch types the rest of the app uses. */
+interface AssetsBinding {
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+}
+
+export interface WorkerEnv extends AiEnv {
+  DB: D1Database;
+  SNAPSHOTS: R2Bucket;
+  ASSETS: AssetsBinding;
+  CORS_ORIGINS?: string;
+  ALLOW_FILE_ORIGIN?: string;
+}
+
+const MiB = 1024 * 1024;
+/**
+ * An isolate has 128 MB in all. Parsing and checking a whole backup holds it several times over (a 21.8 MB
+ * restore raised Node's heap by 259 MB), so the large routes take up to 12 MiB: room for the 10 MB
+ * snapshots of large accounts without running the isolate out of memory.
+ */
+export const WORKER_BODY_LIMITS: BodyLimits = { standard: MiB, large: 12 * MiB };
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function buildServer(env: WorkerEnv) {
+  const db = d1Database(env.DB);
+  const api = createApp({
+    db,
+    snapshots: r2SnapshotStore(env.SNAPSHOTS),
+    bodyLimits: WORKER_BODY_LIMITS,
+    corsOrigins: listOf(env.CORS_ORIGINS),
+    allowFileOrigin: env.ALLOW_FILE_ORIGIN === "1",
+    ai: providerFromEnv(env),
+    // Cloudflare's edge sets this to the client's address; the socket's peer is the edge itself.
+    clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
+    logError: (message, error) =>
+      console.error(
+        `${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      ),
+  });
+  const server = new Hono();
+  server.use("*", securityHeaders);
+  server.route("/", api);
+  server.get("*", async (c) => {
+    const asset = await env.ASSETS.fetch(c.req.url, { headers: c.req.raw.headers });
+    // Client routes such as /decks are the entry page too; the router picks the screen.
+    if (asset.status !== 404) return new Response(asset.body, asset);
+    const entry = await env.ASSETS.fetch(new URL("/", c.req.url).toString());
+    if (!entry.ok) return c.text('No built client: run "npm run build" first.', 404);
+    return c.html(entryPageHtml(await entry.text()));
+  });
+  return { db, server };
+}
+
+// One per isolate: bindings stay the same for its life, and the schema check runs once.
+let built: { server: Hono; ready: Promise<void> } | null = null;
+
+export default {
+  async fetch(request: Request, env: WorkerEnv): Promise<Response> {
+    if (!built) {
+      const { db, server } = buildServer(env);
+      // A database that no `wrangler d1 migrations apply` has reached is migrated on first use.
+      built = { server, ready: migrate(db) };
+      built.ready.catch(() => {
+        built = null;
+      });
+    }
+    await built.ready;
+    return built.server.fetch(request, env);
+  },
+};
