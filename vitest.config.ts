@@ -24,6 +24,17 @@ export default defineConfig({
           environment: "node",
         },
       },
+      {
+        // The route tests again on the Workers host's storage: D1 and R2 in local workerd.
+        extends: true,
+        test: {
+          name: "service-d1",
+          include: ["server/app.test.ts", "server/routes/**/*.test.ts", "server/ai/openAiProvider.test.ts"],
+          environment: "node",
+          env: { VELLIN_TEST_STORAGE: "d1" },
+          setupFiles: ["./server/testD1.setup.ts"],
+        },
+      },
     ],
   },
 });

@@ -1,19 +1,21 @@
-// The real service in-process on a temporary SQLite file, for service, store and browser-free tests.
+// The real service in-process on a temporary SQLite file, for service, store and browser-free tests; on D1
+// and R2 in local workerd instead when VELLIN_TEST_STORAGE=d1 (the Workers host's storage).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Card, Deck, DeckInput } from "../contract/records";
 import { SESSION_HEADER } from "../contract/wire";
 import { createApp, type AppDeps } from "./app";
-import { openSqliteDatabase, type SqliteDatabase } from "./db/sqlite";
+import type { Database } from "./db/database";
+import { openSqliteDatabase } from "./db/sqlite";
+import { WORKER_BODY_LIMITS } from "./worker";
 
 export interface TestService {
   app: ReturnType<typeof createApp>;
   /** Like globalThis.fetch: an absolute address such as http://127.0.0.1:8787/api/... reaches the app. */
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-  db: SqliteDatabase;
-  dataDir: string;
-  /** Stops this service and starts another on the same file, as a restart of the host would. */
+  db: Database;
+  /** Stops this service and starts another on the same storage, as a restart of the host would. */
   restart(): Promise<TestService>;
   close(): void;
 }
@@ -22,19 +24,22 @@ export type TestServiceOptions = Omit<AppDeps, "db">;
 
 const DATABASE_FILE = "vellin.sqlite";
 
-async function startOn(dataDir: string, options: TestServiceOptions): Promise<TestService> {
+/** Storage as a host holds it: what the app is built over, and how to open it again. */
+interface HostStorage {
+  db: Database;
+  hostDeps: Partial<AppDeps>;
+  reopen(): Promise<HostStorage>;
+  close(): void;
+}
+
+async function sqliteStorage(dataDir: string): Promise<HostStorage> {
   const db = await openSqliteDatabase(join(dataDir, DATABASE_FILE));
-  const app = createApp({ logError: () => {}, ...options, db });
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
-    app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {
-    app,
-    fetch,
     db,
-    dataDir,
-    restart() {
+    hostDeps: {},
+    reopen() {
       db.close();
-      return startOn(dataDir, options);
+      return sqliteStorage(dataDir);
     },
     close() {
       db.close();
@@ -43,8 +48,38 @@ async function startOn(dataDir: string, options: TestServiceOptions): Promise<Te
   };
 }
 
+async function d1Storage(): Promise<HostStorage> {
+  // Loaded only here: the Miniflare client is large and starts workerd.
+  const { openD1TestStorage } = await import("./testD1");
+  const storage = await openD1TestStorage();
+  const held: HostStorage = {
+    db: storage.db,
+    hostDeps: { snapshots: storage.snapshots, bodyLimits: WORKER_BODY_LIMITS },
+    reopen: async () => held,
+    close: storage.release,
+  };
+  return held;
+}
+
+function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
+  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...options, db: storage.db });
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
+    app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
+  return {
+    app,
+    fetch,
+    db: storage.db,
+    restart: async () => startOn(await storage.reopen(), options),
+    close: () => storage.close(),
+  };
+}
+
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  return startOn(mkdtempSync(join(tmpdir(), "vellin-service-")), options);
+  const storage =
+    process.env.VELLIN_TEST_STORAGE === "d1"
+      ? await d1Storage()
+      : await sqliteStorage(mkdtempSync(join(tmpdir(), "vellin-service-")));
+  return startOn(storage, options);
 }
 
 export interface TestUser {

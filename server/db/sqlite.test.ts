@@ -8,6 +8,7 @@ import {
   registerTestUser,
   type TestService,
 } from "../testSupport";
+import { sql } from "./database";
 import { MIGRATIONS } from "./migrations";
 
 let running: TestService | undefined;
@@ -29,13 +30,10 @@ describe("the SQLite file", () => {
     const restarted = await service.restart();
     running = restarted;
     const second = restarted.db;
-    expect(second.raw.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(second.raw.pragma("synchronous", { simple: true })).toBe(2);
-    const versions = second.raw
-      .prepare("SELECT version FROM schema_migrations ORDER BY version")
-      .pluck()
-      .all();
-    expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
+    expect(await second.first(sql("PRAGMA journal_mode"))).toEqual({ journal_mode: "wal" });
+    expect(await second.first(sql("PRAGMA synchronous"))).toEqual({ synchronous: 2 });
+    const versions = await second.all(sql("SELECT version FROM schema_migrations ORDER BY version"));
+    expect(versions).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
     const summary = await callApi<DataSummary>(restarted, user, "GET", "/api/data/summary");
     expect(summary.body).toMatchObject({
       totalCards: 1,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import { createTestService, registerTestUser, type TestService } from "../testSupport";
 
 const CREDENTIAL = "ab".repeat(32);
@@ -60,8 +61,8 @@ describe("accounts", () => {
   it("stores neither the credential nor the token in the clear", async () => {
     const user = await registerTestUser(service, "mei", CREDENTIAL);
     const dump = JSON.stringify([
-      service.db.raw.prepare("SELECT * FROM users").all(),
-      service.db.raw.prepare("SELECT * FROM sessions").all(),
+      await service.db.all(sql("SELECT * FROM users")),
+      await service.db.all(sql("SELECT * FROM sessions")),
     ]);
     expect(dump).not.toContain(CREDENTIAL);
     expect(dump).not.toContain(user.token);
