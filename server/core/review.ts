@@ -1,9 +1,10 @@
 // One review: idempotent by request id, rescheduled by FSRS, logged and applied in one batch.
 import type { Rating } from "../../contract/records";
+import { findCard } from "../db/cards";
 import { wroteRows, type Database } from "../db/database";
 import { findLogByRequest, recordReview } from "../db/reviews";
 import { NEW_STATE, type Scheduler } from "../domain/scheduling";
-import { ownCard } from "./cards";
+import { CARD_NOT_FOUND_MESSAGE } from "./cards";
 import { ApiError } from "./errors";
 import { newId } from "./secrets";
 import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
@@ -28,14 +29,16 @@ export async function submitReview(
   now: () => Date,
 ): Promise<CardRecord> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    const recorded = await findLogByRequest(db, userId, review.requestId);
-    if (recorded) {
-      if (recorded.card_id !== review.cardId || recorded.rating !== review.rating) {
-        throw new ApiError("idempotency_mismatch", IDEMPOTENCY_MISMATCH_MESSAGE);
-      }
-      return cardRecord(await ownCard(db, userId, review.cardId));
+    // Both reads at once: whichever way the review goes, it needs the card.
+    const [recorded, card] = await Promise.all([
+      findLogByRequest(db, userId, review.requestId),
+      findCard(db, userId, review.cardId),
+    ]);
+    if (recorded && (recorded.card_id !== review.cardId || recorded.rating !== review.rating)) {
+      throw new ApiError("idempotency_mismatch", IDEMPOTENCY_MISMATCH_MESSAGE);
     }
-    const card = await ownCard(db, userId, review.cardId);
+    if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+    if (recorded) return cardRecord(card);
     const at = now();
     const outcome = scheduler(scheduleOf(card), review.rating, at.getTime());
     const logId = newId();

@@ -1,9 +1,9 @@
 // Today's figures of one user: due counts with the new-card allowance and the drawn plan.
-import { deckCardCounts, deckDueCounts, dueCardsOfDeck, type CardRow, type DueGroup } from "../db/cards";
+import { deckCardCounts, deckDueCounts, drawDueCards, type CardRow, type DueDraw } from "../db/cards";
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
-import { drawDailyPlan, dueToday } from "../domain/dailyPlan";
+import { drawDailyPlan, dueToday, splitPlanned, type GroupTakes } from "../domain/dailyPlan";
 import { isDay } from "../../contract/wire";
 import { dayOf, endOfDay } from "../domain/day";
 
@@ -26,6 +26,8 @@ export interface DeckFigures {
   /** New cards the deck may still bring today. */
   newAllowance: number;
   planned: number;
+  /** The planned cards by group. */
+  takes: GroupTakes;
 }
 
 export interface DayFigures {
@@ -43,7 +45,7 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
     dailyReviewTotal(db, userId),
   ]);
   const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
-  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row.due_count]));
+  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
   const reviewsByDeck = new Map(reviews.map((row) => [row.deck_id, row]));
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
@@ -52,16 +54,20 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
     const count = countsByDeck.get(deck.id);
     const reviewed = reviewsByDeck.get(deck.id);
     const newAllowance = Math.max(0, deck.new_cards_per_day - (reviewed?.new_reviewed ?? 0));
+    const learningDue = dueByDeck.get(deck.id)?.learning_due ?? 0;
+    const reviewDue = dueByDeck.get(deck.id)?.review_due ?? 0;
     const due = dueToday({
       newCardsPerDay: deck.new_cards_per_day,
       newReviewedToday: reviewed?.new_reviewed ?? 0,
       newCards: count?.new_count ?? 0,
-      dueReviewed: dueByDeck.get(deck.id) ?? 0,
+      dueReviewed: learningDue + reviewDue,
     });
     return {
       deck,
       totalCards: count?.total ?? 0,
       due,
+      learningDue,
+      reviewDue,
       newAllowance,
       quota: deck.daily_review_limit - (reviewed?.reviews ?? 0),
     };
@@ -77,27 +83,30 @@ export async function dayFigures(db: Database, userId: string, day: UserDay): Pr
       dueCards: load.due,
       newAllowance: load.newAllowance,
       planned: draws[index].take,
+      takes: splitPlanned(draws[index].take, {
+        learning: load.learningDue,
+        review: load.reviewDue,
+        newAllowance: load.newAllowance,
+      }),
     })),
     dailyReviewLimit,
     reviewsToday,
   };
 }
 
-const GROUPS: readonly DueGroup[] = ["learning", "review", "new"];
-
-/** The planned cards of one deck, in study order. */
+/** The planned cards of the given decks, deck after deck in study order, read in one go. */
 export async function plannedCards(
   db: Database,
   userId: string,
-  figures: DeckFigures,
+  decks: readonly DeckFigures[],
   day: UserDay,
 ): Promise<CardRow[]> {
-  const cards: CardRow[] = [];
-  for (const group of GROUPS) {
-    const wanted = figures.planned - cards.length;
-    const limit = group === "new" ? Math.min(wanted, figures.newAllowance) : wanted;
-    if (limit <= 0) continue;
-    cards.push(...(await dueCardsOfDeck(db, userId, figures.deck.id, group, day.endsAt, limit)));
-  }
-  return cards;
+  const draws: DueDraw[] = decks.flatMap((figures) =>
+    (["learning", "review", "new"] as const).map((group) => ({
+      deckId: figures.deck.id,
+      group,
+      limit: figures.takes[group],
+    })),
+  );
+  return (await drawDueCards(db, userId, day.endsAt, draws)).flat();
 }

@@ -1,6 +1,6 @@
 // The study queue: today's planned cards of the scope in deck order, or, for a replay, the cards
 // reviewed on that day in the order of their first review. Written as spliced JSON, as lists of cards are.
-import { findCard, type CardRow } from "../db/cards";
+import type { CardRow } from "../db/cards";
 import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
@@ -17,8 +17,11 @@ export interface QueueScope {
 
 export async function studyQueueJson(db: Database, userId: string, scope: QueueScope): Promise<JsonText> {
   const { deckId, replayDate, day } = scope;
-  if (deckId !== null) await ownDeck(db, userId, deckId);
-  const figures = await dayFigures(db, userId, day);
+  // The deck check goes with the day's reads: one wave, not two.
+  const [figures] = await Promise.all([
+    dayFigures(db, userId, day),
+    deckId !== null ? ownDeck(db, userId, deckId) : null,
+  ]);
   const inScope = figures.decks.filter((deck) => deckId === null || deck.deck.id === deckId);
   const allDueCount = inScope.reduce((sum, deck) => sum + deck.dueCards, 0);
   const deckJson = new Map(figures.decks.map((deck) => [deck.deck.id, jsonOf(deckRecord(deck.deck))]));
@@ -27,14 +30,11 @@ export async function studyQueueJson(db: Database, userId: string, scope: QueueS
     const deck = deckJson.get(card.deck_id);
     if (deck) items.push(splicedObject({}, { card: cardJson(card), deck }));
   };
-  if (replayDate !== null) {
-    for (const { card_id } of await cardsReviewedOn(db, userId, replayDate, deckId)) {
-      const card = await findCard(db, userId, card_id);
-      if (card) addItem(card);
-    }
-  } else {
-    for (const deck of inScope) for (const card of await plannedCards(db, userId, deck, day)) addItem(card);
-  }
+  const cards =
+    replayDate !== null
+      ? await cardsReviewedOn(db, userId, replayDate, deckId)
+      : await plannedCards(db, userId, inScope, day);
+  cards.forEach(addItem);
   return splicedObject(
     {},
     { queue: jsonArray(items) },

@@ -9,18 +9,7 @@ import { checkInStreak } from "../domain/streak";
 import { deckRecord } from "./records";
 import { dayFigures, type UserDay } from "./studyDay";
 
-export async function checkInSummary(
-  db: Database,
-  userId: string,
-  day: UserDay,
-  reviewsToday?: number,
-): Promise<CheckInSummary> {
-  const days = (await checkInDays(db, userId)).map((row) => row.date);
-  let todayReviewCount = reviewsToday;
-  if (todayReviewCount === undefined) {
-    const { reviewsToday: counted } = await dayFigures(db, userId, day);
-    todayReviewCount = counted;
-  }
+function checkInFigures(days: readonly string[], day: UserDay, todayReviewCount: number): CheckInSummary {
   return {
     today: day.day,
     checkedInToday: days.includes(day.day),
@@ -30,8 +19,22 @@ export async function checkInSummary(
   };
 }
 
+export async function checkInSummary(db: Database, userId: string, day: UserDay): Promise<CheckInSummary> {
+  const [days, figures] = await Promise.all([checkInDays(db, userId), dayFigures(db, userId, day)]);
+  return checkInFigures(
+    days.map((row) => row.date),
+    day,
+    figures.reviewsToday,
+  );
+}
+
 export async function dataSummary(db: Database, userId: string, day: UserDay): Promise<DataSummary> {
-  const [figures, logCount] = await Promise.all([dayFigures(db, userId, day), reviewLogCount(db, userId)]);
+  // Every read at once: on a host whose database is a network hop away, each wave of reads is a round trip.
+  const [figures, logCount, checkIns] = await Promise.all([
+    dayFigures(db, userId, day),
+    reviewLogCount(db, userId),
+    checkInDays(db, userId),
+  ]);
   const deckStats: DataSummary["deckStats"] = {};
   let totalCards = 0;
   let totalDueCards = 0;
@@ -50,7 +53,11 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
     dailyQueueCount,
     reviewLogCount: logCount,
     studySettings: { dailyReviewLimit: figures.dailyReviewLimit },
-    checkInSummary: await checkInSummary(db, userId, day, figures.reviewsToday),
+    checkInSummary: checkInFigures(
+      checkIns.map((row) => row.date),
+      day,
+      figures.reviewsToday,
+    ),
   };
 }
 

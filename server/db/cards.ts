@@ -1,4 +1,5 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
+import { chunkByJsonBytes, unionOfParts } from "./statementLimits";
 
 export interface CardRow {
   id: string;
@@ -24,6 +25,13 @@ export interface CardRow {
 
 const CARD_COLUMNS =
   "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at";
+
+/** The card columns of a query that names the cards table `alias`. */
+export function cardColumnsOf(alias: string): string {
+  return CARD_COLUMNS.split(", ")
+    .map((column) => `${alias}.${column}`)
+    .join(", ");
+}
 
 /** The scheduler's columns in the order of CARD_COLUMNS, for writes that set them all. */
 export function scheduleValues(card: CardRow): SqlValue[] {
@@ -111,14 +119,16 @@ export function deckCardCounts(db: Database, userId: string) {
   );
 }
 
-/** Per deck: cards past their first review that fall due before `dueBefore`. */
+/** Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. */
 export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
-  return db.all<{ deck_id: string; due_count: number }>(
+  return db.all<{ deck_id: string; learning_due: number; review_due: number }>(
     // One index range per deck and state; grouping all decks' due cards at once costs a sort of them all.
     sql(
       `SELECT d.id AS deck_id,
-         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state IN (1, 2, 3) AND c.due < ?) AS due_count
+         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state IN (1, 3) AND c.due < ?) AS learning_due,
+         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state = 2 AND c.due < ?) AS review_due
        FROM decks d WHERE d.user_id = ?`,
+      dueBefore,
       dueBefore,
       userId,
     ),
@@ -127,29 +137,42 @@ export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
 
 export type DueGroup = "learning" | "review" | "new";
 
-/** A deck's due cards of one group, in study order: learning by due, review most overdue first, new by creation. */
-export function dueCardsOfDeck(
+export interface DueDraw {
+  deckId: string;
+  group: DueGroup;
+  limit: number;
+}
+
+const GROUP_FILTERS: Record<DueGroup, string> = {
+  learning: "state IN (1, 3) AND due < ?",
+  review: "state = 2 AND due < ?",
+  new: "state = 0 AND ? IS NOT NULL",
+};
+
+/**
+ * The first `limit` due cards of each draw's deck and group, in study order (learning by due, review most
+ * overdue first, new by creation): one statement per group and run of decks, all sent at once.
+ */
+export async function drawDueCards(
   db: Database,
   userId: string,
-  deckId: string,
-  group: DueGroup,
   dueBefore: number,
-  limit: number,
-) {
-  const where = {
-    learning: "state IN (1, 3) AND due < ?",
-    review: "state = 2 AND due < ?",
-    new: "state = 0 AND ? IS NOT NULL",
-  }[group];
-  return db.all<CardRow>(
-    sql(
-      `SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? AND ${where} ORDER BY due, rowid LIMIT ?`,
-      userId,
-      deckId,
-      dueBefore,
-      limit,
-    ),
-  );
+  draws: readonly DueDraw[],
+): Promise<CardRow[][]> {
+  const drawn: CardRow[][] = draws.map(() => []);
+  const reads = (Object.keys(GROUP_FILTERS) as DueGroup[]).flatMap((group) => {
+    const indexes = draws.flatMap((draw, index) => (draw.group === group && draw.limit > 0 ? [index] : []));
+    const part = `SELECT ${CARD_COLUMNS}, rowid AS seq FROM cards WHERE user_id = ? AND deck_id = ? AND ${GROUP_FILTERS[group]} ORDER BY due, rowid LIMIT ?`;
+    const values = indexes.map((index) => [userId, draws[index].deckId, dueBefore, draws[index].limit]);
+    return unionOfParts(part, values, "due, seq").map(async (statement) => {
+      for (const { part: at, seq: _seq, ...card } of await db.all<CardRow & { part: number; seq: number }>(
+        statement,
+      ))
+        drawn[indexes[at]].push(card);
+    });
+  });
+  await Promise.all(reads);
+  return drawn;
 }
 
 /** Which of the given (deck id, question key) pairs a stored card already has, as "deckId\nkey". */
@@ -158,15 +181,21 @@ export async function storedQuestionPairs(
   userId: string,
   pairs: readonly [string, string][],
 ): Promise<Set<string>> {
-  const rows = await db.all<{ deck_id: string; question_key: string }>(
-    sql(
-      `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair
-       JOIN cards c ON c.user_id = ? AND c.deck_id = json_extract(pair.value, '$[0]') AND c.question_key = json_extract(pair.value, '$[1]')`,
-      JSON.stringify(pairs),
-      userId,
+  // A large import checks thousands of pairs: bound as one text each run stays within the statement caps.
+  const runs = await Promise.all(
+    chunkByJsonBytes(pairs).map((chunk) =>
+      db.all<{ deck_id: string; question_key: string }>(
+        sql(
+          // CROSS JOIN keeps the pairs outside: one index lookup per pair, not a pass over every card per pair.
+          `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair
+           CROSS JOIN cards c ON c.user_id = ? AND c.deck_id = json_extract(pair.value, '$[0]') AND c.question_key = json_extract(pair.value, '$[1]')`,
+          JSON.stringify(chunk),
+          userId,
+        ),
+      ),
     ),
   );
-  return new Set(rows.map((row) => `${row.deck_id}\n${row.question_key}`));
+  return new Set(runs.flat().map((row) => `${row.deck_id}\n${row.question_key}`));
 }
 
 /** Up to `limit` most recently created non-blank questions of a deck, newest first. */

@@ -1,5 +1,5 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
-import { scheduleValues, type CardRow } from "./cards";
+import { cardColumnsOf, scheduleValues, type CardRow } from "./cards";
 
 export interface ReviewLogRow {
   id: string;
@@ -117,11 +117,11 @@ export function allLogs(db: Database, userId: string) {
   );
 }
 
-/** Ids of the distinct cards reviewed on a day, in the order of their first review that day. */
+/** The distinct cards reviewed on a day, in the order of their first review that day: one query however many. */
 export function cardsReviewedOn(db: Database, userId: string, day: string, deckId: string | null) {
-  return db.all<{ card_id: string }>(
+  return db.all<CardRow>(
     sql(
-      `SELECT l.card_id FROM review_logs l JOIN cards c ON c.user_id = l.user_id AND c.id = l.card_id
+      `SELECT ${cardColumnsOf("c")} FROM review_logs l JOIN cards c ON c.user_id = l.user_id AND c.id = l.card_id
        WHERE l.user_id = ? AND l.review_date = ? AND (? IS NULL OR c.deck_id = ?)
        GROUP BY l.card_id ORDER BY MIN(l.reviewed_at), MIN(l.rowid)`,
       userId,

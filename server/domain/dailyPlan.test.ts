@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawDailyPlan, dueToday } from "./dailyPlan";
+import { drawDailyPlan, dueToday, splitPlanned } from "./dailyPlan";
 
 const takes = (decks: [number, number][], budget: number) =>
   drawDailyPlan(
@@ -77,5 +77,31 @@ describe("drawing today's plan", () => {
     [{ newCardsPerDay: 10, newReviewedToday: 0, newCards: 2, dueReviewed: 0 }, 2],
   ])("counts due cards with the new-card allowance: %o", (deck, expected) => {
     expect(dueToday(deck)).toBe(expected);
+  });
+});
+
+describe("splitting a deck's planned cards over its groups", () => {
+  it.each([
+    [
+      "learning fills the plan",
+      5,
+      { learning: 8, review: 3, newAllowance: 4 },
+      { learning: 5, review: 0, new: 0 },
+    ],
+    [
+      "review takes what learning leaves",
+      5,
+      { learning: 2, review: 9, newAllowance: 4 },
+      { learning: 2, review: 3, new: 0 },
+    ],
+    [
+      "new cards only within the allowance",
+      10,
+      { learning: 1, review: 2, newAllowance: 3 },
+      { learning: 1, review: 2, new: 3 },
+    ],
+    ["nothing planned", 0, { learning: 4, review: 4, newAllowance: 4 }, { learning: 0, review: 0, new: 0 }],
+  ])("%s", (_case, planned, due, expected) => {
+    expect(splitPlanned(planned, due)).toEqual(expected);
   });
 });

@@ -48,3 +48,23 @@ export interface DeckAllowance {
 export function dueToday(deck: DeckAllowance): number {
   return deck.dueReviewed + Math.min(deck.newCards, Math.max(0, deck.newCardsPerDay - deck.newReviewedToday));
 }
+
+export interface GroupTakes {
+  learning: number;
+  review: number;
+  new: number;
+}
+
+/**
+ * How a deck's planned cards split over its groups, in study order: learning and relearning first, then
+ * review, then new cards within the allowance. Knowing the split up front lets every deck's cards be
+ * read at once instead of group after group.
+ */
+export function splitPlanned(
+  planned: number,
+  due: { learning: number; review: number; newAllowance: number },
+): GroupTakes {
+  const learning = Math.max(0, Math.min(planned, due.learning));
+  const review = Math.max(0, Math.min(planned - learning, due.review));
+  return { learning, review, new: Math.max(0, Math.min(planned - learning - review, due.newAllowance)) };
+}

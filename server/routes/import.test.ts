@@ -132,4 +132,33 @@ describe("import", () => {
     const after = await state();
     expect([after.decks.length, after.cards.length]).toEqual([1, 1]);
   });
+
+  it("checks thousands of rows against an existing deck beyond one statement's limits, and commits them", async () => {
+    // Far more (deck, question) pairs than one statement may bind on the strictest host.
+    const many = Array.from({ length: 9000 }, (_, index) => ({
+      deck_name: "Vocab",
+      card_type: "text",
+      question: `第 ${index} 个词语：${"长".repeat(12)}`,
+      answer_text: "答",
+    }));
+    many.splice(4500, 0, { deck_name: "Vocab", card_type: "text", question: "apple pie", answer_text: "x" });
+    const analysis = await callApi<ImportAnalysis>(service, user, "POST", "/api/data/import/analyze", {
+      rows: many,
+    });
+    expect(analysis.status).toBe(200);
+    expect(analysis.body.duplicateRows).toEqual(["第 4502 行：牌库「Vocab」中已有相同问题的卡片，已跳过"]);
+    expect(analysis.body.cards).toHaveLength(9000);
+
+    const commit = (cards: ImportAnalysis["cards"]) =>
+      callApi<{ cards: Card[] }>(service, user, "POST", "/api/data/import/commit", {
+        cards,
+        deckNames: analysis.body.deckNames,
+        deckDescriptions: {},
+      });
+    expect((await commit(analysis.body.cards)).body.cards).toHaveLength(9000);
+    // A second commit finds every card stored and writes nothing: an empty batch, which D1 refuses.
+    const again = await commit(analysis.body.cards);
+    expect([again.status, again.body.cards]).toEqual([200, []]);
+    expect((await state()).cards).toHaveLength(9001);
+  });
 });
