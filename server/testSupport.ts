@@ -20,7 +20,10 @@ export interface TestService {
   close(): void;
 }
 
-export type TestServiceOptions = Omit<AppDeps, "db">;
+export type TestServiceOptions = Omit<AppDeps, "db"> & {
+  /** Puts a layer between the app and its storage, such as one that counts the calls. */
+  wrapDb?: (db: Database) => Database;
+};
 
 const DATABASE_FILE = "vellin.sqlite";
 
@@ -62,7 +65,9 @@ async function d1Storage(): Promise<HostStorage> {
 }
 
 function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
-  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...options, db: storage.db });
+  const { wrapDb, ...appOptions } = options;
+  const db = wrapDb ? wrapDb(storage.db) : storage.db;
+  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...appOptions, db });
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
     app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {
@@ -160,4 +165,20 @@ export async function createTestCard(
   const reply = await callApi<{ card: Card }>(service, user, "POST", "/api/data/cards", input);
   if (reply.status !== 201) throw new Error(`creating card ${question} failed with ${reply.status}`);
   return reply.body.card;
+}
+
+/** The scheduler data of a card past its first review, as a backup carries it. */
+export function scheduledFsrs(state: number, due: string) {
+  return {
+    due,
+    stability: 3,
+    difficulty: 5,
+    elapsedDays: 1,
+    scheduledDays: 3,
+    learningSteps: 0,
+    reps: 2,
+    lapses: 0,
+    state,
+    lastReview: "2026-02-20T08:00:00.000Z",
+  };
 }

@@ -4,6 +4,7 @@ import {
   callApi,
   createTestService,
   registerTestUser,
+  scheduledFsrs,
   type TestService,
   type TestUser,
 } from "../testSupport";
@@ -21,18 +22,8 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const HOUR = 3_600_000;
-const fsrsAt = (state: number, dueOffsetHours: number) => ({
-  due: new Date(Date.parse(NOW) + dueOffsetHours * HOUR).toISOString(),
-  stability: 3,
-  difficulty: 5,
-  elapsedDays: 1,
-  scheduledDays: 3,
-  learningSteps: 0,
-  reps: 2,
-  lapses: 0,
-  state,
-  lastReview: "2026-02-20T08:00:00.000Z",
-});
+const fsrsAt = (state: number, dueOffsetHours: number) =>
+  scheduledFsrs(state, new Date(Date.parse(NOW) + dueOffsetHours * HOUR).toISOString());
 
 interface DeckSpec {
   id: string;
