@@ -2,7 +2,6 @@
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -10,6 +9,7 @@ import { afterAll, beforeAll } from "vitest";
 import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/storedSession";
 import { SESSION_HEADER } from "../contract/wire";
 import { deriveCredential } from "../contract/credential";
+import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TSX = join(ROOT, "node_modules/.bin/tsx");
@@ -31,18 +31,6 @@ export interface RunningService {
   restart(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 function spawnService(
   port: number,
   dataDir: string,
@@ -61,44 +49,6 @@ function spawnService(
   return { child, output: () => output };
 }
 
-async function waitUntilAnswering(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The service exited before answering:\n${output()}`);
-    }
-    try {
-      await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-  }
-  throw new Error(`The service did not answer at ${baseUrl} within ${START_TIMEOUT_MS} ms:\n${output()}`);
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
-    return Promise.resolve();
-  const pid = child.pid;
-  return new Promise((done) => {
-    const force = setTimeout(() => signalGroup(pid, "SIGKILL"), 5000);
-    child.once("exit", () => {
-      clearTimeout(force);
-      done();
-    });
-    signalGroup(pid, "SIGTERM");
-  });
-}
-
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
 /** Starts `server/node.ts` as `npm start` would, serving the built client from dist/. */
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   if (!existsSync(join(ROOT, "dist/index.html"))) {
@@ -112,7 +62,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 
   let running = spawnService(port, dataDir, env);
   try {
-    await waitUntilAnswering(baseUrl, running.child, running.output);
+    await waitUntilAnswering(baseUrl, running.child, running.output, START_TIMEOUT_MS);
   } catch (error) {
     await stopProcess(running.child);
     if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
@@ -129,7 +79,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     async restart() {
       await stopProcess(running.child);
       running = spawnService(port, dataDir, env);
-      await waitUntilAnswering(baseUrl, running.child, running.output);
+      await waitUntilAnswering(baseUrl, running.child, running.output, START_TIMEOUT_MS);
     },
   };
 }

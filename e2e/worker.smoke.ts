@@ -1,0 +1,182 @@
+// Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1 and R2,
+// reached over HTTP only. No browser.
+import { spawn, type ChildProcess } from "node:child_process";
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
+
+const ROOT = resolve(import.meta.dirname, "..");
+// The command builds the client and applies the migrations before it serves.
+const START_TIMEOUT_MS = 180_000;
+
+let child: ChildProcess;
+let baseUrl = "";
+let output = "";
+
+beforeAll(async () => {
+  const port = await freePort();
+  baseUrl = `http://127.0.0.1:${port}`;
+  child = spawn("npm", ["run", "start:worker"], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+  });
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  await waitUntilAnswering(baseUrl, child, () => output, START_TIMEOUT_MS);
+}, START_TIMEOUT_MS + 10_000);
+
+afterAll(() => (child ? stopProcess(child) : undefined));
+
+async function api<Body>(method: string, path: string, token: string | null, body?: unknown) {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      "content-type": "application/json",
+      "x-vellin-timezone": "Asia/Shanghai",
+      ...(token ? { "x-vellin-session": token } : {}),
+    },
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : null) as Body };
+}
+
+const hex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
+
+async function register() {
+  const reply = await api<{ session: { token: string } }>("POST", "/api/auth/register", null, {
+    username: `smoke-${hex(4)}`,
+    credential: hex(32),
+  });
+  expect(reply.status).toBe(201);
+  return reply.body.session.token;
+}
+
+interface QueueReply {
+  queue: { card: { id: string } }[];
+}
+
+describe("the Workers host", () => {
+  it("serves the entry page at the root and at client routes, with the security headers", async () => {
+    for (const path of ["/", "/decks/some-deck"]) {
+      const response = await fetch(`${baseUrl}${path}`);
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get("content-security-policy"), path).toContain("default-src 'self'");
+      expect(await response.text(), path).toContain('<div id="root">');
+    }
+    const nested = await (await fetch(`${baseUrl}/decks/some-deck`)).text();
+    expect(nested).toContain('<base href="/" />');
+    const api404 = await api<{ code: string }>("GET", "/api/nothing-here", null);
+    expect([api404.status, api404.body.code]).toEqual([404, "not_found"]);
+  });
+
+  it("registers, imports, studies, reviews and restores on D1", async () => {
+    const token = await register();
+    const rows = Array.from({ length: 300 }, (_, index) => ({
+      deck_name: "烟雾测试",
+      card_type: "text",
+      question: `问题 ${index}`,
+      answer_text: `答案 ${index}`,
+    }));
+    const analysis = await api<{ cards: unknown[]; deckNames: string[] }>(
+      "POST",
+      "/api/data/import/analyze",
+      token,
+      { rows },
+    );
+    expect(analysis.status).toBe(200);
+    const commit = await api<{ cards: unknown[] }>("POST", "/api/data/import/commit", token, {
+      cards: analysis.body.cards,
+      deckNames: analysis.body.deckNames,
+    });
+    expect([commit.status, commit.body.cards.length]).toEqual([200, 300]);
+    // Nothing new the second time: D1 refuses an empty batch unless the adapter spares it one.
+    const again = await api<{ cards: unknown[] }>("POST", "/api/data/import/commit", token, {
+      cards: analysis.body.cards,
+      deckNames: analysis.body.deckNames,
+    });
+    expect([again.status, again.body.cards.length]).toEqual([200, 0]);
+
+    const queue = await api<QueueReply>("GET", "/api/data/study/queue", token);
+    expect(queue.status).toBe(200);
+    const first = queue.body.queue[0].card.id;
+    const review = { cardId: first, rating: "good", durationMs: 1200, requestId: `smoke-${hex(4)}` };
+    const reviewed = await api<{ card: { id: string; state: string } }>(
+      "POST",
+      "/api/data/study/reviews",
+      token,
+      review,
+    );
+    expect(reviewed.status).toBe(200);
+    // A resend records nothing: the change check must hold although D1 counts trigger writes.
+    const resent = await api<{ card: { state: string } }>("POST", "/api/data/study/reviews", token, review);
+    expect([resent.status, resent.body.card.state]).toEqual([200, reviewed.body.card.state]);
+    const summary = await api<{ reviewLogCount: number; totalCards: number }>(
+      "GET",
+      "/api/data/summary",
+      token,
+    );
+    expect([summary.body.reviewLogCount, summary.body.totalCards]).toEqual([1, 300]);
+
+    const state = await api<Record<string, unknown>>("GET", "/api/data/state", token);
+    const other = await register();
+    const restored = await api<{ totalCards: number; reviewLogCount: number }>(
+      "POST",
+      "/api/data/restore",
+      other,
+      { version: 2, exportedAt: new Date().toISOString(), ...state.body },
+    );
+    expect([restored.status, restored.body.totalCards, restored.body.reviewLogCount]).toEqual([200, 300, 1]);
+  });
+
+  it("keeps a 10 MB cloud snapshot in R2 and gives it back whole", async () => {
+    const token = await register();
+    const deck = {
+      id: "deck-1",
+      name: "大牌库",
+      description: null,
+      dailyReviewLimit: 50,
+      newCardsPerDay: 20,
+    };
+    const cards = Array.from({ length: 20_000 }, (_, index) => ({
+      id: `card-${index}`,
+      deckId: deck.id,
+      type: "text",
+      content: { question: `第 ${index} 题 ${"问".repeat(60)}`, answerText: "答".repeat(80) },
+      tags: ["标签"],
+    }));
+    const upload = JSON.stringify({
+      deviceName: "Chrome · Android",
+      state: { decks: [deck], cards, reviewLogs: [], studySettings: { dailyReviewLimit: 50 } },
+    });
+    expect(upload.length).toBeGreaterThan(5_000_000);
+    expect(new TextEncoder().encode(upload).length).toBeGreaterThan(10_000_000);
+    expect(new TextEncoder().encode(upload).length).toBeLessThan(12 * 1024 * 1024);
+
+    const put = await api<{ createdAt: string }>("PUT", "/api/cloud/snapshot", token, upload);
+    expect(put.status).toBe(200);
+    const meta = await api("GET", "/api/cloud/snapshot/meta", token);
+    expect(meta).toEqual({
+      status: 200,
+      body: { deviceName: "Chrome · Android", createdAt: put.body.createdAt },
+    });
+    const back = await api<{ snapshot: { cards: { id: string }[] }; deviceName: string }>(
+      "GET",
+      "/api/cloud/snapshot",
+      token,
+    );
+    expect(back.status).toBe(200);
+    expect(back.body.snapshot.cards.map((card) => card.id)).toEqual(cards.map((card) => card.id));
+  });
+
+  it("refuses a body above the host's cap with 413", async () => {
+    const token = await register();
+    const reply = await api<{ code: string }>("POST", "/api/data/decks", token, "x".repeat(1024 * 1024 + 1));
+    expect([reply.status, reply.body.code]).toEqual([413, "payload_too_large"]);
+  });
+});
