@@ -1,5 +1,5 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
-import { chunkByJsonBytes, unionOfParts } from "./statementLimits";
+import { chunkByJsonBytes } from "./statementLimits";
 
 export interface CardRow {
   id: string;
@@ -144,14 +144,15 @@ export interface DueDraw {
 }
 
 const GROUP_FILTERS: Record<DueGroup, string> = {
-  learning: "state IN (1, 3) AND due < ?",
-  review: "state = 2 AND due < ?",
-  new: "state = 0 AND ? IS NOT NULL",
+  learning: "c.state IN (1, 3) AND c.due < ?",
+  review: "c.state = 2 AND c.due < ?",
+  new: "c.state = 0 AND ? IS NOT NULL",
 };
 
 /**
  * The first `limit` due cards of each draw's deck and group, in study order (learning by due, review most
- * overdue first, new by creation): one statement per group and run of decks, all sent at once.
+ * overdue first, new by creation), in one statement whatever the number of decks: each group ranks its
+ * decks' due cards on the index alone and only the ranks within the limits read their rows.
  */
 export async function drawDueCards(
   db: Database,
@@ -160,18 +161,34 @@ export async function drawDueCards(
   draws: readonly DueDraw[],
 ): Promise<CardRow[][]> {
   const drawn: CardRow[][] = draws.map(() => []);
-  const reads = (Object.keys(GROUP_FILTERS) as DueGroup[]).flatMap((group) => {
-    const indexes = draws.flatMap((draw, index) => (draw.group === group && draw.limit > 0 ? [index] : []));
-    const part = `SELECT ${CARD_COLUMNS}, rowid AS seq FROM cards WHERE user_id = ? AND deck_id = ? AND ${GROUP_FILTERS[group]} ORDER BY due, rowid LIMIT ?`;
-    const values = indexes.map((index) => [userId, draws[index].deckId, dueBefore, draws[index].limit]);
-    return unionOfParts(part, values, "due, seq").map(async (statement) => {
-      for (const { part: at, seq: _seq, ...card } of await db.all<CardRow & { part: number; seq: number }>(
-        statement,
-      ))
-        drawn[indexes[at]].push(card);
-    });
-  });
-  await Promise.all(reads);
+  const groups = (Object.keys(GROUP_FILTERS) as DueGroup[]).map((group) => ({
+    group,
+    // [draw index, deck id, limit]
+    wanted: draws.flatMap((draw, index) =>
+      draw.group === group && draw.limit > 0 ? [[index, draw.deckId, draw.limit] as const] : [],
+    ),
+  }));
+  const ranked = groups
+    .filter(({ wanted }) => wanted.length > 0)
+    .map(
+      ({ group }) =>
+        `SELECT c.rowid AS seq, json_extract(w.value, '$[0]') AS draw, json_extract(w.value, '$[2]') AS take,
+           ROW_NUMBER() OVER (PARTITION BY w.key ORDER BY c.due, c.rowid) AS rank
+         FROM json_each(?) AS w CROSS JOIN cards c
+         ON c.user_id = ? AND c.deck_id = json_extract(w.value, '$[1]') AND ${GROUP_FILTERS[group]}`,
+    );
+  if (ranked.length === 0) return drawn;
+  const params = groups
+    .filter(({ wanted }) => wanted.length > 0)
+    .flatMap(({ wanted }) => [JSON.stringify(wanted), userId, dueBefore]);
+  const rows = await db.all<CardRow & { draw: number }>(
+    sql(
+      `SELECT ${cardColumnsOf("c")}, r.draw FROM (${ranked.join(" UNION ALL ")}) AS r
+       JOIN cards c ON c.rowid = r.seq WHERE r.rank <= r.take ORDER BY r.draw, c.due, c.rowid`,
+      ...params,
+    ),
+  );
+  for (const { draw, ...card } of rows) drawn[draw].push(card);
   return drawn;
 }
 

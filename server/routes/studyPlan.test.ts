@@ -103,6 +103,29 @@ describe("today's plan", () => {
     expect(await queue()).toEqual({ ids: ["l2", "l1", "r2", "r1", "n1", "n2"], allDueCount: 6 });
   });
 
+  it("draws every deck's groups in one go and keeps deck order, for many decks", async () => {
+    // More decks than one statement may name one by one on the strictest host.
+    const decks = Array.from({ length: 40 }, (_, index) => `d${String(index).padStart(2, "0")}`);
+    await seed(
+      decks.map((id) => ({
+        id,
+        quota: 3,
+        newPerDay: 1,
+        cards: [
+          [`${id}-new`, 0, 0],
+          [`${id}-new-2`, 0, 0],
+          [`${id}-review`, 2, -24],
+          [`${id}-learning`, 1, -1],
+          [`${id}-later`, 2, 48],
+        ],
+      })),
+      1000,
+    );
+    expect((await queue()).ids).toEqual(
+      decks.flatMap((id) => [`${id}-learning`, `${id}-review`, `${id}-new`]),
+    );
+  });
+
   it("fills quotas, hands a short deck's quota on in deck order and caps by the global total", async () => {
     await seed([
       { id: "a", quota: 3, cards: overdue("a", 6) },
