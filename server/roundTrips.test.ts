@@ -3,6 +3,7 @@
 // calls settle at once, so that a wave is exactly the calls a request sends before it waits.
 import { afterEach, describe, expect, it } from "vitest";
 import type { StudyQueueItem } from "../contract/records";
+import { coalesceReads } from "./db/coalesceReads";
 import type { Database } from "./db/database";
 import {
   callApi,
@@ -41,6 +42,7 @@ function counting(inner: Database, tally: Tally): Database {
     first: (statement) => track(() => inner.first(statement)),
     run: (statement) => track(() => inner.run(statement)),
     batch: (statements) => track(() => inner.batch(statements)),
+    readBatch: (statements) => track(() => inner.readBatch?.(statements) ?? Promise.resolve([])),
   };
 }
 
@@ -48,11 +50,12 @@ let service: TestService;
 afterEach(() => service.close());
 
 /** An account of `deckCount` decks with learning, review and new cards all due, and a review logged today. */
-async function account(deckCount: number) {
+async function account(deckCount: number, coalesced: boolean) {
   const tally: Tally = { calls: 0, waves: 0 };
   service = await createTestService({
     now: () => new Date(NOW),
-    wrapDb: (db) => counting(db, tally),
+    // Coalesced as the Workers host sends its reads, or each read a call of its own.
+    wrapDb: (db) => (coalesced ? coalesceReads(counting(db, tally)) : counting(db, tally)),
   });
   const user = await registerTestUser(service);
   const states = [1, 2, 2, 3, 0, 0];
@@ -104,8 +107,8 @@ async function measure(tally: Tally, request: () => Promise<unknown>): Promise<T
   return { ...tally };
 }
 
-async function studyLoop(deckCount: number) {
-  const { user, tally, lastDeck } = await account(deckCount);
+async function studyLoop(deckCount: number, coalesced = false) {
+  const { user, tally, lastDeck } = await account(deckCount, coalesced);
   const get = (path: string) => () => callApi<{ queue?: StudyQueueItem[] }>(service, user, "GET", path);
   const figures: Record<string, Tally> = {
     summary: await measure(tally, get("/api/data/summary")),
@@ -131,6 +134,13 @@ describe("round trips to storage", () => {
       expect(tally.waves, route).toBe(small[route].waves);
       // A run of decks shares one statement, so sixty decks cost a handful of calls more, not sixty.
       expect(tally.calls - small[route].calls, route).toBeLessThanOrEqual(6);
+    }
+  });
+
+  it("cost one call per wave where reads that go together are sent as one", async () => {
+    for (const [route, tally] of Object.entries(await studyLoop(60, true))) {
+      expect(tally.calls, route).toBe(tally.waves);
+      expect(tally.calls, route).toBeLessThanOrEqual(MAX_SEQUENTIAL_CALLS);
     }
   });
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { buildSync } from "esbuild";
 import { Miniflare } from "miniflare";
 import type { R2Bucket } from "@cloudflare/workers-types/index";
+import { coalesceReads } from "./db/coalesceReads";
 import { sql, type Database, type SqlStatement } from "./db/database";
 import { migrate } from "./db/migrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
@@ -56,6 +57,7 @@ function bridgedDatabase(instance: Miniflare, binding: string): Database {
     first: <Row>(statement: SqlStatement) => call<Row | null>({ method: "first", statement }),
     run: (statement) => call({ method: "run", statement }),
     batch: (statements) => call({ method: "batch", statements: [...statements] }),
+    readBatch: (statements) => call({ method: "readBatch", statements: [...statements] }),
   };
 }
 
@@ -71,7 +73,8 @@ export async function openD1TestStorage(): Promise<D1TestStorage> {
   if (index === undefined) throw new Error(`more than ${BINDINGS.length} D1 test services open at once`);
   free.delete(index);
   const instance = await start();
-  const db = bridgedDatabase(instance, BINDINGS[index]);
+  // As the Workers host sends its reads.
+  const db = coalesceReads(bridgedDatabase(instance, BINDINGS[index]));
   const bucket = (await instance.getR2Bucket(BUCKETS[index])) as unknown as R2Bucket;
   if (migrated.has(index)) {
     const tables = await db.all<{ name: string }>(

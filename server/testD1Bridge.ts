@@ -7,7 +7,7 @@ import { d1Database } from "./db/d1";
 
 export type BridgeCall =
   | { method: "all" | "first" | "run"; statement: SqlStatement }
-  | { method: "batch"; statements: SqlStatement[] };
+  | { method: "batch" | "readBatch"; statements: SqlStatement[] };
 
 export default {
   async fetch(request: Request, env: Record<string, D1Database>): Promise<Response> {
@@ -15,7 +15,9 @@ export default {
     const call = (await request.json()) as BridgeCall;
     try {
       const result =
-        call.method === "batch" ? await db.batch(call.statements) : await db[call.method](call.statement);
+        "statements" in call
+          ? await db[call.method]?.(call.statements)
+          : await db[call.method](call.statement);
       return Response.json({ result });
     } catch (error) {
       return Response.json(

@@ -4,6 +4,7 @@ import type { D1Database, R2Bucket } from "@cloudflare/workers-types/index";
 import { Hono } from "hono";
 import { providerFromEnv, type AiEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
+import { coalesceReads } from "./db/coalesceReads";
 import { d1Database } from "./db/d1";
 import { migrate } from "./db/migrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
@@ -39,7 +40,7 @@ function listOf(value: string | undefined): string[] {
 }
 
 function buildServer(env: WorkerEnv) {
-  const db = d1Database(env.DB);
+  const db = coalesceReads(d1Database(env.DB));
   const api = createApp({
     db,
     snapshots: r2SnapshotStore(env.SNAPSHOTS),

@@ -21,5 +21,9 @@ export function d1Database(d1: D1Database): Database {
       if (statements.length === 0) return [];
       return (await d1.batch(statements.map(bind))).map((result) => runResult(result.meta));
     },
+    async readBatch(statements: readonly SqlStatement[]) {
+      if (statements.length === 0) return [];
+      return (await d1.batch(statements.map(bind))).map((result) => result.results);
+    },
   };
 }

@@ -23,6 +23,11 @@ export interface Database {
   run(statement: SqlStatement): Promise<RunResult>;
   /** Runs every statement in order as one transaction: all take effect or none. */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /**
+   * Several reads in one call, as of one moment; the rows of each in order. Hosts whose every call is a
+   * network round trip offer it so that reads sent together cost one (see `coalesceReads`).
+   */
+  readBatch?(statements: readonly SqlStatement[]): Promise<unknown[][]>;
 }
 
 export function sql(text: string, ...params: SqlValue[]): SqlStatement {

@@ -6,6 +6,7 @@ import type { Database, RunResult, SqlStatement } from "./database";
 import { migrate } from "./migrations";
 
 export interface SqliteDatabase extends Database {
+  readBatch(statements: readonly SqlStatement[]): Promise<unknown[][]>;
   close(): void;
   /** The raw handle, for benchmarks that compare against bare statements. */
   readonly raw: BetterSqlite3.Database;
@@ -39,6 +40,9 @@ export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> 
     return { changes: prepared.run(...statement.params).changes };
   };
   const batch = raw.transaction((statements: readonly SqlStatement[]) => statements.map(runOne));
+  const readBatch = raw.transaction((statements: readonly SqlStatement[]) =>
+    statements.map((statement) => prepare(statement).all(...statement.params)),
+  );
 
   const db: SqliteDatabase = {
     raw,
@@ -53,6 +57,9 @@ export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> 
     },
     async batch(statements: readonly SqlStatement[]) {
       return batch(statements);
+    },
+    async readBatch(statements: readonly SqlStatement[]) {
+      return readBatch(statements);
     },
     close() {
       prepared.clear();
