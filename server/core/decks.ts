@@ -65,14 +65,13 @@ export async function removeDeck(db: Database, userId: string, deckId: string): 
 export async function deckContexts(db: Database, userId: string): Promise<DeckContext[]> {
   const [decks, counts] = await Promise.all([listDecks(db, userId), deckCardCounts(db, userId)]);
   const cardCounts = new Map(counts.map((row) => [row.deck_id, row.total]));
-  const contexts: DeckContext[] = [];
-  for (const deck of decks) {
-    contexts.push({
+  // All decks' questions at once: one wave of reads (one call where reads are batched), not one per deck.
+  return Promise.all(
+    decks.map(async (deck) => ({
       name: deck.name,
       description: deck.description,
       cardCount: cardCounts.get(deck.id) ?? 0,
       recentQuestions: await recentQuestionsOfDeck(db, userId, deck.id, MAX_RECENT_QUESTIONS),
-    });
-  }
-  return contexts;
+    })),
+  );
 }
