@@ -26,9 +26,9 @@ export interface WorkerEnv extends AiEnv {
 
 const MiB = 1024 * 1024;
 /**
- * An isolate has 128 MB in all. Parsing and checking a whole backup holds it several times over (a 21.8 MB
- * restore raised Node's heap by 259 MB), so the large routes take up to 12 MiB: room for the 10 MB
- * snapshots of large accounts without running the isolate out of memory.
+ * An isolate has 128 MB in all, and checking a whole backup holds it several times over. In a 128 MB Node
+ * heap a 12 MiB cloud upload and restore get through and 20 MiB runs out of memory (npm run
+ * bench:body-memory), so the large routes take up to 12 MiB here: room for a 10 MB snapshot.
  */
 export const WORKER_BODY_LIMITS: BodyLimits = { standard: MiB, large: 12 * MiB };
 
