@@ -79,7 +79,7 @@ export async function openD1TestStorage(): Promise<D1TestStorage> {
   if (migrated.has(index)) {
     const tables = await db.all<{ name: string }>(
       sql(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '_cf_%' AND name <> 'schema_migrations'",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND substr(name, 1, 4) <> '_cf_' AND name <> 'schema_migrations'",
       ),
     );
     // Deferred, the foreign keys let the tables empty in any order within the batch.
