@@ -1,6 +1,7 @@
 // The records that the client and the service exchange as JSON. This module is shared with the
 // service, so it must stay free of browser and Node APIs.
 import { z } from "zod";
+import { SchedulingSettingsSchema } from "./scheduling";
 import { isDay } from "./wire";
 
 // A quota of 0 would leave a deck that is never studied; removing the deck says that more honestly.
@@ -167,7 +168,15 @@ export const DataSummarySchema = z.looseObject({
 });
 export type DataSummary = z.infer<typeof DataSummarySchema>;
 
-export const StudyQueueItemSchema = z.looseObject({ card: CardSchema, deck: DeckSchema });
+// Per rating, the milliseconds until the card would be due again after a review now with it.
+export const IntervalPreviewSchema = z.object({ again: z.number(), hard: z.number(), good: z.number() });
+export type IntervalPreview = z.infer<typeof IntervalPreviewSchema>;
+
+export const StudyQueueItemSchema = z.looseObject({
+  card: CardSchema,
+  deck: DeckSchema,
+  intervals: IntervalPreviewSchema.optional(),
+});
 export type StudyQueueItem = z.infer<typeof StudyQueueItemSchema>;
 
 // Review logs are the service's own; the client only counts them and carries them unchanged.
@@ -179,6 +188,7 @@ export const FullStateSchema = z.looseObject({
   cards: z.array(CardSchema),
   reviewLogs: z.array(ReviewLogSchema),
   studySettings: StudySettingsSchema.optional(),
+  scheduling: SchedulingSettingsSchema.optional(),
 });
 export type FullState = z.infer<typeof FullStateSchema>;
 
@@ -194,6 +204,8 @@ export const BackupSnapshotSchema = z.object(
     cards: z.array(CardSchema, { error: "备份缺少卡片列表" }),
     reviewLogs: z.array(ReviewLogSchema).default([]),
     studySettings: StudySettingsSchema.default({ dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT }),
+    // The retention target and trained weights; files written before they existed lack them.
+    scheduling: SchedulingSettingsSchema.optional(),
   },
   { error: "备份必须是一个对象" },
 );

@@ -19,6 +19,8 @@ export const ERROR_STATUS = {
   ai_upstream_failed: 502,
   ai_timeout: 504,
   ai_unprocessable: 422,
+  /** The host lacks a capability, such as an optimiser, that another host of the service has. */
+  not_implemented: 501,
 } as const;
 export type ErrorCode = keyof typeof ERROR_STATUS;
 /** The text of a refused input whose check names no message of its own. */

@@ -14,6 +14,7 @@ import { deckRoutes } from "./routes/decks";
 import { importRoutes } from "./routes/import";
 import { reviewRoutes } from "./routes/reviews";
 import { studyRoutes } from "./routes/study";
+import { schedulingRoutes } from "./routes/scheduling";
 import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { requireUser } from "./routes/session";
@@ -67,6 +68,7 @@ export function createApp(deps: AppDeps) {
     fsrsParams: deps.fsrsParams ?? {},
     clientAddress: deps.clientAddress ?? (() => "unknown"),
     snapshots: deps.snapshots ?? tableSnapshotStore(deps.db),
+    optimizer: deps.optimizer,
   };
   const app = new Hono<AppEnv>();
   app.use("*", securityHeaders);
@@ -96,6 +98,7 @@ export function createApp(deps: AppDeps) {
   app.route("/api/auth", authRoutes(resolved));
   for (const resource of [studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes, backupRoutes])
     app.route("/api/data", resource(resolved));
+  app.route("/api/data/scheduling", schedulingRoutes(resolved));
   app.route("/api/cloud", cloudRoutes(resolved));
   app.route("/api/ai", aiRoutes(deps.ai ?? createOfflineProvider()));
 

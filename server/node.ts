@@ -9,6 +9,7 @@ import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { openSqliteDatabase } from "./db/sqlite";
 import { entryPageHtml } from "./entryPage";
+import { createNativeOptimizer } from "./optimizer/nativeOptimizer";
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -26,6 +27,7 @@ const api = createApp({
   corsOrigins,
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
+  optimizer: createNativeOptimizer(),
   clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
   // One line per failure for the operator; the client only ever sees the generic text.
   logError: (message, error) =>

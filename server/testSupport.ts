@@ -9,6 +9,7 @@ import { createApp, type AppDeps } from "./app";
 import type { Database } from "./db/database";
 import { openSqliteDatabase } from "./db/sqlite";
 import { WORKER_BODY_LIMITS } from "./worker";
+import { createNativeOptimizer } from "./optimizer/nativeOptimizer";
 
 export interface TestService {
   app: ReturnType<typeof createApp>;
@@ -67,7 +68,13 @@ async function d1Storage(): Promise<HostStorage> {
 function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
   const { wrapDb, ...appOptions } = options;
   const db = wrapDb ? wrapDb(storage.db) : storage.db;
-  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...appOptions, db });
+  const app = createApp({
+    logError: () => {},
+    optimizer: createNativeOptimizer(),
+    ...storage.hostDeps,
+    ...appOptions,
+    db,
+  });
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
     app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {

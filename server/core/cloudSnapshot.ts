@@ -27,6 +27,7 @@ export async function uploadSnapshot(
     cards: state.cards,
     reviewLogs: state.reviewLogs,
     studySettings: state.studySettings ?? { dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT },
+    ...(state.scheduling ? { scheduling: state.scheduling } : {}),
   };
   await snapshots.save(userId, { deviceName, createdAt, body: JSON.stringify(snapshot) });
   return { createdAt };

@@ -19,6 +19,7 @@ import { cardsOfDeckJson } from "./cards";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateJson } from "./fullState";
 import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
+import { createScheduler } from "../domain/scheduling";
 import { studyQueueJson } from "./studyQueue";
 import { userDay } from "./studyDay";
 
@@ -107,7 +108,10 @@ describe("the spliced replies against the shared schemas", () => {
 
     for (const replayDate of [null, "2026-03-01"]) {
       const scope = { deckId: null, replayDate, day: userDay(now, "UTC") };
-      const reply = JSON.parse(await studyQueueJson(service.db, userId, scope)) as { queue: unknown[] };
+      const preview = { scheduler: createScheduler(), at: now.getTime() };
+      const reply = JSON.parse(await studyQueueJson(service.db, userId, scope, preview)) as {
+        queue: unknown[];
+      };
       expect(reply).toMatchObject({
         allDueCount: expect.any(Number),
         studySettings: { dailyReviewLimit: 100 },

@@ -5,6 +5,7 @@ import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
 import { insertLog } from "../db/reviews";
 import { clearUserData } from "../db/restore";
+import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { isDay } from "../../contract/wire";
 import { NEW_STATE, newSchedule, scheduleFromRecord } from "../domain/scheduling";
 import { check, validationError } from "./errors";
@@ -27,6 +28,14 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
     ...clearUserData(userId),
     setDailyReviewTotal(userId, backup.studySettings.dailyReviewLimit),
   ];
+  // An older file says nothing of the scheduler, so the learner's settings stay as they are.
+  if (backup.scheduling) {
+    const { desiredRetention, weights } = backup.scheduling;
+    statements.push(
+      setDesiredRetention(userId, desiredRetention),
+      setFsrsWeights(userId, weights === null ? null : JSON.stringify(weights), null),
+    );
+  }
   const deckIds = new Set<string>();
   backup.decks.forEach((deck, index) => {
     if (deckIds.has(deck.id)) refuse(`备份中的牌库编号重复：${deck.id}`, `decks.${index}.id`);

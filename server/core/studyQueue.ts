@@ -5,7 +5,8 @@ import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
-import { cardJson, deckRecord } from "./records";
+import { previewIntervals, type Scheduler } from "../domain/scheduling";
+import { cardJson, deckRecord, scheduleOf } from "./records";
 import { dayFigures, plannedCards, type UserDay } from "./studyDay";
 
 export interface QueueScope {
@@ -15,7 +16,18 @@ export interface QueueScope {
   day: UserDay;
 }
 
-export async function studyQueueJson(db: Database, userId: string, scope: QueueScope): Promise<JsonText> {
+/** Each card carries what every rating would give it, from the scheduler its review will use, at `at`. */
+export interface QueuePreview {
+  scheduler: Scheduler;
+  at: number;
+}
+
+export async function studyQueueJson(
+  db: Database,
+  userId: string,
+  scope: QueueScope,
+  preview: QueuePreview,
+): Promise<JsonText> {
   const { deckId, replayDate, day } = scope;
   // The deck check goes with the day's reads: one wave, not two.
   const [figures] = await Promise.all([
@@ -28,7 +40,9 @@ export async function studyQueueJson(db: Database, userId: string, scope: QueueS
   const items: JsonText[] = [];
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
-    if (deck) items.push(splicedObject({}, { card: cardJson(card), deck }));
+    if (!deck) return;
+    const intervals = previewIntervals(preview.scheduler, scheduleOf(card), preview.at);
+    items.push(splicedObject({}, { card: cardJson(card), deck }, { intervals }));
   };
   const cards =
     replayDate !== null

@@ -145,6 +145,15 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     version: 3,
     statements: [`CREATE INDEX cards_by_deck ON cards(user_id, deck_id)`],
   },
+  {
+    // Each learner's retention target and trained weights; null weights mean the scheduler's defaults.
+    version: 4,
+    statements: [
+      `ALTER TABLE users ADD COLUMN desired_retention REAL NOT NULL DEFAULT 0.9`,
+      `ALTER TABLE users ADD COLUMN fsrs_weights TEXT`,
+      `ALTER TABLE users ADD COLUMN weights_optimized_at TEXT`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

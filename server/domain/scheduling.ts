@@ -9,7 +9,8 @@ import {
   type FSRSParameters,
   type Grade,
 } from "ts-fsrs";
-import type { Rating } from "../../contract/records";
+import { RATINGS, type Rating } from "../../contract/records";
+import type { SchedulingSettings } from "../../contract/scheduling";
 
 export const STATE_LABELS = ["新卡", "学习中", "复习", "重学"] as const;
 export const NEW_STATE = 0;
@@ -103,6 +104,27 @@ export function createScheduler(overrides: Partial<FSRSParameters> = {}): Schedu
       },
     };
   };
+}
+
+/** One learner's scheduler: their retention target and weights, over the host's settings. */
+export function learnerScheduler(
+  learner: SchedulingSettings,
+  overrides: Partial<FSRSParameters> = {},
+): Scheduler {
+  return createScheduler({
+    ...overrides,
+    request_retention: learner.desiredRetention,
+    ...(learner.weights ? { w: learner.weights } : {}),
+  });
+}
+
+/** Per rating, the milliseconds from `at` to the due a review with that rating at `at` would give. */
+export type IntervalPreview = Record<Rating, number>;
+
+export function previewIntervals(scheduler: Scheduler, schedule: Schedule, at: number): IntervalPreview {
+  const preview = {} as IntervalPreview;
+  for (const rating of RATINGS) preview[rating] = scheduler(schedule, rating, at).next.due - at;
+  return preview;
 }
 
 /** A schedule as card records carry it: the same fields, with instants as ISO text. */

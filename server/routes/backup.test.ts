@@ -157,7 +157,7 @@ describe("check-ins", () => {
 });
 
 describe("cloud snapshot", () => {
-  it("keeps one snapshot per user, overwritten by each upload", async () => {
+  it("keeps one snapshot per user, overwritten by each upload, the scheduler settings last", async () => {
     const none = await callApi<{ error: string }>(service, user, "GET", "/api/cloud/snapshot");
     expect([none.status, none.body.error]).toEqual([404, "云端还没有备份"]);
     await fillAccount();
@@ -187,6 +187,7 @@ describe("cloud snapshot", () => {
       "cards",
       "reviewLogs",
       "studySettings",
+      "scheduling",
     ]);
   });
 });

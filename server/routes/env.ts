@@ -3,6 +3,7 @@ import type { FSRSParameters } from "ts-fsrs";
 import type { AiProvider } from "../ai/provider";
 import type { Database } from "../db/database";
 import type { SnapshotStore } from "../db/snapshotStore";
+import type { WeightOptimizer } from "../optimizer/weightOptimizer";
 
 export interface SessionUser {
   id: string;
@@ -27,6 +28,8 @@ export interface AppDeps {
   snapshots?: SnapshotStore;
   /** Request body caps suited to the host's memory; the Node host's when absent. */
   bodyLimits?: BodyLimits;
+  /** Trains a learner's FSRS weights; without one, optimisation answers that this host cannot. */
+  optimizer?: WeightOptimizer;
 }
 
 export interface BodyLimits {
@@ -42,6 +45,7 @@ export interface ResolvedDeps {
   fsrsParams: Partial<FSRSParameters>;
   clientAddress: (c: Context) => string;
   snapshots: SnapshotStore;
+  optimizer?: WeightOptimizer;
 }
 
 export interface AppEnv {

@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import { DaySchema, RatingSchema } from "../../contract/records";
 import { submitReview } from "../core/review";
-import { createScheduler } from "../domain/scheduling";
+import { schedulerOf } from "../core/scheduling";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { requestDay } from "./requestDay";
@@ -29,13 +29,14 @@ const ReviewSchema = z.object(
 
 export function reviewRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
-  const scheduler = createScheduler(deps.fsrsParams);
   const routes = new Hono<AppEnv>();
 
   routes.post("/study/reviews", async (c) => {
     const review = await readBody(c, ReviewSchema);
+    const userId = c.get("user").id;
     const reviewDate = review.reviewDate ?? requestDay(c, now).day;
-    const card = await submitReview(db, c.get("user").id, { ...review, reviewDate }, scheduler, now);
+    const scheduler = await schedulerOf(db, userId, deps.fsrsParams);
+    const card = await submitReview(db, userId, { ...review, reviewDate }, scheduler, now);
     return c.json({ card });
   });
 

@@ -3,6 +3,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import { DaySchema, StudySettingsSchema } from "../../contract/records";
+import { schedulerOf } from "../core/scheduling";
 import { studyQueueJson } from "../core/studyQueue";
 import { checkIn, checkInSummary, dataSummary, saveStudySettings } from "../core/summary";
 import { readBody } from "./body";
@@ -30,7 +31,9 @@ export function studyRoutes(deps: ResolvedDeps) {
   routes.get("/study/queue", async (c) => {
     const deckId = c.req.query("deckId") || null;
     const replayDate = queryDay(c.req.query("replayDate"));
-    const queue = await studyQueueJson(db, c.get("user").id, { deckId, replayDate, day: requestDay(c, now) });
+    const userId = c.get("user").id;
+    const preview = { scheduler: await schedulerOf(db, userId, deps.fsrsParams), at: now().getTime() };
+    const queue = await studyQueueJson(db, userId, { deckId, replayDate, day: requestDay(c, now) }, preview);
     return jsonTextReply(c, queue);
   });
 

@@ -8,18 +8,20 @@ import {
   type ReviewLog,
   type StudySettings,
 } from "../../contract/records";
+import type { SchedulingSettings } from "../../contract/scheduling";
 import { downloadFile } from "./download";
 
 export const BACKUP_FILE_NAME = "vellins-backup.json";
 export const BAD_BACKUP_MESSAGE = "JSON 备份格式不正确";
 
-/** The backup record with its six keys in their fixed order. */
+/** The backup record with its six keys in their fixed order, then the scheduler settings when known. */
 export function buildBackupSnapshot(
   decks: Deck[],
   cards: Card[],
   reviewLogs: ReviewLog[],
   studySettings: StudySettings | undefined,
   now: Date,
+  scheduling?: SchedulingSettings,
 ): BackupSnapshot {
   return {
     version: BACKUP_VERSION,
@@ -28,6 +30,7 @@ export function buildBackupSnapshot(
     cards,
     reviewLogs,
     studySettings: studySettings ?? { dailyReviewLimit: BACKUP_FALLBACK_DAILY_REVIEW_LIMIT },
+    ...(scheduling ? { scheduling } : {}),
   };
 }
 
@@ -40,9 +43,10 @@ export function exportJsonBackup(
   cards: Card[],
   reviewLogs: ReviewLog[],
   studySettings: StudySettings | undefined,
+  scheduling?: SchedulingSettings,
   now: Date = new Date(),
 ): void {
-  const text = backupText(buildBackupSnapshot(decks, cards, reviewLogs, studySettings, now));
+  const text = backupText(buildBackupSnapshot(decks, cards, reviewLogs, studySettings, now, scheduling));
   downloadFile(BACKUP_FILE_NAME, text, "application/json");
 }
 

@@ -67,6 +67,17 @@ describe("the JSON backup", () => {
     expect(await readBackupFile(jsonFile(backupText(snapshot)))).toEqual(snapshot);
   });
 
+  it("adds the scheduler settings as a seventh key when the state has them, and reads them back", async () => {
+    const scheduling = {
+      desiredRetention: 0.85,
+      weights: Array.from({ length: 21 }, (_w, index) => index / 10),
+    };
+    const snapshot = buildBackupSnapshot([deck], [card], [], undefined, exportedAt, scheduling);
+    const text = backupText(snapshot);
+    expect(Object.keys(JSON.parse(text)).at(-1)).toBe("scheduling");
+    expect((await readBackupFile(jsonFile(text))).scheduling).toEqual(scheduling);
+  });
+
   it.each(["[]", '{"decks":"none","cards":[]}', '{"version":3,"decks":[],"cards":[]}'])(
     "refuses %s as a bad backup",
     async (text) => {

@@ -100,7 +100,7 @@ export function ImportExportScreen() {
   const exportBackup = () =>
     quietly("正在生成 JSON 备份…", async () => {
       const state = await requestFullState();
-      exportJsonBackup(state.decks, state.cards, state.reviewLogs, state.studySettings);
+      exportJsonBackup(state.decks, state.cards, state.reviewLogs, state.studySettings, state.scheduling);
     });
 
   const restoreFromFile = (file: File) =>

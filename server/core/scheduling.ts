@@ -1,0 +1,38 @@
+// The learner's scheduler settings as stored, and the scheduler every review and preview of theirs uses.
+import type { FSRSParameters } from "ts-fsrs";
+import {
+  DEFAULT_SCHEDULING_SETTINGS,
+  FsrsWeightsSchema,
+  type SchedulingSettings,
+} from "../../contract/scheduling";
+import type { Database } from "../db/database";
+import { findSchedulingSettings } from "../db/schedulingSettings";
+import { learnerScheduler, type Scheduler } from "../domain/scheduling";
+
+export interface StoredScheduling {
+  settings: SchedulingSettings;
+  optimizedAt: string | null;
+}
+
+function storedWeights(text: string | null): number[] | null {
+  if (text === null) return null;
+  const parsed = FsrsWeightsSchema.safeParse(JSON.parse(text));
+  return parsed.success ? parsed.data : null;
+}
+
+export async function loadScheduling(db: Database, userId: string): Promise<StoredScheduling> {
+  const row = await findSchedulingSettings(db, userId);
+  if (!row) return { settings: DEFAULT_SCHEDULING_SETTINGS, optimizedAt: null };
+  return {
+    settings: { desiredRetention: row.desired_retention, weights: storedWeights(row.fsrs_weights) },
+    optimizedAt: row.weights_optimized_at,
+  };
+}
+
+export async function schedulerOf(
+  db: Database,
+  userId: string,
+  overrides: Partial<FSRSParameters>,
+): Promise<Scheduler> {
+  return learnerScheduler((await loadScheduling(db, userId)).settings, overrides);
+}
