@@ -91,22 +91,25 @@ for (let index = 0; index < LOGS; index += 1) {
   const card = (index * 7) % CARDS;
   const reviewedAt = now.getTime() - ((index * 3_600_017) % (100 * DAY));
   const day = new Date(reviewedAt).toISOString().slice(0, 10);
+  const rating = index % 9 === 0 ? "again" : "good";
   seed.push(
     insertLog(userId, {
       id: `log-${index}`,
       card_id: `card-${card}`,
       deck_id: `deck-${card % DECKS}`,
       request_id: `seed-${index}`,
-      rating: "good",
+      rating,
       review_date: day,
       reviewed_at: reviewedAt,
       was_new: index % 10 === 0 ? 1 : 0,
       data: JSON.stringify({
         id: `log-${index}`,
         cardId: `card-${card}`,
-        rating: "good",
+        rating,
         reviewDate: day,
         reviewedAt: new Date(reviewedAt).toISOString(),
+        durationMs: 3000 + (index % 7) * 1000,
+        state: index % 10 === 0 ? 0 : 2,
       }),
     }),
   );
@@ -210,6 +213,8 @@ async function measure(name: string, runs: number, method: string, path: string,
 await measure("summary", 50, "GET", "/api/data/summary");
 await measure(`study queue, all decks (${DEFAULT_DAILY_REVIEW_LIMIT})`, 50, "GET", "/api/data/study/queue");
 await measure("study queue, one deck (5)", 50, "GET", "/api/data/study/queue?deckId=deck-3");
+await measure("stats, all decks", 50, "GET", "/api/data/stats");
+await measure("stats, one deck", 50, "GET", "/api/data/stats?deckId=deck-3");
 // A heavy learner's plan: the decks' quotas raised to 100 each, 2,000 cards over all decks.
 await db.batch([
   setDailyReviewTotal(userId, DECKS * 100),
@@ -302,7 +307,7 @@ for (const row of rows) {
   );
 }
 console.log(
-  "\naims: summary and queue < 20 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
+  "\naims: summary and queue < 20 ms median; stats < 50 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
 );
 
 db.close();

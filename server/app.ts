@@ -15,6 +15,7 @@ import { importRoutes } from "./routes/import";
 import { reviewRoutes } from "./routes/reviews";
 import { studyRoutes } from "./routes/study";
 import { schedulingRoutes } from "./routes/scheduling";
+import { statsRoutes } from "./routes/stats";
 import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { requireUser } from "./routes/session";
@@ -98,6 +99,7 @@ export function createApp(deps: AppDeps) {
   app.route("/api/auth", authRoutes(resolved));
   for (const resource of [studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes, backupRoutes])
     app.route("/api/data", resource(resolved));
+  app.route("/api/data/stats", statsRoutes(resolved));
   app.route("/api/data/scheduling", schedulingRoutes(resolved));
   app.route("/api/cloud", cloudRoutes(resolved));
   app.route("/api/ai", aiRoutes(deps.ai ?? createOfflineProvider()));
