@@ -1,6 +1,7 @@
 import type { ChoiceOption, Rating, StudyQueueItem } from "../../../contract/records";
 import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../../ui/RichText";
+import { intervalText } from "./intervalText";
 import { RATING_BUTTON_ORDER, RATING_DISPLAY } from "./ratings";
 import { SOLID_TONE } from "./toneClasses";
 
@@ -115,6 +116,7 @@ function AnswerPanel({
 }
 
 function ActionArea({
+  item,
   revealed,
   isChoice,
   selected,
@@ -123,8 +125,15 @@ function ActionArea({
   onRate,
 }: Pick<
   StudyCardViewProps,
-  "revealed" | "isChoice" | "selected" | "automaticRating" | "onReveal" | "onRate"
+  "item" | "revealed" | "isChoice" | "selected" | "automaticRating" | "onReveal" | "onRate"
 >) {
+  // The service tells each queued card what each rating would give it; an older reply tells nothing.
+  const interval = (rating: Rating) =>
+    item.intervals ? (
+      <span className="block text-xs font-normal opacity-80" data-interval={rating}>
+        {intervalText(item.intervals[rating])}
+      </span>
+    ) : null;
   const full = "min-h-14 w-full rounded-2xl px-4 py-3 text-base font-semibold transition disabled:opacity-40";
   if (!revealed) {
     return (
@@ -143,6 +152,7 @@ function ActionArea({
     return (
       <button type="button" className={`${full} ${SOLID_TONE[tone]}`} onClick={() => onRate(automaticRating)}>
         记录为{label}，进入下一题
+        {interval(automaticRating)}
       </button>
     );
   }
@@ -157,6 +167,7 @@ function ActionArea({
           onClick={() => onRate(rating)}
         >
           {RATING_DISPLAY[rating].label}
+          {interval(rating)}
         </button>
       ))}
     </div>

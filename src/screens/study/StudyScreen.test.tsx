@@ -111,6 +111,24 @@ describe("StudyScreen rating", () => {
     expect(ratingsSent()).toEqual(["good"]);
   });
 
+  const intervals = { good: 3 * 86_400_000, hard: 86_400_000, again: 600_000 };
+
+  it("shows under each rating button the interval the service previews for it", async () => {
+    await openStudy([{ ...items(1)[0], intervals }]);
+    press(" ");
+    const buttons = screen.getAllByRole("button").filter((button) => button.hasAttribute("data-rating"));
+    expect(buttons.map((button) => button.textContent)).toEqual(["认识3天", "模糊1天", "不认识10分钟"]);
+  });
+
+  it("shows the automatic rating's interval under its one button", async () => {
+    await openStudy([{ ...choiceItem("w", "single_choice", ["a"]), intervals }]);
+    press("b");
+    press(" ");
+    expect(screen.getByRole("button", { name: /^记录为不认识/ })).toHaveTextContent(
+      "记录为不认识，进入下一题10分钟",
+    );
+  });
+
   it("rates a text card once for two presses of 1 before the screen redraws", async () => {
     await openStudy(items(3));
     press("1");
