@@ -5,7 +5,7 @@ import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
-import { previewIntervals, type Scheduler } from "../domain/scheduling";
+import type { Scheduler } from "../domain/scheduling";
 import { cardJson, deckRecord, scheduleOf } from "./records";
 import { dayFigures, plannedCards, type UserDay } from "./studyDay";
 
@@ -41,7 +41,7 @@ export async function studyQueueJson(
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
     if (!deck) return;
-    const intervals = previewIntervals(preview.scheduler, scheduleOf(card), preview.at);
+    const intervals = preview.scheduler.preview(scheduleOf(card), preview.at);
     items.push(splicedObject({}, { card: cardJson(card), deck }, { intervals }));
   };
   const cards =

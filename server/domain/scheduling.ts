@@ -84,11 +84,24 @@ export interface ReviewOutcome {
   };
 }
 
-export type Scheduler = (schedule: Schedule, rating: Rating, at: number) => ReviewOutcome;
+/** Per rating, the milliseconds from `at` to the due a review with that rating at `at` would give. */
+export type IntervalPreview = Record<Rating, number>;
+
+export interface Scheduler {
+  (schedule: Schedule, rating: Rating, at: number): ReviewOutcome;
+  /** What each rating would give, from the same computation as the review; one pass for all of them. */
+  preview(schedule: Schedule, at: number): IntervalPreview;
+}
 
 export function createScheduler(overrides: Partial<FSRSParameters> = {}): Scheduler {
   const scheduler = fsrs(generatorParameters({ enable_fuzz: true, ...overrides }));
-  return (schedule, rating, at) => {
+  const preview = (schedule: Schedule, at: number): IntervalPreview => {
+    const outcomes = scheduler.repeat(toFsrsCard(schedule), new Date(at));
+    const intervals = {} as IntervalPreview;
+    for (const rating of RATINGS) intervals[rating] = outcomes[GRADES[rating]].card.due.getTime() - at;
+    return intervals;
+  };
+  const review = (schedule: Schedule, rating: Rating, at: number): ReviewOutcome => {
     const { card, log } = scheduler.next(toFsrsCard(schedule), new Date(at), GRADES[rating]);
     return {
       next: fromFsrsCard(card),
@@ -104,6 +117,7 @@ export function createScheduler(overrides: Partial<FSRSParameters> = {}): Schedu
       },
     };
   };
+  return Object.assign(review, { preview });
 }
 
 /** One learner's scheduler: their retention target and weights, over the host's settings. */
@@ -116,15 +130,6 @@ export function learnerScheduler(
     request_retention: learner.desiredRetention,
     ...(learner.weights ? { w: learner.weights } : {}),
   });
-}
-
-/** Per rating, the milliseconds from `at` to the due a review with that rating at `at` would give. */
-export type IntervalPreview = Record<Rating, number>;
-
-export function previewIntervals(scheduler: Scheduler, schedule: Schedule, at: number): IntervalPreview {
-  const preview = {} as IntervalPreview;
-  for (const rating of RATINGS) preview[rating] = scheduler(schedule, rating, at).next.due - at;
-  return preview;
 }
 
 /** A schedule as card records carry it: the same fields, with instants as ISO text. */
