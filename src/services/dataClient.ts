@@ -16,8 +16,13 @@ import type {
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
+import type { OptimizationReply, SchedulingReply } from "../../contract/scheduling";
+import type { StatsReply } from "../../contract/stats";
 import { todayString } from "./today";
-import { patchData, postData, sendDataRequest } from "./transport";
+import { patchData, postData, sendDataRequest, serviceRequest } from "./transport";
+
+// Training on a long history takes a while on the service.
+const OPTIMIZATION_TIMEOUT_MS = 180_000;
 
 export function buildQuery(params: Record<string, string | null | undefined>): string {
   const search = new URLSearchParams();
@@ -136,4 +141,26 @@ export async function requestImportCommit(
   deckDescriptions: Record<string, string>,
 ): Promise<ImportCommitReply> {
   return (await postData("/api/data/import/commit", { cards, deckNames, deckDescriptions })) as ImportCommitReply;
+}
+
+export async function requestStats(deckId?: string | null): Promise<StatsReply> {
+  return (await sendDataRequest(`/api/data/stats${buildQuery({ deckId })}`)) as StatsReply;
+}
+
+export async function requestScheduling(): Promise<SchedulingReply> {
+  return (await sendDataRequest("/api/data/scheduling")) as SchedulingReply;
+}
+
+export async function requestSaveDesiredRetention(desiredRetention: number): Promise<SchedulingReply> {
+  const body = JSON.stringify({ desiredRetention });
+  return (await serviceRequest("/api/data/scheduling/retention", { method: "PUT", body })) as SchedulingReply;
+}
+
+export async function requestOptimizeWeights(): Promise<OptimizationReply> {
+  const options = { method: "POST", body: "{}", timeoutMs: OPTIMIZATION_TIMEOUT_MS } as const;
+  return (await serviceRequest("/api/data/scheduling/optimize", options)) as OptimizationReply;
+}
+
+export async function requestResetWeights(): Promise<SchedulingReply> {
+  return (await sendDataRequest("/api/data/scheduling/weights", { method: "DELETE" })) as SchedulingReply;
 }

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { requestSaveSettings, requestUpdateDeck } from "../../services/dataClient";
+import { requestSaveSettings, requestScheduling, requestUpdateDeck } from "../../services/dataClient";
 import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../../contract/records";
 import { deck, retype, seedStore, summaryOf } from "../libraryTestKit";
 import { SettingsScreen } from "./SettingsScreen";
@@ -20,6 +20,11 @@ function field(deckName: string, label: string): HTMLInputElement {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  vi.mocked(requestScheduling).mockResolvedValue({
+    scheduling: { desiredRetention: 0.9, weights: null },
+    reviewCount: 0,
+    optimizedAt: null,
+  });
 });
 
 describe("SettingsScreen", () => {

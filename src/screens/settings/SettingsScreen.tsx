@@ -12,6 +12,7 @@ import { useRequest } from "../../ui/useRequest";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { canSplitEvenly, splitEvenly } from "./evenSplit";
+import { SchedulingPanel } from "./SchedulingPanel";
 import {
   checkStudyLoad,
   draftAllocation,
@@ -210,6 +211,8 @@ export function SettingsScreen() {
           保存学习量
         </Button>
       </form>
+
+      <SchedulingPanel />
     </section>
   );
 }
