@@ -6,7 +6,7 @@ import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
 import { useRequest } from "../ui/useRequest";
-import { isNavItemActive, navItems } from "./navItems";
+import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
 
 interface ShellMessage {
   text: string;
@@ -15,15 +15,17 @@ interface ShellMessage {
 }
 
 function NavLinks({
+  items,
   pathname,
   linkClass,
   withIcons = false,
 }: {
+  items: readonly NavItem[];
   pathname: string;
   linkClass: string;
   withIcons?: boolean;
 }) {
-  return navItems.map((item) => {
+  return items.map((item) => {
     const active = isNavItemActive(item, pathname);
     const Icon = item.icon;
     return (
@@ -193,7 +195,11 @@ export function AppShell() {
             </span>
           </Link>
           <nav aria-label="主导航" className="ml-auto hidden items-center gap-1 md:flex">
-            <NavLinks pathname={pathname} linkClass="rounded-full px-3 py-1.5 text-sm" />
+            <NavLinks
+              items={headerNavItems}
+              pathname={pathname}
+              linkClass="rounded-full px-3 py-1.5 text-sm"
+            />
           </nav>
           <button
             type="button"
@@ -227,7 +233,12 @@ export function AppShell() {
         aria-label="底部导航"
         className="fixed inset-x-0 bottom-0 z-20 grid grid-cols-6 border-t border-line bg-paper md:hidden"
       >
-        <NavLinks pathname={pathname} linkClass="flex flex-col items-center gap-1 py-2 text-xs" withIcons />
+        <NavLinks
+          items={navItems}
+          pathname={pathname}
+          linkClass="flex flex-col items-center gap-1 py-2 text-xs"
+          withIcons
+        />
       </nav>
     </div>
   );

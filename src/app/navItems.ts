@@ -1,4 +1,4 @@
-import { BookOpen, GraduationCap, House, Settings, type LucideIcon } from "lucide-react";
+import { BarChart3, BookOpen, GraduationCap, House, Settings, type LucideIcon } from "lucide-react";
 import { AI_GENERATE_ICON, IMPORT_ICON } from "../ui/icons";
 
 export interface NavItem {
@@ -14,6 +14,13 @@ export const navItems: readonly NavItem[] = [
   { to: "/ai-generate", label: "AI", icon: AI_GENERATE_ICON },
   { to: "/import-export", label: "导入", icon: IMPORT_ICON },
   { to: "/settings", label: "设置", icon: Settings },
+];
+
+// The statistics have room only in the wide header; on a phone Today's link leads there.
+export const headerNavItems: readonly NavItem[] = [
+  ...navItems.slice(0, 3),
+  { to: "/stats", label: "统计", icon: BarChart3 },
+  ...navItems.slice(3),
 ];
 
 /** Home is current only at "/"; every other item on its own path and the paths below it. */

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { lazy, Suspense, useMemo } from "react";
 import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject } from "react-router";
 import { AppShell } from "./AppShell";
 import { TodayScreen } from "../screens/today/TodayScreen";
@@ -9,6 +9,11 @@ import { StudyScreen } from "../screens/study/StudyScreen";
 import { AiGenerateScreen } from "../screens/ai-generate/AiGenerateScreen";
 import { ImportExportScreen } from "../screens/import-export/ImportExportScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
+
+// The statistics and their charts load only when the screen is first opened.
+const StatsScreen = lazy(async () => ({
+  default: (await import("../screens/stats/StatsScreen")).StatsScreen,
+}));
 
 export const routes: RouteObject[] = [
   {
@@ -25,6 +30,14 @@ export const routes: RouteObject[] = [
       { path: "ai-generate", element: <AiGenerateScreen /> },
       { path: "import-export", element: <ImportExportScreen /> },
       { path: "settings", element: <SettingsScreen /> },
+      {
+        path: "stats",
+        element: (
+          <Suspense fallback={<p className="text-muted">正在加载统计…</p>}>
+            <StatsScreen />
+          </Suspense>
+        ),
+      },
     ],
   },
 ];

@@ -1,4 +1,4 @@
-import { ArrowRight, CalendarCheck, CalendarDays } from "lucide-react";
+import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { CheckInCalendar } from "./CheckInCalendar";
@@ -63,6 +63,13 @@ function CheckInPanel() {
       <div className="mt-4">
         <CheckInCalendar today={summary.today} records={summary.records} />
       </div>
+      <Link
+        to="/stats"
+        className="mt-4 inline-flex items-center gap-1 rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10"
+      >
+        <BarChart3 aria-hidden className="size-4" />
+        学习统计
+      </Link>
     </section>
   );
 }
