@@ -85,6 +85,7 @@ describe("import and export against the real service", () => {
       "cards",
       "reviewLogs",
       "studySettings",
+      "scheduling",
     ]);
 
     await callApi(running.service.baseUrl, session.token, `/api/data/decks/${imported.decks[0].id}`, {

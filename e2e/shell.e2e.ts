@@ -111,15 +111,16 @@ describe("the shell", () => {
     expect(split).toEqual({ state: { reviewLogs: [{ id: "log-1" }] }, version: 3 });
   });
 
+  // The wide header has room for the statistics as well.
   it.each([
-    [390, "底部导航", "主导航"],
-    [1280, "主导航", "底部导航"],
-  ])("at %i px wide shows the %s and hides the %s", async (width, shown, hidden) => {
+    [390, "底部导航", "主导航", 6],
+    [1280, "主导航", "底部导航", 7],
+  ])("at %i px wide shows the %s and hides the %s", async (width, shown, hidden, links) => {
     const { page } = await signedIn("/decks/x");
     await page.setViewportSize({ width, height: 800 });
     const bar = page.getByRole("navigation", { name: shown });
     await bar.waitFor();
-    expect(await bar.getByRole("link").count()).toBe(6);
+    expect(await bar.getByRole("link").count()).toBe(links);
     expect(await bar.getByRole("link", { name: "牌库" }).getAttribute("aria-current")).toBe("page");
     expect(await page.getByRole("navigation", { name: hidden }).isVisible()).toBe(false);
     expect(await page.getByRole("button", { name: "退出", exact: true }).isVisible()).toBe(width > 768);
