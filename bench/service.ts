@@ -215,6 +215,7 @@ await measure(`study queue, all decks (${DEFAULT_DAILY_REVIEW_LIMIT})`, 50, "GET
 await measure("study queue, one deck (5)", 50, "GET", "/api/data/study/queue?deckId=deck-3");
 await measure("stats, all decks", 50, "GET", "/api/data/stats");
 await measure("stats, one deck", 50, "GET", "/api/data/stats?deckId=deck-3");
+await measure("scheduler settings", 10, "GET", "/api/data/scheduling");
 // A heavy learner's plan: the decks' quotas raised to 100 each, 2,000 cards over all decks.
 await db.batch([
   setDailyReviewTotal(userId, DECKS * 100),

@@ -37,14 +37,16 @@ export const DEFAULT_SCHEDULING_SETTINGS: SchedulingSettings = {
   weights: null,
 };
 
-/** What the settings screen shows: the settings and how many reviews an optimisation could learn from. */
+/** What the settings screen shows: the settings, and the reviews logged, an upper bound of what training uses. */
 export interface SchedulingReply {
   scheduling: SchedulingSettings;
-  reviewCount: number;
+  loggedReviews: number;
   optimizedAt: string | null;
 }
 
 export interface OptimizationReply extends SchedulingReply {
+  /** The reviews the weights were trained on: those made on a later day than the card's one before. */
+  trainedReviews: number;
   /** The log loss of the weights in use before, and of the new ones, on the same reviews. */
   logLossBefore: number;
   logLossAfter: number;

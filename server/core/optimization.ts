@@ -8,6 +8,7 @@ import {
   type SchedulingReply,
 } from "../../contract/scheduling";
 import type { Database } from "../db/database";
+import { reviewLogCount } from "../db/reviews";
 import { setFsrsWeights, trainingReviews } from "../db/schedulingSettings";
 import { reviewHistories, trainableReviewCount, type ReviewHistory } from "../domain/reviewHistories";
 import type { WeightOptimizer } from "../optimizer/weightOptimizer";
@@ -33,13 +34,11 @@ async function learnerHistories(db: Database, userId: string): Promise<ReviewHis
   );
 }
 
+// Reading every log to count the trainable ones takes most of a second on a large account; the kept count
+// of all logs is enough to tell a learner who is far from the threshold.
 export async function schedulingReply(db: Database, userId: string): Promise<SchedulingReply> {
-  const [stored, histories] = await Promise.all([loadScheduling(db, userId), learnerHistories(db, userId)]);
-  return {
-    scheduling: stored.settings,
-    reviewCount: trainableReviewCount(histories),
-    optimizedAt: stored.optimizedAt,
-  };
+  const [stored, loggedReviews] = await Promise.all([loadScheduling(db, userId), reviewLogCount(db, userId)]);
+  return { scheduling: stored.settings, loggedReviews, optimizedAt: stored.optimizedAt };
 }
 
 export async function optimizeWeights(
@@ -50,9 +49,9 @@ export async function optimizeWeights(
 ): Promise<OptimizationReply> {
   if (!optimizer) throw new ApiError("not_implemented", NO_OPTIMIZER_MESSAGE);
   const [stored, histories] = await Promise.all([loadScheduling(db, userId), learnerHistories(db, userId)]);
-  const reviewCount = trainableReviewCount(histories);
-  if (reviewCount < MIN_OPTIMIZATION_REVIEWS)
-    throw new ApiError("conflict", tooFewReviewsMessage(reviewCount));
+  const trainedReviews = trainableReviewCount(histories);
+  if (trainedReviews < MIN_OPTIMIZATION_REVIEWS)
+    throw new ApiError("conflict", tooFewReviewsMessage(trainedReviews));
 
   const current = stored.settings.weights ?? [...default_w];
   const trained = FsrsWeightsSchema.safeParse(await optimizer.optimize(histories));
@@ -69,7 +68,8 @@ export async function optimizeWeights(
   }
   return {
     scheduling: { ...stored.settings, weights: applied ? trained.data : stored.settings.weights },
-    reviewCount,
+    loggedReviews: await reviewLogCount(db, userId),
+    trainedReviews,
     optimizedAt,
     logLossBefore,
     logLossAfter,

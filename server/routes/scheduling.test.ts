@@ -179,8 +179,9 @@ describe("optimisation", () => {
     const before = (await previews()).get("c1")?.good;
     const reply = await callApi<OptimizationReply>(service, user, "POST", "/api/data/scheduling/optimize");
     expect(reply.status).toBe(200);
-    const { logLossBefore, logLossAfter, applied, scheduling, reviewCount } = reply.body;
-    expect(reviewCount).toBeGreaterThanOrEqual(400);
+    const { logLossBefore, logLossAfter, applied, scheduling, trainedReviews, loggedReviews } = reply.body;
+    expect(trainedReviews).toBeGreaterThanOrEqual(400);
+    expect(loggedReviews).toBe(history.length);
     expect(logLossAfter).toBeLessThan(logLossBefore);
     expect(applied).toBe(true);
     expect(scheduling.weights).toHaveLength(21);

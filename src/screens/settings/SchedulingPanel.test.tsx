@@ -11,7 +11,7 @@ const api = vi.mocked(dataClient);
 const weights = Array.from({ length: 21 }, (_weight, index) => index / 10);
 const reply = (change: Partial<SchedulingReply> = {}): SchedulingReply => ({
   scheduling: { desiredRetention: 0.9, weights: null },
-  reviewCount: 1200,
+  loggedReviews: 1200,
   optimizedAt: null,
   ...change,
 });
@@ -38,20 +38,27 @@ describe("SchedulingPanel", () => {
   });
 
   it("says how many reviews are missing and offers no optimisation then", async () => {
-    api.requestScheduling.mockResolvedValue(reply({ reviewCount: 120 }));
+    api.requestScheduling.mockResolvedValue(reply({ loggedReviews: 120 }));
     render(<SchedulingPanel />);
     expect(
-      await screen.findByText("至少需要 400 条隔天复习记录才能优化参数，当前只有 120 条。"),
+      await screen.findByText("至少需要 400 条复习记录才能优化参数，当前只有 120 条。"),
     ).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "优化参数" })).toBeDisabled();
   });
 
   it.each([
-    [true, "对数损失：优化前 0.4181，优化后 0.3893。新参数已应用，之后的复习按新参数排程。"],
-    [false, "对数损失：优化前 0.4181，优化后 0.4200。新参数没有更准确地预测你的记录，保留当前参数。"],
+    [
+      true,
+      "基于 900 条隔天复习，对数损失：优化前 0.4181，优化后 0.3893。新参数已应用，之后的复习按新参数排程。",
+    ],
+    [
+      false,
+      "基于 900 条隔天复习，对数损失：优化前 0.4181，优化后 0.4200。新参数没有更准确地预测你的记录，保留当前参数。",
+    ],
   ])("shows the log loss before and after an optimisation (applied: %s)", async (applied, text) => {
     api.requestOptimizeWeights.mockResolvedValue({
       ...reply({ scheduling: { desiredRetention: 0.9, weights: applied ? weights : null } }),
+      trainedReviews: 900,
       logLossBefore: 0.41809,
       logLossAfter: applied ? 0.38934 : 0.42,
       applied,

@@ -91,7 +91,7 @@ export function SchedulingPanel() {
       "恢复默认参数失败",
     );
 
-  const blocker = reply ? optimizationBlocker(reply.reviewCount) : null;
+  const blocker = reply ? optimizationBlocker(reply.loggedReviews) : null;
   const stored = reply?.scheduling.desiredRetention;
   return (
     <section
@@ -114,7 +114,7 @@ export function SchedulingPanel() {
           step={0.01}
           value={retention}
           onChange={(event) => setRetention(Number(event.target.value))}
-          className="w-full accent-[var(--color-accent)]"
+          className="w-full accent-accent"
         />
         <p className="text-sm text-muted">保持率越高，忘得越少，但每天到期要复习的卡片越多。</p>
         <button
@@ -131,7 +131,7 @@ export function SchedulingPanel() {
         <p className="text-sm text-muted">
           用你自己的复习记录训练 FSRS 参数，之后的排程按训练出的参数计算。当前使用
           {reply?.scheduling.weights ? "已优化的参数" : "默认参数"}
-          {reply ? `，可用于训练的隔天复习记录 ${reply.reviewCount} 条。` : "。"}
+          {reply ? `，已记录复习 ${reply.loggedReviews} 条。` : "。"}
         </p>
         {blocker ? <p className="text-sm text-warning">{blocker}</p> : null}
         <div className="flex flex-wrap gap-2">

@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.resetAllMocks();
   vi.mocked(requestScheduling).mockResolvedValue({
     scheduling: { desiredRetention: 0.9, weights: null },
-    reviewCount: 0,
+    loggedReviews: 0,
     optimizedAt: null,
   });
 });

@@ -5,16 +5,18 @@ export function percent(retention: number): string {
 }
 
 /** What the optimisation button area says before a run: why it cannot run, or nothing. */
-export function optimizationBlocker(reviewCount: number): string | null {
-  return reviewCount < MIN_OPTIMIZATION_REVIEWS
-    ? `至少需要 ${MIN_OPTIMIZATION_REVIEWS} 条隔天复习记录才能优化参数，当前只有 ${reviewCount} 条。`
+export function optimizationBlocker(loggedReviews: number): string | null {
+  return loggedReviews < MIN_OPTIMIZATION_REVIEWS
+    ? `至少需要 ${MIN_OPTIMIZATION_REVIEWS} 条复习记录才能优化参数，当前只有 ${loggedReviews} 条。`
     : null;
 }
 
 export function optimizationResult(
-  reply: Pick<OptimizationReply, "logLossBefore" | "logLossAfter" | "applied">,
+  reply: Pick<OptimizationReply, "trainedReviews" | "logLossBefore" | "logLossAfter" | "applied">,
 ) {
-  const losses = `对数损失：优化前 ${reply.logLossBefore.toFixed(4)}，优化后 ${reply.logLossAfter.toFixed(4)}`;
+  const before = reply.logLossBefore.toFixed(4);
+  const after = reply.logLossAfter.toFixed(4);
+  const losses = `基于 ${reply.trainedReviews} 条隔天复习，对数损失：优化前 ${before}，优化后 ${after}`;
   return reply.applied
     ? `${losses}。新参数已应用，之后的复习按新参数排程。`
     : `${losses}。新参数没有更准确地预测你的记录，保留当前参数。`;
