@@ -19,6 +19,9 @@ export async function fullStateJson(db: Database, userId: string): Promise<JsonT
   return splicedObject(
     { decks: decks.map(deckRecord) },
     { cards: jsonArray(cards.map(cardJson)), reviewLogs: jsonArray(logs.map((log) => storedJson(log.data))) },
-    { studySettings: { dailyReviewLimit: settings?.daily_review_limit ?? 0 }, scheduling: scheduling.settings },
+    {
+      studySettings: { dailyReviewLimit: settings?.daily_review_limit ?? 0 },
+      scheduling: scheduling.settings,
+    },
   );
 }

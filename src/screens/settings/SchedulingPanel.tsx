@@ -12,87 +12,59 @@ import {
   requestSaveDesiredRetention,
   requestScheduling,
 } from "../../services/dataClient";
-import { errorText } from "../../ui/errorText";
+import { Button } from "../../ui/Button";
+import { useRequest } from "../../ui/useRequest";
 import { optimizationBlocker, optimizationResult, percent } from "./optimizationText";
 
-interface Notice {
-  text: string;
-  failed: boolean;
-}
+type Action = "retention" | "optimize" | "reset";
 
 export function SchedulingPanel() {
   const [reply, setReply] = useState<SchedulingReply | null>(null);
   const [retention, setRetention] = useState(DEFAULT_DESIRED_RETENTION);
-  const [busy, setBusy] = useState<"retention" | "optimize" | "reset" | null>(null);
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [running, setRunning] = useState<Action | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const load = useRequest({ fallback: "加载调度设置失败", initiallyLoading: true });
+  // One change at a time: a save, an optimisation or a reset.
+  const change = useRequest({ fallback: "保存调度设置失败", exclusive: true });
+  const { run: runLoad } = load;
 
   useEffect(() => {
-    let current = true;
-    requestScheduling().then(
-      (loaded) => {
-        if (!current) return;
-        setReply(loaded);
-        setRetention(loaded.scheduling.desiredRetention);
-      },
-      (error: unknown) =>
-        current && setNotice({ text: errorText(error, "加载调度设置失败"), failed: true }),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+    void runLoad(requestScheduling).then((outcome) => {
+      if (outcome.status !== "done") return;
+      setReply(outcome.value);
+      setRetention(outcome.value.scheduling.desiredRetention);
+    });
+  }, [runLoad]);
 
-  async function run(
-    kind: "retention" | "optimize" | "reset",
-    work: () => Promise<string>,
+  async function apply<T extends SchedulingReply>(
+    action: Action,
+    work: () => Promise<T>,
     fallback: string,
+    text: (result: T) => string,
   ) {
-    if (busy) return;
-    setBusy(kind);
-    setNotice(null);
-    try {
-      setNotice({ text: await work(), failed: false });
-    } catch (error) {
-      setNotice({ text: errorText(error, fallback), failed: true });
-    } finally {
-      setBusy(null);
-    }
+    setRunning(action);
+    setDone(null);
+    const outcome = await change.run(work, { fallback });
+    if (outcome.status === "refused") return;
+    setRunning(null);
+    if (outcome.status !== "done") return;
+    setReply(outcome.value);
+    setDone(text(outcome.value));
   }
 
   const saveRetention = () =>
-    run(
+    apply(
       "retention",
-      async () => {
-        const saved = await requestSaveDesiredRetention(retention);
-        setReply(saved);
-        return `目标记忆保持率已保存为 ${percent(saved.scheduling.desiredRetention)}`;
-      },
+      () => requestSaveDesiredRetention(retention),
       "保存目标记忆保持率失败",
+      (saved) => `目标记忆保持率已保存为 ${percent(saved.scheduling.desiredRetention)}`,
     );
+  const optimize = () => apply("optimize", requestOptimizeWeights, "参数优化失败", optimizationResult);
+  const reset = () => apply("reset", requestResetWeights, "恢复默认参数失败", () => "已恢复默认参数");
 
-  const optimize = () =>
-    run(
-      "optimize",
-      async () => {
-        const result = await requestOptimizeWeights();
-        setReply(result);
-        return optimizationResult(result);
-      },
-      "参数优化失败",
-    );
-
-  const reset = () =>
-    run(
-      "reset",
-      async () => {
-        setReply(await requestResetWeights());
-        return "已恢复默认参数";
-      },
-      "恢复默认参数失败",
-    );
-
+  const busy = change.loading || reply === null;
   const blocker = reply ? optimizationBlocker(reply.loggedReviews) : null;
-  const stored = reply?.scheduling.desiredRetention;
+  const failure = load.error ?? change.error;
   return (
     <section
       aria-labelledby="scheduling-heading"
@@ -117,14 +89,14 @@ export function SchedulingPanel() {
           className="w-full accent-accent"
         />
         <p className="text-sm text-muted">保持率越高，忘得越少，但每天到期要复习的卡片越多。</p>
-        <button
-          type="button"
-          disabled={busy !== null || reply === null || retention === stored}
+        <Button
+          variant="primary"
+          disabled={busy || retention === reply.scheduling.desiredRetention}
           onClick={() => void saveRetention()}
-          className="rounded-xl bg-ink px-4 py-2 text-sm font-medium text-paper disabled:opacity-50"
+          className="disabled:opacity-50"
         >
-          {busy === "retention" ? "保存中…" : "保存目标记忆保持率"}
-        </button>
+          {running === "retention" ? "保存中…" : "保存目标记忆保持率"}
+        </Button>
       </div>
 
       <div className="space-y-2 border-t border-line pt-4">
@@ -135,30 +107,34 @@ export function SchedulingPanel() {
         </p>
         {blocker ? <p className="text-sm text-warning">{blocker}</p> : null}
         <div className="flex flex-wrap gap-2">
-          <button
-            type="button"
-            disabled={busy !== null || reply === null || blocker !== null}
+          <Button
+            variant="accent"
+            disabled={busy || blocker !== null}
             onClick={() => void optimize()}
-            className="rounded-xl bg-accent px-4 py-2 text-sm font-medium text-paper disabled:opacity-50"
+            className="disabled:opacity-50"
           >
-            {busy === "optimize" ? "优化中…" : "优化参数"}
-          </button>
+            {running === "optimize" ? "优化中…" : "优化参数"}
+          </Button>
           {reply?.scheduling.weights ? (
-            <button
-              type="button"
-              disabled={busy !== null}
+            <Button
+              variant="secondary"
+              disabled={busy}
               onClick={() => void reset()}
-              className="rounded-xl border border-line px-4 py-2 text-sm disabled:opacity-50"
+              className="disabled:opacity-50"
             >
               恢复默认参数
-            </button>
+            </Button>
           ) : null}
         </div>
       </div>
 
-      {notice ? (
-        <p role="status" className={`text-sm ${notice.failed ? "text-danger" : "text-success"}`}>
-          {notice.text}
+      {failure ? (
+        <p role="status" className="text-sm text-danger">
+          {failure}
+        </p>
+      ) : done ? (
+        <p role="status" className="text-sm text-success">
+          {done}
         </p>
       ) : null}
     </section>

@@ -4,6 +4,8 @@ import type { StatsReply } from "../../../contract/stats";
 import { RETENTION_DAYS } from "../../../contract/stats";
 import { requestStats } from "../../services/dataClient";
 import { useAppStore } from "../../store/appStore";
+import { SelectField } from "../../ui/fields/SelectField";
+import { useRequest } from "../../ui/useRequest";
 import { DueForecastChart } from "./DueForecastChart";
 import { ReviewHeatmap } from "./ReviewHeatmap";
 import { percentText, secondsText, studyTimeText } from "./statsText";
@@ -68,20 +70,14 @@ export function StatsScreen() {
   const decks = useAppStore((s) => s.decks);
   const [deckId, setDeckId] = useState("");
   const [stats, setStats] = useState<StatsReply | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Only the reply for the scope chosen last is shown.
+  const { run, error } = useRequest({ fallback: "加载统计失败", initiallyLoading: true });
 
   useEffect(() => {
-    // Only the reply for the deck chosen last is shown.
-    let current = true;
-    setError(null);
-    requestStats(deckId || null).then(
-      (reply) => current && setStats(reply),
-      (failure: unknown) => current && setError(failure instanceof Error ? failure.message : "加载统计失败"),
-    );
-    return () => {
-      current = false;
-    };
-  }, [deckId]);
+    void run(() => requestStats(deckId || null)).then((outcome) => {
+      if (outcome.status === "done") setStats(outcome.value);
+    });
+  }, [deckId, run]);
 
   const shown = stats && (stats.deckId ?? "") === deckId ? stats : null;
   return (
@@ -91,22 +87,16 @@ export function StatsScreen() {
           <p className="text-xs tracking-widest text-muted">统计</p>
           <h1 className="mt-1 text-2xl font-semibold">学习统计</h1>
         </div>
-        <label className="text-sm">
-          <span className="sr-only">范围</span>
-          <select
-            aria-label="统计范围"
-            value={deckId}
-            onChange={(event) => setDeckId(event.target.value)}
-            className="rounded-xl border border-line bg-white px-3 py-2"
-          >
+        <div className="w-48">
+          <SelectField label="统计范围" value={deckId} onChange={setDeckId}>
             <option value="">全部牌库</option>
             {decks.map((deck) => (
               <option key={deck.id} value={deck.id}>
                 {deck.name}
               </option>
             ))}
-          </select>
-        </label>
+          </SelectField>
+        </div>
       </header>
 
       {error ? (
