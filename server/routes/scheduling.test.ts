@@ -127,6 +127,14 @@ describe("interval previews", () => {
     }
     expect(good[0.8]).toBeGreaterThan(good[0.9]);
     expect(good[0.9]).toBeGreaterThan(good[0.97]);
+    // The review itself goes by the target in force: 0.97, the last one set.
+    const reviewed = await callApi<{ card: CardRecord }>(service, user, "POST", "/api/data/study/reviews", {
+      cardId: "c1",
+      rating: "good",
+      durationMs: 1000,
+      requestId: "r-target",
+    });
+    expect(Date.parse(reviewed.body.card.fsrs.due) - NOW.getTime()).toBe(good[0.97]);
   });
 
   it.each([0.79, 0.98, "0.9"])("refuses the retention target %s", async (desiredRetention) => {

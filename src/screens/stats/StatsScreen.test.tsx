@@ -15,7 +15,7 @@ function statsOf(deckId: string | null, reviews: number): StatsReply {
     deckId,
     reviewsPerDay: { from: "2025-03-11", days: [{ date: "2026-03-09", count: reviews }] },
     dueForecast: Array.from({ length: 30 }, (_day, index) => ({
-      date: `2026-03-${String(10 + (index % 20)).padStart(2, "0")}`,
+      date: new Date(Date.UTC(2026, 2, 10 + index)).toISOString().slice(0, 10),
       count: index === 1 ? 7 : 0,
     })),
     retention: {
