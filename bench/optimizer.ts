@@ -4,10 +4,11 @@
 import { performance } from "node:perf_hooks";
 import { default_w } from "ts-fsrs";
 import { reviewHistories, trainableReviewCount } from "../server/domain/reviewHistories";
-import { createNativeOptimizer } from "../server/optimizer/nativeOptimizer";
+import { loadNativeOptimizer } from "../server/optimizer/nativeOptimizer";
 import { simulateReviews } from "../server/optimizer/simulatedReviews";
 
-const optimizer = createNativeOptimizer();
+const optimizer = await loadNativeOptimizer();
+if (!optimizer) throw new Error("The FSRS optimiser has no build for this platform.");
 // A learner who remembers longer than the defaults assume and forgets along a steeper curve.
 const trueWeights = [...default_w].map((weight, index) =>
   index < 4 ? weight * 4 : index === 20 ? 0.5 : weight,

@@ -9,7 +9,7 @@ import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { openSqliteDatabase } from "./db/sqlite";
 import { entryPageHtml } from "./entryPage";
-import { createNativeOptimizer } from "./optimizer/nativeOptimizer";
+import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -22,12 +22,18 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? "")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
 
+const optimizer = await loadNativeOptimizer();
+if (!optimizer)
+  console.warn(
+    "The FSRS optimiser has no build for this platform; 优化参数 will answer that this host cannot.",
+  );
+
 const api = createApp({
   db,
   corsOrigins,
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
-  optimizer: createNativeOptimizer(),
+  optimizer,
   clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
   // One line per failure for the operator; the client only ever sees the generic text.
   logError: (message, error) =>

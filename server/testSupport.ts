@@ -9,7 +9,7 @@ import { createApp, type AppDeps } from "./app";
 import type { Database } from "./db/database";
 import { openSqliteDatabase } from "./db/sqlite";
 import { WORKER_BODY_LIMITS } from "./worker";
-import { createNativeOptimizer } from "./optimizer/nativeOptimizer";
+import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
 
 export interface TestService {
   app: ReturnType<typeof createApp>;
@@ -68,13 +68,7 @@ async function d1Storage(): Promise<HostStorage> {
 function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
   const { wrapDb, ...appOptions } = options;
   const db = wrapDb ? wrapDb(storage.db) : storage.db;
-  const app = createApp({
-    logError: () => {},
-    optimizer: createNativeOptimizer(),
-    ...storage.hostDeps,
-    ...appOptions,
-    db,
-  });
+  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...appOptions, db });
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
     app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {
@@ -91,7 +85,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     process.env.VELLIN_TEST_STORAGE === "d1"
       ? await d1Storage()
       : await sqliteStorage(mkdtempSync(join(tmpdir(), "vellin-service-")));
-  return startOn(storage, options);
+  // The Node host's optimiser, as `npm start` has it, unless the test says otherwise.
+  return startOn(storage, { optimizer: await loadNativeOptimizer(), ...options });
 }
 
 export interface TestUser {
