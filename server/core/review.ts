@@ -40,7 +40,7 @@ export async function submitReview(
     if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
     if (recorded) return cardRecord(card);
     const at = now();
-    const outcome = scheduler(scheduleOf(card), review.rating, at.getTime());
+    const outcome = scheduler(scheduleOf(card), review.rating, at.getTime(), card.id);
     const logId = newId();
     const log = {
       id: logId,

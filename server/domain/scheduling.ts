@@ -3,8 +3,10 @@ import { z } from "zod";
 import {
   createEmptyCard,
   fsrs,
+  GenSeedStrategyWithCardId,
   generatorParameters,
   Rating as FsrsRating,
+  StrategyMode,
   type Card as FsrsCard,
   type FSRSParameters,
   type Grade,
@@ -87,22 +89,35 @@ export interface ReviewOutcome {
 /** Per rating, the milliseconds from `at` to the due a review with that rating at `at` would give. */
 export type IntervalPreview = Record<Rating, number>;
 
+/** `cardId` seeds the fuzz, with the card's review count. */
 export interface Scheduler {
-  (schedule: Schedule, rating: Rating, at: number): ReviewOutcome;
+  (schedule: Schedule, rating: Rating, at: number, cardId: string): ReviewOutcome;
   /** What each rating would give, from the same computation as the review; one pass for all of them. */
-  preview(schedule: Schedule, at: number): IntervalPreview;
+  preview(schedule: Schedule, at: number, cardId: string): IntervalPreview;
+}
+
+// The fuzz is drawn from a seed. The library's default seed holds the instant of the review, so the
+// interval previewed when a card is shown would move by a day or two when its rating comes in seconds
+// later; seeded by the card and its review count, the draw stays the same until the card is reviewed.
+export const FUZZ_SEED_FIELD = "card_id";
+
+function seededCard(schedule: Schedule, cardId: string): FsrsCard {
+  return Object.assign(toFsrsCard(schedule), { [FUZZ_SEED_FIELD]: cardId });
 }
 
 export function createScheduler(overrides: Partial<FSRSParameters> = {}): Scheduler {
-  const scheduler = fsrs(generatorParameters({ enable_fuzz: true, ...overrides }));
-  const preview = (schedule: Schedule, at: number): IntervalPreview => {
-    const outcomes = scheduler.repeat(toFsrsCard(schedule), new Date(at));
+  const scheduler = fsrs(generatorParameters({ enable_fuzz: true, ...overrides })).useStrategy(
+    StrategyMode.SEED,
+    GenSeedStrategyWithCardId(FUZZ_SEED_FIELD),
+  );
+  const preview = (schedule: Schedule, at: number, cardId: string): IntervalPreview => {
+    const outcomes = scheduler.repeat(seededCard(schedule, cardId), new Date(at));
     const intervals = {} as IntervalPreview;
     for (const rating of RATINGS) intervals[rating] = outcomes[GRADES[rating]].card.due.getTime() - at;
     return intervals;
   };
-  const review = (schedule: Schedule, rating: Rating, at: number): ReviewOutcome => {
-    const { card, log } = scheduler.next(toFsrsCard(schedule), new Date(at), GRADES[rating]);
+  const review = (schedule: Schedule, rating: Rating, at: number, cardId: string): ReviewOutcome => {
+    const { card, log } = scheduler.next(seededCard(schedule, cardId), new Date(at), GRADES[rating]);
     return {
       next: fromFsrsCard(card),
       log: {

@@ -1,14 +1,17 @@
 import {
   createEmptyCard,
   fsrs,
+  GenSeedStrategyWithCardId,
   generatorParameters,
   Rating as FsrsRating,
+  StrategyMode,
   type Card as FsrsCard,
   type Grade,
 } from "ts-fsrs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, DataSummary } from "../../contract/records";
 import type { CardRecord } from "../core/records";
+import { FUZZ_SEED_FIELD } from "../domain/scheduling";
 import {
   callApi,
   createTestCard,
@@ -87,8 +90,15 @@ describe("reviews", () => {
   });
 
   it("schedules as the FSRS reference does for the same ratings and times", async () => {
-    const scheduler = fsrs(generatorParameters({ enable_fuzz: true }));
-    let expected: FsrsCard = createEmptyCard(new Date("2026-03-01T08:00:00.000Z"));
+    // The service seeds the fuzz by card, so that a previewed interval is the one the review gives.
+    const scheduler = fsrs(generatorParameters({ enable_fuzz: true })).useStrategy(
+      StrategyMode.SEED,
+      GenSeedStrategyWithCardId(FUZZ_SEED_FIELD),
+    );
+    let expected: FsrsCard = {
+      ...createEmptyCard(new Date("2026-03-01T08:00:00.000Z")),
+      [FUZZ_SEED_FIELD]: card.id,
+    } as FsrsCard;
     const steps: [string, string, Grade][] = [
       ["2026-03-01T08:00:05.000Z", "good", FsrsRating.Good],
       ["2026-03-01T08:12:00.000Z", "good", FsrsRating.Good],

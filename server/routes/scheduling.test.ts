@@ -48,9 +48,12 @@ const backup = (extra: object = {}) => ({
   ...extra,
 });
 
+let clock = NOW;
+
 async function start(options: { fuzz: boolean; optimizer?: boolean }) {
+  clock = NOW;
   service = await createTestService({
-    now: () => NOW,
+    now: () => clock,
     fsrsParams: { enable_fuzz: options.fuzz },
     ...(options.optimizer === false ? { optimizer: undefined } : {}),
   });
@@ -91,10 +94,11 @@ function referenceGood(parameters: { request_retention: number; w?: number[] }):
 }
 
 describe("interval previews", () => {
-  it("equal what a review with that rating then gives, fuzz included", async () => {
+  it("equal what a review with that rating gives a minute and a half later, fuzz included", async () => {
     await start({ fuzz: true });
     await restore();
     const shown = await previews();
+    clock = new Date(NOW.getTime() + 90_000);
     const ratings: [string, RatingName][] = [
       ["c1", "good"],
       ["c2", "hard"],
@@ -107,7 +111,7 @@ describe("interval previews", () => {
         durationMs: 1000,
         requestId: `r-${cardId}`,
       });
-      expect(Date.parse(reply.body.card.fsrs.due) - NOW.getTime()).toBe(shown.get(cardId)?.[rating]);
+      expect(Date.parse(reply.body.card.fsrs.due) - clock.getTime()).toBe(shown.get(cardId)?.[rating]);
     }
     const preview = shown.get("c1");
     expect(preview && preview.good > preview.hard && preview.hard > preview.again).toBe(true);
