@@ -14,7 +14,7 @@ import {
 } from "../../services/dataClient";
 import { Button } from "../../ui/Button";
 import { useRequest } from "../../ui/useRequest";
-import { optimizationBlocker, optimizationResult, percent } from "./optimizationText";
+import { optimizationBlocker, optimizationResult, percent, trainedWeightsText } from "./optimizationText";
 
 type Action = "retention" | "optimize" | "reset";
 
@@ -102,7 +102,7 @@ export function SchedulingPanel() {
       <div className="space-y-2 border-t border-line pt-4">
         <p className="text-sm text-muted">
           用你自己的复习记录训练 FSRS 参数，之后的排程按训练出的参数计算。当前使用
-          {reply?.scheduling.weights ? "已优化的参数" : "默认参数"}
+          {reply?.scheduling.weights ? trainedWeightsText(reply.optimizedAt) : "默认参数"}
           {reply ? `，已记录复习 ${reply.loggedReviews} 条。` : "。"}
         </p>
         {blocker ? <p className="text-sm text-warning">{blocker}</p> : null}

@@ -21,3 +21,8 @@ export function optimizationResult(
     ? `${losses}。新参数已应用，之后的复习按新参数排程。`
     : `${losses}。新参数没有更准确地预测你的记录，保留当前参数。`;
 }
+
+/** Weights restored from a backup carry no date of their own. */
+export function trainedWeightsText(optimizedAt: string | null): string {
+  return optimizedAt ? `${new Date(optimizedAt).toLocaleDateString()} 优化的参数` : "已优化的参数";
+}

@@ -1,11 +1,13 @@
 import { useMemo, useState } from "react";
 import type { DayCount } from "../../../contract/stats";
-import { heatmapCells, type HeatmapCell } from "./heatmapGrid";
+import { heatmapCells, monthLabels, type HeatmapCell } from "./heatmapGrid";
 import { shortDate } from "./statsText";
 
 const CELL = 11;
 const STEP = 13;
 const LEVEL_FILL = ["#e7e2d4", "#bfe0c9", "#86c49d", "#4fa772", "#2f8f5b"];
+// Room above the squares for the month labels.
+const TOP = 14;
 
 export function ReviewHeatmap({ from, to, days }: { from: string; to: string; days: readonly DayCount[] }) {
   const cells = useMemo(() => heatmapCells(from, to, days), [from, to, days]);
@@ -21,16 +23,21 @@ export function ReviewHeatmap({ from, to, days }: { from: string; to: string; da
           aria-label="每日复习热力图"
           data-testid="review-heatmap"
           width={weeks * STEP}
-          height={7 * STEP}
+          height={TOP + 7 * STEP}
           className="block"
         >
+          {monthLabels(cells).map((label) => (
+            <text key={label.week} x={label.week * STEP} y={10} fontSize={10} fill="#6b7b72">
+              {label.text}
+            </text>
+          ))}
           {cells.map((cell) => (
             <rect
               key={cell.date}
               data-date={cell.date}
               data-count={cell.count}
               x={cell.week * STEP}
-              y={cell.weekday * STEP}
+              y={TOP + cell.weekday * STEP}
               width={CELL}
               height={CELL}
               rx={2}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { heatmapCells } from "./heatmapGrid";
+import { heatmapCells, monthLabels } from "./heatmapGrid";
 
 describe("heatmapCells", () => {
   it("lays days out in weeks from Sunday, with the levels of their counts", () => {
@@ -24,5 +24,21 @@ describe("heatmapCells", () => {
     expect(cells).toHaveLength(365);
     expect(cells.at(-1)).toMatchObject({ date: "2028-02-29", level: 0 });
     expect(cells.every((cell) => cell.weekday >= 0 && cell.weekday < 7)).toBe(true);
+    const labels = monthLabels(cells);
+    expect(labels.map((label) => label.text)).toEqual([
+      "4月",
+      "5月",
+      "6月",
+      "7月",
+      "8月",
+      "9月",
+      "10月",
+      "11月",
+      "12月",
+      "1月",
+      "2月",
+    ]);
+    // 2027-04-01 is a Thursday in the fifth column from the Sunday before 2027-03-02.
+    expect(labels[0].week).toBe(4);
   });
 });

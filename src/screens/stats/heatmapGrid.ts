@@ -20,6 +20,13 @@ function dateOf(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** A label per month over the week column holding its first day: "3月" for March. */
+export function monthLabels(cells: readonly HeatmapCell[]): { week: number; text: string }[] {
+  return cells
+    .filter((cell) => cell.date.endsWith("-01"))
+    .map((cell) => ({ week: cell.week, text: `${Number(cell.date.slice(5, 7))}月` }));
+}
+
 export function heatmapCells(from: string, to: string, days: readonly DayCount[]): HeatmapCell[] {
   const counts = new Map(days.map((day) => [day.date, day.count]));
   const max = Math.max(0, ...days.map((day) => day.count));
