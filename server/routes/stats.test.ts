@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StatsReply } from "../../contract/stats";
+import { sql } from "../db/database";
 import {
   callApi,
   createTestService,
@@ -190,6 +191,29 @@ describe("statistics", () => {
     expect(body.cardStates).toEqual({ new: 1, learning: 0, review: 1, relearning: 1 });
     expect(body.timeStudied).toEqual({ reviews: 2, totalMs: 40_000, averageMs: 20_000 });
   });
+
+  // On D1 the migration files are applied by wrangler, not by the service starting again.
+  it.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")(
+    "counts a history logged before the statistics' counts existed, once they are built from it",
+    async () => {
+      const before = (await stats()).body;
+      // The database as it stood before migration 5: the logs and cards, without the counts beside them.
+      await service.db.batch(
+        [
+          "DROP TRIGGER review_day_counts_insert",
+          "DROP TRIGGER review_day_counts_delete",
+          "DROP TRIGGER card_state_counts_insert",
+          "DROP TRIGGER card_state_counts_delete",
+          "DROP TRIGGER card_state_counts_update",
+          "DROP TABLE review_day_counts",
+          "DROP TABLE card_state_counts",
+          "DELETE FROM schema_migrations WHERE version = 5",
+        ].map((statement) => sql(statement)),
+      );
+      service = await service.restart();
+      expect((await stats()).body).toEqual(before);
+    },
+  );
 
   it("answers 404 for another user's deck or an unknown one, and shows that user nothing of this one", async () => {
     const other = await registerTestUser(service);
