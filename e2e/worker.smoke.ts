@@ -179,4 +179,27 @@ describe("the Workers host", () => {
     const reply = await api<{ code: string }>("POST", "/api/data/decks", token, "x".repeat(1024 * 1024 + 1));
     expect([reply.status, reply.body.code]).toEqual([413, "payload_too_large"]);
   });
+
+  it("keeps the retention target and statistics on D1, and says it cannot train weights", async () => {
+    const token = await register();
+    const saved = await api<{ scheduling: { desiredRetention: number } }>(
+      "PUT",
+      "/api/data/scheduling/retention",
+      token,
+      { desiredRetention: 0.85 },
+    );
+    expect([saved.status, saved.body.scheduling.desiredRetention]).toEqual([200, 0.85]);
+    const stats = await api<{ dueForecast: unknown[] }>("GET", "/api/data/stats", token);
+    expect([stats.status, stats.body.dueForecast.length]).toEqual([200, 30]);
+    const optimize = await api<{ code: string; error: string }>(
+      "POST",
+      "/api/data/scheduling/optimize",
+      token,
+    );
+    expect([optimize.status, optimize.body.code, optimize.body.error]).toEqual([
+      501,
+      "not_implemented",
+      "当前服务器不支持参数优化，请在 Node 版服务上进行",
+    ]);
+  });
 });
