@@ -15,6 +15,8 @@ export interface ReviewRequest {
   durationMs: number;
   requestId: string;
   reviewDate: string;
+  /** The first instant after the reviewer's today: the card's next due is not before it. */
+  dayEndsAt: number;
 }
 
 export const IDEMPOTENCY_MISMATCH_MESSAGE = "同一复习编号已用于另一张卡片或另一评分";
@@ -40,7 +42,7 @@ export async function submitReview(
     if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
     if (recorded) return cardRecord(card);
     const at = now();
-    const outcome = scheduler(scheduleOf(card), review.rating, at.getTime(), card.id);
+    const outcome = scheduler(scheduleOf(card), review.rating, at.getTime(), card.id, review.dayEndsAt);
     const logId = newId();
     const log = {
       id: logId,

@@ -41,7 +41,7 @@ export async function studyQueueJson(
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
     if (!deck) return;
-    const intervals = preview.scheduler.preview(scheduleOf(card), preview.at, card.id);
+    const intervals = preview.scheduler.preview(scheduleOf(card), preview.at, card.id, day.endsAt);
     items.push(splicedObject({}, { card: cardJson(card), deck }, { intervals }));
   };
   const cards =

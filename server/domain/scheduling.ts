@@ -89,11 +89,15 @@ export interface ReviewOutcome {
 /** Per rating, the milliseconds from `at` to the due a review with that rating at `at` would give. */
 export type IntervalPreview = Record<Rating, number>;
 
-/** `cardId` seeds the fuzz, with the card's review count. */
+/**
+ * `cardId` seeds the fuzz, with the card's review count. `dayEndsAt` is the first instant after the
+ * reviewer's day: the next due never falls before it, so a card is reviewed at most once a day also
+ * where a day has 25 hours.
+ */
 export interface Scheduler {
-  (schedule: Schedule, rating: Rating, at: number, cardId: string): ReviewOutcome;
+  (schedule: Schedule, rating: Rating, at: number, cardId: string, dayEndsAt: number): ReviewOutcome;
   /** What each rating would give, from the same computation as the review; one pass for all of them. */
-  preview(schedule: Schedule, at: number, cardId: string): IntervalPreview;
+  preview(schedule: Schedule, at: number, cardId: string, dayEndsAt: number): IntervalPreview;
 }
 
 // The fuzz is drawn from a seed. The library's default seed holds the instant of the review, so the
@@ -105,21 +109,38 @@ function seededCard(schedule: Schedule, cardId: string): FsrsCard {
   return Object.assign(toFsrsCard(schedule), { [FUZZ_SEED_FIELD]: cardId });
 }
 
+/**
+ * Long-term mode: no same-day learning steps, so today's plan, the due counts and the logs agree (one
+ * review per card per day). Fuzz on; weights and retention are the defaults unless the learner's own
+ * (learnerScheduler) or a test's override them.
+ */
+export const SCHEDULER_SETTINGS: Partial<FSRSParameters> = { enable_short_term: false, enable_fuzz: true };
+
 export function createScheduler(overrides: Partial<FSRSParameters> = {}): Scheduler {
-  const scheduler = fsrs(generatorParameters({ enable_fuzz: true, ...overrides })).useStrategy(
+  const scheduler = fsrs(generatorParameters({ ...SCHEDULER_SETTINGS, ...overrides })).useStrategy(
     StrategyMode.SEED,
     GenSeedStrategyWithCardId(FUZZ_SEED_FIELD),
   );
-  const preview = (schedule: Schedule, at: number, cardId: string): IntervalPreview => {
+  const notBefore = (due: number, dayEndsAt: number) => Math.max(due, dayEndsAt);
+  const preview = (schedule: Schedule, at: number, cardId: string, dayEndsAt: number): IntervalPreview => {
     const outcomes = scheduler.repeat(seededCard(schedule, cardId), new Date(at));
     const intervals = {} as IntervalPreview;
-    for (const rating of RATINGS) intervals[rating] = outcomes[GRADES[rating]].card.due.getTime() - at;
+    for (const rating of RATINGS) {
+      intervals[rating] = notBefore(outcomes[GRADES[rating]].card.due.getTime(), dayEndsAt) - at;
+    }
     return intervals;
   };
-  const review = (schedule: Schedule, rating: Rating, at: number, cardId: string): ReviewOutcome => {
+  const review = (
+    schedule: Schedule,
+    rating: Rating,
+    at: number,
+    cardId: string,
+    dayEndsAt: number,
+  ): ReviewOutcome => {
     const { card, log } = scheduler.next(seededCard(schedule, cardId), new Date(at), GRADES[rating]);
+    const next = fromFsrsCard(card);
     return {
-      next: fromFsrsCard(card),
+      next: { ...next, due: notBefore(next.due, dayEndsAt) },
       log: {
         state: log.state,
         due: log.due.toISOString(),

@@ -9,7 +9,8 @@ import {
   type Grade,
 } from "ts-fsrs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Card, DataSummary } from "../../contract/records";
+import type { Card, DataSummary, StudyQueueItem } from "../../contract/records";
+import { dayOf } from "../domain/day";
 import type { CardRecord } from "../core/records";
 import { FUZZ_SEED_FIELD } from "../domain/scheduling";
 import {
@@ -89,9 +90,9 @@ describe("reviews", () => {
     expect(await logCount()).toBe(0);
   });
 
-  it("schedules as the FSRS reference does for the same ratings and times", async () => {
+  it("schedules as the FSRS reference does in long-term mode for the same ratings and times", async () => {
     // The service seeds the fuzz by card, so that a previewed interval is the one the review gives.
-    const scheduler = fsrs(generatorParameters({ enable_fuzz: true })).useStrategy(
+    const scheduler = fsrs(generatorParameters({ enable_fuzz: true, enable_short_term: false })).useStrategy(
       StrategyMode.SEED,
       GenSeedStrategyWithCardId(FUZZ_SEED_FIELD),
     );
@@ -144,5 +145,59 @@ describe("reviews", () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toBe(message);
+  });
+});
+
+describe("long-term scheduling", () => {
+  const reviewIn = (timeZone: string, requestId: string, rating: string, cardId: string) =>
+    callApi<{ card: CardRecord }>(
+      service,
+      user,
+      "POST",
+      "/api/data/study/reviews",
+      { cardId, rating, durationMs: 900, requestId },
+      { "x-vellin-timezone": timeZone },
+    );
+
+  // The last case is the 25-hour day at the end of summer time: a day after 00:30 is still that day.
+  it.each([
+    ["UTC", "2026-03-01T08:00:00.000Z"],
+    ["Asia/Shanghai", "2026-03-01T15:59:00.000Z"],
+    ["America/New_York", "2026-11-01T04:30:00.000Z"],
+  ])("puts a new card's next due on a later day in %s, for every rating", async (timeZone, at) => {
+    now = new Date(at);
+    user = await registerTestUser(service);
+    const deck = await createTestDeck(service, user, { name: `时区 ${timeZone}`, newCardsPerDay: 20 });
+    for (const rating of ["again", "hard", "good"]) {
+      now = new Date(at);
+      const fresh = await createTestCard(service, user, deck.id, `${timeZone} ${rating}`);
+      const reply = await reviewIn(timeZone, `${timeZone}-${rating}`, rating, fresh.id);
+      expect(reply.status).toBe(200);
+      const today = dayOf(now.getTime(), timeZone);
+      expect(dayOf(Date.parse(reply.body.card.fsrs.due), timeZone) > today, rating).toBe(true);
+    }
+  });
+
+  it("gives one log per planned card and leaves none of them due again today", async () => {
+    const deck = await createTestDeck(service, user, {
+      name: "一天",
+      dailyReviewLimit: 50,
+      newCardsPerDay: 20,
+    });
+    for (const question of ["一", "二", "三", "四"]) await createTestCard(service, user, deck.id, question);
+    const planned = async () =>
+      (await callApi<{ queue: StudyQueueItem[] }>(service, user, "GET", "/api/data/study/queue")).body.queue;
+    const ratings = ["again", "hard", "good", "again"];
+    // The day's plan: the card every test starts with and these four.
+    const day = await planned();
+    expect(day).toHaveLength(5);
+    for (const [index, item] of day.entries()) {
+      now = new Date(now.getTime() + 5 * 60_000);
+      expect((await review(`day-${index}`, ratings[index % 4], item.card.id)).status).toBe(200);
+    }
+    now = new Date("2026-03-01T23:00:00.000Z");
+    expect(await planned()).toEqual([]);
+    const summary = (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body;
+    expect([summary.reviewLogCount, summary.totalDueCards, summary.dailyQueueCount]).toEqual([5, 0, 0]);
   });
 });

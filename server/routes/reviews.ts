@@ -34,9 +34,16 @@ export function reviewRoutes(deps: ResolvedDeps) {
   routes.post("/study/reviews", async (c) => {
     const review = await readBody(c, ReviewSchema);
     const userId = c.get("user").id;
-    const reviewDate = review.reviewDate ?? requestDay(c, now).day;
+    const day = requestDay(c, now);
+    const reviewDate = review.reviewDate ?? day.day;
     const scheduler = await schedulerOf(db, userId, deps.fsrsParams);
-    const card = await submitReview(db, userId, { ...review, reviewDate }, scheduler, now);
+    const card = await submitReview(
+      db,
+      userId,
+      { ...review, reviewDate, dayEndsAt: day.endsAt },
+      scheduler,
+      now,
+    );
     return c.json({ card });
   });
 

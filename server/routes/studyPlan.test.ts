@@ -180,15 +180,15 @@ describe("today's plan", () => {
       durationMs: 1,
       requestId: "r",
     });
-    // n0 is learning now and due again within minutes; one new card is left of the allowance.
-    expect(await queue()).toEqual({ ids: ["n0", "n1"], allDueCount: 2 });
+    // n0 is due on a later day now; one new card is left of the allowance, so n2 stays out.
+    expect(await queue()).toEqual({ ids: ["n1"], allDueCount: 1 });
     await callApi(service, user, "POST", "/api/data/study/reviews", {
       cardId: "n1",
       rating: "good",
       durationMs: 1,
       requestId: "s",
     });
-    expect((await queue()).ids).toEqual(["n0", "n1"]);
+    expect(await queue()).toEqual({ ids: [], allDueCount: 0 });
   });
 
   it.each([

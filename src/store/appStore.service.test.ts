@@ -8,8 +8,7 @@ import { createAppStore } from "./appStore";
 let service: TestService;
 
 beforeEach(async () => {
-  // Without short-term steps a first "good" sends a card to another day, so it leaves today's counts.
-  service = await createTestService({ fsrsParams: { enable_short_term: false } });
+  service = await createTestService();
   const user = await registerTestUser(service);
   const expiresAt = new Date(Date.now() + 86_400_000).toISOString();
   localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify({ username: user.username, token: user.token, expiresAt }));
