@@ -2,8 +2,8 @@
 import type { Rating } from "../../contract/records";
 import { findCard } from "../db/cards";
 import { wroteRows, type Database } from "../db/database";
-import { findLogByRequest, recordReview } from "../db/reviews";
-import { NEW_STATE, type Scheduler } from "../domain/scheduling";
+import { findRequestUse, recordReview } from "../db/reviews";
+import { fsrsRecord, NEW_STATE, type Scheduler } from "../domain/scheduling";
 import { CARD_NOT_FOUND_MESSAGE } from "./cards";
 import { ApiError } from "./errors";
 import { newId } from "./secrets";
@@ -31,9 +31,10 @@ export async function submitReview(
   now: () => Date,
 ): Promise<CardRecord> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    // Both reads at once: whichever way the review goes, it needs the card.
+    // Both reads at once: whichever way the review goes, it needs the card. An undone review's id
+    // stays used: its resend answers like a repeat and records nothing.
     const [recorded, card] = await Promise.all([
-      findLogByRequest(db, userId, review.requestId),
+      findRequestUse(db, userId, review.requestId),
       findCard(db, userId, review.cardId),
     ]);
     if (recorded && (recorded.card_id !== review.cardId || recorded.rating !== review.rating)) {
@@ -69,6 +70,7 @@ export async function submitReview(
           reviewed_at: at.getTime(),
           was_new: card.state === NEW_STATE ? 1 : 0,
           data: JSON.stringify(log),
+          prior_schedule: JSON.stringify(fsrsRecord(scheduleOf(card))),
         },
         updated,
         card.version,

@@ -218,6 +218,23 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
        END`,
     ],
   },
+  {
+    // Undo: a log keeps the card's schedule from before its review, so undoing restores it exactly; an
+    // undone request id is remembered, so a late resend of that review records nothing.
+    version: 6,
+    statements: [
+      `ALTER TABLE review_logs ADD COLUMN prior_schedule TEXT`,
+      `CREATE TABLE undone_reviews (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        log_id TEXT NOT NULL,
+        card_id TEXT NOT NULL,
+        rating TEXT,
+        undone_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      ) WITHOUT ROWID`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

@@ -11,6 +11,8 @@ export interface ReviewLogRow {
   reviewed_at: number;
   was_new: number;
   data: string;
+  /** The card's schedule before this review, as JSON of its `fsrs` record; null for logs from elsewhere. */
+  prior_schedule?: string | null;
 }
 
 export function findLogStatement(userId: string, requestId: string): SqlStatement {
@@ -26,7 +28,7 @@ export function findLogByRequest(db: Database, userId: string, requestId: string
 }
 
 const LOG_COLUMNS =
-  "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data";
+  "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data, prior_schedule";
 
 function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
   return [
@@ -40,19 +42,125 @@ function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
     log.reviewed_at,
     log.was_new,
     log.data,
+    log.prior_schedule ?? null,
   ];
 }
 
 export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
   return sql(
-    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ...logValues(userId, log),
   );
 }
 
+/** A card's schedule columns (scheduleValues), then updated_at, set by a write that moves its version. */
+const SET_SCHEDULE = `UPDATE cards SET state = ?, due = ?, stability = ?, difficulty = ?, elapsed_days = ?,
+  scheduled_days = ?, learning_steps = ?, reps = ?, lapses = ?, last_review = ?, updated_at = ?, version = version + 1`;
+
+/** How a request id was used: by a recorded review, or by one since undone. */
+export interface RequestUse {
+  card_id: string;
+  rating: string | null;
+  undone: number;
+}
+
+export function findRequestUse(db: Database, userId: string, requestId: string) {
+  return db.first<RequestUse>(
+    sql(
+      `SELECT card_id, rating, 0 AS undone FROM review_logs WHERE user_id = ? AND request_id = ?
+       UNION ALL SELECT card_id, rating, 1 AS undone FROM undone_reviews WHERE user_id = ? AND request_id = ?
+       ORDER BY undone LIMIT 1`,
+      userId,
+      requestId,
+      userId,
+      requestId,
+    ),
+  );
+}
+
+export interface UndoableLog {
+  id: string;
+  card_id: string;
+  rating: string | null;
+  data: string;
+  prior_schedule: string | null;
+  /** The card's latest review is this one. */
+  latest: number;
+}
+
+export function findUndoableLog(db: Database, userId: string, requestId: string) {
+  return db.first<UndoableLog>(
+    sql(
+      `SELECT l.id, l.card_id, l.rating, l.data, l.prior_schedule,
+         l.id = (SELECT m.id FROM review_logs m WHERE m.user_id = l.user_id AND m.card_id = l.card_id
+                 ORDER BY m.reviewed_at DESC, m.rowid DESC LIMIT 1) AS latest
+       FROM review_logs l WHERE l.user_id = ? AND l.request_id = ?`,
+      userId,
+      requestId,
+    ),
+  );
+}
+
+/**
+ * An undo as three statements of one batch: the request id is marked undone only while the card is
+ * still at the version it was read at and the log exists; the card takes its prior schedule and the
+ * log goes only when that mark went in.
+ */
+export function undoReviewStatements(
+  userId: string,
+  requestId: string,
+  log: Pick<UndoableLog, "id" | "card_id" | "rating">,
+  prior: CardRow,
+  readVersion: number,
+  undoneAt: number,
+): SqlStatement[] {
+  const marked = "EXISTS (SELECT 1 FROM undone_reviews WHERE user_id = ? AND request_id = ? AND log_id = ?)";
+  return [
+    sql(
+      `INSERT INTO undone_reviews (user_id, request_id, log_id, card_id, rating, undone_at)
+       SELECT ?, ?, ?, ?, ?, ?
+       WHERE EXISTS (SELECT 1 FROM cards WHERE user_id = ? AND id = ? AND version = ?)
+         AND EXISTS (SELECT 1 FROM review_logs WHERE user_id = ? AND id = ?)
+       ON CONFLICT (user_id, request_id) DO UPDATE SET log_id = excluded.log_id, undone_at = excluded.undone_at`,
+      userId,
+      requestId,
+      log.id,
+      log.card_id,
+      log.rating,
+      undoneAt,
+      userId,
+      log.card_id,
+      readVersion,
+      userId,
+      log.id,
+    ),
+    sql(
+      `${SET_SCHEDULE}
+       WHERE user_id = ? AND id = ? AND version = ? AND ${marked}`,
+      ...scheduleValues(prior),
+      prior.updated_at,
+      userId,
+      log.card_id,
+      readVersion,
+      userId,
+      requestId,
+      log.id,
+    ),
+    sql(
+      `DELETE FROM review_logs WHERE user_id = ? AND id = ? AND ${marked}`,
+      userId,
+      log.id,
+      userId,
+      requestId,
+      log.id,
+    ),
+  ];
+}
+
 /**
  * A review as two statements of one batch: the log goes in only while the card is still at the version
- * the schedule was computed from and the request id is unused; the card changes only when that log did.
+ * the schedule was computed from and the request id is unused, also by an undone review; the card
+ * changes only when that log did.
  */
 export function recordReview(
   userId: string,
@@ -63,17 +171,19 @@ export function recordReview(
   return [
     sql(
       `INSERT INTO review_logs (${LOG_COLUMNS})
-       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
        WHERE EXISTS (SELECT 1 FROM cards WHERE user_id = ? AND id = ? AND version = ?)
+         AND NOT EXISTS (SELECT 1 FROM undone_reviews WHERE user_id = ? AND request_id = ?)
        ON CONFLICT (user_id, request_id) DO NOTHING`,
       ...logValues(userId, log),
       userId,
       card.id,
       readVersion,
+      userId,
+      log.request_id,
     ),
     sql(
-      `UPDATE cards SET state = ?, due = ?, stability = ?, difficulty = ?, elapsed_days = ?, scheduled_days = ?,
-         learning_steps = ?, reps = ?, lapses = ?, last_review = ?, updated_at = ?, version = version + 1
+      `${SET_SCHEDULE}
        WHERE user_id = ? AND id = ? AND version = ?
          AND EXISTS (SELECT 1 FROM review_logs WHERE user_id = ? AND id = ?)`,
       ...scheduleValues(card),

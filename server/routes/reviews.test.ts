@@ -52,8 +52,8 @@ const review = (requestId: string, rating = "good", cardId = card.id) =>
     },
   );
 
-const logCount = async () =>
-  (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body.reviewLogCount;
+const daySummary = async () => (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body;
+const logCount = async () => (await daySummary()).reviewLogCount;
 
 describe("reviews", () => {
   it("logs and reschedules a request id once, also when it arrives twice at the same time", async () => {
@@ -199,5 +199,106 @@ describe("long-term scheduling", () => {
     expect(await planned()).toEqual([]);
     const summary = (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body;
     expect([summary.reviewLogCount, summary.totalDueCards, summary.dailyQueueCount]).toEqual([5, 0, 0]);
+  });
+});
+
+const later = (minutes: number) => {
+  now = new Date(now.getTime() + minutes * 60_000);
+};
+
+const undo = (requestId: string, as: Pick<TestUser, "headers"> = user) =>
+  callApi<{ card: CardRecord; summary: DataSummary; code?: string; error?: string }>(
+    service,
+    as,
+    "POST",
+    "/api/data/reviews/undo",
+    { requestId },
+  );
+
+const storedCard = async () =>
+  (await callApi<{ card: CardRecord }>(service, user, "GET", `/api/data/cards/${card.id}`)).body.card;
+const queueIds = async () =>
+  (await callApi<{ queue: StudyQueueItem[] }>(service, user, "GET", "/api/data/study/queue")).body.queue.map(
+    (item) => item.card.id,
+  );
+
+describe("undoing a review", () => {
+  it("restores the schedule stored before the rating, drops the log and gives back today's counts", async () => {
+    const before = await storedCard();
+    const countsBefore = await daySummary();
+    later(1);
+    await review("r-1", "again");
+    expect((await daySummary()).reviewLogCount).toBe(1);
+    expect(await queueIds()).toEqual([]);
+
+    later(1);
+    const reply = await undo("r-1");
+    expect(reply.status).toBe(200);
+    expect(reply.body.card.fsrs).toEqual(before.fsrs);
+    expect(reply.body.card.state).toBe(before.state);
+    expect(await storedCard()).toMatchObject({ fsrs: before.fsrs, scheduledDays: before.scheduledDays });
+    const countsAfter = await daySummary();
+    expect(reply.body.summary).toEqual(countsAfter);
+    expect(countsAfter).toMatchObject({
+      reviewLogCount: 0,
+      totalDueCards: countsBefore.totalDueCards,
+      dailyQueueCount: countsBefore.dailyQueueCount,
+    });
+    expect(await queueIds()).toEqual([card.id]);
+  });
+
+  it("takes back the latest of several reviews to the schedule between them, and refuses an older one", async () => {
+    await review("first", "good");
+    const afterFirst = await storedCard();
+    now = new Date("2026-03-03T08:00:00.000Z");
+    await review("second", "hard");
+
+    const older = await undo("first");
+    expect(older.status).toBe(409);
+    expect(older.body).toMatchObject({ code: "conflict", error: "只能撤销这张卡片最近的一次复习" });
+
+    expect((await undo("second")).body.card.fsrs).toEqual(afterFirst.fsrs);
+    // Now the first is the latest again.
+    expect((await undo("first")).status).toBe(200);
+    expect((await daySummary()).reviewLogCount).toBe(0);
+    expect((await storedCard()).fsrs.reps).toBe(0);
+  });
+
+  it("answers 404 for an unknown id and for another user's, and changes nothing of theirs", async () => {
+    await review("mine");
+    const other = await registerTestUser(service);
+    expect((await undo("nobody")).status).toBe(404);
+    const foreign = await undo("mine", other);
+    expect(foreign.status).toBe(404);
+    expect(foreign.body.code).toBe("not_found");
+    expect((await storedCard()).fsrs.reps).toBe(1);
+    expect((await daySummary()).reviewLogCount).toBe(1);
+  });
+
+  it("keeps an undone id used: a second undo and a resend answer the card as it stands and record nothing", async () => {
+    const before = await storedCard();
+    await review("once");
+    await undo("once");
+    const [again, resent] = [await undo("once"), await review("once")];
+    expect([again.status, resent.status]).toEqual([200, 200]);
+    expect(again.body.card.fsrs).toEqual(before.fsrs);
+    expect(resent.body.card.fsrs).toEqual(before.fsrs);
+    expect((await review("once", "again")).body.code).toBe("idempotency_mismatch");
+    expect((await daySummary()).reviewLogCount).toBe(0);
+    expect(await queueIds()).toEqual([card.id]);
+  });
+
+  it("undoes once when the same undo arrives twice at the same time", async () => {
+    const before = await storedCard();
+    await review("twice");
+    const replies = await Promise.all([undo("twice"), undo("twice")]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    expect(replies.map((reply) => reply.body.card.fsrs)).toEqual([before.fsrs, before.fsrs]);
+    expect((await daySummary()).reviewLogCount).toBe(0);
+  });
+
+  it("refuses a missing request id", async () => {
+    const reply = await callApi<{ error: string }>(service, user, "POST", "/api/data/reviews/undo", {});
+    expect(reply.status).toBe(400);
   });
 });

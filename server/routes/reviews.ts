@@ -4,9 +4,16 @@ import { z } from "zod";
 import { DaySchema, RatingSchema } from "../../contract/records";
 import { submitReview } from "../core/review";
 import { schedulerOf } from "../core/scheduling";
+import { undoReview } from "../core/undoReview";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { requestDay } from "./requestDay";
+import { requestDay, requestSummary } from "./requestDay";
+
+const RequestIdSchema = z
+  .string({ error: "复习编号必须是文本" })
+  .trim()
+  .min(1, { error: "缺少复习编号" })
+  .max(200, { error: "复习编号不能超过 200 个字符" });
 
 const ReviewSchema = z.object(
   {
@@ -17,15 +24,13 @@ const ReviewSchema = z.object(
       .min(0, { error: "用时不能为负数" })
       .max(86_400_000, { error: "用时不能超过一天" })
       .transform(Math.round),
-    requestId: z
-      .string({ error: "复习编号必须是文本" })
-      .trim()
-      .min(1, { error: "缺少复习编号" })
-      .max(200, { error: "复习编号不能超过 200 个字符" }),
+    requestId: RequestIdSchema,
     reviewDate: DaySchema.nullish(),
   },
   { error: "请求内容必须是一个对象" },
 );
+
+const UndoSchema = z.object({ requestId: RequestIdSchema }, { error: "请求内容必须是一个对象" });
 
 export function reviewRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -45,6 +50,12 @@ export function reviewRoutes(deps: ResolvedDeps) {
       now,
     );
     return c.json({ card });
+  });
+
+  routes.post("/reviews/undo", async (c) => {
+    const { requestId } = await readBody(c, UndoSchema);
+    const card = await undoReview(db, c.get("user").id, requestId, now);
+    return c.json({ card, summary: await requestSummary(c, deps) });
   });
 
   return routes;

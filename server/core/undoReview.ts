@@ -1,0 +1,43 @@
+// Taking back one review: its log goes and the card gets the schedule it had before, in one batch.
+import { wroteRows, type Database } from "../db/database";
+import { findRequestUse, findUndoableLog, undoReviewStatements } from "../db/reviews";
+import { rollbackSchedule, scheduleFromRecord } from "../domain/scheduling";
+import { ownCard } from "./cards";
+import { ApiError } from "./errors";
+import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
+
+export const REVIEW_NOT_FOUND_MESSAGE = "复习记录不存在";
+export const NOT_LATEST_REVIEW_MESSAGE = "只能撤销这张卡片最近的一次复习";
+const UNDO_IMPOSSIBLE_MESSAGE = "这次复习无法撤销";
+// Reviews of the same card may win the race a few times; more means something is wrong.
+const ATTEMPTS = 5;
+
+export async function undoReview(
+  db: Database,
+  userId: string,
+  requestId: string,
+  now: () => Date,
+): Promise<CardRecord> {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    const log = await findUndoableLog(db, userId, requestId);
+    if (!log) {
+      const use = await findRequestUse(db, userId, requestId);
+      if (use?.undone) return cardRecord(await ownCard(db, userId, use.card_id));
+      throw new ApiError("not_found", REVIEW_NOT_FOUND_MESSAGE);
+    }
+    if (!log.latest) throw new ApiError("conflict", NOT_LATEST_REVIEW_MESSAGE);
+    const card = await ownCard(db, userId, log.card_id);
+    const prior =
+      scheduleFromRecord(log.prior_schedule === null ? null : JSON.parse(log.prior_schedule)) ??
+      rollbackSchedule(scheduleOf(card), JSON.parse(log.data));
+    if (!prior) throw new ApiError("conflict", UNDO_IMPOSSIBLE_MESSAGE);
+    const at = now();
+    const restored = { ...withSchedule(card, prior), updated_at: at.toISOString() };
+    const [marked] = await db.batch(
+      undoReviewStatements(userId, requestId, log, restored, card.version, at.getTime()),
+    );
+    // The mark went in only while the card was as read and the log there; then both changed with it.
+    if (wroteRows(marked)) return cardRecord({ ...restored, version: card.version + 1 });
+  }
+  throw new Error(`undo of ${requestId} kept losing to concurrent reviews`);
+}
