@@ -127,6 +127,11 @@ export async function requestSubmitReview(review: ReviewSubmission): Promise<{ c
   };
 }
 
+/** Takes back a recorded review; the reply holds the card as it was before it and the new summary. */
+export async function requestUndoReview(requestId: string): Promise<CardWriteReply> {
+  return (await postData("/api/data/reviews/undo", { requestId })) as CardWriteReply;
+}
+
 export async function requestCheckIn(date: string = todayString()): Promise<{ checkInSummary: CheckInSummary }> {
   return (await postData("/api/data/checkins", { date })) as { checkInSummary: CheckInSummary };
 }

@@ -1,3 +1,4 @@
+import { REVIEW_QUEUE_KEY } from "./reviewQueueStorage";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
@@ -109,8 +110,9 @@ describe("forgetAccountData", () => {
   });
 
   it("brings every slice back to a new store's fields in one update, the sync lists aside", () => {
-    const store = newStore();
     const failed = { requestId: "r1", cardId: "c1", rating: "good" as const, durationMs: 1, submittedAt: NOW.toISOString(), error: "网络断开" };
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
+    const store = newStore();
     store.setState({
       ...mergeSummary(store.getState(), summary({ checkInSummary: { ...defaultCheckInSummary(TODAY), streak: 3 } })),
       cards: [card("c1")],
@@ -120,7 +122,6 @@ describe("forgetAccountData", () => {
       studySessionDeckId: "d1",
       isLoading: true,
       error: "旧错误",
-      failedReviews: [failed],
     });
     const updates = vi.fn();
     store.subscribe(updates);

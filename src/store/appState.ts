@@ -75,8 +75,23 @@ export interface ReviewSyncActions {
   resumePendingReviews(): Promise<void>;
   retryFailedReview(requestId: string): Promise<void>;
   retryFailedReviews(): Promise<void>;
+  /**
+   * Takes back a rating of this visit: the card returns to the front of the queue and the counts and
+   * today's plan are as before it. A review never sent is dropped; one the service may hold is undone
+   * there, at once or, offline, from the lists before anything else of its card.
+   */
+  undoReview(rating: VisitRating): Promise<void>;
   /** Immediate. */
   clearSyncedReview(requestId: string): void;
+  /** Immediate: the lists as stored now, with what other tabs wrote. */
+  takeInStoredReviews(): void;
+}
+
+/** One rating as the study screen made it: the id it was sent under and the queue item rated. */
+export interface VisitRating {
+  requestId: string;
+  item: StudyQueueItem;
+  rating: Rating;
 }
 
 export interface CheckInData {

@@ -11,7 +11,7 @@ import { createStoreContext, type AppStoreDeps } from "./storeContext";
 import { createStudySlice } from "./studySlice";
 import { createSummarySlice } from "./summarySlice";
 
-export type { AppActions, AppData, AppState, RestorableSnapshot, StudyQueueOptions } from "./appState";
+export type { AppActions, AppData, AppState, RestorableSnapshot, StudyQueueOptions, VisitRating } from "./appState";
 export type { DailyStudySession } from "./frozenPlan";
 export type { FailedReview, PendingReview } from "./reviewQueue";
 export type { AppStoreDeps } from "./storeContext";

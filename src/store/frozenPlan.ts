@@ -104,6 +104,10 @@ export function withCardDone(session: DailyStudySession, cardId: string): DailyS
   return normalizeDailySession({ ...session, completedCardIds: [...session.completedCardIds, cardId] });
 }
 
+export function withCardUndone(session: DailyStudySession, cardId: string): DailyStudySession {
+  return { ...session, completedCardIds: session.completedCardIds.filter((id) => id !== cardId) };
+}
+
 export interface ReviewCounts {
   studyQueue: StudyQueueItem[];
   studyAllDueCount: number;
@@ -136,6 +140,29 @@ export function countsAfterReview<S extends ReviewCounts>(
     totalDueCards: lowered(state.totalDueCards),
     deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } } : state.deckStats,
     studySessionCompletedCount: Math.max(0, Math.min(completed, state.studySessionTotal)),
+  };
+}
+
+const raised = (value: number) => value + 1;
+
+/**
+ * The queue and counts after taking back a review of `item`: the card is first in the queue again and
+ * every count the review lowered rises; `done` as for countsAfterReview.
+ */
+export function countsAfterUndo<S extends ReviewCounts>(
+  state: S,
+  item: StudyQueueItem,
+  done: number | null,
+): Partial<ReviewCounts> {
+  const deckId = item.deck.id;
+  const stats = state.deckStats[deckId];
+  return {
+    studyQueue: [item, ...state.studyQueue.filter((queued) => queued.card.id !== item.card.id)],
+    studyAllDueCount: raised(state.studyAllDueCount),
+    dailyQueueCount: raised(state.dailyQueueCount),
+    totalDueCards: raised(state.totalDueCards),
+    deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: raised(stats.dueCards) } } : state.deckStats,
+    studySessionCompletedCount: Math.max(0, done ?? state.studySessionCompletedCount - 1),
   };
 }
 

@@ -4,12 +4,14 @@ import type { StudyQueueItem } from "../../contract/records";
 import { todayString } from "../services/today";
 import {
   countsAfterReview,
+  countsAfterUndo,
   doneCount,
   findDailySession,
   normalizeDailySession,
   cutToFrozenPlan,
   replayQueue,
   withCardDone,
+  withCardUndone,
   type DailyStudySession,
   type PlannedQueue,
   type ReviewCounts,
@@ -67,14 +69,33 @@ export function removeDailySessions(
   saveDailySessions(kept, env);
 }
 
+/** Stores the plan of today of the scope changed; its new done count, or null when no such plan holds the card. */
+function changePlannedCard(
+  cardId: string,
+  deckId: string | null,
+  env: FrozenPlanEnv,
+  changed: (plan: DailyStudySession, cardId: string) => DailyStudySession,
+): number | null {
+  const plan = findDailySession(loadDailySessions(env), env.today, deckId);
+  if (!plan || !plan.plannedCardIds.includes(cardId)) return null;
+  return doneCount(storeDailySession(changed(plan, cardId), env));
+}
+
 export function markPlannedCardCompleted(
   cardId: string,
   deckId: string | null,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): number | null {
-  const plan = findDailySession(loadDailySessions(env), env.today, deckId);
-  if (!plan || !plan.plannedCardIds.includes(cardId)) return null;
-  return doneCount(storeDailySession(withCardDone(plan, cardId), env));
+  return changePlannedCard(cardId, deckId, env, withCardDone);
+}
+
+/** A rating taken back: the card counts as not done again. */
+export function unmarkPlannedCardCompleted(
+  cardId: string,
+  deckId: string | null,
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
+): number | null {
+  return changePlannedCard(cardId, deckId, env, withCardUndone);
 }
 
 export function applyDailyPlan(
@@ -99,4 +120,12 @@ export function applyReviewToCounts<S extends ReviewCounts & { studySessionDeckI
   if (!item) return {};
   const done = markPlannedCardCompleted(item.card.id, state.studySessionDeckId, env);
   return countsAfterReview(state, item, done);
+}
+
+export function applyUndoToCounts<S extends ReviewCounts & { studySessionDeckId: string | null }>(
+  state: S,
+  item: StudyQueueItem,
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
+): Partial<ReviewCounts> {
+  return countsAfterUndo(state, item, unmarkPlannedCardCompleted(item.card.id, state.studySessionDeckId, env));
 }

@@ -1,5 +1,5 @@
-// The review sync queue as plain data: which reviews wait for the service and which failed, and the
-// set of request ids being sent right now.
+// The review sync queue's entries as plain data: which reviews (and undos of reviews) wait for the
+// service and which failed, and the set of request ids being sent right now.
 import type { Rating } from "../../contract/records";
 
 export interface PendingReview {
@@ -10,6 +10,13 @@ export interface PendingReview {
   submittedAt: string;
   /** Entries stored by older releases may lack it. */
   reviewDate?: string;
+  /** The username key of the account it was made under; entries of older releases have none. */
+  account?: string;
+  /**
+   * Set on an entry that takes back the review of the same request id, which the service may have
+   * recorded; it goes before anything else of its card.
+   */
+  undo?: true;
 }
 
 export interface FailedReview extends PendingReview {
@@ -27,27 +34,10 @@ export function reviewFailureMessage(error: unknown): string {
   return error instanceof Error && error.message !== "" ? error.message : REVIEW_SYNC_FAILURE_MESSAGE;
 }
 
-export function withoutReview(lists: ReviewLists, requestId: string): ReviewLists {
-  return {
-    pendingReviews: lists.pendingReviews.filter((entry) => entry.requestId !== requestId),
-    failedReviews: lists.failedReviews.filter((entry) => entry.requestId !== requestId),
-  };
-}
-
-export function withPendingReview(lists: ReviewLists, entry: PendingReview): ReviewLists {
-  const rest = withoutReview(lists, entry.requestId);
-  return { ...rest, pendingReviews: [...rest.pendingReviews, entry] };
-}
-
-export function withFailedReview(lists: ReviewLists, entry: PendingReview, error: string): ReviewLists {
-  const rest = withoutReview(lists, entry.requestId);
-  return { ...rest, failedReviews: [...rest.failedReviews, { ...entry, error }] };
-}
-
 /** A failed entry sent again: a fresh submission time, its own day or today's, no error text. */
 export function pendingFromFailed(failed: FailedReview, submittedAt: string, today: string): PendingReview {
-  const { requestId, cardId, rating, durationMs } = failed;
-  return { requestId, cardId, rating, durationMs, submittedAt, reviewDate: failed.reviewDate ?? today };
+  const { error: _error, ...entry } = failed;
+  return { ...entry, submittedAt, reviewDate: failed.reviewDate ?? today };
 }
 
 /** What the service receives for an entry; a stored entry without a day is sent without one. */
@@ -61,6 +51,7 @@ export interface ReviewsInFlight {
   /** False when the id is already being sent; otherwise takes it. Check and take are one step. */
   claimReviewSend(requestId: string): boolean;
   releaseReviewSend(requestId: string): void;
+  isSending(requestId: string): boolean;
 }
 
 export function createReviewsInFlight(): ReviewsInFlight {
@@ -74,5 +65,6 @@ export function createReviewsInFlight(): ReviewsInFlight {
     releaseReviewSend(requestId) {
       inFlight.delete(requestId);
     },
+    isSending: (requestId) => inFlight.has(requestId),
   };
 }

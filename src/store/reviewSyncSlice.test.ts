@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
+import { ServiceError } from "../services/transport";
 import type { Card } from "../../contract/records";
 import { createAppStore } from "./appStore";
 import type { FailedReview, PendingReview } from "./reviewQueue";
@@ -174,12 +175,15 @@ describe("retryFailedReview", () => {
     api.requestSubmitReview.mockReturnValueOnce(reply.promise);
     await store.getState().reviewCard("c1", "good", 10, "r1");
     // A second window stored the same review as failed.
-    store.setState({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] });
-    await store.getState().retryFailedReviews();
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] }));
+    store.getState().takeInStoredReviews();
+    const retry = store.getState().retryFailedReviews();
+    await settle();
     expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
     expect(store.getState().pendingReviews.map((p) => p.requestId)).toEqual(["r1"]);
     reply.resolve(confirmed("c1"));
-    await settle();
+    await retry;
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
     expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
   });
 
@@ -217,5 +221,153 @@ describe("stored review queue", () => {
     store.getState().clearSyncedReview("r1");
     expect(store.getState().failedReviews).toEqual([]);
     expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+});
+
+describe("two tabs of one device", () => {
+  it("keep a review one tab failed to send while the other confirms its own, and the other can send it", async () => {
+    const tab1 = newStore();
+    const tab2 = newStore();
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c2"));
+    await tab1.getState().reviewCard("c1", "good", 10, "t1");
+    await settle();
+    await tab2.getState().reviewCard("c2", "good", 10, "t2");
+    await settle();
+    expect(storedLists()).toEqual({ pendingReviews: [], failedReviews: [expect.objectContaining({ requestId: "t1" })] });
+
+    // The storage event of tab 1's write reaches tab 2.
+    tab2.getState().takeInStoredReviews();
+    expect(tab2.getState().failedReviews.map((f) => f.requestId)).toEqual(["t1"]);
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await tab2.getState().retryFailedReviews();
+    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId)).toEqual(["t1", "t2", "t1"]);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("do not send an entry again that the other tab confirmed meanwhile", async () => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }));
+    const tab1 = newStore();
+    const tab2 = newStore();
+    api.requestSubmitReview.mockResolvedValue(confirmed("c1"));
+    await tab1.getState().resumePendingReviews();
+    // Tab 2 still shows the entry: its storage event has not come yet.
+    expect(tab2.getState().pendingReviews).toHaveLength(1);
+    await tab2.getState().resumePendingReviews();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+    expect(tab2.getState().pendingReviews).toEqual([]);
+  });
+});
+
+describe("reviews of two accounts on one device", () => {
+  let account = "alice";
+  const storeOf = () => createAppStore({ now: () => NOW, randomUUID: () => "uuid-x", account: () => account });
+
+  it("are sent, counted and shown only while their account is signed in", async () => {
+    account = "alice";
+    const store = storeOf();
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE);
+    await store.getState().reviewCard("c1", "good", 10, "alice-1");
+    await settle();
+    expect(storedLists()?.failedReviews).toEqual([expect.objectContaining({ requestId: "alice-1", account: "alice" })]);
+
+    account = "bob";
+    store.getState().forgetAccountData();
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+    await store.getState().retryFailedReviews();
+    await store.getState().resumePendingReviews();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+
+    account = "alice";
+    store.getState().forgetAccountData();
+    expect(store.getState().failedReviews.map((f) => f.requestId)).toEqual(["alice-1"]);
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().retryFailedReviews();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("take an older entry without an account as the signed-in account's", async () => {
+    account = "bob";
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("old", "c1")], failedReviews: [] }));
+    const store = storeOf();
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().resumePendingReviews();
+    expect(api.requestSubmitReview).toHaveBeenCalledWith(expect.objectContaining({ requestId: "old" }));
+  });
+});
+
+describe("undoReview", () => {
+  const undoOf = (requestId: string, cardId: string) => ({ requestId, item: item(cardId), rating: "good" as const });
+
+  it("puts the card back first with the counts and plan before the rating, and undoes a confirmed review", async () => {
+    const store = newStore();
+    localStorage.setItem("vellin-study-session-v1", JSON.stringify({ sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c1", "c2"], completedCardIds: [] }] }));
+    const before = { studyQueue: items(2), studyAllDueCount: 2, dailyQueueCount: 2, totalDueCards: 2, studySessionTotal: 2, studySessionCompletedCount: 0, studySessionDeckId: null };
+    store.setState(before);
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    await settle();
+    expect(store.getState()).toMatchObject({ studySessionCompletedCount: 1, studyAllDueCount: 1, studyQueue: [item("c2")] });
+
+    // The estimates come back at once; the reply's summary then stands for the service's counts.
+    const undoReply = deferred<{ card: Card; summary: ReturnType<typeof summary> }>();
+    api.requestUndoReview.mockReturnValueOnce(undoReply.promise);
+    const undoing = store.getState().undoReview(undoOf("r1", "c1"));
+    expect(store.getState()).toMatchObject({ studyQueue: before.studyQueue, studyAllDueCount: 2, studySessionCompletedCount: 0 });
+    expect(store.getState().dailyQueueCount).toBe(summary().dailyQueueCount + 1);
+    const afterUndo = summary({ dailyQueueCount: 2, totalDueCards: 2 });
+    api.requestSummary.mockResolvedValue(afterUndo);
+    undoReply.resolve({ card: card("c1"), summary: afterUndo });
+    await undoing;
+    expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
+    expect(store.getState()).toMatchObject({ ...before, pendingReviews: [], failedReviews: [] });
+    expect(JSON.parse(localStorage.getItem("vellin-study-session-v1") ?? "{}").sessions[0].completedCardIds).toEqual([]);
+  });
+
+  it("drops a review still waiting on the device without sending anything", async () => {
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }));
+    const store = newStore();
+    await store.getState().undoReview(undoOf("r1", "c1"));
+    await store.getState().resumePendingReviews();
+    expect(api.requestSubmitReview).not.toHaveBeenCalled();
+    expect(api.requestUndoReview).not.toHaveBeenCalled();
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("offline, waits in the lists and goes before a later review of the same card", async () => {
+    const store = newStore();
+    api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    await settle();
+    api.requestUndoReview.mockRejectedValueOnce(OFFLINE);
+    await store.getState().undoReview(undoOf("r1", "c1"));
+    expect(store.getState().failedReviews).toEqual([expect.objectContaining({ requestId: "r1", undo: true })]);
+
+    // Rated again while the undo waits: the new review must not reach the service first.
+    await store.getState().reviewCard("c1", "hard", 10, "r2");
+    await settle();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+
+    const order: string[] = [];
+    api.requestUndoReview.mockImplementationOnce(async (id) => (order.push(`undo ${id}`), { card: card("c1"), summary: summary() }));
+    api.requestSubmitReview.mockImplementationOnce(async (review) => (order.push(`review ${review.requestId}`), confirmed("c1")));
+    await store.getState().retryFailedReviews();
+    expect(order).toEqual(["undo r1", "review r2"]);
+    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+  });
+
+  it("takes back a review whose sending is under way once that sending settles, and a 404 as nothing to undo", async () => {
+    const store = newStore();
+    const sending = deferred<{ card: Card }>();
+    api.requestSubmitReview.mockReturnValueOnce(sending.promise);
+    await store.getState().reviewCard("c1", "good", 10, "r1");
+    const undoing = store.getState().undoReview(undoOf("r1", "c1"));
+    await settle();
+    expect(api.requestUndoReview).not.toHaveBeenCalled();
+    api.requestUndoReview.mockRejectedValueOnce(new ServiceError("复习记录不存在", 404));
+    sending.reject(OFFLINE);
+    await undoing;
+    expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
   });
 });

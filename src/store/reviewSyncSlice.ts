@@ -2,113 +2,220 @@
 // storage, queue, counts and plan in one update), so a rating takes effect at once and outlasts a
 // failing network and a closed app; then it is sent; the service's confirmation replaces the card and
 // brings fresh counts, a failure parks the entry with its text until the user retries. Pending entries
-// are sent again after every summary and queue load. The lists outlive an account switch: an entry is
-// sent once its account is back.
-import type { Card } from "../../contract/records";
+// are sent again after every summary and queue load.
+//
+// The lists are shared by every tab and account of the device: each write is one change applied to the
+// stored lists (reviewLists.ts), and this store shows, counts and sends only the signed-in account's
+// entries. An undo of a review never sent just drops it; otherwise it waits in the lists like a review
+// and goes out before anything else of its card.
+import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
+import { ServiceError } from "../services/transport";
 import type { ReviewSyncActions, ReviewSyncData } from "./appState";
-import { applyReviewToCounts } from "./frozenPlanStorage";
+import { applyReviewToCounts, applyUndoToCounts } from "./frozenPlanStorage";
+import {
+  applyReviewListChange,
+  cardSendOrder,
+  claimUntagged,
+  findEntry,
+  reviewListsOf,
+  type ReviewListChange,
+} from "./reviewLists";
 import {
   createReviewsInFlight,
   pendingFromFailed,
   reviewFailureMessage,
   reviewSubmission,
-  withFailedReview,
-  withoutReview,
-  withPendingReview,
   type PendingReview,
   type ReviewLists,
 } from "./reviewQueue";
 import { loadReviewQueue, saveReviewQueue } from "./reviewQueueStorage";
+import { withSendLock } from "./sendLock";
 import type { SliceCreator } from "./storeContext";
-import { refreshSummary } from "./summarySlice";
+import { refreshSummary, takeSummary } from "./summarySlice";
 import { mergeById } from "./summaryMerge";
 
 function isCard(value: unknown): value is Card {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
 }
 
+// The service never recorded the review, so there is nothing left to take back.
+const nothingToUndo = (error: unknown) => error instanceof ServiceError && error.status === 404;
+
 export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActions> =
   (context) => (set, get) => {
     const reviewsInFlight = createReviewsInFlight();
+    // Every account's entries; without local storage the only copy.
+    let all: ReviewLists = loadReviewQueue(context.storage);
 
-    /** The new lists, written to local storage inside the same update. */
-    const lists = (next: ReviewLists): ReviewLists => {
-      saveReviewQueue(next.pendingReviews, next.failedReviews, context.storage);
-      return next;
+    const stored = (): ReviewLists => (context.storage ? loadReviewQueue(context.storage) : all);
+    const shown = (): ReviewLists => reviewListsOf(all, context.account());
+
+    /** Applies one change to the lists as stored now and writes them; gives the account's lists for the update. */
+    const change = (next: ReviewListChange): ReviewLists => {
+      all = applyReviewListChange(claimUntagged(stored(), context.account()), next);
+      saveReviewQueue(all.pendingReviews, all.failedReviews, context.storage);
+      return shown();
     };
 
-    // 1. Recorded on the device, before anything is sent.
-    const recordNewReview = (entry: PendingReview) =>
-      set((state) => {
-        const item = state.studyQueue.find((queued) => queued.card.id === entry.cardId);
-        return {
-          ...lists(withPendingReview(state, entry)),
-          ...applyReviewToCounts(state, item, context.planEnv()),
-        };
-      });
+    /** The entry as stored right now, when it still waits to be sent by this account. */
+    const stillPending = (entry: PendingReview): boolean => {
+      all = stored();
+      return shown().pendingReviews.some(
+        (held) => held.requestId === entry.requestId && held.undo === entry.undo,
+      );
+    };
 
-    const recordRetry = (entry: PendingReview) => set((state) => lists(withPendingReview(state, entry)));
+    /** One request for the entry; the reply's card (and summary) taken in, or the failure parked. */
+    const deliver = async (entry: PendingReview): Promise<boolean> => {
+      const undo = entry.undo === true;
+      let reply: { card?: unknown; summary?: DataSummary } | null;
+      try {
+        reply = undo
+          ? await dataClient.requestUndoReview(entry.requestId)
+          : await dataClient.requestSubmitReview(reviewSubmission(entry));
+        if (!undo && !isCard(reply?.card)) throw new Error(reviewFailureMessage(null));
+      } catch (error) {
+        if (!undo || !nothingToUndo(error)) {
+          const failure = reviewFailureMessage(error);
+          set(change({ kind: "fail", requestId: entry.requestId, undo, error: failure }));
+          return false;
+        }
+        reply = null;
+      }
+      const card = reply?.card;
+      set((state) => ({
+        ...change({ kind: "confirm", requestId: entry.requestId, undo }),
+        cards: isCard(card) ? mergeById(state.cards, [card]) : state.cards,
+      }));
+      if (reply?.summary) takeSummary(set, reply.summary);
+      return true;
+    };
 
-    // 2. Sent, unless a sending of the same id is under way: that one settles the entry.
-    // 3. Confirmed (the reply's card replaces the held one) or failed (parked with its text).
-    /** Gives whether the service confirmed the entry now. */
+    /**
+     * Sends one entry unless this tab or another is sending it already, or it has left the lists
+     * meanwhile (confirmed or undone elsewhere). Gives whether the service took it now.
+     */
     const send = async (entry: PendingReview): Promise<boolean> => {
       if (!reviewsInFlight.claimReviewSend(entry.requestId)) return false;
       try {
-        const reply = await dataClient.requestSubmitReview(reviewSubmission(entry));
-        const card: unknown = reply?.card;
-        if (!isCard(card)) throw new Error(reviewFailureMessage(null));
-        set((state) => ({
-          ...lists(withoutReview(state, entry.requestId)),
-          cards: mergeById(state.cards, [card]),
-        }));
-        return true;
-      } catch (error) {
-        set((state) => lists(withFailedReview(state, entry, reviewFailureMessage(error))));
-        return false;
+        const sent = await withSendLock(entry.requestId, async () => {
+          if (!stillPending(entry)) return false;
+          return deliver(entry);
+        });
+        return sent === true;
       } finally {
         reviewsInFlight.releaseReviewSend(entry.requestId);
       }
     };
 
-    // 4. After a confirmation, the service's counts replace the client's estimates.
+    // One card's entries go out one after the other, so an undo reaches the service before a later
+    // review of the same card; different cards go side by side.
+    const cardRuns = new Map<string, Promise<boolean>>();
+    const sendCard = (cardId: string): Promise<boolean> => {
+      const previous = cardRuns.get(cardId) ?? Promise.resolve(false);
+      const run = previous.catch(() => false).then(async () => {
+        let confirmed = false;
+        // An undo that failed waits for a retry; until it goes through, so do the card's later reviews.
+        if (shown().failedReviews.some((entry) => entry.undo && entry.cardId === cardId)) return confirmed;
+        for (const entry of cardSendOrder(shown().pendingReviews, cardId)) {
+          const sent = await send(entry);
+          confirmed ||= sent;
+          // A later review must not overtake an undo that has not gone through.
+          if (entry.undo && !sent) break;
+        }
+        return confirmed;
+      });
+      cardRuns.set(cardId, run);
+      void run.finally(() => {
+        if (cardRuns.get(cardId) === run) cardRuns.delete(cardId);
+      });
+      return run;
+    };
+
+    // After a confirmation, the service's counts replace the client's estimates.
     const refreshCounts = () => refreshSummary(set, context.today());
 
-    const stored = loadReviewQueue(context.storage);
+    const tagged = <T extends object>(entry: T): T & { account?: string } => {
+      const account = context.account();
+      return account === null ? entry : { ...entry, account };
+    };
+
+    context.onAccountChange(() => {
+      all = stored();
+      return shown();
+    });
+
+    const initial = shown();
     return {
-      pendingReviews: stored.pendingReviews,
-      failedReviews: stored.failedReviews,
+      pendingReviews: initial.pendingReviews,
+      failedReviews: initial.failedReviews,
 
       async reviewCard(cardId, rating, durationMs, requestId) {
-        const entry: PendingReview = {
+        const entry: PendingReview = tagged({
           requestId: requestId ?? context.randomUUID(),
           cardId,
           rating,
           durationMs,
           submittedAt: context.now().toISOString(),
           reviewDate: context.today(),
-        };
-        recordNewReview(entry);
-        void send(entry).then((confirmed) => {
+        });
+        // Recorded on the device, before anything is sent.
+        set((state) => {
+          const item = state.studyQueue.find((queued) => queued.card.id === entry.cardId);
+          return {
+            ...change({ kind: "record", entry }),
+            ...applyReviewToCounts(state, item, context.planEnv()),
+          };
+        });
+        void sendCard(cardId).then((confirmed) => {
           if (confirmed) void refreshCounts();
         });
       },
 
+      async undoReview({ requestId, item, rating }) {
+        const lists = shown();
+        const entry = findEntry(lists, requestId, false);
+        // Only a review waiting on this device, not being sent, is sure never to have reached the service.
+        const neverSent =
+          entry !== undefined &&
+          lists.pendingReviews.includes(entry) &&
+          !reviewsInFlight.isSending(requestId);
+        const undo: PendingReview = tagged({
+          requestId,
+          cardId: item.card.id,
+          rating,
+          durationMs: 0,
+          submittedAt: context.now().toISOString(),
+          undo: true as const,
+        });
+        set((state) => ({
+          ...change(neverSent ? { kind: "drop", requestId } : { kind: "undo", entry: undo }),
+          ...applyUndoToCounts(state, item, context.planEnv()),
+        }));
+        if (!neverSent && (await sendCard(item.card.id))) await refreshCounts();
+      },
+
       async resumePendingReviews() {
-        const entries = get().pendingReviews;
-        if (entries.length === 0) return;
-        await Promise.all(entries.map(send));
+        get().takeInStoredReviews();
+        const cardIds = [...new Set(get().pendingReviews.map((entry) => entry.cardId))];
+        if (cardIds.length === 0) return;
+        await Promise.all(cardIds.map(sendCard));
         await refreshCounts();
       },
 
-      // 5. A failed entry goes back to pending and through steps 2 to 4 again, under the same id.
+      // A failed entry goes back to pending and is sent again, under the same id.
       async retryFailedReview(requestId) {
         const failed = get().failedReviews.find((entry) => entry.requestId === requestId);
         if (!failed) return;
-        const entry = pendingFromFailed(failed, context.now().toISOString(), context.today());
-        recordRetry(entry);
-        if (await send(entry)) await refreshCounts();
+        set(
+          change({
+            kind: "retry",
+            requestId,
+            entry: (stored) => pendingFromFailed(stored, context.now().toISOString(), context.today()),
+          }),
+        );
+        if (await sendCard(failed.cardId)) await refreshCounts();
       },
 
       async retryFailedReviews() {
@@ -117,7 +224,12 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
       },
 
       clearSyncedReview(requestId) {
-        set((state) => lists(withoutReview(state, requestId)));
+        set(change({ kind: "confirm", requestId, undo: false }));
+      },
+
+      takeInStoredReviews() {
+        all = stored();
+        set(shown());
       },
     };
   };

@@ -1,6 +1,8 @@
 // What the slices of one store share besides its state: the clock, ids and local storage it was
 // given (so tests fix them), and the list of what each slice starts over with when the account changes.
 import type { StateCreator } from "zustand";
+import { usernameKey } from "../../contract/credential";
+import { readSession } from "../services/accountSession";
 import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { AppData, AppState } from "./appState";
@@ -12,6 +14,13 @@ export interface AppStoreDeps {
   randomUUID?: () => string;
   /** Local storage, or null where there is none. */
   storage?: Storage | null;
+  /** The signed-in account's username key, or null; the stored session's by default. */
+  account?: () => string | null;
+}
+
+function signedInAccount(): string | null {
+  const session = readSession();
+  return session ? usernameKey(session.username) : null;
 }
 
 export interface StoreContext {
@@ -19,6 +28,7 @@ export interface StoreContext {
   today(): string;
   randomUUID(): string;
   storage: Storage | null;
+  account(): string | null;
   planEnv(): FrozenPlanEnv;
   /**
    * A slice's fields as another account starts with them; the reset may first drop what the slice
@@ -39,6 +49,7 @@ export function createStoreContext(deps: AppStoreDeps = {}): StoreContext {
     today,
     randomUUID: deps.randomUUID ?? (() => randomUuid()),
     storage,
+    account: deps.account ?? signedInAccount,
     planEnv: () => ({ storage, today: today() }),
     onAccountChange(reset) {
       resets.push(reset);
