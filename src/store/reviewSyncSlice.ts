@@ -113,8 +113,8 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
     // review of the same card; different cards go side by side.
     const cardRuns = new Map<string, Promise<boolean>>();
     const sendCard = (cardId: string): Promise<boolean> => {
-      const previous = cardRuns.get(cardId) ?? Promise.resolve(false);
-      const run = previous.catch(() => false).then(async () => {
+      const previous = cardRuns.get(cardId);
+      const work = async () => {
         let confirmed = false;
         // An undo that failed waits for a retry; until it goes through, so do the card's later reviews.
         if (shown().failedReviews.some((entry) => entry.undo && entry.cardId === cardId)) return confirmed;
@@ -125,7 +125,9 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
           if (entry.undo && !sent) break;
         }
         return confirmed;
-      });
+      };
+      // Started at once when the card has nothing under way, so a rating's request leaves in the same task.
+      const run = previous ? previous.catch(() => false).then(work) : work();
       cardRuns.set(cardId, run);
       void run.finally(() => {
         if (cardRuns.get(cardId) === run) cardRuns.delete(cardId);

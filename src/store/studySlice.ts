@@ -62,7 +62,10 @@ export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context
         return get().getStudyQueue(deckId);
       }
       const { pendingReviews, failedReviews } = get();
-      const unconfirmed = new Set([...pendingReviews, ...failedReviews].map((entry) => entry.cardId));
+      // A waiting undo leaves its card due again, so only reviews keep their card out.
+      const unconfirmed = new Set(
+        [...pendingReviews, ...failedReviews].filter((entry) => !entry.undo).map((entry) => entry.cardId),
+      );
       const received = reply.queue.filter((item) => !unconfirmed.has(item.card.id));
       const shown = applyDailyPlan(received, deckId, options?.replayDate, context.planEnv());
       set({
