@@ -125,6 +125,27 @@ describe("shell recovery banners", () => {
     expect(screen.queryByText("今日屏幕")).not.toBeInTheDocument();
   });
 
+  it("offline, keeps counting the waiting reviews, and loads again when the network returns", async () => {
+    given({ summaryCards: 3 });
+    vi.mocked(requestSummary).mockRejectedValueOnce(new Error("无法连接服务器，请检查网络后重试"));
+    const waiting = {
+      requestId: "p1",
+      cardId: "c1",
+      rating: "good" as const,
+      durationMs: 1,
+      submittedAt: "",
+    };
+    useAppStore.setState({ pendingReviews: [waiting] });
+    renderShell();
+    expect(await screen.findByRole("alert")).toHaveTextContent("无法连接服务器");
+    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习正在后台同步");
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByText("今日屏幕")).toBeInTheDocument();
+    expect(requestSummary).toHaveBeenCalledTimes(2);
+  });
+
   it("shows nothing when both lookups fail and does not try again", async () => {
     given({ cloud: new Error("offline"), legacy: new Error("blocked") });
     renderShell();

@@ -5,8 +5,10 @@ import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } fro
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
+import { ReviewSyncLine } from "../ui/ReviewSyncLine";
 import { useRequest } from "../ui/useRequest";
 import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
+import { useReviewSyncEvents } from "./useReviewSyncEvents";
 
 interface ShellMessage {
   text: string;
@@ -99,6 +101,7 @@ export function AppShell() {
   // Refs, not state, so that the development double mount neither loads nor looks up twice.
   const summaryRequested = useRef(false);
   const lookupsStarted = useRef(false);
+  useReviewSyncEvents();
 
   useEffect(() => {
     if (summaryRequested.current) return;
@@ -220,9 +223,13 @@ export function AppShell() {
               正在从数据库加载数据…
             </div>
           ) : error ? (
-            <p role="alert" className="text-danger">
-              {error}
-            </p>
+            <div className="space-y-2">
+              <p role="alert" className="text-danger">
+                {error}
+              </p>
+              {/* Offline, the reviews waiting on this device are still counted. */}
+              <ReviewSyncLine />
+            </div>
           ) : (
             <Outlet />
           )}

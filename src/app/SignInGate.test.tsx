@@ -10,6 +10,7 @@ import {
   verifySession,
   type AccountSession,
 } from "../services/accountSession";
+import { ServiceError } from "../services/transport";
 import { LAST_ACCOUNT_KEY } from "./accountSwitch";
 import { SignInGate } from "./SignInGate";
 
@@ -56,12 +57,23 @@ describe("SignInGate", () => {
     expect(verifySession).toHaveBeenCalledTimes(1);
   });
 
-  it("clears a session that fails verification and shows the login screen", async () => {
+  it("clears a session the service refuses and shows the login screen", async () => {
     localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
-    vi.mocked(verifySession).mockRejectedValue(new Error("登录已过期，请重新登录"));
+    vi.mocked(verifySession).mockRejectedValue(new ServiceError("登录已过期，请重新登录", 401));
     renderGate();
     expect(await screen.findByLabelText("用户名")).toBeInTheDocument();
     expect(readSession()).toBeNull();
+  });
+
+  it.each([
+    ["no network", new Error("无法连接服务器，请检查网络后重试")],
+    ["a service fault", new ServiceError("服务暂时不可用，请稍后重试", 503)],
+  ])("keeps the stored session and opens the app when the check fails for %s", async (_case, failure) => {
+    localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+    vi.mocked(verifySession).mockRejectedValue(failure);
+    renderGate();
+    expect(await screen.findByText("应用内容")).toBeInTheDocument();
+    expect(readSession()).toEqual(session);
   });
 
   it("follows another window signing in and then out", async () => {

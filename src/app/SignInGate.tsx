@@ -7,8 +7,17 @@ import {
   verifySession,
   type AccountSession,
 } from "../services/accountSession";
+import { ServiceError } from "../services/transport";
 import { noteSignedInAccount } from "./accountSwitch";
 import { LoginScreen } from "./LoginScreen";
+
+/**
+ * Only the service's refusal ends a stored session. A check that fails for lack of network or a
+ * service fault keeps it: the app opens offline and its pending reviews wait for the network.
+ */
+export function sessionRefused(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.status === 401;
+}
 
 // Before the content draws for an account, so it never shows another account's data.
 function adoptSession(next: AccountSession | null): AccountSession | null {
@@ -28,7 +37,8 @@ export function SignInGate({ children }: { children: ReactNode }) {
     verified.current = true;
     verifySession()
       .then((confirmed) => setSession(confirmed))
-      .catch(() => {
+      .catch((failure: unknown) => {
+        if (!sessionRefused(failure)) return setSession(readSession());
         clearSession();
         setSession(null);
       })
