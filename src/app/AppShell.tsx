@@ -5,7 +5,7 @@ import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } fro
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
-import { ReviewSyncLine } from "../ui/ReviewSyncLine";
+import { ReviewSyncLine } from "../screens/ReviewSyncLine";
 import { useRequest } from "../ui/useRequest";
 import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
 import { useReviewSyncEvents } from "./useReviewSyncEvents";

@@ -7,6 +7,11 @@ import { createAppRouter, routes, usesHashRouting } from "./routes";
 vi.mock("./AppShell", () => ({ AppShell: () => <Outlet /> }));
 vi.mock("../screens/decks/DecksScreen", () => ({ DecksScreen: () => <p>decks screen</p> }));
 vi.mock("../screens/settings/SettingsScreen", () => ({ SettingsScreen: () => <p>settings screen</p> }));
+vi.mock("../screens/import-export/ImportExportScreen", () => ({
+  ImportExportScreen: () => {
+    throw new Error("drawing failed");
+  },
+}));
 
 function screenFor(path: string): string | undefined {
   const matches = matchRoutes(routes, path) ?? [];
@@ -28,9 +33,29 @@ describe("route table", () => {
     ["/ai-generate", "AiGenerateScreen {}"],
     ["/import-export", "ImportExportScreen {}"],
     ["/settings", "SettingsScreen {}"],
-    ["/nowhere", undefined],
+    ["/nowhere", 'NotFoundPage {"*":"nowhere"}'],
   ])("%s shows %s", (path, expected) => {
     expect(screenFor(path)).toBe(expected);
+  });
+});
+
+describe("fallback pages", () => {
+  afterEach(() => window.history.replaceState(null, "", "/"));
+
+  it("shows an unknown address as 页面不存在 with the way home", async () => {
+    window.history.replaceState(null, "", "/nowhere");
+    render(<RouterProvider router={createAppRouter("http:")} />);
+    expect(await screen.findByText("页面不存在")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "返回首页" })).toHaveAttribute("href", "/");
+  });
+
+  it("shows a screen that throws as 页面出错了 with 重新加载, never the router's own page", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    window.history.replaceState(null, "", "/import-export");
+    render(<RouterProvider router={createAppRouter("http:")} />);
+    expect(await screen.findByText("页面出错了")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "重新加载" })).toBeInTheDocument();
+    expect(screen.queryByText(/Unexpected Application Error/)).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useMemo } from "react";
 import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject } from "react-router";
 import { AppShell } from "./AppShell";
+import { NotFoundPage, RouteErrorPage } from "./FallbackPages";
 import { TodayScreen } from "../screens/today/TodayScreen";
 import { DecksScreen } from "../screens/decks/DecksScreen";
 import { DeckDetailScreen } from "../screens/deck-detail/DeckDetailScreen";
@@ -19,6 +20,7 @@ export const routes: RouteObject[] = [
   {
     path: "/",
     element: <AppShell />,
+    errorElement: <RouteErrorPage />,
     children: [
       { index: true, element: <TodayScreen /> },
       { path: "decks", element: <DecksScreen /> },
@@ -38,6 +40,7 @@ export const routes: RouteObject[] = [
           </Suspense>
         ),
       },
+      { path: "*", element: <NotFoundPage /> },
     ],
   },
 ];

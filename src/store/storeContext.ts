@@ -2,7 +2,7 @@
 // given (so tests fix them), and the list of what each slice starts over with when the account changes.
 import type { StateCreator } from "zustand";
 import { usernameKey } from "../../contract/credential";
-import { readSession } from "../services/accountSession";
+import { readSession } from "../services/storedSession";
 import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { AppData, AppState } from "./appState";

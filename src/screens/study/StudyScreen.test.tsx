@@ -262,3 +262,53 @@ describe("StudyScreen routes", () => {
     within(document.body).getByText("首页");
   });
 });
+
+describe("StudyScreen undo", () => {
+  beforeEach(() => {
+    api.requestUndoReview.mockImplementation(async () => ({ card: card("x"), summary: summary() }));
+  });
+
+  it("takes back the latest ratings one by one, showing each card again with its answer hidden", async () => {
+    await openStudy(items(3));
+    expect(screen.queryByRole("button", { name: "撤销" })).toBeNull();
+    for (const question of ["问题 c1", "问题 c2", "问题 c3"]) {
+      expect(screen.getByText(question)).toBeInTheDocument();
+      press(" ");
+      await act(async () => press("1"));
+    }
+    expect(await screen.findByText("今日计划已完成")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "撤销" }));
+    expect(await screen.findByText("问题 c3")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "撤销" }));
+    expect(screen.getByText("问题 c2")).toBeInTheDocument();
+    expect(screen.queryByText("答案与解析")).toBeNull();
+    expect(screen.getByTestId("study-header")).toHaveTextContent(/^2 \/ 3 · /);
+    const sent = api.requestSubmitReview.mock.calls.map(([review]) => review.requestId);
+    await vi.waitFor(() =>
+      expect(api.requestUndoReview.mock.calls.map(([id]) => id)).toEqual([sent[2], sent[1]]),
+    );
+  });
+
+  it("answers Ctrl+Z and ⌘Z, and ignores them before any rating of the visit", async () => {
+    await openStudy(items(2));
+    fireEvent.keyDown(window, { key: "z", ctrlKey: true });
+    expect(api.requestUndoReview).not.toHaveBeenCalled();
+    press(" ");
+    await act(async () => press("2"));
+    expect(screen.getByText("问题 c2")).toBeInTheDocument();
+    await act(async () => fireEvent.keyDown(window, { key: "z", metaKey: true }));
+    expect(screen.getByText("问题 c1")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "撤销" })).toBeNull();
+  });
+
+  it("keeps the retry of failed reviews on the finished view", async () => {
+    api.requestSubmitReview.mockRejectedValueOnce(new Error("网络连接失败"));
+    await openStudy(items(1));
+    press(" ");
+    await act(async () => press("1"));
+    await screen.findByText("今日计划已完成");
+    expect(await screen.findByRole("button", { name: "重试" })).toBeInTheDocument();
+    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习未同步");
+  });
+});

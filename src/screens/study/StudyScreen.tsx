@@ -1,15 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Undo2 } from "lucide-react";
 import { useParams } from "react-router";
 import type { Rating } from "../../../contract/records";
 import { randomUuid } from "../../services/randomUuid";
-import { useAppStore } from "../../store/appStore";
+import { useAppStore, type VisitRating } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
+import { Button } from "../../ui/Button";
+import { ReviewSyncLine } from "../ReviewSyncLine";
 import { gradeChoiceAnswer, sameOptionSet } from "./grading";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
-import { SyncLine } from "./SyncLine";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
 
@@ -28,6 +30,7 @@ export function StudyScreen() {
   const checkInSummary = useAppStore((s) => s.checkInSummary);
   const loadStudyQueue = useAppStore((s) => s.loadStudyQueue);
   const reviewCard = useAppStore((s) => s.reviewCard);
+  const undoReview = useAppStore((s) => s.undoReview);
   const checkInToday = useAppStore((s) => s.checkInToday);
 
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -38,6 +41,8 @@ export function StudyScreen() {
   const { run: runLoad, loading } = useRequest({ fallback: "加载学习队列失败", initiallyLoading: true });
   const { run: runCheckIn, loading: checkingIn } = useRequest({ fallback: "打卡失败", exclusive: true });
   const [replayNotice, setReplayNotice] = useState<string | null>(null);
+  // This visit's ratings, latest last: what "撤销" takes back, one at a time.
+  const [visitRatings, setVisitRatings] = useState<readonly VisitRating[]>([]);
   const shownAt = useRef(Date.now());
   const guard = useRef(false);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -62,6 +67,7 @@ export function StudyScreen() {
     setReplayNotice(null);
     setRevealed(false);
     setSelected(EMPTY);
+    setVisitRatings([]);
     void runLoad(() => loadStudyQueue(deckId)).then((outcome) => {
       if (outcome.status === "stale") return;
       shownAt.current = Date.now();
@@ -97,9 +103,11 @@ export function StudyScreen() {
     if (!current || guard.current) return;
     guard.current = true;
     const shownLength = queue.length;
+    const requestId = randomUuid();
+    setVisitRatings((ratings) => [...ratings, { requestId, item: current, rating }]);
     let thrown: unknown = null;
     try {
-      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), randomUuid())
+      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), requestId)
         .catch((failure: unknown) => setError(errorText(failure, "复习提交失败")))
         .finally(() => {
           guard.current = false;
@@ -115,6 +123,17 @@ export function StudyScreen() {
     guardTimer.current = setTimeout(() => {
       guard.current = false;
     }, SUBMISSION_GUARD_MS);
+  };
+
+  const undo = () => {
+    const latest = visitRatings.at(-1);
+    if (!latest) return;
+    setVisitRatings(visitRatings.slice(0, -1));
+    setError(null);
+    setReplayNotice(null);
+    resetCard();
+    setCurrentIndex(0);
+    undoReview(latest).catch((failure: unknown) => setError(errorText(failure, "撤销失败")));
   };
 
   const replay = async () => {
@@ -145,13 +164,16 @@ export function StudyScreen() {
         revealed,
         optionCount: options.length,
         automaticRating,
+        canUndo: !loading && visitRatings.length > 0,
       },
       event.key,
+      event.ctrlKey || event.metaKey,
     );
     if (suppressesDefault(action, event.key)) event.preventDefault();
     if (action.kind === "choose") choose(action.index);
     else if (action.kind === "reveal") reveal();
     else if (action.kind === "rate") rate(action.rating);
+    else if (action.kind === "undo") undo();
   };
 
   // One window listener for the screen's life; it always reads the values of the latest commit, so a
@@ -174,12 +196,27 @@ export function StudyScreen() {
     );
   }
 
+  const undoButton =
+    visitRatings.length > 0 ? (
+      <Button
+        variant="outline"
+        size="sm"
+        corner="lg"
+        onClick={undo}
+        title="Ctrl+Z / ⌘Z"
+        className="inline-flex min-h-10 items-center gap-1 self-start font-semibold"
+      >
+        <Undo2 aria-hidden className="size-4" />
+        撤销
+      </Button>
+    ) : null;
+
   if (!current) {
     const planComplete =
       (studySessionTotal > 0 && studySessionCompletedCount >= studySessionTotal) ||
       (dailyQueueCount === 0 && checkInSummary.todayReviewCount > 0);
     return (
-      <div data-screen="study" className="mx-auto max-w-2xl">
+      <div data-screen="study" className="mx-auto flex max-w-2xl flex-col gap-3">
         <StudyFinishedView
           planComplete={planComplete}
           sessionTotal={studySessionTotal}
@@ -191,6 +228,8 @@ export function StudyScreen() {
           onReplay={() => void replay()}
           onCheckIn={() => void checkIn()}
         />
+        {undoButton}
+        <ReviewSyncLine withPending={false} />
       </div>
     );
   }
@@ -219,7 +258,8 @@ export function StudyScreen() {
           {error}
         </p>
       ) : null}
-      <SyncLine />
+      {undoButton}
+      <ReviewSyncLine />
     </div>
   );
 }

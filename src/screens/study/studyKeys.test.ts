@@ -7,10 +7,28 @@ const choice: StudyKeyContext = {
   revealed: false,
   optionCount: 4,
   automaticRating: undefined,
+  canUndo: false,
 };
 const text: StudyKeyContext = { ...choice, optionCount: 0 };
 
 describe("decideStudyKey", () => {
+  it.each<[string, StudyKeyContext, string, boolean, StudyKeyAction]>([
+    ["Ctrl+Z after a rating", { ...choice, canUndo: true }, "z", true, { kind: "undo" }],
+    ["⌘+Shift+Z after a rating", { ...choice, canUndo: true }, "Z", true, { kind: "undo" }],
+    [
+      "Ctrl+Z once the queue is done",
+      { ...choice, hasCard: false, canUndo: true },
+      "z",
+      true,
+      { kind: "undo" },
+    ],
+    ["Ctrl+Z within the guard", { ...choice, guarded: true, canUndo: true }, "z", true, { kind: "undo" }],
+    ["Ctrl+Z before any rating", choice, "z", true, { kind: "ignore" }],
+    ["Z alone names no option beyond D", { ...choice, canUndo: true }, "z", false, { kind: "ignore" }],
+  ])("%s", (_name, context, key, withCommand, expected) => {
+    expect(decideStudyKey(context, key, withCommand)).toEqual(expected);
+  });
+
   it.each<[string, StudyKeyContext, string, StudyKeyAction]>([
     ["no card", { ...choice, hasCard: false }, "1", { kind: "ignore" }],
     ["guard set", { ...choice, revealed: true, guarded: true }, "1", { kind: "ignore" }],

@@ -8,13 +8,16 @@ export interface StudyKeyContext {
   revealed: boolean;
   optionCount: number;
   automaticRating: Rating | undefined;
+  /** A rating of this visit can be taken back. */
+  canUndo: boolean;
 }
 
 export type StudyKeyAction =
   | { kind: "ignore" }
   | { kind: "choose"; index: number }
   | { kind: "reveal" }
-  | { kind: "rate"; rating: Rating };
+  | { kind: "rate"; rating: Rating }
+  | { kind: "undo" };
 
 const IGNORE: StudyKeyAction = { kind: "ignore" };
 
@@ -22,8 +25,12 @@ function isSubmitKey(key: string): boolean {
   return key === " " || key === "Enter";
 }
 
-/** What one key press does on the study screen; the first rule that applies decides. */
-export function decideStudyKey(context: StudyKeyContext, key: string): StudyKeyAction {
+/**
+ * What one key press does on the study screen; the first rule that applies decides. `withCommand` is
+ * Ctrl or ⌘ held: with it Z takes back the latest rating, also once the queue is done.
+ */
+export function decideStudyKey(context: StudyKeyContext, key: string, withCommand = false): StudyKeyAction {
+  if (withCommand && key.toLowerCase() === "z") return context.canUndo ? { kind: "undo" } : IGNORE;
   if (!context.hasCard || context.guarded) return IGNORE;
   if (!context.revealed) {
     if (/^[1-9]$/.test(key) && Number(key) <= context.optionCount) {
@@ -43,5 +50,6 @@ export function decideStudyKey(context: StudyKeyContext, key: string): StudyKeyA
 
 /** Space and Enter reveal or rate; their default action (scrolling, pressing a focused button) must not run too. */
 export function suppressesDefault(action: StudyKeyAction, key: string): boolean {
+  if (action.kind === "undo") return true;
   return action.kind !== "choose" && action.kind !== "ignore" && isSubmitKey(key);
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useAppStore } from "../../store/appStore";
@@ -25,6 +25,15 @@ function renderAt(element: ReactNode) {
 beforeEach(() => useAppStore.setState(initialState, true));
 
 describe("TodayScreen", () => {
+  it("offers the retry of failed reviews whenever there are some, and says nothing of pending ones", () => {
+    const entry = { requestId: "r1", cardId: "c1", rating: "good" as const, durationMs: 1, submittedAt: "" };
+    useAppStore.setState({ pendingReviews: [{ ...entry, requestId: "p1" }] });
+    renderAt(<TodayScreen />);
+    expect(screen.queryByTestId("sync-line")).toBeNull();
+    act(() => useAppStore.setState({ failedReviews: [{ ...entry, error: "网络断开" }] }));
+    expect(screen.getByTestId("sync-line")).toHaveTextContent(/^1 条复习未同步重试$/);
+  });
+
   it("shows the plan, the streak and this month's check-in days, and tiles without stats as empty", () => {
     useAppStore.setState({
       dailyQueueCount: 0,

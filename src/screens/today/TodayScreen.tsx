@@ -1,6 +1,7 @@
 import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
+import { ReviewSyncLine } from "../ReviewSyncLine";
 import { CheckInCalendar } from "./CheckInCalendar";
 import { DeckTile } from "../../ui/DeckTile";
 
@@ -105,6 +106,7 @@ function DeckSection() {
 export function TodayScreen() {
   return (
     <div data-screen="today" className="mx-auto flex max-w-4xl flex-col gap-5">
+      <ReviewSyncLine withPending={false} />
       <div className="grid gap-5 lg:grid-cols-[3fr_2fr]">
         <PlanPanel />
         <CheckInPanel />

@@ -1,0 +1,48 @@
+import { useAppStore } from "../store/appStore";
+
+export type SyncLineState =
+  { kind: "none" } | { kind: "failed"; count: number } | { kind: "pending"; count: number };
+
+/** Failed reviews come first, since only they need the user; pending ones are named where asked for. */
+export function syncLineState(
+  failedCount: number,
+  pendingCount: number,
+  withPending: boolean,
+): SyncLineState {
+  if (failedCount > 0) return { kind: "failed", count: failedCount };
+  if (withPending && pendingCount > 0) return { kind: "pending", count: pendingCount };
+  return { kind: "none" };
+}
+
+/**
+ * The signed-in account's unsynced reviews with the way to send the failed ones again. Wherever a
+ * rating can end up failed (the study screen, its finished view, Today), the retry stays in reach.
+ */
+export function ReviewSyncLine({ withPending = true }: { withPending?: boolean }) {
+  const failedCount = useAppStore((s) => s.failedReviews.length);
+  const pendingCount = useAppStore((s) => s.pendingReviews.length);
+  const retryFailedReviews = useAppStore((s) => s.retryFailedReviews);
+  const line = syncLineState(failedCount, pendingCount, withPending);
+  if (line.kind === "failed") {
+    return (
+      <p className="flex items-center gap-3 text-sm text-danger" data-testid="sync-line">
+        {line.count} 条复习未同步
+        <button
+          type="button"
+          onClick={() => void retryFailedReviews()}
+          className="min-h-10 rounded-lg border border-danger/40 px-3 py-1 font-semibold hover:bg-danger/10"
+        >
+          重试
+        </button>
+      </p>
+    );
+  }
+  if (line.kind === "pending") {
+    return (
+      <p className="text-sm text-warning" data-testid="sync-line">
+        {line.count} 条复习正在后台同步
+      </p>
+    );
+  }
+  return null;
+}
