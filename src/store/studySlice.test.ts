@@ -54,7 +54,11 @@ describe("a day of study through the store", () => {
     storeDailySession(plan(null, ["c1", "c2", "c3", "c4"]), todayEnv);
     store.setState({
       pendingReviews: [{ requestId: "r1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY }],
-      failedReviews: [{ requestId: "r2", cardId: "c2", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY, error: "e" }],
+      failedReviews: [
+        { requestId: "r2", cardId: "c2", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY, error: "e" },
+        // A waiting undo leaves its card due again.
+        { requestId: "r3", cardId: "c3", rating: "good", durationMs: 1, submittedAt: "", undo: true, error: "e" },
+      ],
     });
     api.requestSubmitReview.mockReturnValue(new Promise(() => {}));
     serveQueue(items(4), 10);
