@@ -4,7 +4,8 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, readSession } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup } from "../services/cloudBackup";
-import { requestRestore, requestSummary } from "../services/dataClient";
+import { requestRestore, requestSubmitReview, requestSummary } from "../services/dataClient";
+import { REVIEW_QUEUE_KEY } from "../store/reviewQueueStorage";
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
@@ -144,6 +145,20 @@ describe("shell recovery banners", () => {
     });
     expect(await screen.findByText("今日屏幕")).toBeInTheDocument();
     expect(requestSummary).toHaveBeenCalledTimes(2);
+  });
+
+  it("sends the waiting reviews when the network returns mid-study, leaving the screen in place", async () => {
+    given({ summaryCards: 3 });
+    renderShell();
+    await act(settle);
+    const screenShown = screen.getByText("今日屏幕");
+    const waiting = { requestId: "p1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "" };
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [waiting], failedReviews: [] }));
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(requestSubmitReview).toHaveBeenCalledWith(expect.objectContaining({ requestId: "p1" }));
+    expect(screenShown).toBeInTheDocument();
   });
 
   it("shows nothing when both lookups fail and does not try again", async () => {

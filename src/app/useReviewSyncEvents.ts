@@ -4,7 +4,8 @@ import { useAppStore } from "../store/appStore";
 
 /**
  * While the app is shown: reviews another tab stored are taken in, and when the network comes back the
- * summary loads again, which sends the pending reviews (and ends a load failure of an offline start).
+ * pending reviews go out. After a failed load (an offline start) the summary loads again, which sends
+ * them; otherwise they are sent without a reload, which would take the screen away mid-study.
  */
 export function useReviewSyncEvents(): void {
   useEffect(() => {
@@ -13,11 +14,10 @@ export function useReviewSyncEvents(): void {
       if (event.key === REVIEW_QUEUE_KEY || event.key === null) useAppStore.getState().takeInStoredReviews();
     };
     const onOnline = () => {
+      const store = useAppStore.getState();
       // A failure shows through the store's error, as at the first load.
-      useAppStore
-        .getState()
-        .loadSummary()
-        .catch(() => undefined);
+      if (store.error !== null) store.loadSummary().catch(() => undefined);
+      else void store.resumePendingReviews();
     };
     window.addEventListener("storage", onStorage);
     window.addEventListener("online", onOnline);

@@ -128,6 +128,7 @@ describe("endpoints", () => {
       "/api/data/study/reviews",
       review,
     ],
+    ["undo", () => client.requestUndoReview("r-1"), "POST", "/api/data/reviews/undo", { requestId: "r-1" }],
     [
       "check-in",
       () => client.requestCheckIn("2026-12-23"),
