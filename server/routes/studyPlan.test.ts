@@ -83,6 +83,35 @@ async function summary(headers: Record<string, string> = {}) {
 }
 
 describe("today's plan", () => {
+  it("keeps a card stored in a learning step at its due, and its next rating sends it to a later day", async () => {
+    await seed([
+      {
+        id: "a",
+        quota: 50,
+        cards: [
+          ["step", 1, 2],
+          ["later", 1, 20],
+        ],
+      },
+    ]);
+    // Due at 10:00 and on the next day at 04:00 (UTC): only the first is due today.
+    expect(await queue()).toEqual({ ids: ["step"], allDueCount: 1 });
+    const reply = await callApi<{ card: { fsrs: { due: string } } }>(
+      service,
+      user,
+      "POST",
+      "/api/data/study/reviews",
+      {
+        cardId: "step",
+        rating: "again",
+        durationMs: 1,
+        requestId: "r",
+      },
+    );
+    expect(reply.body.card.fsrs.due >= "2026-03-02").toBe(true);
+    expect(await queue()).toEqual({ ids: [], allDueCount: 0 });
+  });
+
   it("orders a deck's cards: learning by due, review most overdue first, new by creation", async () => {
     await seed([
       {
