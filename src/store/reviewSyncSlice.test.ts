@@ -356,7 +356,10 @@ describe("undoReview", () => {
     expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
   });
 
-  it("takes back a review whose sending is under way once that sending settles, and a 404 as nothing to undo", async () => {
+  it.each([
+    [404, "复习记录不存在"],
+    [409, "只能撤销这张卡片最近的一次复习"],
+  ])("takes back a review whose sending is under way once that sending settles; a %i settles the undo", async (status, message) => {
     const store = newStore();
     const sending = deferred<{ card: Card }>();
     api.requestSubmitReview.mockReturnValueOnce(sending.promise);
@@ -364,7 +367,7 @@ describe("undoReview", () => {
     const undoing = store.getState().undoReview(undoOf("r1", "c1"));
     await settle();
     expect(api.requestUndoReview).not.toHaveBeenCalled();
-    api.requestUndoReview.mockRejectedValueOnce(new ServiceError("复习记录不存在", 404));
+    api.requestUndoReview.mockRejectedValueOnce(new ServiceError(message, status));
     sending.reject(OFFLINE);
     await undoing;
     expect(api.requestUndoReview).toHaveBeenCalledWith("r1");

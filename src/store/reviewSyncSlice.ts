@@ -39,8 +39,13 @@ function isCard(value: unknown): value is Card {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
 }
 
-// The service never recorded the review, so there is nothing left to take back.
-const nothingToUndo = (error: unknown) => error instanceof ServiceError && error.status === 404;
+/**
+ * An undo the service refuses for good settles it all the same: 404, it never recorded the review, so
+ * nothing is left to take back; 409, a later review of the card (from another device) stands on it.
+ * Kept as failed, it would hold back the card's later reviews forever.
+ */
+const undoSettled = (error: unknown) =>
+  error instanceof ServiceError && (error.status === 404 || error.status === 409);
 
 export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActions> =
   (context) => (set, get) => {
@@ -76,7 +81,7 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
           : await dataClient.requestSubmitReview(reviewSubmission(entry));
         if (!undo && !isCard(reply?.card)) throw new Error(reviewFailureMessage(null));
       } catch (error) {
-        if (!undo || !nothingToUndo(error)) {
+        if (!undo || !undoSettled(error)) {
           const failure = reviewFailureMessage(error);
           set(change({ kind: "fail", requestId: entry.requestId, undo, error: failure }));
           return false;
