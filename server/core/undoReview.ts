@@ -1,8 +1,9 @@
 // Taking back one review: its log goes and the card gets the schedule it had before, in one batch.
+import { findCardOfRequest } from "../db/cards";
 import { wroteRows, type Database } from "../db/database";
 import { findRequestUse, findUndoableLog, undoReviewStatements } from "../db/reviews";
 import { rollbackSchedule, scheduleFromRecord } from "../domain/scheduling";
-import { ownCard } from "./cards";
+import { CARD_NOT_FOUND_MESSAGE } from "./cards";
 import { ApiError } from "./errors";
 import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
 
@@ -19,14 +20,16 @@ export async function undoReview(
   now: () => Date,
 ): Promise<CardRecord> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    const log = await findUndoableLog(db, userId, requestId);
-    if (!log) {
-      const use = await findRequestUse(db, userId, requestId);
-      if (use?.undone) return cardRecord(await ownCard(db, userId, use.card_id));
-      throw new ApiError("not_found", REVIEW_NOT_FOUND_MESSAGE);
-    }
+    // All reads at once: the log to undo, or the mark of an earlier undo, and the card either way.
+    const [log, use, card] = await Promise.all([
+      findUndoableLog(db, userId, requestId),
+      findRequestUse(db, userId, requestId),
+      findCardOfRequest(db, userId, requestId),
+    ]);
+    if (!log && !use?.undone) throw new ApiError("not_found", REVIEW_NOT_FOUND_MESSAGE);
+    if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
+    if (!log) return cardRecord(card);
     if (!log.latest) throw new ApiError("conflict", NOT_LATEST_REVIEW_MESSAGE);
-    const card = await ownCard(db, userId, log.card_id);
     const prior =
       scheduleFromRecord(log.prior_schedule === null ? null : JSON.parse(log.prior_schedule)) ??
       rollbackSchedule(scheduleOf(card), JSON.parse(log.data));

@@ -57,6 +57,22 @@ export function findCard(db: Database, userId: string, cardId: string) {
   return db.first<CardRow>(findCardStatement(userId, cardId));
 }
 
+/** The card a review's request id was used for, recorded or undone since. */
+export function findCardOfRequest(db: Database, userId: string, requestId: string) {
+  return db.first<CardRow>(
+    sql(
+      `SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id IN (
+         SELECT card_id FROM review_logs WHERE user_id = ? AND request_id = ?
+         UNION ALL SELECT card_id FROM undone_reviews WHERE user_id = ? AND request_id = ?)`,
+      userId,
+      userId,
+      requestId,
+      userId,
+      requestId,
+    ),
+  );
+}
+
 export function cardsOfDeck(db: Database, userId: string, deckId: string) {
   return db.all<CardRow>(
     sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId),
