@@ -161,6 +161,19 @@ describe("shell recovery banners", () => {
     expect(screenShown).toBeInTheDocument();
   });
 
+  it("takes in the reviews another tab stored", async () => {
+    given({ summaryCards: 3 });
+    renderShell();
+    await act(settle);
+    const failed = { requestId: "t1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", error: "离线" };
+    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
+    expect(useAppStore.getState().failedReviews).toEqual([]);
+    act(() => {
+      window.dispatchEvent(new StorageEvent("storage", { key: REVIEW_QUEUE_KEY }));
+    });
+    expect(useAppStore.getState().failedReviews).toEqual([failed]);
+  });
+
   it("shows nothing when both lookups fail and does not try again", async () => {
     given({ cloud: new Error("offline"), legacy: new Error("blocked") });
     renderShell();
