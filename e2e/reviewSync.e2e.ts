@@ -219,6 +219,29 @@ describe("reviews on one device", () => {
     });
   });
 
+  it("keeps an undo that cannot be sent in the lists, and sends it before the card's next rating", async () => {
+    const { session } = await userWithCards(["撤销离线"]);
+    const page = await open(session, "/study");
+    await rate(page, "撤销离线", "3");
+    await expect.poll(() => logCount(session)).toBe(1);
+    await page.route("**/api/data/reviews/undo", (route) => route.abort());
+    await page.getByRole("button", { name: "撤销" }).click();
+    await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
+
+    // Rated again while the undo waits: the service must see the undo first, or it could not apply.
+    await page.unroute("**/api/data/reviews/undo");
+    const order: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === "/api/data/reviews/undo" || path === "/api/data/study/reviews") order.push(path);
+    });
+    await rate(page, "撤销离线", "1");
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect.poll(() => order).toEqual(["/api/data/reviews/undo", "/api/data/study/reviews"]);
+    await expect.poll(() => logCount(session)).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("vellin-review-session-v1"))).toBeNull();
+  });
+
   it("shows 页面不存在 at an address that matches no route", async () => {
     const { session } = await userWithCards(["任意"]);
     const page = await open(session, "/nowhere");
