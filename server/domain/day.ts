@@ -1,41 +1,19 @@
 // The user's calendar day, from the timezone the client names.
+import { canonicalTimeZone, zoneFormatter } from "./zoneFormatters";
+
 const DAY_MS = 86_400_000;
-const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** The zone named, or UTC when the name is absent or unknown. */
+/** The canonical name of the zone named, or UTC when the name is absent or unknown. */
 export function resolveTimeZone(name: string | null | undefined): string {
   const zone = name?.trim();
   if (!zone) return "UTC";
-  try {
-    formatterFor(zone);
-    return zone;
-  } catch {
-    return "UTC";
-  }
+  return canonicalTimeZone(zone) ?? "UTC";
 }
 
 /** The wall-clock time of an instant in a zone, written as if it were UTC. */
 function wallClock(instant: number, timeZone: string): number {
   const parts: Record<string, number> = {};
-  for (const part of formatterFor(timeZone).formatToParts(new Date(instant))) {
+  for (const part of zoneFormatter(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);
   }
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
