@@ -2,7 +2,6 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { createMiddleware } from "hono/factory";
 import { createOfflineProvider } from "./ai/offlineProvider";
 import { tableSnapshotStore } from "./db/cloud";
 import { aiRoutes } from "./routes/ai";
@@ -18,29 +17,14 @@ import { schedulingRoutes } from "./routes/scheduling";
 import { statsRoutes } from "./routes/stats";
 import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
+import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
 import { requireUser } from "./routes/session";
 import { ApiError } from "./core/errors";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 export type { AppDeps } from "./routes/env";
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
-
-export const securityHeaders = createMiddleware(async (c, next) => {
-  await next();
-  c.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-  c.header("X-Content-Type-Options", "nosniff");
-  c.header("Referrer-Policy", "no-referrer");
-});
+export { CONTENT_SECURITY_POLICY, securityHeaders } from "./routes/replyHeaders";
 
 export const NODE_BODY_LIMITS: BodyLimits = { standard: BODY_LIMIT, large: LARGE_BODY_LIMIT };
 // Whole backups and imports travel in one request.
@@ -73,6 +57,7 @@ export function createApp(deps: AppDeps) {
   };
   const app = new Hono<AppEnv>();
   app.use("*", securityHeaders);
+  app.use("/api/*", apiCacheControl);
 
   const origins = new Set(deps.corsOrigins ?? []);
   if (deps.allowFileOrigin) origins.add("null");

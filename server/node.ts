@@ -1,14 +1,13 @@
 // Node entry: serves the built client and the API from one process.
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { openSqliteDatabase } from "./db/sqlite";
 import { entryPageHtml } from "./entryPage";
+import { clientAddressOf, createNodeServer } from "./nodeHttp";
 import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
 
 const port = Number(process.env.PORT ?? 8787);
@@ -34,7 +33,7 @@ const api = createApp({
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
   optimizer,
-  clientAddress: (c) => getConnInfo(c).remote.address ?? "unknown",
+  clientAddress: clientAddressOf(process.env.TRUST_PROXY === "1"),
   // One line per failure for the operator; the client only ever sees the generic text.
   logError: (message, error) =>
     console.error(
@@ -54,8 +53,8 @@ if (existsSync(resolve(distDir, "index.html"))) {
   console.warn(`No built client in ${distDir}; run "npm run build" first. Serving the API only.`);
 }
 
-const httpServer = serve({ fetch: server.fetch, port, hostname: host }, (info) => {
-  console.log(`Vellin is running at http://${host}:${info.port}`);
+const httpServer = createNodeServer(server.fetch).listen(port, host, () => {
+  console.log(`Vellin is running at http://${host}:${port}`);
 });
 
 // Let the last write finish and the database close cleanly on a normal stop.

@@ -5,13 +5,17 @@ import type { ErrorCode } from "../../contract/wire";
 import type { ApiError, ErrorIssue } from "../core/errors";
 import type { JsonText } from "../core/jsonText";
 
-export function errorReply(c: Context, error: ApiError) {
+export function errorBody(error: ApiError): { error: string; code: ErrorCode; issues?: ErrorIssue[] } {
   const body: { error: string; code: ErrorCode; issues?: ErrorIssue[] } = {
     error: error.message,
     code: error.code,
   };
   if (error.issues && error.issues.length > 0) body.issues = error.issues;
-  return c.json(body, error.status);
+  return body;
+}
+
+export function errorReply(c: Context, error: ApiError) {
+  return c.json(errorBody(error), error.status);
 }
 
 export function jsonTextReply(c: Context, body: JsonText) {
