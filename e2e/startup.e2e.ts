@@ -24,6 +24,28 @@ describe("the entry page", () => {
     expect(await response.json()).toMatchObject({ code: "not_found" });
   });
 
+  it("loads a signed-in screen without breaking its script policy", async () => {
+    const { service, browser } = running;
+    const session = await signUpThroughApi(service.baseUrl, "policy-user", "a long password");
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => seen.push(event.violatedDirective));
+    });
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: AUTH_SESSION_KEY,
+      value: JSON.stringify(session),
+    });
+    const page = await context.newPage();
+    await page.goto(`${service.baseUrl}/decks`);
+    await expect.poll(() => page.getByText("新建牌库").count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it("routes by fragment when opened as a local file", async () => {
     const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "file-page-user", "a long password");

@@ -1,3 +1,4 @@
+import "./zodSetup";
 import { startApp } from "./app/startup";
 import "./index.css";
 
