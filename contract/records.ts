@@ -2,6 +2,7 @@
 // service, so it must stay free of browser and Node APIs.
 import { z } from "zod";
 import { SchedulingSettingsSchema } from "./scheduling";
+import { textKeyedRecord } from "./textKeyedRecord";
 import { isDay } from "./wire";
 
 // A quota of 0 would leave a deck that is never studied; removing the deck says that more honestly.
@@ -158,7 +159,7 @@ export type CheckInSummary = z.infer<typeof CheckInSummarySchema>;
 
 export const DataSummarySchema = z.looseObject({
   decks: z.array(DeckSchema),
-  deckStats: z.record(z.string(), DeckStatsSchema),
+  deckStats: textKeyedRecord(DeckStatsSchema, "牌库统计必须是一个对象"),
   totalCards: z.number().int(),
   totalDueCards: z.number().int(),
   dailyQueueCount: z.number().int(),

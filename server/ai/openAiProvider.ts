@@ -8,6 +8,7 @@ import {
   type ValidAiGenerateRequest,
 } from "../../contract/aiRecords";
 import type { ImportRow } from "../../contract/records";
+import { recordOf } from "../../contract/textKeyedRecord";
 import { FALLBACK_DECK_NAME, pickDeck } from "./offlineProvider";
 import { AiProviderError, type AiProvider } from "./provider";
 import { convertMessages, generateMessages, type ChatMessage } from "./prompts";
@@ -51,19 +52,23 @@ export function parseModelJson(text: string): unknown {
   throw new AiProviderError("upstream", NOT_JSON_MESSAGE);
 }
 
-const SEPARATED_FIELDS: Record<string, string> = { options: "|", correct_options: ",", tags: "," };
+const SEPARATED_FIELDS = new Map([
+  ["options", "|"],
+  ["correct_options", ","],
+  ["tags", ","],
+]);
 
 /** Models sometimes write lists and numbers where texts belong; these have one obvious text form. */
 function asRowTexts(value: unknown): Record<string, unknown> {
   if (!isObject(value)) return {};
-  const fields: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) {
-    if (typeof field === "number") fields[key] = String(field);
-    else if (Array.isArray(field) && key in SEPARATED_FIELDS)
-      fields[key] = field.map(String).join(SEPARATED_FIELDS[key]);
-    else fields[key] = field;
-  }
-  return fields;
+  return recordOf(
+    Object.entries(value).map(([key, field]): [string, unknown] => {
+      const separator = SEPARATED_FIELDS.get(key);
+      if (typeof field === "number") return [key, String(field)];
+      if (Array.isArray(field) && separator !== undefined) return [key, field.map(String).join(separator)];
+      return [key, field];
+    }),
+  );
 }
 
 export function rowsFromModel(value: unknown, request: ValidAiGenerateRequest): ImportRow[] {

@@ -72,11 +72,11 @@ export interface CommitRequest {
   deckDescriptions: Record<string, string>;
 }
 
-function descriptionFor(name: string, descriptions: Record<string, string>): string {
-  const exact = descriptions[name]?.trim();
+function descriptionFor(name: string, descriptions: ReadonlyMap<string, string>): string {
+  const exact = descriptions.get(name)?.trim();
   if (exact) return exact;
   const key = deckNameKey(name);
-  for (const [written, text] of Object.entries(descriptions)) {
+  for (const [written, text] of descriptions) {
     if (deckNameKey(written) === key && text.trim() !== "") return text.trim();
   }
   return "";
@@ -107,6 +107,7 @@ export async function commitImport(
   let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
   const at = now.toISOString();
   const statements: SqlStatement[] = [];
+  const descriptions = new Map(Object.entries(request.deckDescriptions));
   for (const card of cards) {
     const key = deckNameKey(card.deckName);
     if (deckIds.has(key)) continue;
@@ -114,7 +115,7 @@ export async function commitImport(
     const quota = newDeckQuota(total, allocated);
     const input = check(DeckInputSchema, {
       name,
-      description: descriptionFor(name, request.deckDescriptions),
+      description: descriptionFor(name, descriptions),
       dailyReviewLimit: quota,
       newCardsPerDay: NEW_DECK_NEW_CARDS,
     });

@@ -8,6 +8,7 @@ import { reviewLogCount } from "../db/reviews";
 import { checkInStreak } from "../domain/streak";
 import { deckRecord } from "./records";
 import { dayFigures, type UserDay } from "./studyDay";
+import { recordOf } from "../../contract/textKeyedRecord";
 
 function checkInFigures(days: readonly string[], day: UserDay, todayReviewCount: number): CheckInSummary {
   return {
@@ -35,19 +36,19 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
     reviewLogCount(db, userId),
     checkInDays(db, userId),
   ]);
-  const deckStats: DataSummary["deckStats"] = {};
   let totalCards = 0;
   let totalDueCards = 0;
   let dailyQueueCount = 0;
   for (const deck of figures.decks) {
-    deckStats[deck.deck.id] = { totalCards: deck.totalCards, dueCards: deck.dueCards };
     totalCards += deck.totalCards;
     totalDueCards += deck.dueCards;
     dailyQueueCount += deck.planned;
   }
   return {
     decks: figures.decks.map((deck) => deckRecord(deck.deck)),
-    deckStats,
+    deckStats: recordOf(
+      figures.decks.map((deck) => [deck.deck.id, { totalCards: deck.totalCards, dueCards: deck.dueCards }]),
+    ),
     totalCards,
     totalDueCards,
     dailyQueueCount,

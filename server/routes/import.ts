@@ -6,6 +6,7 @@ import { analyzeRows, commitImport } from "../core/importer";
 import { readBody, readJson } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { requestSummary } from "./requestDay";
+import { textKeyedRecord } from "../../contract/textKeyedRecord";
 
 const AnalyzeSchema = z.object(
   { rows: z.array(z.unknown(), { error: "导入行必须是列表" }) },
@@ -16,7 +17,10 @@ const CommitSchema = z.object(
   {
     cards: z.array(z.unknown(), { error: "导入卡片必须是列表" }).min(1, { error: "没有可导入的卡片" }),
     deckNames: z.array(z.string({ error: "牌库名称必须是文本" }), { error: "牌库名称必须是列表" }),
-    deckDescriptions: z.record(z.string(), z.string({ error: "牌库备注必须是文本" })).default({}),
+    deckDescriptions: textKeyedRecord(
+      z.string({ error: "牌库备注必须是文本" }),
+      "牌库备注必须是按牌库名称的对象",
+    ).default({}),
   },
   { error: "请求内容必须是一个对象" },
 );

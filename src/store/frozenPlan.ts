@@ -4,6 +4,7 @@
 // fall due later in the day.
 import type { DeckStats, StudyQueueItem } from "../../contract/records";
 import type { StudyData } from "./appState";
+import { ownValue } from "../../contract/textKeyedRecord";
 
 export interface DailyStudySession {
   date: string;
@@ -131,7 +132,7 @@ export function countsAfterReview<S extends ReviewCounts>(
 ): Partial<ReviewCounts> {
   if (!item) return {};
   const deckId = item.deck.id;
-  const stats = state.deckStats[deckId];
+  const stats = ownValue(state.deckStats, deckId);
   const completed = done ?? state.studySessionCompletedCount + 1;
   return {
     studyQueue: state.studyQueue.filter((queued) => queued.card.id !== item.card.id),

@@ -20,6 +20,7 @@ import { useImportAnalysis } from "./useImportAnalysis";
 import { setWorkbenchField, useWorkbenchField } from "./workbenchForm";
 import { CandidateAnalysisTiles, DeckContextPanel, NewDeckPreviewList } from "./WorkbenchPanels";
 import { Button } from "../../ui/Button";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 const showAnalysisFailure = (error: string) => setWorkbenchField("error", error);
 
@@ -135,7 +136,7 @@ export function AiGenerateScreen() {
               candidate={candidate}
               status={candidate.selected ? (statuses.get(candidate.id) ?? "failed") : "unselected"}
               decks={decks}
-              converting={convertingCandidates[candidate.id] === true}
+              converting={ownValue(convertingCandidates, candidate.id) === true}
               onToggle={() => editCandidate(candidate.id, (each) => ({ ...each, selected: !each.selected }))}
               onRemove={() => editCandidates((list) => list.filter((each) => each.id !== candidate.id))}
               onChange={changeField}

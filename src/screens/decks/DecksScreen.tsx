@@ -8,6 +8,7 @@ import { DeckEditForm, type DeckDraft } from "./DeckEditForm";
 import { allocatedQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
 import { errorText } from "../../ui/errorText";
 import { Button } from "../../ui/Button";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 export function deleteDeckQuestion(deckName: string): string {
   return `删除牌库「${deckName}」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。`;
@@ -109,7 +110,7 @@ export function DecksScreen() {
       <DeckCreateForm />
       <ul aria-label="牌库列表" className="space-y-4">
         {decks.map((deck) => {
-          const stats = deckStats[deck.id];
+          const stats = ownValue(deckStats, deck.id);
           const deleting = deletingIds.includes(deck.id);
           return (
             <li key={deck.id}>

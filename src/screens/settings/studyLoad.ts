@@ -6,6 +6,7 @@ import {
   type DeckPatch,
   type StudySettings,
 } from "../../../contract/records";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 /** The study load as being edited: the global total and, per deck id, the quota and new cards typed. */
 export interface StudyLoadDraft {
@@ -32,11 +33,11 @@ export function draftFromStore(decks: readonly Deck[], total: number): StudyLoad
 }
 
 export function editedQuota(deck: Deck, draft: StudyLoadDraft): number {
-  return draft.quotas[deck.id] ?? deck.dailyReviewLimit;
+  return ownValue(draft.quotas, deck.id) ?? deck.dailyReviewLimit;
 }
 
 export function editedNewCards(deck: Deck, draft: StudyLoadDraft): number {
-  return draft.newCards[deck.id] ?? deck.newCardsPerDay;
+  return ownValue(draft.newCards, deck.id) ?? deck.newCardsPerDay;
 }
 
 export function draftAllocation(decks: readonly Deck[], draft: StudyLoadDraft): number {

@@ -1,6 +1,7 @@
 import type { Rating } from "../../../contract/records";
 import { parseOptionRef } from "../../../contract/optionLetters";
 import { RATING_KEYS } from "./ratings";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 export interface StudyKeyContext {
   hasCard: boolean;
@@ -44,7 +45,7 @@ export function decideStudyKey(context: StudyKeyContext, key: string, withComman
   if (context.automaticRating) {
     return isSubmitKey(key) ? { kind: "rate", rating: context.automaticRating } : IGNORE;
   }
-  const rating = RATING_KEYS[key];
+  const rating = ownValue(RATING_KEYS, key);
   return rating ? { kind: "rate", rating } : IGNORE;
 }
 

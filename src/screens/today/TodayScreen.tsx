@@ -4,6 +4,7 @@ import { useAppStore } from "../../store/appStore";
 import { ReviewSyncLine } from "../ReviewSyncLine";
 import { CheckInCalendar } from "./CheckInCalendar";
 import { DeckTile } from "../../ui/DeckTile";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 function PlanPanel() {
   const dailyQueueCount = useAppStore((s) => s.dailyQueueCount);
@@ -94,8 +95,8 @@ function DeckSection() {
           <DeckTile
             key={deck.id}
             deck={deck}
-            totalCards={deckStats[deck.id]?.totalCards ?? 0}
-            dueCards={deckStats[deck.id]?.dueCards ?? 0}
+            totalCards={ownValue(deckStats, deck.id)?.totalCards ?? 0}
+            dueCards={ownValue(deckStats, deck.id)?.dueCards ?? 0}
           />
         ))}
       </div>
