@@ -2,16 +2,10 @@
 // slow salted hash of the credential and the hash of each token are ever stored.
 import { usernameKey } from "../../contract/credential";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
-import {
-  clearFailures,
-  findUserByKey,
-  insertSession,
-  insertUser,
-  recentFailures,
-  recordFailure,
-} from "../db/accounts";
+import { findUserByKey, insertSession, insertUser } from "../db/accounts";
 import type { Database } from "../db/database";
 import { ApiError } from "./errors";
+import { loginSucceeded, startLogin, startRegistration } from "./loginLimits";
 import {
   hashCredential,
   newId,
@@ -23,10 +17,6 @@ import {
 
 const SESSION_DAYS = 30;
 const DAY_MS = 86_400_000;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-// A person mistyping stays well below these; a guessing script meets them within seconds.
-const MAX_FAILURES_PER_USERNAME = 10;
-const MAX_FAILURES_PER_ADDRESS = 50;
 
 export const LOGIN_FAILED_MESSAGE = "用户名或密码错误";
 export const RATE_LIMITED_MESSAGE = "尝试次数过多，请稍后再试";
@@ -51,7 +41,14 @@ async function openSession(db: Database, userId: string, username: string, now: 
   return { username, token, expiresAt: new Date(expiresAt).toISOString() };
 }
 
-export async function register(db: Database, { username, credential }: Credentials, now: () => Date) {
+export async function register(
+  db: Database,
+  { username, credential }: Credentials,
+  address: string,
+  now: () => Date,
+) {
+  if (!(await startRegistration(db, address, now().getTime())))
+    throw new ApiError("rate_limited", RATE_LIMITED_MESSAGE);
   const hashed = await hashCredential(credential);
   const id = newId();
   const created = await insertUser(db, {
@@ -75,23 +72,14 @@ export async function logIn(
   now: () => Date,
 ) {
   const key = usernameKey(username);
-  const nameKey = `name:${key}`;
-  const addressKey = `addr:${address}`;
-  const windowStart = now().getTime() - FAILURE_WINDOW_MS;
-  if (
-    (await recentFailures(db, nameKey, windowStart)) >= MAX_FAILURES_PER_USERNAME ||
-    (await recentFailures(db, addressKey, windowStart)) >= MAX_FAILURES_PER_ADDRESS
-  ) {
+  const attempt = { usernameKey: key, address };
+  if (!(await startLogin(db, attempt, now().getTime())))
     throw new ApiError("rate_limited", RATE_LIMITED_MESSAGE);
-  }
   const user = await findUserByKey(db, key);
   const valid = user
     ? await verifyCredential(credential, { hash: user.credential_hash, salt: user.credential_salt })
     : (await spendCredentialTime(credential), false);
-  if (!user || !valid) {
-    await recordFailure(db, [nameKey, addressKey], now().getTime(), windowStart);
-    throw new ApiError("unauthorized", LOGIN_FAILED_MESSAGE);
-  }
-  await clearFailures(db, nameKey);
+  if (!user || !valid) throw new ApiError("unauthorized", LOGIN_FAILED_MESSAGE);
+  await loginSucceeded(db, attempt);
   return openSession(db, user.id, user.username, now());
 }

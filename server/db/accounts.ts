@@ -75,34 +75,3 @@ export function findSession(db: Database, tokenHash: string, now: number) {
 export async function deleteSession(db: Database, tokenHash: string) {
   await db.run(sql("DELETE FROM sessions WHERE token_hash = ?", tokenHash));
 }
-
-/** Failures of the key within the current window; 0 once the window has passed. */
-export async function recentFailures(db: Database, key: string, windowStart: number): Promise<number> {
-  const row = await db.first<{ failures: number }>(
-    sql("SELECT failures FROM login_failures WHERE scope_key = ? AND window_start > ?", key, windowStart),
-  );
-  return row?.failures ?? 0;
-}
-
-export async function recordFailure(db: Database, keys: readonly string[], now: number, windowStart: number) {
-  await db.batch([
-    // Windows that have passed tell nothing any more.
-    sql("DELETE FROM login_failures WHERE window_start <= ?", windowStart),
-    ...keys.map((key) =>
-      sql(
-        `INSERT INTO login_failures (scope_key, window_start, failures) VALUES (?, ?, 1)
-         ON CONFLICT (scope_key) DO UPDATE SET
-           failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
-           window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`,
-        key,
-        now,
-        windowStart,
-        windowStart,
-      ),
-    ),
-  ]);
-}
-
-export async function clearFailures(db: Database, key: string) {
-  await db.run(sql("DELETE FROM login_failures WHERE scope_key = ?", key));
-}

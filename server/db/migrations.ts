@@ -235,6 +235,19 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       ) WITHOUT ROWID`,
     ],
   },
+  {
+    // Login attempts are counted before the credential is checked, each scope with its own window.
+    version: 7,
+    statements: [
+      `CREATE TABLE login_attempts (
+        scope_key TEXT PRIMARY KEY,
+        window_ends INTEGER NOT NULL,
+        attempts INTEGER NOT NULL
+      ) WITHOUT ROWID`,
+      `CREATE INDEX login_attempts_by_end ON login_attempts(window_ends)`,
+      `DROP TABLE login_failures`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

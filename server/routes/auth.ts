@@ -34,7 +34,7 @@ export function authRoutes(deps: ResolvedDeps) {
 
   routes.post("/register", async (c) => {
     const credentials = await readBody(c, CredentialsSchema);
-    return c.json({ session: await register(db, credentials, now) }, 201);
+    return c.json({ session: await register(db, credentials, deps.clientAddress(c), now) }, 201);
   });
 
   routes.post("/login", async (c) => {
