@@ -2,6 +2,7 @@
 // service, so it must stay free of browser and Node APIs.
 import { z } from "zod";
 import { SchedulingSettingsSchema } from "./scheduling";
+import { CONTENT_TOO_DEEP_MESSAGE, idSchema, isShallowContent } from "./inputBounds";
 import { textKeyedRecord } from "./textKeyedRecord";
 import { isDay } from "./wire";
 
@@ -41,17 +42,19 @@ export const ChoiceOptionSchema = z.looseObject({
 });
 export type ChoiceOption = z.infer<typeof ChoiceOptionSchema>;
 
-export const CardContentSchema = z.looseObject({
-  question: z.string(),
-  answerText: z.string().optional(),
-  explanation: z.string().optional(),
-  options: z.array(ChoiceOptionSchema).optional(),
-  correctOptionIds: z.array(z.string()).optional(),
-});
+export const CardContentSchema = z
+  .looseObject({
+    question: z.string(),
+    answerText: z.string().optional(),
+    explanation: z.string().optional(),
+    options: z.array(ChoiceOptionSchema).optional(),
+    correctOptionIds: z.array(z.string()).optional(),
+  })
+  .refine(isShallowContent, { error: CONTENT_TOO_DEEP_MESSAGE });
 export type CardContent = z.infer<typeof CardContentSchema>;
 
 export const DeckSchema = z.looseObject({
-  id: z.string().min(1),
+  id: idSchema("牌库编号"),
   name: z.string(),
   description: z.string().nullish(),
   dailyReviewLimit: z.number().int(),
@@ -60,8 +63,8 @@ export const DeckSchema = z.looseObject({
 export type Deck = z.infer<typeof DeckSchema>;
 
 export const CardSchema = z.looseObject({
-  id: z.string().min(1),
-  deckId: z.string(),
+  id: idSchema("卡片编号"),
+  deckId: idSchema("牌库编号"),
   type: CardTypeSchema,
   content: CardContentSchema,
   tags: z.array(z.string()).default([]),

@@ -5,7 +5,8 @@ import type { z } from "zod";
 import { cardsOfDeck, deleteCard, findCard, insertCard, updateCardContent, type CardRow } from "../db/cards";
 import type { Database } from "../db/database";
 import { ownDeck } from "./decks";
-import { ApiError } from "./errors";
+import { idSchema } from "../../contract/inputBounds";
+import { ApiError, check } from "./errors";
 import { jsonArray, type JsonText } from "./jsonText";
 import { cardJson, cardRecord, cardRow, type CardRecord } from "./records";
 import { newId } from "./secrets";
@@ -14,8 +15,10 @@ type CardInput = z.output<typeof CardInputSchema>;
 
 export const CARD_NOT_FOUND_MESSAGE = "卡片不存在";
 
+const CardIdSchema = idSchema("卡片编号");
+
 export async function ownCard(db: Database, userId: string, cardId: string): Promise<CardRow> {
-  const card = await findCard(db, userId, cardId);
+  const card = await findCard(db, userId, check(CardIdSchema, cardId));
   if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
   return card;
 }

@@ -9,14 +9,17 @@ import {
 import { deckCardCounts, recentQuestionsOfDeck } from "../db/cards";
 import type { Database } from "../db/database";
 import { deleteDeck, findDeck, insertDeck, listDecks, updateDeck, type DeckRow } from "../db/decks";
-import { ApiError } from "./errors";
+import { idSchema } from "../../contract/inputBounds";
+import { ApiError, check } from "./errors";
 import { deckRecord, deckRowFromInput, type DeckRecord } from "./records";
 import { newId } from "./secrets";
 
 export const DECK_NOT_FOUND_MESSAGE = "牌库不存在";
 
+const DeckIdSchema = idSchema("牌库编号");
+
 export async function ownDeck(db: Database, userId: string, deckId: string): Promise<DeckRow> {
-  const deck = await findDeck(db, userId, deckId);
+  const deck = await findDeck(db, userId, check(DeckIdSchema, deckId));
   if (!deck) throw new ApiError("not_found", DECK_NOT_FOUND_MESSAGE);
   return deck;
 }

@@ -1,5 +1,6 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
 import { BackupSnapshotSchema, type BackupSnapshot, type CardContent } from "../../contract/records";
+import { isRecordId } from "../../contract/inputBounds";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
@@ -78,6 +79,12 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
   const logIds = new Set<string>();
   const requestIds = new Set<string>();
   backup.reviewLogs.forEach((log, index) => {
+    // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
+    for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
+      const value = log[field];
+      if (typeof value === "string" && value !== "" && !isRecordId(value))
+        refuse("备份中的复习记录含有无效编号", `reviewLogs.${index}.${field}`);
+    }
     const id = typeof log.id === "string" && log.id !== "" ? log.id : newId();
     if (logIds.has(id)) refuse(`备份中的复习记录编号重复：${id}`, `reviewLogs.${index}.id`);
     logIds.add(id);

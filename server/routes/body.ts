@@ -1,12 +1,15 @@
 // Request bodies as checked values: JSON text first, then the route's schema.
 import type { Context } from "hono";
 import type { z } from "zod";
+import { BODY_TOO_DEEP_MESSAGE, jsonNestingDepth, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { check, validationError } from "../core/errors";
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
 
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
+  // Refused before parsing, so that nothing ever walks a body deep enough to overflow the stack.
+  if (jsonNestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) throw validationError(BODY_TOO_DEEP_MESSAGE);
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -5,19 +5,16 @@ import { DaySchema, RatingSchema } from "../../contract/records";
 import { submitReview } from "../core/review";
 import { schedulerOf } from "../core/scheduling";
 import { undoReview } from "../core/undoReview";
+import { idSchema } from "../../contract/inputBounds";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { requestDay, requestSummary } from "./requestDay";
 
-const RequestIdSchema = z
-  .string({ error: "复习编号必须是文本" })
-  .trim()
-  .min(1, { error: "缺少复习编号" })
-  .max(200, { error: "复习编号不能超过 200 个字符" });
+const RequestIdSchema = z.string({ error: "复习编号必须是文本" }).trim().pipe(idSchema("复习编号"));
 
 const ReviewSchema = z.object(
   {
-    cardId: z.string({ error: "卡片编号必须是文本" }).min(1, { error: "缺少卡片编号" }),
+    cardId: idSchema("卡片编号"),
     rating: RatingSchema,
     durationMs: z
       .number({ error: "用时必须是数字" })
