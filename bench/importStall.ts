@@ -1,0 +1,141 @@
+// How long another user's summary waits while one user's 60,000-card import commits. The service runs
+// in this process over real HTTP; the other user polls from a worker thread, whose clock keeps running
+// while the service's thread is busy. Baseline: the same summary with nothing else going on.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
+import type { ImportAnalysis } from "../contract/records";
+import { createApp } from "../server/app";
+import { openSqliteDatabase } from "../server/db/sqlite";
+import { createNodeServer } from "../server/nodeHttp";
+
+const IMPORT_CARDS = Number(process.env.IMPORT_CARDS ?? 60_000);
+const DECKS = 20;
+
+const dataDir = mkdtempSync(join(tmpdir(), "vellin-stall-"));
+const db = await openSqliteDatabase(join(dataDir, "bench.sqlite"));
+const app = createApp({ db, logError: (message, error) => console.error(message, error) });
+const server = createNodeServer(app.fetch);
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+async function call<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
+  const response = await fetch(base + path, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { "x-vellin-session": token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 200)}`);
+  return JSON.parse(text) as T;
+}
+
+async function register(username: string): Promise<string> {
+  const credential = "ab".repeat(32);
+  const reply = await call<{ session: { token: string } }>("POST", "/api/auth/register", null, {
+    username,
+    credential,
+  });
+  return reply.session.token;
+}
+
+const importer = await register("importer");
+const other = await register("other");
+const deck = await call<{ deck: { id: string } }>("POST", "/api/data/decks", other, {
+  name: "日常",
+  description: "",
+  dailyReviewLimit: 50,
+  newCardsPerDay: 10,
+});
+for (let index = 0; index < 50; index += 1) {
+  await call("POST", "/api/data/cards", other, {
+    deckId: deck.deck.id,
+    type: "text",
+    content: { question: `问题 ${index}`, answerText: "答案" },
+    tags: [],
+  });
+}
+
+// The other user's client: summaries one after another, each timed from send to reply.
+const POLLER = `
+const { parentPort, workerData } = require("node:worker_threads");
+let running = true;
+const latencies = [];
+parentPort.on("message", () => { running = false; });
+(async () => {
+  while (running) {
+    const start = performance.now();
+    const reply = await fetch(workerData.url, { headers: { "x-vellin-session": workerData.token } });
+    await reply.text();
+    latencies.push(performance.now() - start);
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  parentPort.postMessage(latencies);
+})();
+`;
+
+async function summaryLatencies<T>(during: () => Promise<T>): Promise<{ result: T; latencies: number[] }> {
+  const worker = new Worker(POLLER, {
+    eval: true,
+    workerData: { url: `${base}/api/data/summary`, token: other },
+  });
+  const done = new Promise<number[]>((resolve) => worker.once("message", resolve));
+  await new Promise((wait) => setTimeout(wait, 100));
+  const result = await during();
+  worker.postMessage("stop");
+  const latencies = await done;
+  await worker.terminate();
+  return { result, latencies };
+}
+
+function describe(label: string, latencies: number[], took?: number) {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  const tookText = took === undefined ? "" : `, work took ${took.toFixed(0)} ms`;
+  console.log(
+    `${label.padEnd(38)} summaries ${String(sorted.length).padStart(4)}  p50 ${at(0.5).toFixed(1).padStart(7)} ms  p95 ${at(0.95).toFixed(1).padStart(7)} ms  max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(7)} ms${tookText}`,
+  );
+}
+
+const idle = await summaryLatencies(() => new Promise((wait) => setTimeout(wait, 1000)));
+
+const rows = Array.from({ length: IMPORT_CARDS }, (_, index) => ({
+  deck_name: `导入牌库 ${index % DECKS}`,
+  deck_description: "",
+  card_type: "text",
+  question: `导入问题 ${index} 的内容`,
+  answer_text: `导入答案 ${index}`,
+  options: "",
+  correct_options: "",
+  explanation: "",
+  tags: "bench",
+}));
+
+const analysis = await summaryLatencies(async () => {
+  const start = performance.now();
+  const reply = await call<ImportAnalysis>("POST", "/api/data/import/analyze", importer, { rows });
+  return { reply, took: performance.now() - start };
+});
+const commit = await summaryLatencies(async () => {
+  const start = performance.now();
+  const reply = await call<{ cards: unknown[] }>("POST", "/api/data/import/commit", importer, {
+    cards: analysis.result.reply.cards,
+    deckNames: analysis.result.reply.deckNames,
+    deckDescriptions: {},
+  });
+  if (reply.cards.length !== IMPORT_CARDS) throw new Error(`imported ${reply.cards.length} cards`);
+  return { took: performance.now() - start };
+});
+
+console.log(`another user's summary while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`);
+describe("baseline: nothing else running", idle.latencies);
+describe("during the import analysis", analysis.latencies, analysis.result.took);
+describe("during the import commit", commit.latencies, commit.result.took);
+
+server.closeAllConnections();
+await new Promise((done) => server.close(done));
+db.close();
+rmSync(dataDir, { recursive: true, force: true });
