@@ -41,4 +41,31 @@ describe("the SQLite file", () => {
       deckStats: { [deck.id]: { totalCards: 1 } },
     });
   });
+
+  it("writes a long batch whole or not at all, and reads meanwhile see none of it or all of it", async () => {
+    const service = await createTestService();
+    running = service;
+    const { db } = service;
+    await db.run(sql("CREATE TABLE scratch (id INTEGER PRIMARY KEY)"));
+    const inserts = Array.from({ length: 10_000 }, (_, id) => sql("INSERT INTO scratch (id) VALUES (?)", id));
+    const count = async () =>
+      (await db.first<{ n: number }>(sql("SELECT COUNT(*) AS n FROM scratch")))?.n ?? -1;
+
+    await expect(db.batch([...inserts, sql("INSERT INTO scratch (id) VALUES (?)", 0)])).rejects.toThrow(
+      /UNIQUE constraint failed/,
+    );
+    expect(await count()).toBe(0);
+
+    const seen = new Set<number>();
+    let writing = true;
+    const written = db.batch(inserts).finally(() => (writing = false));
+    while (writing) {
+      seen.add(await count());
+      await new Promise((turn) => setTimeout(turn, 1));
+    }
+    await written;
+    seen.add(await count());
+    expect([...seen].every((n) => n === 0 || n === 10_000)).toBe(true);
+    expect(seen.has(10_000)).toBe(true);
+  });
 });

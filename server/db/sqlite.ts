@@ -2,70 +2,88 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { Database, RunResult, SqlStatement } from "./database";
+import type { Database, SqlStatement } from "./database";
 import { migrate } from "./migrations";
+import { startSqliteWriter } from "./sqliteWriter";
 
 export interface SqliteDatabase extends Database {
   readBatch(statements: readonly SqlStatement[]): Promise<unknown[][]>;
   close(): void;
-  /** The raw handle, for benchmarks that compare against bare statements. */
+  /** The raw handle of the reading connection, for tests and benchmarks that look at the file directly. */
   readonly raw: BetterSqlite3.Database;
 }
 
+const PRAGMAS = [
+  "journal_mode = WAL",
+  // An acknowledged review must survive a power cut, not only a crash of the process.
+  "synchronous = FULL",
+  "foreign_keys = ON",
+  "busy_timeout = 5000",
+  // Summaries and queues of a large account touch pages all over the file; keep 64 MiB of them at hand.
+  "cache_size = -65536",
+];
+
+/**
+ * Writes go to a connection on a thread of its own, one at a time; read-only statements run here on a
+ * second connection, which under WAL sees only committed data, so nobody reads half of an import and
+ * nobody waits for one to finish in order to read.
+ */
 export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> {
   mkdirSync(dirname(file), { recursive: true });
-  const raw = new BetterSqlite3(file);
-  raw.pragma("journal_mode = WAL");
-  // An acknowledged review must survive a power cut, not only a crash of the process.
-  raw.pragma("synchronous = FULL");
-  raw.pragma("foreign_keys = ON");
-  raw.pragma("busy_timeout = 5000");
-  // Summaries and queues of a large account touch pages all over the file; keep 64 MiB of them at hand.
-  raw.pragma("cache_size = -65536");
+  const writer = startSqliteWriter(file, PRAGMAS);
+  let raw: BetterSqlite3.Database | null = null;
   const prepared = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (statement: SqlStatement) => {
+  /** The statement on the reading connection when it only reads, else null: the writer runs it. */
+  function forReading(statement: SqlStatement): BetterSqlite3.Statement | null {
+    if (!raw) return null;
     let found = prepared.get(statement.sql);
     if (!found) {
       found = raw.prepare(statement.sql);
       prepared.set(statement.sql, found);
     }
-    return found;
-  };
-  const runOne = (statement: SqlStatement): RunResult => {
-    const prepared = prepare(statement);
-    if (prepared.reader) {
-      prepared.all(...statement.params);
-      return { changes: 0 };
-    }
-    return { changes: prepared.run(...statement.params).changes };
-  };
-  const batch = raw.transaction((statements: readonly SqlStatement[]) => statements.map(runOne));
-  const readBatch = raw.transaction((statements: readonly SqlStatement[]) =>
-    statements.map((statement) => prepare(statement).all(...statement.params)),
-  );
+    return found.readonly ? found : null;
+  }
+
+  let readTogether: ((statements: readonly SqlStatement[]) => unknown[][]) | null = null;
 
   const db: SqliteDatabase = {
-    raw,
+    get raw() {
+      if (!raw) throw new Error("The database is still being opened.");
+      return raw;
+    },
     async all<Row>(statement: SqlStatement) {
-      return prepare(statement).all(...statement.params) as Row[];
+      const read = forReading(statement);
+      return read ? (read.all(...statement.params) as Row[]) : writer.all<Row>(statement);
     },
     async first<Row>(statement: SqlStatement) {
-      return (prepare(statement).get(...statement.params) as Row | undefined) ?? null;
-    },
-    async run(statement: SqlStatement) {
-      return runOne(statement);
-    },
-    async batch(statements: readonly SqlStatement[]) {
-      return batch(statements);
+      const read = forReading(statement);
+      return read
+        ? ((read.get(...statement.params) as Row | undefined) ?? null)
+        : writer.first<Row>(statement);
     },
     async readBatch(statements: readonly SqlStatement[]) {
-      return readBatch(statements);
+      if (!readTogether) throw new Error("The database is still being opened.");
+      return readTogether(statements);
     },
+    run: (statement) => writer.run(statement),
+    batch: (statements) => writer.batch(statements),
     close() {
       prepared.clear();
-      raw.close();
+      raw?.close();
+      writer.close();
     },
   };
   await migrate(db);
+  raw = new BetterSqlite3(file);
+  for (const pragma of PRAGMAS) raw.pragma(pragma);
+  const reading = raw;
+  // One read transaction: every statement sees the same moment.
+  readTogether = reading.transaction((statements: readonly SqlStatement[]) =>
+    statements.map((statement) => {
+      const read = forReading(statement);
+      if (!read) throw new Error("A read batch holds only reads.");
+      return read.all(...statement.params);
+    }),
+  );
   return db;
 }

@@ -1,0 +1,52 @@
+// Long work in short slices: whoever runs a large import or restore gives the event loop a turn every
+// few milliseconds, so other users' requests are answered in between instead of after it.
+export const SLICE_MS = 15;
+
+const nextTurn: () => Promise<void> =
+  typeof setImmediate === "function"
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A function to call between steps of long work; it yields once the current slice has run its time. */
+export function timeSlicer(sliceMs = SLICE_MS): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await nextTurn();
+    sliceStart = performance.now();
+  };
+}
+
+/**
+ * A JSON reply holding a long list, sent as it is written: `{"<name>":[...],<rest>}` where `rest` is the
+ * JSON text of the other fields' object. Each slice's items go out as one chunk, so neither writing nor
+ * sending the whole text holds the thread at once.
+ */
+export function jsonListStream(
+  name: string,
+  items: readonly unknown[],
+  rest: string,
+): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let index = 0;
+  return new ReadableStream<Uint8Array>({
+    // Reading a stream runs on promise callbacks alone; a turn of the event loop has to be asked for.
+    async pull(controller) {
+      if (index > 0) await nextTurn();
+      const sliceStart = performance.now();
+      const parts: string[] = index === 0 ? [`{${JSON.stringify(name)}:[`] : [];
+      while (index < items.length && performance.now() - sliceStart < SLICE_MS) {
+        parts.push((index === 0 ? "" : ",") + JSON.stringify(items[index]));
+        index += 1;
+      }
+      if (index >= items.length) parts.push(rest === "{}" ? "]}" : `],${rest.slice(1)}`);
+      controller.enqueue(encoder.encode(parts.join("")));
+      if (index >= items.length) controller.close();
+    },
+  });
+}
+
+/** Lets others have a turn between two long steps. */
+export function yieldTurn(): Promise<void> {
+  return nextTurn();
+}
