@@ -5,9 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
-import type { ImportAnalysis } from "../contract/records";
 import { createApp } from "../server/app";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { createNodeServer } from "../server/nodeHttp";
@@ -102,33 +100,64 @@ function describe(label: string, latencies: number[], took?: number) {
 
 const idle = await summaryLatencies(() => new Promise((wait) => setTimeout(wait, 1000)));
 
-const rows = Array.from({ length: IMPORT_CARDS }, (_, index) => ({
-  deck_name: `导入牌库 ${index % DECKS}`,
+// The importing user's client runs in a worker of its own too, so that reading its 60,000-card reply
+// does not count against the service's thread.
+const IMPORTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { base, token, count, decks } = workerData;
+const rows = Array.from({ length: count }, (_, index) => ({
+  deck_name: "导入牌库 " + (index % decks),
   deck_description: "",
   card_type: "text",
-  question: `导入问题 ${index} 的内容`,
-  answer_text: `导入答案 ${index}`,
+  question: "导入问题 " + index + " 的内容",
+  answer_text: "导入答案 " + index,
   options: "",
   correct_options: "",
   explanation: "",
   tags: "bench",
 }));
-
-const analysis = await summaryLatencies(async () => {
+async function post(path, body) {
   const start = performance.now();
-  const reply = await call<ImportAnalysis>("POST", "/api/data/import/analyze", importer, { rows });
-  return { reply, took: performance.now() - start };
-});
-const commit = await summaryLatencies(async () => {
-  const start = performance.now();
-  const reply = await call<{ cards: unknown[] }>("POST", "/api/data/import/commit", importer, {
-    cards: analysis.result.reply.cards,
-    deckNames: analysis.result.reply.deckNames,
-    deckDescriptions: {},
+  const reply = await fetch(base + path, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-vellin-session": token },
+    body: JSON.stringify(body),
   });
-  if (reply.cards.length !== IMPORT_CARDS) throw new Error(`imported ${reply.cards.length} cards`);
-  return { took: performance.now() - start };
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(path + " answered " + reply.status + ": " + text.slice(0, 200));
+  return { took: performance.now() - start, body: JSON.parse(text) };
+}
+let analysis;
+parentPort.on("message", async (step) => {
+  if (step === "analyze") {
+    analysis = await post("/api/data/import/analyze", { rows });
+    parentPort.postMessage({ took: analysis.took, cards: analysis.body.cards.length });
+  } else {
+    const commit = await post("/api/data/import/commit", {
+      cards: analysis.body.cards,
+      deckNames: analysis.body.deckNames,
+      deckDescriptions: {},
+    });
+    parentPort.postMessage({ took: commit.took, cards: commit.body.cards.length });
+  }
 });
+`;
+const importerWorker = new Worker(IMPORTER, {
+  eval: true,
+  workerData: { base, token: importer, count: IMPORT_CARDS, decks: DECKS },
+});
+function importStep(step: "analyze" | "commit") {
+  return () =>
+    new Promise<{ took: number; cards: number }>((resolve, reject) => {
+      importerWorker.once("message", resolve);
+      importerWorker.once("error", reject);
+      importerWorker.postMessage(step);
+    });
+}
+const analysis = await summaryLatencies(importStep("analyze"));
+const commit = await summaryLatencies(importStep("commit"));
+if (commit.result.cards !== IMPORT_CARDS) throw new Error(`imported ${commit.result.cards} cards`);
+await importerWorker.terminate();
 
 console.log(`another user's summary while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`);
 describe("baseline: nothing else running", idle.latencies);

@@ -3,6 +3,7 @@ import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from ".
 import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
+import { timeSlicer } from "../db/timeSlices";
 import {
   analyzeImport,
   checkRows,
@@ -89,9 +90,11 @@ export async function commitImport(
   request: CommitRequest,
   now: Date,
 ): Promise<CardRecord[]> {
+  // Tens of thousands of cards take seconds of checking and building; other users are answered meanwhile.
+  const slice = timeSlicer();
   const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   const cards: ImportCard[] = [];
-  request.cards.forEach((value, index) => {
+  for (const [index, value] of request.cards.entries()) {
     const card = recheckImportCard(value);
     if (!card || !allowedDecks.has(deckNameKey(card.deckName))) {
       throw validationError(TAMPERED_IMPORT_MESSAGE, [
@@ -99,7 +102,8 @@ export async function commitImport(
       ]);
     }
     cards.push(card);
-  });
+    await slice();
+  }
 
   const decks = await listDecks(db, userId);
   const deckIds = byDeckKey(decks, "id");
@@ -123,6 +127,7 @@ export async function commitImport(
     const id = newId();
     deckIds.set(key, id);
     statements.push(insertDeck(userId, deckRowFromInput(id, input, at)));
+    await slice();
   }
 
   // A second commit of the same analysis must not double the cards.
@@ -145,6 +150,7 @@ export async function commitImport(
     );
     statements.push(insertCard(userId, row));
     written.push(cardRecord(row));
+    await slice();
   }
   await db.batch(statements);
   return written;

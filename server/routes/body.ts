@@ -3,13 +3,17 @@ import type { Context } from "hono";
 import type { z } from "zod";
 import { BODY_TOO_DEEP_MESSAGE, jsonNestingDepth, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { check, validationError } from "../core/errors";
+import { yieldTurn } from "../db/timeSlices";
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
 
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   // Refused before parsing, so that nothing ever walks a body deep enough to overflow the stack.
+  // A backup of tens of megabytes takes a while to read; others get a turn between the steps.
+  await yieldTurn();
   if (jsonNestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) throw validationError(BODY_TOO_DEEP_MESSAGE);
+  await yieldTurn();
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -5,6 +5,7 @@ import { check } from "../core/errors";
 import { analyzeRows, commitImport } from "../core/importer";
 import { readBody, readJson } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { jsonListStream } from "../db/timeSlices";
 import { requestSummary } from "./requestDay";
 import { textKeyedRecord } from "../../contract/textKeyedRecord";
 
@@ -37,7 +38,11 @@ export function importRoutes(deps: ResolvedDeps) {
   routes.post("/import/commit", async (c) => {
     const request = check(CommitSchema, await readJson(c));
     const cards = await commitImport(db, c.get("user").id, request, now());
-    return c.json({ cards, summary: await requestSummary(c, deps) });
+    const summary = await requestSummary(c, deps);
+    // Tens of thousands of cards make tens of megabytes; they go out in slices.
+    return c.body(jsonListStream("cards", cards, JSON.stringify({ summary })), 200, {
+      "content-type": "application/json; charset=UTF-8",
+    });
   });
 
   return routes;
