@@ -1,4 +1,5 @@
-// How long another user's summary waits while one user's 60,000-card import commits. The service runs
+// How long another user's summary waits while one user's 60,000-card import commits (and while it is
+// analysed, and while a backup of as many cards is restored). The service runs
 // in this process over real HTTP; the other user polls from a worker thread, whose clock keeps running
 // while the service's thread is busy. Baseline: the same summary with nothing else going on.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -132,6 +133,24 @@ parentPort.on("message", async (step) => {
   if (step === "analyze") {
     analysis = await post("/api/data/import/analyze", { rows });
     parentPort.postMessage({ took: analysis.took, cards: analysis.body.cards.length });
+  } else if (step === "restore") {
+    const backup = {
+      decks: Array.from({ length: decks }, (_, index) => ({
+        id: "restored-deck-" + index,
+        name: "恢复牌库 " + index,
+        dailyReviewLimit: 20,
+        newCardsPerDay: 10,
+      })),
+      cards: rows.map((row, index) => ({
+        id: "restored-card-" + index,
+        deckId: "restored-deck-" + (index % decks),
+        type: "text",
+        content: { question: row.question, answerText: row.answer_text },
+        tags: ["bench"],
+      })),
+    };
+    const restore = await post("/api/data/restore", backup);
+    parentPort.postMessage({ took: restore.took, cards: restore.body.totalCards });
   } else {
     const commit = await post("/api/data/import/commit", {
       cards: analysis.body.cards,
@@ -146,7 +165,7 @@ const importerWorker = new Worker(IMPORTER, {
   eval: true,
   workerData: { base, token: importer, count: IMPORT_CARDS, decks: DECKS },
 });
-function importStep(step: "analyze" | "commit") {
+function importStep(step: "analyze" | "commit" | "restore") {
   return () =>
     new Promise<{ took: number; cards: number }>((resolve, reject) => {
       importerWorker.once("message", resolve);
@@ -157,12 +176,15 @@ function importStep(step: "analyze" | "commit") {
 const analysis = await summaryLatencies(importStep("analyze"));
 const commit = await summaryLatencies(importStep("commit"));
 if (commit.result.cards !== IMPORT_CARDS) throw new Error(`imported ${commit.result.cards} cards`);
+const restore = await summaryLatencies(importStep("restore"));
+if (restore.result.cards !== IMPORT_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
 await importerWorker.terminate();
 
 console.log(`another user's summary while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`);
 describe("baseline: nothing else running", idle.latencies);
 describe("during the import analysis", analysis.latencies, analysis.result.took);
 describe("during the import commit", commit.latencies, commit.result.took);
+describe(`during a restore of ${IMPORT_CARDS} cards`, restore.latencies, restore.result.took);
 
 server.closeAllConnections();
 await new Promise((done) => server.close(done));

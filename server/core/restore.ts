@@ -1,5 +1,12 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
-import { BackupSnapshotSchema, type BackupSnapshot, type CardContent } from "../../contract/records";
+import { z } from "zod";
+import {
+  BackupSnapshotSchema,
+  CardSchema,
+  type BackupSnapshot,
+  type Card,
+  type CardContent,
+} from "../../contract/records";
 import { isRecordId } from "../../contract/inputBounds";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
@@ -7,9 +14,10 @@ import { insertDeck, setDailyReviewTotal } from "../db/decks";
 import { insertLog } from "../db/reviews";
 import { clearUserData } from "../db/restore";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
-import { isDay } from "../../contract/wire";
+import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
 import { NEW_STATE, newSchedule, scheduleFromRecord } from "../domain/scheduling";
-import { check, validationError } from "./errors";
+import { timeSlicer } from "../db/timeSlices";
+import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
 
@@ -23,7 +31,9 @@ function refuse(message: string, path: string): never {
   throw validationError(message, [{ path, message }]);
 }
 
-function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): SqlStatement[] {
+async function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): Promise<SqlStatement[]> {
+  // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
+  const slice = timeSlicer();
   const at = now.toISOString();
   const statements = [
     ...clearUserData(userId),
@@ -38,7 +48,7 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
     );
   }
   const deckIds = new Set<string>();
-  backup.decks.forEach((deck, index) => {
+  for (const [index, deck] of backup.decks.entries()) {
     if (deckIds.has(deck.id)) refuse(`备份中的牌库编号重复：${deck.id}`, `decks.${index}.id`);
     deckIds.add(deck.id);
     statements.push(
@@ -52,10 +62,10 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
         updated_at: instantOr(deck.updatedAt, at),
       }),
     );
-  });
+  }
 
   const cardDecks = new Map<string, string>();
-  backup.cards.forEach((card, index) => {
+  for (const [index, card] of backup.cards.entries()) {
     if (cardDecks.has(card.id)) refuse(`备份中的卡片编号重复：${card.id}`, `cards.${index}.id`);
     if (!deckIds.has(card.deckId))
       refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
@@ -74,11 +84,12 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
         ),
       ),
     );
-  });
+    await slice();
+  }
 
   const logIds = new Set<string>();
   const requestIds = new Set<string>();
-  backup.reviewLogs.forEach((log, index) => {
+  for (const [index, log] of backup.reviewLogs.entries()) {
     // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
     for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
       const value = log[field];
@@ -112,11 +123,36 @@ function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): S
         data: JSON.stringify({ ...log, id }),
       }),
     );
-  });
+    await slice();
+  }
   return statements;
 }
 
+// The backup's envelope first, then its cards one by one with the same card schema, in slices.
+const EnvelopeSchema = BackupSnapshotSchema.extend({
+  cards: z.array(z.unknown(), { error: "备份缺少卡片列表" }),
+});
+
+async function checkBackup(value: unknown): Promise<BackupSnapshot> {
+  const envelope = check(EnvelopeSchema, value);
+  const slice = timeSlicer();
+  const cards: Card[] = [];
+  for (const [index, card] of envelope.cards.entries()) {
+    const result = CardSchema.safeParse(card);
+    if (!result.success) {
+      const issues = issuesOf(result.error).map((issue) => ({
+        ...issue,
+        path: ["cards", index, issue.path].filter((part) => part !== "").join("."),
+      }));
+      throw validationError(issues[0]?.message || VALIDATION_FALLBACK_MESSAGE, issues);
+    }
+    cards.push(result.data);
+    await slice();
+  }
+  return { ...envelope, cards };
+}
+
 export async function restoreBackup(db: Database, userId: string, value: unknown, now: Date): Promise<void> {
-  const backup = check(BackupSnapshotSchema, value);
-  await db.batch(restoreStatements(userId, backup, now));
+  const backup = await checkBackup(value);
+  await db.batch(await restoreStatements(userId, backup, now));
 }

@@ -105,6 +105,10 @@ describe("full state and restore", () => {
       },
     ],
     ["settings out of range", { decks: [], cards: [], studySettings: { dailyReviewLimit: 0 } }],
+    [
+      "a card of an unknown type",
+      { decks: [], cards: [{ id: "c", deckId: "d", type: "quiz", content: { question: "q" } }] },
+    ],
   ])("refuses a backup with %s and keeps the data as it was", async (_case, backup) => {
     await fillAccount();
     const before = await fullState();
@@ -119,6 +123,18 @@ describe("full state and restore", () => {
     expect(reply.body.code).toBe("validation_failed");
     expect(reply.body.error).toMatch(/[\u4e00-\u9fff]/);
     expect(await fullState()).toEqual(before);
+  });
+
+  it("names a refused card by its place in the backup", async () => {
+    const deck = { id: "d", name: "x", dailyReviewLimit: 1, newCardsPerDay: 1 };
+    const good = { id: "c1", deckId: "d", type: "text", content: { question: "q" } };
+    const bad = { id: "c2", deckId: "d", type: "quiz", content: { question: "q" } };
+    const reply = await callApi<{ issues: { path: string }[] }>(service, user, "POST", "/api/data/restore", {
+      decks: [deck],
+      cards: [good, bad],
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.issues.map((issue) => issue.path)).toEqual(["cards.1.type"]);
   });
 });
 
