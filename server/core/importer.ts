@@ -46,13 +46,21 @@ async function storedQuestions(
   };
 }
 
+const ROWS_PER_CHECK = 500;
+
 export async function analyzeRows(
   db: Database,
   userId: string,
   rows: readonly unknown[],
 ): Promise<ImportAnalysisResult> {
   const decks = await listDecks(db, userId);
-  const checked = checkRows(rows);
+  // Checked a block of rows at a time, with turns for other users in between.
+  const slice = timeSlicer();
+  const checked: ReturnType<typeof checkRows> = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_CHECK) {
+    checked.push(...checkRows(rows.slice(start, start + ROWS_PER_CHECK)));
+    await slice();
+  }
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
   const hasQuestion = await storedQuestions(db, userId, decks, candidates);
   return analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);

@@ -1,5 +1,5 @@
 // Import over HTTP: the analysis of raw rows, and the commit of the cards the user confirmed.
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 import { check } from "../core/errors";
 import { analyzeRows, commitImport } from "../core/importer";
@@ -26,23 +26,27 @@ const CommitSchema = z.object(
   { error: "请求内容必须是一个对象" },
 );
 
+// Tens of thousands of cards make tens of megabytes of reply; they go out in slices.
+function jsonListReply(c: Context, name: string, items: readonly unknown[], rest: object) {
+  return c.body(jsonListStream(name, items, JSON.stringify(rest)), 200, {
+    "content-type": "application/json; charset=UTF-8",
+  });
+}
+
 export function importRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
   routes.post("/import/analyze", async (c) => {
     const { rows } = await readBody(c, AnalyzeSchema);
-    return c.json(await analyzeRows(db, c.get("user").id, rows));
+    const { cards, ...rest } = await analyzeRows(db, c.get("user").id, rows);
+    return jsonListReply(c, "cards", cards, rest);
   });
 
   routes.post("/import/commit", async (c) => {
     const request = check(CommitSchema, await readJson(c));
     const cards = await commitImport(db, c.get("user").id, request, now());
-    const summary = await requestSummary(c, deps);
-    // Tens of thousands of cards make tens of megabytes; they go out in slices.
-    return c.body(jsonListStream("cards", cards, JSON.stringify({ summary })), 200, {
-      "content-type": "application/json; charset=UTF-8",
-    });
+    return jsonListReply(c, "cards", cards, { summary: await requestSummary(c, deps) });
   });
 
   return routes;
