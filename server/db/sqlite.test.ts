@@ -68,4 +68,13 @@ describe("the SQLite file", () => {
     expect([...seen].every((n) => n === 0 || n === 10_000)).toBe(true);
     expect(seen.has(10_000)).toBe(true);
   });
+
+  it("refuses writes once closed instead of leaving them waiting", async () => {
+    const service = await createTestService();
+    service.db.close();
+    await expect(service.db.run(sql("CREATE TABLE late (id INTEGER)"))).rejects.toThrow();
+    await new Promise((turn) => setTimeout(turn, 50));
+    await expect(service.db.run(sql("CREATE TABLE later (id INTEGER)"))).rejects.toThrow();
+    service.close();
+  });
 });

@@ -96,12 +96,18 @@ export function startSqliteWriter(file: string, pragmas: readonly string[]): Sql
       else waiter.resolve(result);
     },
   );
-  worker.on("error", (error) => {
+  // A thread that is gone answers no write again; each is refused instead of waiting for ever.
+  let gone: Error | null = null;
+  const refuseAll = (error: Error) => {
+    gone = error;
     for (const waiter of waiting.values()) waiter.reject(error);
     waiting.clear();
-  });
+  };
+  worker.on("error", refuseAll);
+  worker.on("exit", () => refuseAll(gone ?? new Error("The database writer has stopped.")));
 
   function send(kind: Kind, statements: readonly SqlStatement[]): Promise<unknown> {
+    if (gone) return Promise.reject(gone);
     const id = nextId++;
     worker.ref();
     return new Promise((resolve, reject) => {
@@ -137,7 +143,9 @@ export function startSqliteWriter(file: string, pragmas: readonly string[]): Sql
         return (await send("batch", statements.slice(start))) as RunResult[];
       }),
     close() {
-      void send("close", []).finally(() => void worker.terminate());
+      void send("close", [])
+        .catch(() => undefined)
+        .finally(() => void worker.terminate());
     },
   };
 }
