@@ -55,6 +55,7 @@ describe("every API reply", () => {
     ["an encoded dot segment", "GET", "/api/data/%2e%2e/auth/session", session, 400],
     ["a half-encoded dot segment", "GET", "/api/.%2e/data/summary", session, 400],
     ["a backslash", "GET", "/api\\data\\summary", session, 400],
+    ["a 20,000-character path", "GET", `/api/data/cards/${"x".repeat(20_000)}`, session, 400],
     [
       "a preflight",
       "OPTIONS",
