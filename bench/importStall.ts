@@ -49,53 +49,71 @@ const deck = await call<{ deck: { id: string } }>("POST", "/api/data/decks", oth
   dailyReviewLimit: 50,
   newCardsPerDay: 10,
 });
+let reviewedCard = "";
 for (let index = 0; index < 50; index += 1) {
-  await call("POST", "/api/data/cards", other, {
+  const created = await call<{ card: { id: string } }>("POST", "/api/data/cards", other, {
     deckId: deck.deck.id,
     type: "text",
     content: { question: `问题 ${index}`, answerText: "答案" },
     tags: [],
   });
+  reviewedCard = created.card.id;
 }
 
-// The other user's client: summaries one after another, each timed from send to reply.
+// The other user's client: summaries one after another (or, as a second client, a review every 50 ms),
+// each timed from send to reply.
 const POLLER = `
 const { parentPort, workerData } = require("node:worker_threads");
+const { base, token, cardId } = workerData;
 let running = true;
 const latencies = [];
 parentPort.on("message", () => { running = false; });
 (async () => {
-  while (running) {
+  for (let sent = 0; running; sent += 1) {
     const start = performance.now();
-    const reply = await fetch(workerData.url, { headers: { "x-vellin-session": workerData.token } });
+    const reply = cardId
+      ? await fetch(base + "/api/data/study/reviews", {
+          method: "POST",
+          headers: { "x-vellin-session": token, "content-type": "application/json" },
+          body: JSON.stringify({ cardId, rating: "good", durationMs: 1000, requestId: "bench-" + Math.random() }),
+        })
+      : await fetch(base + "/api/data/summary", { headers: { "x-vellin-session": token } });
     await reply.text();
+    if (!reply.ok) throw new Error("answered " + reply.status);
     latencies.push(performance.now() - start);
-    await new Promise((done) => setTimeout(done, 5));
+    await new Promise((done) => setTimeout(done, cardId ? 50 : 5));
   }
   parentPort.postMessage(latencies);
 })();
 `;
 
-async function summaryLatencies<T>(during: () => Promise<T>): Promise<{ result: T; latencies: number[] }> {
-  const worker = new Worker(POLLER, {
-    eval: true,
-    workerData: { url: `${base}/api/data/summary`, token: other },
-  });
-  const done = new Promise<number[]>((resolve) => worker.once("message", resolve));
-  await new Promise((wait) => setTimeout(wait, 100));
-  const result = await during();
-  worker.postMessage("stop");
-  const latencies = await done;
-  await worker.terminate();
-  return { result, latencies };
+interface Latencies {
+  summary: number[];
+  review: number[];
 }
 
-function describe(label: string, latencies: number[], took?: number) {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-  const tookText = took === undefined ? "" : `, work took ${took.toFixed(0)} ms`;
+async function summaryLatencies<T>(during: () => Promise<T>): Promise<{ result: T } & Latencies> {
+  const clients = [undefined, reviewedCard].map(
+    (cardId) => new Worker(POLLER, { eval: true, workerData: { base, token: other, cardId } }),
+  );
+  const done = clients.map((worker) => new Promise<number[]>((resolve) => worker.once("message", resolve)));
+  await new Promise((wait) => setTimeout(wait, 100));
+  const result = await during();
+  for (const worker of clients) worker.postMessage("stop");
+  const [summary = [], review = []] = await Promise.all(done);
+  await Promise.all(clients.map((worker) => worker.terminate()));
+  return { result, summary, review };
+}
+
+function describe(label: string, latencies: Latencies, took?: number) {
+  const figures = (name: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+    return `${name} ${String(sorted.length).padStart(4)}  p50 ${at(0.5).toFixed(1).padStart(7)} ms  max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(7)} ms`;
+  };
+  const tookText = took === undefined ? "" : `  (work took ${took.toFixed(0)} ms)`;
   console.log(
-    `${label.padEnd(38)} summaries ${String(sorted.length).padStart(4)}  p50 ${at(0.5).toFixed(1).padStart(7)} ms  p95 ${at(0.95).toFixed(1).padStart(7)} ms  max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(7)} ms${tookText}`,
+    `${label.padEnd(32)} ${figures("summaries", latencies.summary)}  | ${figures("reviews", latencies.review)}${tookText}`,
   );
 }
 
@@ -180,11 +198,13 @@ const restore = await summaryLatencies(importStep("restore"));
 if (restore.result.cards !== IMPORT_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
 await importerWorker.terminate();
 
-console.log(`another user's summary while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`);
-describe("baseline: nothing else running", idle.latencies);
-describe("during the import analysis", analysis.latencies, analysis.result.took);
-describe("during the import commit", commit.latencies, commit.result.took);
-describe(`during a restore of ${IMPORT_CARDS} cards`, restore.latencies, restore.result.took);
+console.log(
+  `another user's summaries and reviews while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`,
+);
+describe("baseline: nothing else running", idle);
+describe("during the import analysis", analysis, analysis.result.took);
+describe("during the import commit", commit, commit.result.took);
+describe(`during a restore of ${IMPORT_CARDS} cards`, restore, restore.result.took);
 
 server.closeAllConnections();
 await new Promise((done) => server.close(done));
