@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DataSummary } from "../../contract/records";
 import {
@@ -10,6 +13,7 @@ import {
 } from "../testSupport";
 import { sql } from "./database";
 import { MIGRATIONS } from "./migrations";
+import { openSqliteDatabase } from "./sqlite";
 
 let running: TestService | undefined;
 afterEach(() => running?.close());
@@ -70,11 +74,12 @@ describe("the SQLite file", () => {
   });
 
   it("refuses writes once closed instead of leaving them waiting", async () => {
-    const service = await createTestService();
-    service.db.close();
-    await expect(service.db.run(sql("CREATE TABLE late (id INTEGER)"))).rejects.toThrow();
+    const dir = mkdtempSync(join(tmpdir(), "vellin-db-"));
+    const db = await openSqliteDatabase(join(dir, "vellin.sqlite"));
+    db.close();
+    await expect(db.run(sql("CREATE TABLE late (id INTEGER)"))).rejects.toThrow();
     await new Promise((turn) => setTimeout(turn, 50));
-    await expect(service.db.run(sql("CREATE TABLE later (id INTEGER)"))).rejects.toThrow();
-    service.close();
+    await expect(db.run(sql("CREATE TABLE later (id INTEGER)"))).rejects.toThrow();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
