@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const PREFETCHED_PACKAGES = ["/node_modules/exceljs/", "/node_modules/@e965/xlsx/"];
 
@@ -31,7 +32,44 @@ function prefetchSpreadsheetChunks(): Plugin {
 // "./" keeps every asset address relative, so the built page also works when opened as a file.
 export default defineConfig({
   base: "./",
-  plugins: [react(), tailwindcss(), prefetchSpreadsheetChunks()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    prefetchSpreadsheetChunks(),
+    VitePWA({
+      // A new build waits for the user's go-ahead (see src/app/appUpdate.ts); the app registers it itself.
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        id: "./",
+        name: "Tessaly · Vellin",
+        short_name: "Vellin",
+        description: "Tessaly · 本地优先的 FSRS 间隔复习与多设备云端备份",
+        lang: "zh-CN",
+        // Relative, so the installed app starts at the page's own folder whichever router it uses.
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        background_color: "#f7f4ec",
+        theme_color: "#173B2F",
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "app-icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        // The spreadsheet chunks are larger than Workbox's default per-file cap.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        // The service worker keeps the app, never the user's data: /api always goes to the network.
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

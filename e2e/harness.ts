@@ -140,8 +140,10 @@ export async function openSignedIn(
   baseUrl: string,
   session: AccountSession,
   path = "/",
+  // Off unless a test is about it: page.route cannot see requests a service worker makes.
+  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers });
   await context.addInitScript(
     ({ key, value, flag }) => {
       if (localStorage.getItem(flag) !== null) return;

@@ -46,6 +46,14 @@ server.route("/", api);
 
 if (existsSync(resolve(distDir, "index.html"))) {
   const indexHtml = entryPageHtml(readFileSync(resolve(distDir, "index.html"), "utf8"));
+  // The service worker keeps the entry page for offline starts at any client route, so the copy it
+  // fetches must be the one with the root base too.
+  server.get("/index.html", (c) => c.html(indexHtml));
+  // Checked on every start so an installed app learns of a new build.
+  server.use("/sw.js", async (c, next) => {
+    await next();
+    c.header("Cache-Control", "no-cache");
+  });
   server.use("*", serveStatic({ root: distDir }));
   // Client routes such as /decks are the entry page too; the router picks the screen.
   server.get("*", (c) => c.html(indexHtml));

@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRouter } from "./routes";
 import { SignInGate } from "./SignInGate";
+import { UpdateNotice } from "./UpdateNotice";
 
 const PLACEHOLDER_HTML =
   '<div style="display:flex;align-items:center;justify-content:center;min-height:100vh;' +
@@ -28,6 +29,7 @@ export async function startApp(
       <SignInGate>
         <AppRouter />
       </SignInGate>
+      <UpdateNotice />
     </StrictMode>,
   );
 }
