@@ -9,6 +9,7 @@ import { ReviewSyncLine } from "../screens/ReviewSyncLine";
 import { useRequest } from "../ui/useRequest";
 import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
 import { useReviewSyncEvents } from "./useReviewSyncEvents";
+import { OfflineNotice } from "./OfflineNotice";
 
 interface ShellMessage {
   text: string;
@@ -217,6 +218,7 @@ export function AppShell() {
 
       <div className="mx-auto max-w-6xl space-y-4 px-4 pt-4 pb-24 md:pb-10">
         {banner}
+        <OfflineNotice pathname={pathname} />
         <main>
           {isLoading ? (
             <div className="rounded-xl border border-line bg-white px-4 py-6 text-center text-muted">

@@ -61,6 +61,13 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The service could not be reached at all: the device is offline, or the network dropped the request. */
+export class NetworkError extends Error {}
+
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof NetworkError;
+}
+
 /** A refusal by the service; its status lets a caller take an expected answer, such as 404, as a result. */
 export class ServiceError extends Error {
   readonly status: number;
@@ -100,7 +107,8 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
       signal: controller.signal,
     });
   } catch {
-    throw new Error(controller.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
+    if (controller.signal.aborted) throw new Error(TIMEOUT_MESSAGE);
+    throw new NetworkError(NETWORK_FAILURE_MESSAGE);
   } finally {
     clearTimeout(timer);
   }
@@ -108,7 +116,7 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
   try {
     body = await readJson(response);
   } catch {
-    throw new Error(NETWORK_FAILURE_MESSAGE);
+    throw new NetworkError(NETWORK_FAILURE_MESSAGE);
   }
   if (!response.ok) throw errorFromReply(response.status, body);
   return body;

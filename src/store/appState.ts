@@ -18,6 +18,8 @@ import type { SummaryFields } from "./summaryMerge";
 /** Deck list, counts and settings come whole from the service's summary. */
 export interface SummaryData extends Omit<SummaryFields, "checkInSummary"> {
   isLoading: boolean;
+  /** The service could not be reached; what shows is the day kept on the device. */
+  offline: boolean;
 }
 
 export interface SummaryActions {

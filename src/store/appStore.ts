@@ -2,7 +2,9 @@
 // read from and write to the data service. It is the spread of its slices, one concern each (zustand's
 // slice pattern); appState.ts is the shape they share, storeContext.ts what they are given.
 import { create } from "zustand";
+import { readSession, SESSION_CHANGE_EVENT } from "../services/accountSession";
 import { createAccountSlice } from "./accountSlice";
+import type { DataSummary } from "../../contract/records";
 import type { AppState } from "./appState";
 import { createCardsSlice } from "./cardsSlice";
 import { createCheckInSlice } from "./checkInSlice";
@@ -20,7 +22,7 @@ export { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
 
 export function createAppStore(deps: AppStoreDeps = {}) {
   const context = createStoreContext(deps);
-  return create<AppState>()((...store) => ({
+  const store = create<AppState>()((...store) => ({
     ...createSummarySlice(context)(...store),
     ...createCardsSlice(context)(...store),
     ...createStudySlice(context)(...store),
@@ -28,6 +30,31 @@ export function createAppStore(deps: AppStoreDeps = {}) {
     ...createCheckInSlice(context)(...store),
     ...createAccountSlice(context)(...store),
   }));
+  // A reload without network shows the counts as the user last saw them, local ratings included.
+  store.subscribe((state, previous) => {
+    if (state.deckStats !== previous.deckStats || state.dailyQueueCount !== previous.dailyQueueCount) {
+      context.keptDay.followSummary(summaryOf(state));
+    }
+  });
+  // Signing out leaves no copy of the day behind.
+  globalThis.addEventListener?.(SESSION_CHANGE_EVENT, () => {
+    if (!readSession()) context.keptDay.drop();
+  });
+  return store;
+}
+
+function summaryOf(state: AppState): DataSummary {
+  const { decks, deckStats, totalCards, totalDueCards, dailyQueueCount, reviewLogCount, studySettings } = state;
+  return {
+    decks,
+    deckStats,
+    totalCards,
+    totalDueCards,
+    dailyQueueCount,
+    reviewLogCount,
+    studySettings,
+    checkInSummary: state.checkInSummary,
+  };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

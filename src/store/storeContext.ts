@@ -7,6 +7,7 @@ import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { AppData, AppState } from "./appState";
 import type { FrozenPlanEnv } from "./frozenPlanStorage";
+import { createKeptDay, type KeptDayStore } from "./keptDay";
 import { browserStorage } from "./localJson";
 
 export interface AppStoreDeps {
@@ -30,6 +31,8 @@ export interface StoreContext {
   storage: Storage | null;
   account(): string | null;
   planEnv(): FrozenPlanEnv;
+  /** Today's summary and queues as last loaded, for studying without network. */
+  keptDay: KeptDayStore;
   /**
    * A slice's fields as another account starts with them; the reset may first drop what the slice
    * keeps outside the state. Slices whose data outlives the account add none.
@@ -44,13 +47,15 @@ export function createStoreContext(deps: AppStoreDeps = {}): StoreContext {
   const storage = deps.storage === undefined ? browserStorage() : deps.storage;
   const today = () => todayString(now());
   const resets: (() => Partial<AppData>)[] = [];
+  const account = deps.account ?? signedInAccount;
   return {
     now,
     today,
     randomUUID: deps.randomUUID ?? (() => randomUuid()),
     storage,
-    account: deps.account ?? signedInAccount,
+    account,
     planEnv: () => ({ storage, today: today() }),
+    keptDay: createKeptDay(storage, today, account),
     onAccountChange(reset) {
       resets.push(reset);
     },

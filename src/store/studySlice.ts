@@ -4,6 +4,7 @@
 // order.
 import type { StudyQueueItem } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
+import { isNetworkFailure } from "../services/transport";
 import type { StudyActions, StudyData } from "./appState";
 import { applyDailyPlan } from "./frozenPlanStorage";
 import type { SliceCreator } from "./storeContext";
@@ -55,7 +56,17 @@ export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context
 
     async loadStudyQueue(deckId, options) {
       const load = ++queueLoads;
-      const reply = await dataClient.requestStudyQueue(deckId, options);
+      const replay = Boolean(options?.replayDate);
+      let reply: dataClient.StudyQueueReply;
+      try {
+        reply = await dataClient.requestStudyQueue(deckId, options);
+        if (!replay) context.keptDay.keepQueue(deckId, reply);
+      } catch (error) {
+        const kept = isNetworkFailure(error) && !replay ? context.keptDay.queue(deckId) : null;
+        if (!kept) throw error;
+        reply = kept;
+        set({ offline: true });
+      }
       if (load !== queueLoads) {
         // A later load, maybe for another scope, owns the queue now; this reply must not plan or show.
         void get().resumePendingReviews();

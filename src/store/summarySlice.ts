@@ -3,6 +3,7 @@
 // take that summary in.
 import { DEFAULT_DAILY_REVIEW_LIMIT, type DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
+import { isNetworkFailure } from "../services/transport";
 import type { SummaryActions, SummaryData } from "./appState";
 import type { SetAppState, SliceCreator } from "./storeContext";
 import { mergeSummary } from "./summaryMerge";
@@ -19,6 +20,7 @@ function noSummary(): SummaryData {
     reviewLogCount: 0,
     studySettings: { dailyReviewLimit: DEFAULT_DAILY_REVIEW_LIMIT },
     isLoading: false,
+    offline: false,
     error: null,
   };
 }
@@ -37,7 +39,10 @@ export async function refreshSummary(set: SetAppState, today: string): Promise<v
 }
 
 export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (context) => (set, get) => {
-  context.onAccountChange(noSummary);
+  context.onAccountChange(() => {
+    context.keptDay.drop();
+    return noSummary();
+  });
   return {
     ...noSummary(),
 
@@ -47,13 +52,19 @@ export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (c
       try {
         summary = await dataClient.requestSummary(context.today());
       } catch (error) {
+        const kept = isNetworkFailure(error) ? context.keptDay.summary() : null;
+        if (kept) {
+          set((state) => ({ ...mergeSummary(state, kept), isLoading: false, offline: true }));
+          return;
+        }
         set({
           isLoading: false,
           error: error instanceof Error ? error.message : SUMMARY_LOAD_FAILURE_MESSAGE,
         });
         throw error;
       }
-      set((state) => ({ ...mergeSummary(state, summary), isLoading: false }));
+      context.keptDay.keepSummary(summary);
+      set((state) => ({ ...mergeSummary(state, summary), isLoading: false, offline: false }));
       void get().resumePendingReviews();
     },
 
