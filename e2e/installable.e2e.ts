@@ -87,7 +87,7 @@ describe("the installable app", () => {
       }
     };
     const todayCounts = async (token: string) => {
-      const { summary } = await callApi<{ summary: Record<string, unknown> }>(service.baseUrl, token, "/api/data/summary");
+      const summary = await callApi<Record<string, unknown>>(service.baseUrl, token, "/api/data/summary");
       return { due: summary.totalDueCards, planned: summary.dailyQueueCount, logs: summary.reviewLogCount };
     };
 
