@@ -59,9 +59,14 @@ function buildServer(env: WorkerEnv) {
   server.use("*", securityHeaders);
   server.route("/", api);
   server.get("*", async (c) => {
-    const asset = await env.ASSETS.fetch(c.req.url, { headers: c.req.raw.headers });
-    // Client routes such as /decks are the entry page too; the router picks the screen.
-    if (asset.status !== 404) return new Response(asset.body, asset);
+    // The service worker keeps /index.html for offline starts at any client route, so it must be the
+    // entry page with the root base too, not the file as built.
+    const path = new URL(c.req.url).pathname;
+    if (path !== "/" && path !== "/index.html") {
+      const asset = await env.ASSETS.fetch(c.req.url, { headers: c.req.raw.headers });
+      // Client routes such as /decks are the entry page too; the router picks the screen.
+      if (asset.status !== 404) return new Response(asset.body, asset);
+    }
     const entry = await env.ASSETS.fetch(new URL("/", c.req.url).toString());
     if (!entry.ok) return c.text('No built client: run "npm run build" first.', 404);
     return c.html(entryPageHtml(await entry.text()));
