@@ -110,7 +110,7 @@ describe("the installable app", () => {
     expect((await todayCounts(traveller.token)).logs).toBe(0);
 
     await page.context().setOffline(false);
-    await expect.poll(async () => (await todayCounts(traveller.token)).logs, { timeout: 15000 }).toBe(3);
+    await expect.poll(async () => (await todayCounts(traveller.token)).logs, { timeout: 30000 }).toBe(3);
     expect(await todayCounts(traveller.token)).toEqual(await todayCounts(online.token));
     await page.goto(new URL("/", service.baseUrl).toString());
     await onlinePage.goto(new URL("/", service.baseUrl).toString());

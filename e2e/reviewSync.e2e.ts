@@ -109,9 +109,9 @@ describe("reviews on one device", () => {
     await context.route("**/api/**", (route) => route.abort());
     const page = await context.newPage();
     await page.goto(running.service.baseUrl);
-    await page.getByRole("alert").waitFor();
+    // Today's summary and queue were kept on the device when they loaded, so the app opens from them.
+    await page.getByText("离线模式 · 1 条复习待同步").waitFor();
     await page.getByRole("button", { name: "退出", exact: true }).waitFor();
-    await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习正在后台同步");
     expect(await logCount(session)).toBe(0);
 
     await context.setOffline(true);

@@ -4,9 +4,11 @@ import { useAppStore } from "../store/appStore";
 
 /**
  * While the app is shown: reviews another tab stored are taken in, and when the network comes back the
- * pending reviews go out. After a failed load (an offline start) the summary loads again, which sends
+ * pending reviews go out, and those that failed for want of it are tried again. After a failed load (an offline start) the summary loads again, which sends
  * them; otherwise they are sent without a reload, which would take the screen away mid-study.
  */
+const RECONNECT_PROBE_MS = 5000;
+
 export function useReviewSyncEvents(): void {
   useEffect(() => {
     // A key of null means another window cleared the whole storage.
@@ -18,10 +20,25 @@ export function useReviewSyncEvents(): void {
       // A failure shows through the store's error, as at the first load.
       if (store.error !== null) store.loadSummary().catch(() => undefined);
       else void store.resumePendingReviews();
+      // Reviews rated without network failed for want of it; now they can go through.
+      void store.retryFailedReviews();
+      // Studying from the kept day: the service's counts replace it, whatever there is to send.
+      if (store.offline) void store.refreshCounts();
     };
+    // The online event is not enough: a captive portal or a weak signal leaves the device "online" while
+    // every request fails, and a page started offline may never hear it. Working from the kept day, the
+    // app asks the service now and then, and goes on as if the event had come once it answers.
+    const probe = window.setInterval(() => {
+      const store = useAppStore.getState();
+      if (!store.offline) return;
+      void store.refreshCounts().then(() => {
+        if (!useAppStore.getState().offline) onOnline();
+      });
+    }, RECONNECT_PROBE_MS);
     window.addEventListener("storage", onStorage);
     window.addEventListener("online", onOnline);
     return () => {
+      window.clearInterval(probe);
       window.removeEventListener("storage", onStorage);
       window.removeEventListener("online", onOnline);
     };

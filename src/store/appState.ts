@@ -24,6 +24,8 @@ export interface SummaryData extends Omit<SummaryFields, "checkInSummary"> {
 
 export interface SummaryActions {
   loadSummary(): Promise<void>;
+  /** Fresh counts without the loading state, so the screen shown stays; a failure keeps the ones held. */
+  refreshCounts(): Promise<void>;
   createDeck(input: DeckInput): Promise<Deck>;
   updateDeck(deckId: string, changes: Partial<DeckInput>): Promise<void>;
   updateStudySettings(settings: StudySettings): Promise<void>;

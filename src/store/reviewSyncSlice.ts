@@ -10,6 +10,7 @@
 // and goes out before anything else of its card.
 import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
+import { isNetworkFailure } from "../services/transport";
 import { ServiceError } from "../services/transport";
 import type { ReviewSyncActions, ReviewSyncData } from "./appState";
 import { applyReviewToCounts, applyUndoToCounts } from "./frozenPlanStorage";
@@ -83,7 +84,10 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
       } catch (error) {
         if (!undo || !undoSettled(error)) {
           const failure = reviewFailureMessage(error);
-          set(change({ kind: "fail", requestId: entry.requestId, undo, error: failure }));
+          set({
+            ...change({ kind: "fail", requestId: entry.requestId, undo, error: failure }),
+            ...(isNetworkFailure(error) ? { offline: true } : {}),
+          });
           return false;
         }
         reply = null;

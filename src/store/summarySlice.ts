@@ -26,7 +26,8 @@ function noSummary(): SummaryData {
 }
 
 export function takeSummary(set: SetAppState, summary: DataSummary): void {
-  set((state) => mergeSummary(state, summary));
+  // Any summary from the service means it can be reached again.
+  set((state) => ({ ...mergeSummary(state, summary), offline: false }));
 }
 
 /** Fresh counts after the client estimated them; when they cannot be had, the estimates stay. */
@@ -67,6 +68,8 @@ export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (c
       set((state) => ({ ...mergeSummary(state, summary), isLoading: false, offline: false }));
       void get().resumePendingReviews();
     },
+
+    refreshCounts: () => refreshSummary(set, context.today()),
 
     async createDeck(input) {
       const reply = await dataClient.requestCreateDeck(input);
