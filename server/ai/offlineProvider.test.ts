@@ -99,27 +99,55 @@ describe("offline generation", () => {
     expect(generate(content, { maxCards: 2, decks }).map((row) => row.question)).toEqual(["猫", "鱼"]);
   });
 
-  it.each([
-    [
-      "the deck the prompt names, the longest match first",
-      { generationPrompt: "放进英语词汇" },
-      "英语词汇",
-      "单词",
-    ],
-    ["the deck the content names", { content: "英语 apple：苹果" }, "英语", ""],
-    ["the first deck otherwise", {}, "数学", "公式"],
-  ])("places rows in %s", (_, extra, name, description) => {
-    const decks = [
-      { name: "数学", description: "公式", cardCount: 0 },
-      { name: "英语", description: null, cardCount: 3 },
-      { name: "英语词汇", description: "单词", cardCount: 1 },
-    ];
-    const [row] = generate("apple：苹果", { decks, ...extra });
-    expect([row.deck_name, row.deck_description]).toEqual([name, description]);
+  it("skips every stored question of the deck, not only the recent ones, and still fills maxCards", () => {
+    const terms = Array.from({ length: 12 }, (_, index) => `术语${index + 1}：释义${index + 1}`);
+    const stored = new Set(terms.slice(0, 10).map((line) => line.split("：")[0]));
+    const decks = [{ name: "词汇", cardCount: 10, recentQuestions: [...stored].slice(-8) }];
+    const request = AiGenerateRequestSchema.parse({ content: terms.join("\n"), maxCards: 2, decks });
+    const rows = offlineRows(request, (deck, question) => deck === "词汇" && stored.has(question));
+    expect(rows.map((row) => [row.deck_name, row.question])).toEqual([
+      ["词汇", "术语11"],
+      ["词汇", "术语12"],
+    ]);
   });
 
-  it("names a deck of its own when there are none", () => {
-    expect(generate("apple：苹果")[0].deck_name).toBe(FALLBACK_DECK_NAME);
+  const decks = [
+    {
+      name: "细胞生物学",
+      description: "细胞结构与功能",
+      cardCount: 12,
+      recentQuestions: ["线粒体", "细胞核的功能？"],
+    },
+    { name: "英语词汇", description: "English words", cardCount: 30, recentQuestions: ["apple", "orange"] },
+    { name: "数学", description: "公式", cardCount: 0 },
+  ];
+
+  it.each([
+    ["a row by its deck's questions", "细胞膜：包裹细胞的磷脂双分子层", {}, "细胞生物学"],
+    ["an English word by the English deck's questions and note", "grape：葡萄", {}, "英语词汇"],
+    ["a row by a deck name it mentions", "勾股定理：数学中最有名的等式", {}, "数学"],
+    [
+      "every row in the deck the prompt names",
+      "细胞膜：磷脂双分子层",
+      { generationPrompt: "放进英语词汇" },
+      "英语词汇",
+    ],
+    [
+      "a row matching no deck under the first heading's name",
+      "# 地理笔记\n\n赤道：纬度为零的圈",
+      {},
+      "地理笔记",
+    ],
+    ["a row matching no deck, without a heading", "赤道：纬度为零的圈", {}, FALLBACK_DECK_NAME],
+    ["a row when there are no decks", "apple：苹果", { decks: [] }, FALLBACK_DECK_NAME],
+  ])("places %s, with no deck note", (_, content, extra, deckName) => {
+    const [row] = generate(content, { decks, ...extra });
+    expect([row.deck_name, row.deck_description]).toEqual([deckName, ""]);
+  });
+
+  it("places each row of one text on its own", () => {
+    const rows = generate("线粒体膜：双层膜结构\nbanana：香蕉\n赤道：纬度为零", { decks });
+    expect(rows.map((row) => row.deck_name)).toEqual(["细胞生物学", "英语词汇", FALLBACK_DECK_NAME]);
   });
 
   it.each([
@@ -127,7 +155,7 @@ describe("offline generation", () => {
     [
       "only repeats",
       "apple：苹果",
-      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["Apple"] }] },
+      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["apple"] }] },
       NO_NEW_CARDS_MESSAGE,
     ],
   ])("refuses %s with a Chinese reason", (_, content, extra, message) => {

@@ -17,8 +17,14 @@ export interface ConvertedCard {
   model: string;
 }
 
+/** Whether the deck a row names (as written) already holds a card of this question. */
+export type StoredQuestionCheck = (deckName: string, question: string) => boolean;
+
+export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
+
 export interface AiProvider {
-  generateCards(request: ValidAiGenerateRequest): Promise<GeneratedRows>;
+  /** `isStored` lets a provider spend `maxCards` on new questions; the service drops repeats either way. */
+  generateCards(request: ValidAiGenerateRequest, isStored?: StoredQuestionCheck): Promise<GeneratedRows>;
   convertCardType(request: ValidAiConvertRequest): Promise<ConvertedCard>;
 }
 

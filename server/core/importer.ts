@@ -11,20 +11,12 @@ import {
   type ImportCard,
 } from "../domain/importAnalysis";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
+import { byDeckKey } from "./deckKeys";
 import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
 /** A field of the first deck of each name key: two decks may differ only in case or width. */
-function byDeckKey(decks: readonly DeckRow[], field: "id" | "name"): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const deck of decks) {
-    const key = deckNameKey(deck.name);
-    if (!found.has(key)) found.set(key, deck[field]);
-  }
-  return found;
-}
-
 /** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
 async function storedQuestions(
   db: Database,
