@@ -6,7 +6,7 @@ import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "
 import type { ImportAnalysis, ImportRow } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
-import { initialWorkbenchForm, workbenchFormCache } from "./workbenchForm";
+import { initialWorkbenchForm, MAX_CARDS_MESSAGE, workbenchFormCache } from "./workbenchForm";
 import { analysisOf, row } from "./workbenchTestKit";
 
 vi.mock("../../services/dataClient");
@@ -65,12 +65,33 @@ describe("AiGenerateScreen", () => {
     expect(requestAiCards).toHaveBeenCalledWith({
       content: "问：甲？答：乙",
       generationPrompt: "",
-      maxCards: 1,
+      maxCards: 10,
       decks: [{ name: "英语", description: null, cardCount: 7, recentQuestions: [] }],
     });
     await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
     expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
     expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注2 张");
+  });
+
+  it("asks for the count typed in 生成数量, keeps it while away, and refuses a count out of range", async () => {
+    const { unmount } = render(<AiGenerateScreen />);
+    const count = screen.getByLabelText("生成数量");
+    expect(count).toHaveValue(10);
+    await userEvent.clear(count);
+    await userEvent.type(count, "25");
+    await generate(rowsOf(["甲？"]));
+    expect(requestAiCards).toHaveBeenLastCalledWith(expect.objectContaining({ maxCards: 25 }));
+
+    unmount();
+    render(<AiGenerateScreen />);
+    expect(screen.getByLabelText("生成数量")).toHaveValue(25);
+    for (const text of ["0", "31", "2.5", ""]) {
+      await userEvent.clear(screen.getByLabelText("生成数量"));
+      if (text) await userEvent.type(screen.getByLabelText("生成数量"), text);
+      await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+      expect(screen.getByRole("alert")).toHaveTextContent(MAX_CARDS_MESSAGE);
+    }
+    expect(requestAiCards).toHaveBeenCalledTimes(1);
   });
 
   it("drops the reply of an analysis overtaken by a later edit, and holds the old one until the new arrives", async () => {

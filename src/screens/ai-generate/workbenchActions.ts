@@ -1,6 +1,6 @@
 // What the workbench asks the AI service. These write to the workbench's memory, not to the screen, so
 // a reply that arrives after the user has left is still there on the next visit.
-import { DEFAULT_AI_MAX_CARDS, requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
 import type { CardType, Deck, DeckContext } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
 import {
@@ -11,7 +11,7 @@ import {
   type AiCandidate,
 } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
-import { setWorkbenchField, workbenchFormCache } from "./workbenchForm";
+import { MAX_CARDS_MESSAGE, readMaxCards, setWorkbenchField, workbenchFormCache } from "./workbenchForm";
 
 export const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
@@ -29,10 +29,15 @@ export const editCandidate = (id: string, edit: (candidate: AiCandidate) => AiCa
   editCandidates((list) => list.map((candidate) => (candidate.id === id ? edit(candidate) : candidate)));
 
 export async function generateCandidates(contexts: DeckContext[]): Promise<void> {
-  const { content, generationPrompt } = workbenchFormCache.getState();
+  const { content, generationPrompt, maxCards: maxCardsText } = workbenchFormCache.getState();
   const trimmed = content.trim();
   if (trimmed === "") {
     setWorkbenchField("error", "请输入要解析的内容");
+    return;
+  }
+  const maxCards = readMaxCards(maxCardsText);
+  if (maxCards === null) {
+    setWorkbenchField("error", MAX_CARDS_MESSAGE);
     return;
   }
   generationRun += 1;
@@ -45,7 +50,7 @@ export async function generateCandidates(contexts: DeckContext[]): Promise<void>
     const { rows, model } = await requestAiCards({
       content: trimmed,
       generationPrompt,
-      maxCards: DEFAULT_AI_MAX_CARDS,
+      maxCards,
       decks: contexts,
     });
     setWorkbenchField("candidates", rows.map(candidateFromRow));
