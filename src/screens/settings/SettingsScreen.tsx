@@ -11,7 +11,7 @@ import { allocatedQuota } from "../../ui/deckQuota";
 import { useRequest } from "../../ui/useRequest";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
-import { canSplitEvenly, splitEvenly } from "./evenSplit";
+import { canSplitEvenly, splitEvenly } from "../../../contract/evenSplit";
 import { SchedulingPanel } from "./SchedulingPanel";
 import {
   checkStudyLoad,
