@@ -1,8 +1,8 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
-import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../contract/records";
+import { DeckInputSchema } from "../../contract/records";
 import { insertCard, storedQuestionPairs } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
-import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
+import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import {
   analyzeImport,
   checkRows,
@@ -10,6 +10,7 @@ import {
   type ImportAnalysisResult,
   type ImportCard,
 } from "../domain/importAnalysis";
+import { newDeckQuotas, type NewDeckQuotas } from "../domain/newDeckQuotas";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { byDeckKey } from "./deckKeys";
 import { check, validationError } from "./errors";
@@ -37,25 +38,48 @@ async function storedQuestions(
   };
 }
 
+/** The quotas that `count` new decks get out of what the user's decks leave of the daily total. */
+async function quotasForNewDecks(
+  db: Database,
+  userId: string,
+  decks: readonly DeckRow[],
+  count: number,
+): Promise<NewDeckQuotas & { dailyReviewTotalBefore: number }> {
+  const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
+  const allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
+  return { ...newDeckQuotas(total, allocated, count), dailyReviewTotalBefore: total };
+}
+
+export interface AnalyzedImport extends ImportAnalysisResult {
+  /** What each deck the import creates will get of the daily total, in `newDeckNames` order. */
+  newDeckQuotas: { name: string; dailyReviewLimit: number }[];
+  /** The daily total now and after the import; they differ only when nothing was left for new decks. */
+  dailyReviewTotal: { before: number; after: number };
+}
+
 export async function analyzeRows(
   db: Database,
   userId: string,
   rows: readonly unknown[],
-): Promise<ImportAnalysisResult> {
+): Promise<AnalyzedImport> {
   const decks = await listDecks(db, userId);
   const checked = checkRows(rows);
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
   const hasQuestion = await storedQuestions(db, userId, decks, candidates);
-  return analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
+  const analysis = analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
+  const quotas = await quotasForNewDecks(db, userId, decks, analysis.newDeckNames.length);
+  return {
+    ...analysis,
+    newDeckQuotas: analysis.newDeckNames.map((name, index) => ({
+      name,
+      dailyReviewLimit: quotas.quotas[index],
+    })),
+    dailyReviewTotal: { before: quotas.dailyReviewTotalBefore, after: quotas.dailyReviewTotal },
+  };
 }
 
 export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";
 
-// The quota a deck gets when an import creates it: what is left of the global total, else a modest 20.
-function newDeckQuota(total: number, allocated: number): number {
-  const left = total - allocated;
-  return Math.min(MAX_DECK_DAILY_REVIEW, Math.max(MIN_DECK_DAILY_REVIEW, left > 0 ? left : 20));
-}
 const NEW_DECK_NEW_CARDS = 20;
 
 export interface CommitRequest {
@@ -95,25 +119,28 @@ export async function commitImport(
 
   const decks = await listDecks(db, userId);
   const deckIds = byDeckKey(decks, "id");
-  const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
-  let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
-  const at = now.toISOString();
-  const statements: SqlStatement[] = [];
+  const newDecks = new Map<string, string>();
   for (const card of cards) {
     const key = deckNameKey(card.deckName);
-    if (deckIds.has(key)) continue;
-    const name = request.deckNames.find((written) => deckNameKey(written) === key) ?? card.deckName;
-    const quota = newDeckQuota(total, allocated);
+    if (deckIds.has(key) || newDecks.has(key)) continue;
+    newDecks.set(key, request.deckNames.find((written) => deckNameKey(written) === key) ?? card.deckName);
+  }
+  const quotas = await quotasForNewDecks(db, userId, decks, newDecks.size);
+  const at = now.toISOString();
+  const statements: SqlStatement[] = [];
+  [...newDecks].forEach(([key, name], index) => {
     const input = check(DeckInputSchema, {
       name,
       description: descriptionFor(name, request.deckDescriptions),
-      dailyReviewLimit: quota,
+      dailyReviewLimit: quotas.quotas[index],
       newCardsPerDay: NEW_DECK_NEW_CARDS,
     });
-    allocated += quota;
     const id = newId();
     deckIds.set(key, id);
     statements.push(insertDeck(userId, deckRowFromInput(id, input, at)));
+  });
+  if (quotas.dailyReviewTotal !== quotas.dailyReviewTotalBefore) {
+    statements.push(setDailyReviewTotal(userId, quotas.dailyReviewTotal));
   }
 
   // A second commit of the same analysis must not double the cards.

@@ -27,7 +27,9 @@ function deferred<T>() {
 /** An analysis calling every submitted row importable, as the service words it. */
 function allImportable(rows: ImportRow[]): ImportAnalysis {
   const analysis = analysisOf({ successRows: rows.map((_, index) => `第 ${index + 2} 行：将导入`) });
-  return { ...analysis, deckNames: [...new Set(rows.map((each) => each.deck_name))] };
+  const deckNames = [...new Set(rows.map((each) => each.deck_name))];
+  const newDeckQuotas = deckNames.map((name) => ({ name, dailyReviewLimit: 20 }));
+  return { ...analysis, deckNames, newDeckQuotas };
 }
 
 const rowsOf = (questions: string[]) => questions.map((question) => row({ question, deck_name: "新牌库" }));
@@ -70,7 +72,7 @@ describe("AiGenerateScreen", () => {
     });
     await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
     expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
-    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注2 张");
+    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注每日配额 20 张2 张");
   });
 
   it("asks for the count typed in 生成数量, keeps it while away, and refuses a count out of range", async () => {

@@ -144,7 +144,7 @@ export function AiGenerateScreen() {
               onTypeChange={(type) => void changeCandidateType(candidate.id, type, decks, contexts)}
             />
           ))}
-          <NewDeckPreviewList previews={previews} />
+          <NewDeckPreviewList previews={previews} analysis={analysis} />
           <div className="space-y-3 rounded-2xl border border-line bg-white p-5">
             {confirmStep === 1 ? (
               <>

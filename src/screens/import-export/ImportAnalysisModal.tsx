@@ -29,6 +29,29 @@ function NameBox({ title, names }: { title: string; names: readonly string[] }) 
   );
 }
 
+/** What the new decks get of the daily total, and the total's change when nothing was left for them. */
+export function NewDeckQuotaNote({ analysis }: { analysis: ImportAnalysis }) {
+  const { newDeckQuotas, dailyReviewTotal } = analysis;
+  if (newDeckQuotas.length === 0) return null;
+  return (
+    <div className="rounded-xl border border-line bg-white px-3 py-2 text-sm">
+      <div className="text-xs text-muted">新牌库每日配额</div>
+      <ul className="text-ink">
+        {newDeckQuotas.map((quota) => (
+          <li key={quota.name}>{`${quota.name}：${quota.dailyReviewLimit} 张`}</li>
+        ))}
+      </ul>
+      {dailyReviewTotal.after > dailyReviewTotal.before ? (
+        <p className="mt-1 text-warning">
+          {`每日总复习数已全部分配，每个新牌库至少需要 1 张，导入后每日总复习数将从 ${dailyReviewTotal.before} 张调整为 ${dailyReviewTotal.after} 张。`}
+        </p>
+      ) : (
+        <p className="mt-1 text-muted">{`从每日总复习数 ${dailyReviewTotal.before} 张的剩余部分中分配。`}</p>
+      )}
+    </div>
+  );
+}
+
 export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm }: Props) {
   const [step, setStep] = useState<1 | 2>(1);
   const panel = useRef<HTMLDivElement>(null);
@@ -73,6 +96,7 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
               <NameBox title="影响牌库" names={analysis.affectedDeckNames} />
               <NameBox title="新增牌库" names={analysis.newDeckNames} />
             </div>
+            <NewDeckQuotaNote analysis={analysis} />
             <AnalysisRowList title="成功" rows={analysis.successRows} tone="success" />
             <AnalysisRowList title="重复" rows={analysis.duplicateRows} tone="neutral" />
             <AnalysisRowList title="失败" rows={analysis.failedRows} tone="danger" />

@@ -42,6 +42,8 @@ function analysisOf(successCount: number, failedRows: string[] = []): ImportAnal
     successRows: successCount > 0 ? ["第 2 行：英语 / Q"] : [],
     duplicateRows: ["第 3 行：重复"],
     failedRows,
+    newDeckQuotas: successCount > 0 ? [{ name: "英语", dailyReviewLimit: 20 }] : [],
+    dailyReviewTotal: { before: 100, after: 100 },
   };
 }
 
@@ -110,6 +112,28 @@ describe("importing a file", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(requestImportAnalyze).toHaveBeenCalledTimes(1);
     expect(useAppStore.getState().totalCards).toBe(3);
+  });
+
+  it.each([
+    ["from what is left", { before: 100, after: 100 }, "从每日总复习数 100 张的剩余部分中分配。"],
+    [
+      "with the total grown when nothing was left",
+      { before: 100, after: 101 },
+      "每日总复习数已全部分配，每个新牌库至少需要 1 张，导入后每日总复习数将从 100 张调整为 101 张。",
+    ],
+  ])("states the quota each new deck will get, %s", async (_name, dailyReviewTotal, note) => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue({
+      ...analysisOf(1),
+      newDeckQuotas: [{ name: "英语", dailyReviewLimit: dailyReviewTotal.after > 100 ? 1 : 20 }],
+      dailyReviewTotal,
+    });
+    show();
+    await upload("选择 JSON 文件导入", jsonFile([{ question: "Q" }]));
+    const quotas = within(dialog().getByText("新牌库每日配额").parentElement!);
+    expect(quotas.getByRole("listitem")).toHaveTextContent(
+      `英语：${dailyReviewTotal.after > 100 ? 1 : 20} 张`,
+    );
+    expect(quotas.getByText(note)).toBeInTheDocument();
   });
 
   it("offers no commit when nothing can be imported", async () => {
