@@ -13,6 +13,7 @@ import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
 import { deck, summary as summaryOf } from "../../test/fixtures";
+import { NOT_A_WORKBOOK_MESSAGE } from "../../import-export/rowFiles";
 import { ImportExportScreen } from "./ImportExportScreen";
 
 vi.mock("../../services/dataClient");
@@ -154,8 +155,15 @@ describe("importing a file", () => {
       undefined,
       "JSON 导入格式不正确：需要是数组或包含 rows 数组的对象",
     ],
-    ["a refused analysis", "[]", new StoreValidationError("行数过多"), "JSON 解析失败：行数过多"],
-    ["a failure that is no error", "[]", "offline", "JSON 解析失败"],
+    ["a refused analysis", "[{}]", new StoreValidationError("行数过多"), "JSON 解析失败：行数过多"],
+    ["a failure that is no error", "[{}]", "offline", "JSON 解析失败"],
+    [
+      "a text that is not JSON",
+      "{rows",
+      undefined,
+      "JSON 解析失败：第 1 行第 2 列有无法识别的内容（文本须用英文双引号括起）",
+    ],
+    ["a list without rows", "[]", undefined, "JSON 文件中没有数据行：rows 数组是空的"],
   ])("reports %s in one message and opens no dialog", async (_name, text, failure, message) => {
     if (failure !== undefined) vi.mocked(requestImportAnalyze).mockRejectedValue(failure);
     show();
@@ -165,10 +173,11 @@ describe("importing a file", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
-  it("reports a spreadsheet that cannot be read and sends nothing", async () => {
+  it("reports a file that is no workbook and sends nothing", async () => {
     show();
-    await upload("选择 Excel 文件导入", new File([new Uint8Array([0x50, 0x4b, 1, 2, 3])], "cards.xlsx"));
-    expect(await screen.findByLabelText("操作结果")).not.toBeEmptyDOMElement();
+    await upload("选择 Excel 文件导入", new File(["deck_name,question\n英语,hello"], "cards.xlsx"));
+    expect(await screen.findByText(NOT_A_WORKBOOK_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(requestImportAnalyze).not.toHaveBeenCalled();
   });
 
