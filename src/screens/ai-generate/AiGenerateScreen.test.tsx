@@ -72,7 +72,9 @@ describe("AiGenerateScreen", () => {
     });
     await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
     expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
-    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注每日配额 20 张2 张");
+    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent(
+      "新牌库无推荐备注每日配额 20 张2 张",
+    );
   });
 
   it("asks for the count typed in 生成数量, keeps it while away, and refuses a count out of range", async () => {
@@ -107,7 +109,7 @@ describe("AiGenerateScreen", () => {
 
     await userEvent.click(within(candidateCard("丙？")).getByRole("checkbox", { name: "导入这张卡片" }));
     expect(requestImportAnalyze).toHaveBeenLastCalledWith([rowsOf(["甲？"])[0]]);
-    await act(async () => second.resolve(analysisOf({ duplicateRows: ["第 2 行：重复"] })));
+    await act(async () => second.resolve(analysisOf({ duplicateRows: ["第 2 行：牌库中已有"] })));
     await act(async () => first.resolve(allImportable(rowsOf(["甲？", "丙？"]))));
     expect(within(candidateCard("甲？")).getByText("重复")).toBeInTheDocument();
     expect(within(candidateCard("丙？")).getByText("未选择")).toBeInTheDocument();
@@ -231,6 +233,40 @@ describe("AiGenerateScreen", () => {
       "true",
     );
     expect(within(converted).getByLabelText("题型")).toBeEnabled();
+  });
+
+  it("shows the analysis's reason under each candidate's status", async () => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue(
+      analysisOf({
+        successRows: ["第 2 行：将导入到新牌库「新牌库」"],
+        duplicateRows: ["第 4 行：与第 2 行的问题重复，已跳过"],
+        failedRows: ["第 3 行：文本卡缺少答案"],
+      }),
+    );
+    render(<AiGenerateScreen />);
+    await generate(rowsOf(["甲？", "乙？", "丙？"]));
+    const reason = (question: string) => within(candidateCard(question)).getByLabelText("分析结果说明");
+    expect(await within(candidateCard("乙？")).findByText("需修复")).toBeInTheDocument();
+    expect(reason("乙？")).toHaveTextContent("文本卡缺少答案");
+    expect(reason("甲？")).toHaveTextContent("将导入到新牌库「新牌库」");
+    expect(reason("丙？")).toHaveTextContent("与第 1 张候选卡片的问题重复，已跳过");
+  });
+
+  it("shows a failed conversion on its candidate until that candidate changes", async () => {
+    vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
+    render(<AiGenerateScreen />);
+    await generate(rowsOf(["甲？", "乙？"]));
+    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    expect(await within(candidateCard("甲？")).findByRole("alert")).toHaveTextContent(
+      "离线模式无法为文字题编写选项",
+    );
+    expect(within(candidateCard("乙？")).queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("离线模式无法为文字题编写选项", { selector: "form *" })).toBeNull();
+
+    await userEvent.type(within(candidateCard("乙？")).getByLabelText("题面"), "!");
+    expect(within(candidateCard("甲？")).getByRole("alert")).toBeInTheDocument();
+    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "!");
+    expect(within(candidateCard("甲？!")).queryByRole("alert")).toBeNull();
   });
 
   it("drops a conversion asked before a new generation of the same rows", async () => {

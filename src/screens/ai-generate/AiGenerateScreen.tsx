@@ -8,6 +8,7 @@ import { useAppStore } from "../../store/appStore";
 import { candidateToRow } from "./aiCandidate";
 import {
   candidateStatuses,
+  candidateVerdicts,
   deckContextsFromDecks,
   deckContextsFromService,
   findDeckByName,
@@ -28,6 +29,7 @@ export function AiGenerateScreen() {
   const importRows = useAppStore((s) => s.importRows);
   const [candidates, setCandidates] = useWorkbenchField("candidates");
   const [convertingCandidates] = useWorkbenchField("convertingCandidates");
+  const [conversionErrors] = useWorkbenchField("conversionErrors");
   const [confirmStep, setConfirmStep] = useWorkbenchField("confirmStep");
 
   const [serviceContexts, setServiceContexts] = useState<DeckContext[] | null>(null);
@@ -45,6 +47,7 @@ export function AiGenerateScreen() {
   }, [runContexts]);
 
   const selected = candidates.filter((candidate) => candidate.selected);
+  const verdicts = candidateVerdicts(selected, analysis, candidates);
   const statuses = candidateStatuses(selected, analysis);
   const previews = newDeckPreviews(selected, statuses, decks);
   const canWrite = analysis !== null && analysis.summary.successCount > 0;
@@ -134,6 +137,8 @@ export function AiGenerateScreen() {
               key={candidate.id}
               candidate={candidate}
               status={candidate.selected ? (statuses.get(candidate.id) ?? "failed") : "unselected"}
+              reason={verdicts.get(candidate.id)?.reason}
+              conversionError={conversionErrors[candidate.id]}
               decks={decks}
               converting={convertingCandidates[candidate.id] === true}
               onToggle={() => editCandidate(candidate.id, (each) => ({ ...each, selected: !each.selected }))}

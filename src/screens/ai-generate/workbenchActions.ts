@@ -19,9 +19,18 @@ export const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容�
 // generation it was asked in and is dropped once a newer one has started.
 let generationRun = 0;
 
-/** Any edit of the candidates sends the user back to checking them before the write. */
+/**
+ * Any edit of the candidates sends the user back to checking them before the write. A conversion's
+ * failure speaks of the candidate as it was, so it goes once that candidate changes.
+ */
 export function editCandidates(edit: (list: AiCandidate[]) => AiCandidate[]): void {
+  const before = workbenchFormCache.getState().candidates;
   setWorkbenchField("candidates", edit);
+  const after = new Set(workbenchFormCache.getState().candidates);
+  const unchanged = new Set(before.filter((candidate) => after.has(candidate)).map((each) => each.id));
+  setWorkbenchField("conversionErrors", (errors) =>
+    Object.fromEntries(Object.entries(errors).filter(([id]) => unchanged.has(id))),
+  );
   setWorkbenchField("confirmStep", 1);
 }
 
@@ -45,6 +54,7 @@ export async function generateCandidates(contexts: DeckContext[]): Promise<void>
   setWorkbenchField("error", null);
   setWorkbenchField("message", null);
   setWorkbenchField("candidates", []);
+  setWorkbenchField("conversionErrors", {});
   setWorkbenchField("confirmStep", 1);
   try {
     const { rows, model } = await requestAiCards({
@@ -104,7 +114,10 @@ export async function changeCandidateType(
       ),
     );
   } catch (failure) {
-    setWorkbenchField("error", errorText(failure, CONVERSION_FAILED, { prefix: "refusal" }));
+    if (run === generationRun) {
+      const error = errorText(failure, CONVERSION_FAILED, { prefix: "refusal" });
+      setWorkbenchField("conversionErrors", (errors) => ({ ...errors, [id]: error }));
+    }
   } finally {
     setWorkbenchField("convertingCandidates", ({ [id]: _done, ...rest }) => rest);
   }

@@ -19,6 +19,8 @@ export interface WorkbenchFormState {
   error: string | null;
   loading: boolean;
   convertingCandidates: Record<string, true>;
+  /** The failure of a candidate's last type conversion, by candidate id, until that candidate changes. */
+  conversionErrors: Record<string, string>;
   confirmStep: 1 | 2;
 }
 
@@ -41,6 +43,7 @@ export function initialWorkbenchForm(): WorkbenchFormState {
     error: null,
     loading: false,
     convertingCandidates: {},
+    conversionErrors: {},
     confirmStep: 1,
   };
 }
