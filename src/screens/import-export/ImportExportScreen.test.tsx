@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signOut } from "../../services/accountSession";
-import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
 import {
   requestFullState,
   requestImportAnalyze,
@@ -245,7 +245,8 @@ describe("restoring and the overwriting actions", () => {
     expect(requestRestore).toHaveBeenCalledWith(backup);
   });
 
-  it("uploads a fresh full state and reports the snapshot's time, or the failure", async () => {
+  it("uploads a fresh full state without asking while the cloud holds none, and reports the snapshot's time, or the failure", async () => {
+    vi.mocked(checkCloudBackup).mockResolvedValue(null);
     const state = { decks: backup.decks, cards: backup.cards, reviewLogs: [] };
     vi.mocked(requestFullState).mockResolvedValue(state);
     vi.mocked(uploadCloudBackup).mockResolvedValueOnce({ createdAt: "2026-01-02T03:04:05.006Z" });
@@ -261,6 +262,32 @@ describe("restoring and the overwriting actions", () => {
     ).toBeInTheDocument();
     await userEvent.click(push);
     expect(await screen.findByText("网络连接失败")).toBeInTheDocument();
+    expect(confirmSpy).not.toHaveBeenCalled();
+  });
+
+  it("asks before replacing a snapshot already in the cloud, naming its device and time", async () => {
+    const uploadedAt = "2026-01-01T08:00:00.000Z";
+    vi.mocked(checkCloudBackup).mockResolvedValue({
+      remoteDeviceName: "Safari · iOS",
+      remoteCreatedAt: uploadedAt,
+    });
+    vi.mocked(requestFullState).mockResolvedValue({ decks: [], cards: [], reviewLogs: [] });
+    vi.mocked(uploadCloudBackup).mockResolvedValue({ createdAt: "2026-01-02T03:04:05.006Z" });
+    show();
+    const push = screen.getByRole("button", { name: "上传到 Cloudflare" });
+
+    confirmAnswer = false;
+    await userEvent.click(push);
+    expect(confirmSpy).toHaveBeenCalledWith(
+      `云端已有 Safari · iOS 于 ${new Date(uploadedAt).toLocaleString()} 上传的备份，确定覆盖吗？`,
+    );
+    expect(uploadCloudBackup).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText("操作结果")).toBeNull();
+
+    confirmAnswer = true;
+    await userEvent.click(push);
+    expect(await screen.findByText(/^已上传 Cloudflare/)).toBeInTheDocument();
+    expect(uploadCloudBackup).toHaveBeenCalledTimes(1);
   });
 
   it("signs out only after the user agrees", async () => {
