@@ -52,8 +52,18 @@ beforeEach(() => {
 });
 
 describe("AiGenerateScreen", () => {
+  it("asks for one analysis per pause in typing, of the text as it stands then", async () => {
+    render(<AiGenerateScreen analysisPauseMs={500} />);
+    await generate(rowsOf(["甲？"]));
+    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "一二三");
+    expect(requestImportAnalyze).not.toHaveBeenCalled();
+    await waitFor(() => expect(requestImportAnalyze).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(requestImportAnalyze).toHaveBeenCalledWith([rowsOf(["甲？一二三"])[0]]);
+    expect(await within(candidateCard("甲？一二三")).findByText("可导入")).toBeInTheDocument();
+  });
+
   it("asks for content before generating, then shows the generated candidates with their verdicts", async () => {
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(await screen.findByText("7")).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText("输入内容"), "   ");
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
@@ -78,7 +88,7 @@ describe("AiGenerateScreen", () => {
   });
 
   it("asks for the count typed in 生成数量, keeps it while away, and refuses a count out of range", async () => {
-    const { unmount } = render(<AiGenerateScreen />);
+    const { unmount } = render(<AiGenerateScreen analysisPauseMs={0} />);
     const count = screen.getByLabelText("生成数量");
     expect(count).toHaveValue(10);
     await userEvent.clear(count);
@@ -87,7 +97,7 @@ describe("AiGenerateScreen", () => {
     expect(requestAiCards).toHaveBeenLastCalledWith(expect.objectContaining({ maxCards: 25 }));
 
     unmount();
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(screen.getByLabelText("生成数量")).toHaveValue(25);
     for (const text of ["0", "31", "2.5", ""]) {
       await userEvent.clear(screen.getByLabelText("生成数量"));
@@ -102,7 +112,7 @@ describe("AiGenerateScreen", () => {
     const first = deferred<ImportAnalysis>();
     const second = deferred<ImportAnalysis>();
     vi.mocked(requestImportAnalyze).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？", "丙？"]));
     expect(within(candidateCard("甲？")).getByText("需修复")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
@@ -135,7 +145,7 @@ describe("AiGenerateScreen", () => {
       summary: { successCount: 1, duplicateCount: 0, failedCount: 1, newDeckCount: 1, affectedDeckCount: 1 },
     }));
     vi.mocked(requestImportCommit).mockResolvedValue({ summary: summaryOf(decks, 100), cards: [] });
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate([
       row({ question: "甲？", deck_name: "新牌库", deck_description: "新备注" }),
       row({ question: "乙？", deck_name: "新牌库", answer_text: "" }),
@@ -168,7 +178,7 @@ describe("AiGenerateScreen", () => {
 
   it("keeps the failed write's candidates at step 2 and shows the failure", async () => {
     vi.mocked(requestImportCommit).mockRejectedValue(new Error("网络连接失败"));
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？"]));
     await userEvent.click(await screen.findByRole("button", { name: "确认导入" }));
     await userEvent.click(screen.getByRole("button", { name: "确认写入" }));
@@ -180,7 +190,7 @@ describe("AiGenerateScreen", () => {
   it("keeps its contents while away, a generation that finished meanwhile included", async () => {
     const reply = deferred<{ rows: ImportRow[] }>();
     vi.mocked(requestAiCards).mockReturnValueOnce(reply.promise);
-    const first = render(<AiGenerateScreen />);
+    const first = render(<AiGenerateScreen analysisPauseMs={0} />);
     await userEvent.type(screen.getByLabelText("提示词"), "只出文字题");
     await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
@@ -188,7 +198,7 @@ describe("AiGenerateScreen", () => {
     first.unmount();
     await act(async () => reply.resolve({ rows: rowsOf(["甲？"]) }));
 
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(screen.getByLabelText("输入内容")).toHaveValue("问：甲？答：乙");
     expect(screen.getByLabelText("提示词")).toHaveValue("只出文字题");
     expect(screen.getByRole("status")).toHaveTextContent("已生成 1 条候选卡片");
@@ -208,7 +218,7 @@ describe("AiGenerateScreen", () => {
         tags: "",
       },
     });
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate([
       row({ question: "甲？", deck_name: "英语" }),
       row({ question: "乙？", answer_text: "" }),
@@ -243,7 +253,7 @@ describe("AiGenerateScreen", () => {
         failedRows: ["第 3 行：文本卡缺少答案"],
       }),
     );
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？", "乙？", "丙？"]));
     const reason = (question: string) => within(candidateCard(question)).getByLabelText("分析结果说明");
     expect(await within(candidateCard("乙？")).findByText("需修复")).toBeInTheDocument();
@@ -254,7 +264,7 @@ describe("AiGenerateScreen", () => {
 
   it("shows a failed conversion on its candidate until that candidate changes", async () => {
     vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？", "乙？"]));
     await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
     expect(await within(candidateCard("甲？")).findByRole("alert")).toHaveTextContent(
@@ -272,7 +282,7 @@ describe("AiGenerateScreen", () => {
   it("drops a conversion asked before a new generation of the same rows", async () => {
     const conversion = deferred<Awaited<ReturnType<typeof requestAiConvertCardType>>>();
     vi.mocked(requestAiConvertCardType).mockReturnValueOnce(conversion.promise);
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？"]));
     await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
     vi.mocked(requestAiCards).mockResolvedValueOnce({

@@ -24,7 +24,7 @@ import { Button } from "../../ui/Button";
 
 const showAnalysisFailure = (error: string) => setWorkbenchField("error", error);
 
-export function AiGenerateScreen() {
+export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number } = {}) {
   const decks = useAppStore((s) => s.decks);
   const importRows = useAppStore((s) => s.importRows);
   const [candidates, setCandidates] = useWorkbenchField("candidates");
@@ -35,7 +35,7 @@ export function AiGenerateScreen() {
   const [serviceContexts, setServiceContexts] = useState<DeckContext[] | null>(null);
   const [committing, setCommitting] = useState(false);
   const contexts = serviceContexts ?? deckContextsFromDecks(decks);
-  const analysis = useImportAnalysis(candidates, showAnalysisFailure);
+  const analysis = useImportAnalysis(candidates, showAnalysisFailure, analysisPauseMs);
   const { run: runContexts } = useRequest({ fallback: "加载牌库上下文失败", prefix: "refusal" });
 
   // Asked once per showing of the screen.
