@@ -35,7 +35,11 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
   const [serviceContexts, setServiceContexts] = useState<DeckContext[] | null>(null);
   const [committing, setCommitting] = useState(false);
   const contexts = serviceContexts ?? deckContextsFromDecks(decks);
-  const analysis = useImportAnalysis(candidates, showAnalysisFailure, analysisPauseMs);
+  const { analysis, current: analysisIsCurrent } = useImportAnalysis(
+    candidates,
+    showAnalysisFailure,
+    analysisPauseMs,
+  );
   const { run: runContexts } = useRequest({ fallback: "加载牌库上下文失败", prefix: "refusal" });
 
   // Asked once per showing of the screen.
@@ -50,7 +54,8 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
   const verdicts = candidateVerdicts(selected, analysis, candidates);
   const statuses = candidateStatuses(selected, analysis);
   const previews = newDeckPreviews(selected, statuses, decks);
-  const canWrite = analysis !== null && analysis.summary.successCount > 0;
+  // Written cards are the analysis's, so an edit still waiting for its analysis holds the write back.
+  const canWrite = analysis !== null && analysis.summary.successCount > 0 && analysisIsCurrent;
 
   const changeField = (id: string, field: ImportRowField, value: string) =>
     editCandidate(id, (candidate) => ({ ...candidate, [field]: value }));
@@ -70,7 +75,7 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
     editCandidates((list) => list.map((candidate) => ({ ...candidate, selected: value })));
 
   async function commit() {
-    if (committing || !analysis || analysis.summary.successCount <= 0) return;
+    if (committing || !analysis || !canWrite) return;
     const { summary } = analysis;
     setCommitting(true);
     try {
@@ -156,7 +161,9 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
                 <p className="text-sm text-ink">
                   {canWrite
                     ? `将写入 ${summary?.successCount ?? 0} 张有效卡片。重复和失败候选不会写入。`
-                    : "至少需要选择一张有效候选卡片后才能写入。"}
+                    : analysisIsCurrent
+                      ? "至少需要选择一张有效候选卡片后才能写入。"
+                      : "正在分析最新的修改…"}
                 </p>
                 <div className="flex gap-3">
                   <Button variant="outline" onClick={() => setCandidates([])}>
