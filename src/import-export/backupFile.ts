@@ -10,7 +10,7 @@ import {
 } from "../../contract/records";
 import type { SchedulingSettings } from "../../contract/scheduling";
 import { downloadFile } from "./download";
-import { parseJsonText } from "./jsonText";
+import { parseJsonText } from "./jsonSyntax";
 
 export const BACKUP_FILE_NAME = "vellins-backup.json";
 export const BAD_BACKUP_MESSAGE = "JSON 备份格式不正确";

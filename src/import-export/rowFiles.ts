@@ -1,6 +1,6 @@
 // The client only turns a file into rows; the data service's analysis judges what they hold.
 import { CARDS_SHEET_NAME } from "./cardSheet";
-import { parseJsonText } from "./jsonText";
+import { parseJsonText } from "./jsonSyntax";
 import { loadSpreadsheetReader } from "./spreadsheetLoaders";
 
 export type FileRow = Record<string, unknown>;
