@@ -7,10 +7,13 @@ import {
   NOTHING_FOUND_MESSAGE,
   offlineConversion,
   offlineRows,
+  placedRows,
 } from "./offlineProvider";
 
+const request = (content: string, extra: Record<string, unknown> = {}) =>
+  AiGenerateRequestSchema.parse({ content, maxCards: 30, decks: [], ...extra });
 const generate = (content: string, extra: Record<string, unknown> = {}) =>
-  offlineRows(AiGenerateRequestSchema.parse({ content, maxCards: 30, decks: [], ...extra }));
+  placedRows(request(content, extra));
 
 const brief = (content: string) =>
   generate(content).map((row) => [
@@ -93,22 +96,28 @@ describe("offline generation", () => {
     );
   });
 
-  it("honours maxCards and skips questions the deck already holds", () => {
+  it("honours maxCards and skips questions the deck already holds", async () => {
     const content = "猫：cat\n狗：dog\n鱼：fish\n鸟：bird";
     const decks = [{ name: "动物", cardCount: 2, recentQuestions: ["狗"] }];
-    expect(generate(content, { maxCards: 2, decks }).map((row) => row.question)).toEqual(["猫", "鱼"]);
+    const rows = await offlineRows(request(content, { maxCards: 2, decks }));
+    expect(rows.map((row) => row.question)).toEqual(["猫", "鱼"]);
   });
 
-  it("skips every stored question of the deck, not only the recent ones, and still fills maxCards", () => {
+  it("skips every stored question of the deck, not only the recent ones, and still fills maxCards", async () => {
     const terms = Array.from({ length: 12 }, (_, index) => `术语${index + 1}：释义${index + 1}`);
     const stored = new Set(terms.slice(0, 10).map((line) => line.split("：")[0]));
     const decks = [{ name: "词汇", cardCount: 10, recentQuestions: [...stored].slice(-8) }];
-    const request = AiGenerateRequestSchema.parse({ content: terms.join("\n"), maxCards: 2, decks });
-    const rows = offlineRows(request, (deck, question) => deck === "词汇" && stored.has(question));
+    const asked: string[][] = [];
+    const rows = await offlineRows(request(terms.join("\n"), { maxCards: 2, decks }), async (placed) => {
+      asked.push(placed.map((row) => row.question));
+      return placed.map((row) => row.deck_name === "词汇" && stored.has(row.question));
+    });
     expect(rows.map((row) => [row.deck_name, row.question])).toEqual([
       ["词汇", "术语11"],
       ["词汇", "术语12"],
     ]);
+    // One check for all the content's rows but the 8 its context already lists.
+    expect(asked).toEqual([["术语1", "术语2", "术语11", "术语12"]]);
   });
 
   const decks = [
@@ -158,8 +167,8 @@ describe("offline generation", () => {
       { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["apple"] }] },
       NO_NEW_CARDS_MESSAGE,
     ],
-  ])("refuses %s with a Chinese reason", (_, content, extra, message) => {
-    expect(() => generate(content, extra)).toThrow(message);
+  ])("refuses %s with a Chinese reason", async (_, content, extra, message) => {
+    await expect(offlineRows(request(content, extra))).rejects.toThrow(message);
   });
 });
 

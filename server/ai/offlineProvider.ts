@@ -13,7 +13,7 @@ import {
   writeOptions,
 } from "../../contract/rowFields";
 import { optionLetter } from "../../contract/optionLetters";
-import { questionKey } from "../../contract/textKeys";
+import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { deckPlacer } from "./deckPlacement";
 import { AiProviderError, NO_NEW_CARDS_MESSAGE, type AiProvider, type StoredQuestionCheck } from "./provider";
 import {
@@ -65,35 +65,42 @@ function toRow(draft: DraftCard, deckName: string): ImportRow {
 }
 
 /**
- * Rows in the deck the prompt names, else the deck whose name, note and questions best match each row,
- * else one new deck named after the content's first heading. Questions the deck already holds are skipped.
+ * Every row the content holds, in the deck the prompt names, else the deck whose name, note and
+ * questions best match the row, else one new deck named after the content's first heading. A question
+ * that repeats an earlier row or a recent question of its deck is left out.
  */
-export function offlineRows(
-  request: ValidAiGenerateRequest,
-  isStored: StoredQuestionCheck = () => false,
-): ImportRow[] {
+export function placedRows(request: ValidAiGenerateRequest): ImportRow[] {
   const named = deckNamedIn(request.decks, request.generationPrompt);
   const place = deckPlacer(request.decks);
   const newDeckName = firstHeading(request.content) ?? FALLBACK_DECK_NAME;
   const seen = new Set<string>();
   for (const deck of request.decks) {
     for (const question of deck.recentQuestions ?? [])
-      seen.add(`${deck.name.trim()}\n${questionKey(question)}`);
+      seen.add(`${deckNameKey(deck.name)}\n${questionKey(question)}`);
   }
   const rows: ImportRow[] = [];
-  let found = 0;
   for (const draft of draftCards(request.content)) {
-    found += 1;
     const deckName = (named ?? place(draftText(draft)))?.name.trim() ?? newDeckName;
-    const key = `${deckName}\n${questionKey(draft.question)}`;
-    if (seen.has(key) || isStored(deckName, draft.question)) continue;
+    const key = `${deckNameKey(deckName)}\n${questionKey(draft.question)}`;
+    if (seen.has(key)) continue;
     seen.add(key);
     rows.push(toRow(draft, deckName));
-    if (rows.length >= request.maxCards) break;
   }
-  if (rows.length === 0) {
-    throw new AiProviderError("unprocessable", found > 0 ? NO_NEW_CARDS_MESSAGE : NOTHING_FOUND_MESSAGE);
+  return rows;
+}
+
+/** Up to `maxCards` of the placed rows whose question their deck does not hold yet. */
+export async function offlineRows(
+  request: ValidAiGenerateRequest,
+  isStored?: StoredQuestionCheck,
+): Promise<ImportRow[]> {
+  if (draftCards(request.content).next().done) {
+    throw new AiProviderError("unprocessable", NOTHING_FOUND_MESSAGE);
   }
+  const placed = placedRows(request);
+  const stored = isStored ? await isStored(placed) : [];
+  const rows = placed.filter((_row, index) => !stored[index]).slice(0, request.maxCards);
+  if (rows.length === 0) throw new AiProviderError("unprocessable", NO_NEW_CARDS_MESSAGE);
   return rows;
 }
 
@@ -182,7 +189,7 @@ export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCa
 export function createOfflineProvider(): AiProvider {
   return {
     async generateCards(request, isStored) {
-      return { rows: offlineRows(request, isStored), model: OFFLINE_MODEL };
+      return { rows: await offlineRows(request, isStored), model: OFFLINE_MODEL };
     },
     async convertCardType(request) {
       return { card: offlineConversion(request), model: OFFLINE_MODEL };

@@ -17,8 +17,8 @@ export interface ConvertedCard {
   model: string;
 }
 
-/** Whether the deck a row names (as written) already holds a card of this question. */
-export type StoredQuestionCheck = (deckName: string, question: string) => boolean;
+/** For each row, whether the deck it names already holds a card of its question. */
+export type StoredQuestionCheck = (rows: readonly ImportRow[]) => Promise<boolean[]>;
 
 export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
 

@@ -1,5 +1,6 @@
 // Generation that never offers a question the target deck already holds, whichever provider answers.
 import type { ValidAiGenerateRequest } from "../../contract/aiRecords";
+import type { ImportRow } from "../../contract/records";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import {
   AiProviderError,
@@ -8,18 +9,18 @@ import {
   type GeneratedRows,
   type StoredQuestionCheck,
 } from "../ai/provider";
-import { questionKeysOfUser } from "../db/cards";
 import type { Database } from "../db/database";
 import { listDecks } from "../db/decks";
-import { byDeckKey } from "./deckKeys";
+import { storedQuestions } from "./storedQuestions";
 
-async function storedQuestionCheck(db: Database, userId: string): Promise<StoredQuestionCheck> {
-  const [decks, stored] = await Promise.all([listDecks(db, userId), questionKeysOfUser(db, userId)]);
-  const deckIds = byDeckKey(decks, "id");
-  const pairs = new Set(stored.map((row) => `${row.deck_id}\n${row.question_key}`));
-  return (deckName, question) => {
-    const deckId = deckIds.get(deckNameKey(deckName));
-    return deckId !== undefined && pairs.has(`${deckId}\n${questionKey(question)}`);
+const namedQuestion = (row: ImportRow) => ({ deckName: row.deck_name, question: row.question });
+
+function storedQuestionCheck(db: Database, userId: string): StoredQuestionCheck {
+  let decks: ReturnType<typeof listDecks> | undefined;
+  return async (rows) => {
+    decks ??= listDecks(db, userId);
+    const isStored = await storedQuestions(db, userId, await decks, rows.map(namedQuestion));
+    return rows.map((row) => isStored(deckNameKey(row.deck_name), questionKey(row.question)));
   };
 }
 
@@ -30,12 +31,13 @@ export async function generateNewCards(
   provider: AiProvider,
   request: ValidAiGenerateRequest,
 ): Promise<GeneratedRows> {
-  const isStored = await storedQuestionCheck(db, userId);
+  const isStored = storedQuestionCheck(db, userId);
   const { rows, model } = await provider.generateCards(request, isStored);
+  const stored = await isStored(rows);
   const seen = new Set<string>();
-  const fresh = rows.filter((row) => {
+  const fresh = rows.filter((row, index) => {
     const key = `${deckNameKey(row.deck_name)}\n${questionKey(row.question)}`;
-    if (seen.has(key) || isStored(row.deck_name, row.question)) return false;
+    if (seen.has(key) || stored[index]) return false;
     seen.add(key);
     return true;
   });

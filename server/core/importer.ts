@@ -1,6 +1,6 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
 import { DeckInputSchema } from "../../contract/records";
-import { insertCard, storedQuestionPairs } from "../db/cards";
+import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import {
@@ -12,31 +12,15 @@ import {
 } from "../domain/importAnalysis";
 import { newDeckQuotas, type NewDeckQuotas } from "../domain/newDeckQuotas";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
-import { byDeckKey } from "./deckKeys";
+import { byDeckKey, storedQuestions, type NamedQuestion } from "./storedQuestions";
 import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
-/** A field of the first deck of each name key: two decks may differ only in case or width. */
-/** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
-async function storedQuestions(
-  db: Database,
-  userId: string,
-  decks: readonly DeckRow[],
-  cards: readonly ImportCard[],
-) {
-  const deckIds = byDeckKey(decks, "id");
-  const pairs: [string, string][] = [];
-  for (const card of cards) {
-    const deckId = deckIds.get(deckNameKey(card.deckName));
-    if (deckId !== undefined) pairs.push([deckId, questionKey(card.content.question)]);
-  }
-  const stored = await storedQuestionPairs(db, userId, pairs);
-  return (deckKey: string, question: string) => {
-    const deckId = deckIds.get(deckKey);
-    return deckId !== undefined && stored.has(`${deckId}\n${question}`);
-  };
-}
+const namedQuestion = (card: ImportCard): NamedQuestion => ({
+  deckName: card.deckName,
+  question: card.content.question,
+});
 
 /** The quotas that `count` new decks get out of what the user's decks leave of the daily total. */
 async function quotasForNewDecks(
@@ -65,7 +49,7 @@ export async function analyzeRows(
   const decks = await listDecks(db, userId);
   const checked = checkRows(rows);
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
-  const hasQuestion = await storedQuestions(db, userId, decks, candidates);
+  const hasQuestion = await storedQuestions(db, userId, decks, candidates.map(namedQuestion));
   const analysis = analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
   const quotas = await quotasForNewDecks(db, userId, decks, analysis.newDeckNames.length);
   return {
@@ -144,7 +128,7 @@ export async function commitImport(
   }
 
   // A second commit of the same analysis must not double the cards.
-  const isStored = await storedQuestions(db, userId, decks, cards);
+  const isStored = await storedQuestions(db, userId, decks, cards.map(namedQuestion));
   const seen = new Set<string>();
   const written: CardRecord[] = [];
   for (const card of cards) {

@@ -229,10 +229,3 @@ export async function recentQuestionsOfDeck(db: Database, userId: string, deckId
   );
   return rows.map((row) => row.question.trim());
 }
-
-/** Every stored card's deck and question key, for checks that span all of a user's decks. */
-export function questionKeysOfUser(db: Database, userId: string) {
-  return db.all<{ deck_id: string; question_key: string }>(
-    sql("SELECT deck_id, question_key FROM cards WHERE user_id = ?", userId),
-  );
-}
