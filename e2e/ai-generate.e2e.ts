@@ -93,6 +93,18 @@ describe("AI workbench", () => {
     expect(secondQuestions).toEqual(["细胞分裂间期主要完成什么？", "下列哪种结构不含磷脂？"]);
     await page.getByText("将写入 2 张有效卡片。重复和失败候选不会写入。").waitFor();
     expect(await page.getByText("重复", { exact: true }).count()).toBe(0);
+
+    // Once everything is written, the service says so instead of offering repeats, even of a card
+    // whose deck's latest questions no longer resemble it.
+    await page.getByRole("button", { name: "确认导入" }).click();
+    await page.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 2 张 AI 卡片，跳过 0 条重复，失败 0 条").waitFor();
+    await page.getByRole("button", { name: "生成卡片草稿" }).click();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "内容中的题目都已在牌库中出现过，没有新的卡片可生成" })
+      .waitFor();
+    expect(await page.getByRole("article").count()).toBe(0);
     await page.context().close();
   });
 });

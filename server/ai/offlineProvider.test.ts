@@ -103,20 +103,25 @@ describe("offline generation", () => {
     expect(rows.map((row) => row.question)).toEqual(["猫", "鱼"]);
   });
 
-  it("skips every stored question of the deck, not only the recent ones, and still fills maxCards", async () => {
+  it("skips every stored question, not only the recent ones, wherever it is kept, and still fills maxCards", async () => {
     const terms = Array.from({ length: 12 }, (_, index) => `术语${index + 1}：释义${index + 1}`);
-    const stored = new Set(terms.slice(0, 10).map((line) => line.split("：")[0]));
-    const decks = [{ name: "词汇", cardCount: 10, recentQuestions: [...stored].slice(-8) }];
+    const decks = [
+      { name: "词汇", cardCount: 9, recentQuestions: terms.slice(2, 10).map((line) => line.split("：")[0]) },
+      { name: "其他", cardCount: 1 },
+    ];
+    // 术语2 to 术语10 are in 词汇; 术语1, which its text would place there too, was filed under 其他.
+    const holders = (question: string) =>
+      question === "术语1" ? ["其他"] : Number(question.slice(2)) <= 10 ? ["词汇"] : [];
     const asked: string[][] = [];
-    const rows = await offlineRows(request(terms.join("\n"), { maxCards: 2, decks }), async (placed) => {
-      asked.push(placed.map((row) => row.question));
-      return placed.map((row) => row.deck_name === "词汇" && stored.has(row.question));
+    const rows = await offlineRows(request(terms.join("\n"), { maxCards: 2, decks }), async (questions) => {
+      asked.push([...questions]);
+      return questions.map((question) => new Set(holders(question)));
     });
     expect(rows.map((row) => [row.deck_name, row.question])).toEqual([
       ["词汇", "术语11"],
       ["词汇", "术语12"],
     ]);
-    // One check for all the content's rows but the 8 its context already lists.
+    // One lookup for all the content's rows but the 8 its context already lists.
     expect(asked).toEqual([["术语1", "术语2", "术语11", "术语12"]]);
   });
 

@@ -15,7 +15,12 @@ import {
 import { optionLetter } from "../../contract/optionLetters";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { deckPlacer } from "./deckPlacement";
-import { AiProviderError, NO_NEW_CARDS_MESSAGE, type AiProvider, type StoredQuestionCheck } from "./provider";
+import {
+  AiProviderError,
+  NO_NEW_CARDS_MESSAGE,
+  type AiProvider,
+  type StoredQuestionLookup,
+} from "./provider";
 import {
   correctLettersOf,
   draftCards,
@@ -89,17 +94,20 @@ export function placedRows(request: ValidAiGenerateRequest): ImportRow[] {
   return rows;
 }
 
-/** Up to `maxCards` of the placed rows whose question their deck does not hold yet. */
+/**
+ * Up to `maxCards` of the placed rows whose question no deck holds yet. A deck that holds the very
+ * question is the best match there is, so such a row would go there, and it is a repeat.
+ */
 export async function offlineRows(
   request: ValidAiGenerateRequest,
-  isStored?: StoredQuestionCheck,
+  stored?: StoredQuestionLookup,
 ): Promise<ImportRow[]> {
   if (draftCards(request.content).next().done) {
     throw new AiProviderError("unprocessable", NOTHING_FOUND_MESSAGE);
   }
   const placed = placedRows(request);
-  const stored = isStored ? await isStored(placed) : [];
-  const rows = placed.filter((_row, index) => !stored[index]).slice(0, request.maxCards);
+  const holders = stored ? await stored(placed.map((row) => row.question)) : [];
+  const rows = placed.filter((_row, index) => !holders[index]?.size).slice(0, request.maxCards);
   if (rows.length === 0) throw new AiProviderError("unprocessable", NO_NEW_CARDS_MESSAGE);
   return rows;
 }
@@ -188,8 +196,8 @@ export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCa
 
 export function createOfflineProvider(): AiProvider {
   return {
-    async generateCards(request, isStored) {
-      return { rows: await offlineRows(request, isStored), model: OFFLINE_MODEL };
+    async generateCards(request, stored) {
+      return { rows: await offlineRows(request, stored), model: OFFLINE_MODEL };
     },
     async convertCardType(request) {
       return { card: offlineConversion(request), model: OFFLINE_MODEL };

@@ -17,14 +17,14 @@ export interface ConvertedCard {
   model: string;
 }
 
-/** For each row, whether the deck it names already holds a card of its question. */
-export type StoredQuestionCheck = (rows: readonly ImportRow[]) => Promise<boolean[]>;
+/** For each question, the name keys (`deckNameKey`) of the user's decks that hold a card of it. */
+export type StoredQuestionLookup = (questions: readonly string[]) => Promise<ReadonlySet<string>[]>;
 
 export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
 
 export interface AiProvider {
-  /** `isStored` lets a provider spend `maxCards` on new questions; the service drops repeats either way. */
-  generateCards(request: ValidAiGenerateRequest, isStored?: StoredQuestionCheck): Promise<GeneratedRows>;
+  /** `stored` lets a provider spend `maxCards` on new questions; the service drops repeats either way. */
+  generateCards(request: ValidAiGenerateRequest, stored?: StoredQuestionLookup): Promise<GeneratedRows>;
   convertCardType(request: ValidAiConvertRequest): Promise<ConvertedCard>;
 }
 

@@ -1,26 +1,22 @@
 // Generation that never offers a question the target deck already holds, whichever provider answers.
 import type { ValidAiGenerateRequest } from "../../contract/aiRecords";
-import type { ImportRow } from "../../contract/records";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import {
   AiProviderError,
   NO_NEW_CARDS_MESSAGE,
   type AiProvider,
   type GeneratedRows,
-  type StoredQuestionCheck,
+  type StoredQuestionLookup,
 } from "../ai/provider";
 import type { Database } from "../db/database";
 import { listDecks } from "../db/decks";
-import { storedQuestions } from "./storedQuestions";
+import { decksHoldingQuestions } from "./storedQuestions";
 
-const namedQuestion = (row: ImportRow) => ({ deckName: row.deck_name, question: row.question });
-
-function storedQuestionCheck(db: Database, userId: string): StoredQuestionCheck {
+function storedQuestionLookup(db: Database, userId: string): StoredQuestionLookup {
   let decks: ReturnType<typeof listDecks> | undefined;
-  return async (rows) => {
+  return async (questions) => {
     decks ??= listDecks(db, userId);
-    const isStored = await storedQuestions(db, userId, await decks, rows.map(namedQuestion));
-    return rows.map((row) => isStored(deckNameKey(row.deck_name), questionKey(row.question)));
+    return decksHoldingQuestions(db, userId, await decks, questions);
   };
 }
 
@@ -31,13 +27,14 @@ export async function generateNewCards(
   provider: AiProvider,
   request: ValidAiGenerateRequest,
 ): Promise<GeneratedRows> {
-  const isStored = storedQuestionCheck(db, userId);
-  const { rows, model } = await provider.generateCards(request, isStored);
-  const stored = await isStored(rows);
+  const stored = storedQuestionLookup(db, userId);
+  const { rows, model } = await provider.generateCards(request, stored);
+  const holders = await stored(rows.map((row) => row.question));
   const seen = new Set<string>();
   const fresh = rows.filter((row, index) => {
-    const key = `${deckNameKey(row.deck_name)}\n${questionKey(row.question)}`;
-    if (seen.has(key) || stored[index]) return false;
+    const deckKey = deckNameKey(row.deck_name);
+    const key = `${deckKey}\n${questionKey(row.question)}`;
+    if (seen.has(key) || holders[index].has(deckKey)) return false;
     seen.add(key);
     return true;
   });

@@ -41,3 +41,23 @@ export async function storedQuestions(
     return deckId !== undefined && stored.has(`${deckId}\n${key}`);
   };
 }
+
+/**
+ * For each question, the name keys of the user's decks holding a card of it: every deck is asked about
+ * every question, through the same indexed pairs.
+ */
+export async function decksHoldingQuestions(
+  db: Database,
+  userId: string,
+  decks: readonly DeckRow[],
+  questions: readonly string[],
+): Promise<Set<string>[]> {
+  const ids = byDeckKey(decks, "id");
+  const keys = questions.map(questionKey);
+  const pairs = [...ids.values()].flatMap((deckId) => keys.map((key): [string, string] => [deckId, key]));
+  const stored = await storedQuestionPairs(db, userId, pairs);
+  return keys.map(
+    (key) =>
+      new Set([...ids].filter(([, deckId]) => stored.has(`${deckId}\n${key}`)).map(([deckKey]) => deckKey)),
+  );
+}
