@@ -46,6 +46,31 @@ const deckSelect = () => screen.getByLabelText("所属牌库");
 const letter = (name: string) => screen.getByRole("button", { name: `设置 ${name} 为正确答案` });
 
 describe("CandidateCard", () => {
+  it.each([
+    ["duplicate", "重复", "牌库「英语」中已有相同问题的卡片，已跳过", true],
+    ["failed", "需修复", "文本卡缺少答案", true],
+    ["unselected", "未选择", "将导入到牌库「英语」", false],
+  ] as const)("shows the analysis's reason under a %s chip, none once unselected", (status, chip, reason, shown) => {
+    render(
+      <CandidateCard
+        candidate={candidateFromRow(row({ question: "甲？" }), 0)}
+        status={status}
+        reason={reason}
+        decks={decks}
+        converting={false}
+        onToggle={vi.fn()}
+        onRemove={vi.fn()}
+        onChange={vi.fn()}
+        onSelectExistingDeck={vi.fn()}
+        onSelectNewDeck={vi.fn()}
+        onTypeChange={vi.fn()}
+      />,
+    );
+    expect(screen.getByText(chip)).toBeInTheDocument();
+    if (shown) expect(screen.getByLabelText("分析结果说明")).toHaveTextContent(reason);
+    else expect(screen.queryByText(reason)).toBeNull();
+  });
+
   it("matches its deck by key, and offers a new deck's name while none matches", async () => {
     const current = showCard({ deck_name: " 英语  语法 ", deck_description: "AI 备注" });
     expect(deckSelect()).toHaveValue("existing:d1");
