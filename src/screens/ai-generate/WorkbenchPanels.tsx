@@ -1,5 +1,6 @@
 import type { DeckContext, ImportAnalysis } from "../../../contract/records";
 import { deckNameKey } from "../../../contract/textKeys";
+import { newDeckQuotaNote } from "../../ui/deckQuota";
 import type { NewDeckPreview } from "./candidateAnalysis";
 
 export function DeckContextPanel({ contexts }: { contexts: readonly DeckContext[] }) {
@@ -91,6 +92,9 @@ export function NewDeckPreviewList({
           );
         })}
       </ul>
+      {analysis && analysis.newDeckQuotas.length > 0 ? (
+        <p className="mt-2 text-xs text-muted">{newDeckQuotaNote(analysis.dailyReviewTotal)}</p>
+      ) : null}
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { newDeckQuotaNote } from "../../ui/deckQuota";
 import type { ImportAnalysis } from "../../../contract/records";
 import { AnalysisRowList } from "./AnalysisRowList";
 import { Button } from "../../ui/Button";
@@ -41,13 +42,11 @@ export function NewDeckQuotaNote({ analysis }: { analysis: ImportAnalysis }) {
           <li key={quota.name}>{`${quota.name}：${quota.dailyReviewLimit} 张`}</li>
         ))}
       </ul>
-      {dailyReviewTotal.after > dailyReviewTotal.before ? (
-        <p className="mt-1 text-warning">
-          {`每日总复习数已全部分配，每个新牌库至少需要 1 张，导入后每日总复习数将从 ${dailyReviewTotal.before} 张调整为 ${dailyReviewTotal.after} 张。`}
-        </p>
-      ) : (
-        <p className="mt-1 text-muted">{`从每日总复习数 ${dailyReviewTotal.before} 张的剩余部分中分配。`}</p>
-      )}
+      <p
+        className={`mt-1 ${dailyReviewTotal.after > dailyReviewTotal.before ? "text-warning" : "text-muted"}`}
+      >
+        {newDeckQuotaNote(dailyReviewTotal)}
+      </p>
     </div>
   );
 }
