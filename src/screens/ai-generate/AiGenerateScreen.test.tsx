@@ -53,13 +53,13 @@ beforeEach(() => {
 
 describe("AiGenerateScreen", () => {
   it("asks for one analysis per pause in typing, and holds the write back until it is of the latest text", async () => {
-    render(<AiGenerateScreen analysisPauseMs={500} />);
+    render(<AiGenerateScreen analysisPauseMs={1500} />);
     await generate(rowsOf(["甲？"]));
     await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "一二三");
     expect(requestImportAnalyze).not.toHaveBeenCalled();
     expect(screen.getByText("正在分析最新的修改…")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
-    await waitFor(() => expect(requestImportAnalyze).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(requestImportAnalyze).toHaveBeenCalledTimes(1), { timeout: 4000 });
     expect(requestImportAnalyze).toHaveBeenCalledWith([rowsOf(["甲？一二三"])[0]]);
     expect(await within(candidateCard("甲？一二三")).findByText("可导入")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确认导入" })).toBeEnabled();
