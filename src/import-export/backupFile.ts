@@ -52,7 +52,7 @@ export function exportJsonBackup(
 }
 
 export async function readBackupFile(file: Blob): Promise<BackupSnapshot> {
-  const value = parseJsonText(await file.text());
+  const value = await parseJsonText(await file.text());
   const checked = BackupSnapshotSchema.safeParse(value);
   if (!checked.success) throw new Error(BAD_BACKUP_MESSAGE);
   return checked.data;

@@ -1,6 +1,6 @@
 // JSON files read with a Chinese account of where and why a text is not JSON; the engine's own
 // message is English and worded differently by every browser.
-import { parse, printParseErrorCode, type ParseError } from "jsonc-parser";
+import type { ParseError } from "jsonc-parser";
 
 // By the parser's names of its error codes (its code numbers are a const enum).
 const REASONS: Record<string, string> = {
@@ -29,14 +29,18 @@ function lineAndColumn(text: string, offset: number): { line: number; column: nu
   return { line: before.length, column: [...before[before.length - 1]].length + 1 };
 }
 
-/** The value of a JSON text; fails with "JSON 解析失败：第 L 行第 C 列{reason}" when it is none. */
-export function parseJsonText(text: string): unknown {
+/**
+ * The value of a JSON text; fails with "JSON 解析失败：第 L 行第 C 列{reason}" when it is none. The
+ * parser that locates the fault loads only then, so it stays out of the start-up bundle.
+ */
+export async function parseJsonText(text: string): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch {
     // Explained below.
   }
   if (text.trim() === "") throw new Error(`${JSON_PARSE_FAILED}：文件是空的`);
+  const { parse, printParseErrorCode } = await import("jsonc-parser");
   const errors: ParseError[] = [];
   parse(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
   const first = errors[0];

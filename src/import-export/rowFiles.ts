@@ -56,7 +56,7 @@ function rowsOf(value: unknown): unknown[] {
 }
 
 export async function readJsonRows(file: Blob): Promise<unknown[]> {
-  const rows = rowsOf(parseJsonText(await file.text()));
+  const rows = rowsOf(await parseJsonText(await file.text()));
   if (rows.length === 0) throw new Error(NO_JSON_ROWS_MESSAGE);
   return rows;
 }
