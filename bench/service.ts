@@ -249,6 +249,22 @@ const importRows = Array.from({ length: IMPORT_ROWS }, (_row, index) => ({
 await measure("import analysis (10,000 rows)", 10, "POST", "/api/data/import/analyze", { rows: importRows });
 await measure("full state", 5, "GET", "/api/data/state");
 
+// Generation checks the rows against every stored question of the account, 100,000 here: half the
+// lines repeat stored questions of 牌库 3, the offline provider reads the rest.
+const notes = Array.from({ length: 60 }, (_line, index) =>
+  index % 2 === 0 ? `问题 ${index * DECKS + 3} 的内容：答案` : `新术语 ${index}：释义 ${index}`,
+).join("\n");
+const deckContexts = Array.from({ length: DECKS }, (_deck, index) => ({
+  name: `牌库 ${index}`,
+  cardCount: perDeck,
+  recentQuestions: [`问题 ${index} 的内容`],
+}));
+await measure("AI generation, offline (30 of 60 lines new)", 20, "POST", "/api/ai/cards", {
+  content: notes,
+  maxCards: 30,
+  decks: deckContexts,
+});
+
 // Reviews change data, so each run reviews another card under a fresh request id.
 let reviewRun = 0;
 const reviewCard = () => `card-${(reviewRun * 13) % CARDS}`;

@@ -246,6 +246,8 @@ export const ImportAnalysisSchema = z.looseObject({
   successRows: z.array(z.string()),
   duplicateRows: z.array(z.string()),
   failedRows: z.array(z.string()),
+  newDeckQuotas: z.array(z.object({ name: z.string(), dailyReviewLimit: z.number().int() })),
+  dailyReviewTotal: z.object({ before: z.number().int(), after: z.number().int() }),
 });
 export type ImportAnalysis = z.infer<typeof ImportAnalysisSchema>;
 

@@ -1,6 +1,7 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openSignedIn, startServiceAndBrowser } from "./harness";
-import { readDeckCardRows, signUpWithDeck, textCard } from "./seedData";
+import { readDeckCardRows, seedDeck, signUpWithDeck, textCard } from "./seedData";
 
 // No AI settings: the offline provider reads the pasted question-and-answer lines.
 const running = startServiceAndBrowser({ env: { AI_BASE_URL: "" } });
@@ -44,4 +45,109 @@ describe("AI workbench", () => {
     );
     await page.context().close();
   });
+
+  it("turns a page of notes into all its cards in one generation, and offers only new ones next time", async () => {
+    const { service, browser } = running;
+    const stored = ["线粒体的功能？", "细胞壁的主要成分？", "蛋白质由什么组成？", "什么是细胞器？"];
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "ai-notes-user",
+      { name: "细胞生物学", description: "细胞结构与功能" },
+      stored.map((question) => textCard(question)),
+    );
+    await seedDeck(
+      service.baseUrl,
+      session,
+      { name: "英语词汇", description: "English words", dailyReviewLimit: 20, newCardsPerDay: 10 },
+      [textCard("apple", "苹果")],
+    );
+    const page = await openSignedIn(browser, service.baseUrl, session, "/ai-generate");
+    await page.getByRole("complementary", { name: "牌库上下文" }).getByText("细胞结构与功能").waitFor();
+    expect(await page.getByLabel("生成数量").inputValue()).toBe("10");
+
+    await page.getByLabel("输入内容").fill(CELL_NOTES);
+    await page.getByRole("button", { name: "生成卡片草稿" }).click();
+    await page.getByRole("status").filter({ hasText: "已生成 10 条候选卡片 · offline" }).waitFor();
+    const firstQuestions = await candidateQuestions(page);
+    expect(firstQuestions).toHaveLength(10);
+    await page.getByText("将写入 10 张有效卡片。重复和失败候选不会写入。").waitFor();
+    for (const value of await page
+      .getByLabel("所属牌库")
+      .evaluateAll((selects) => selects.map((select) => (select as HTMLSelectElement).value))) {
+      expect(value).toBe(`existing:${deckId}`);
+    }
+
+    await page.getByRole("button", { name: "确认导入" }).click();
+    await page.getByText("即将写入数据库：新增 10 张卡片，影响 1 个牌库，新建 0 个牌库。").waitFor();
+    await page.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 10 张 AI 卡片，跳过 0 条重复，失败 0 条").waitFor();
+    const written = (await readDeckCardRows(service.baseUrl, session, deckId)).map(
+      ([, question]) => question,
+    );
+    expect(written).toEqual([...stored, ...firstQuestions]);
+
+    // The deck now holds 14 questions, more than the 8 its context carries; none comes back.
+    await page.getByRole("button", { name: "生成卡片草稿" }).click();
+    await page.getByRole("status").filter({ hasText: "已生成 2 条候选卡片" }).waitFor();
+    const secondQuestions = await candidateQuestions(page);
+    expect(secondQuestions).toEqual(["细胞分裂间期主要完成什么？", "下列哪种结构不含磷脂？"]);
+    await page.getByText("将写入 2 张有效卡片。重复和失败候选不会写入。").waitFor();
+    expect(await page.getByText("重复", { exact: true }).count()).toBe(0);
+
+    // Once everything is written, the service says so instead of offering repeats, even of a card
+    // whose deck's latest questions no longer resemble it.
+    await page.getByRole("button", { name: "确认导入" }).click();
+    await page.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 2 张 AI 卡片，跳过 0 条重复，失败 0 条").waitFor();
+    await page.getByRole("button", { name: "生成卡片草稿" }).click();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "内容中的题目都已在牌库中出现过，没有新的卡片可生成" })
+      .waitFor();
+    expect(await page.getByRole("article").count()).toBe(0);
+    await page.context().close();
+  });
 });
+
+/** The questions of the candidates on the workbench, in order. */
+function candidateQuestions(page: Page): Promise<string[]> {
+  return page
+    .getByRole("article")
+    .evaluateAll((articles) =>
+      articles.map((article) => article.getAttribute("aria-label")?.replace("候选卡片：", "") ?? ""),
+    );
+}
+
+const CELL_NOTES = `# 细胞生物学笔记
+
+## 细胞结构
+- 细胞膜：由磷脂双分子层和蛋白质构成，控制物质进出细胞
+- 细胞核：储存遗传物质 DNA，是细胞的控制中心
+- 核糖体：合成蛋白质的场所
+- 内质网：参与蛋白质加工和脂质合成
+- 高尔基体：对蛋白质进行加工、分类和包装
+- 溶酶体：含多种水解酶，分解衰老、损伤的细胞器
+
+## 问答
+问：细胞呼吸的主要场所是什么？
+答：线粒体
+
+问：植物细胞特有的细胞器有哪些？
+答：叶绿体和液泡
+
+问：细胞膜的功能特性是什么？
+答：选择透过性
+
+问：原核细胞与真核细胞最主要的区别？
+答：有无以核膜为界的细胞核
+
+问：细胞分裂间期主要完成什么？
+答：DNA 复制和有关蛋白质的合成
+
+1. 下列哪种结构不含磷脂？
+A. 线粒体
+B. 核糖体
+C. 高尔基体
+D. 内质网
+答案：B
+`;

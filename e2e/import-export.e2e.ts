@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readSpreadsheetRows } from "../src/import-export/rowFiles";
+import { NOT_A_WORKBOOK_MESSAGE, readSpreadsheetRows } from "../src/import-export/rowFiles";
 import { TEMPLATE_SAMPLE_ROWS } from "../src/import-export/templateContent";
 import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
 
@@ -101,6 +101,44 @@ describe("import and export against the real service", () => {
     expect(restored.decks.map((deck) => deck.id).sort()).toEqual(
       imported.decks.map((deck) => deck.id).sort(),
     );
+    await page.context().close();
+  });
+
+  it("imports another program's workbook as its cells show, with the new deck's quota stated first", async () => {
+    const session = await signUpThroughApi(running.service.baseUrl, "calc-import-user", "a long password");
+    const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/import-export");
+    // Let the shell finish loading the account first: a file chosen while it still redraws is dropped.
+    await page.waitForLoadState("networkidle");
+
+    const notAWorkbook = join(folder, "notes.xlsx");
+    await writeFile(notAWorkbook, "deck_name,question\n数学,1/2\n");
+    await page.getByLabel("选择 Excel 文件导入").setInputFiles(notAWorkbook);
+    await page.getByLabel("操作结果").getByText(NOT_A_WORKBOOK_MESSAGE).waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    await page
+      .getByLabel("选择 Excel 文件导入")
+      .setInputFiles("src/import-export/fixtures/displayedText.xlsx");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("数学：20 张").waitFor();
+    await dialog.getByRole("button", { name: "确认导入" }).click();
+    await dialog.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 7 张卡片，跳过 0 条重复，失败 0 条").waitFor();
+
+    const { cards } = await callApi<{ cards: { content: { answerText?: string } }[] }>(
+      running.service.baseUrl,
+      session.token,
+      "/api/data/state",
+    );
+    expect(cards.map((card) => card.content.answerText)).toEqual([
+      "1/2",
+      "1/2",
+      "3-4",
+      "0123",
+      "0.50",
+      "007",
+      "25%",
+    ]);
     await page.context().close();
   });
 });

@@ -87,7 +87,7 @@ export function createApp(deps: AppDeps) {
   app.route("/api/data/stats", statsRoutes(resolved));
   app.route("/api/data/scheduling", schedulingRoutes(resolved));
   app.route("/api/cloud", cloudRoutes(resolved));
-  app.route("/api/ai", aiRoutes(deps.ai ?? createOfflineProvider()));
+  app.route("/api/ai", aiRoutes(resolved, deps.ai ?? createOfflineProvider()));
 
   app.all("/api/*", (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 

@@ -7,10 +7,13 @@ import {
   NOTHING_FOUND_MESSAGE,
   offlineConversion,
   offlineRows,
+  placedRows,
 } from "./offlineProvider";
 
+const request = (content: string, extra: Record<string, unknown> = {}) =>
+  AiGenerateRequestSchema.parse({ content, maxCards: 30, decks: [], ...extra });
 const generate = (content: string, extra: Record<string, unknown> = {}) =>
-  offlineRows(AiGenerateRequestSchema.parse({ content, maxCards: 30, decks: [], ...extra }));
+  placedRows(request(content, extra));
 
 const brief = (content: string) =>
   generate(content).map((row) => [
@@ -93,33 +96,72 @@ describe("offline generation", () => {
     );
   });
 
-  it("honours maxCards and skips questions the deck already holds", () => {
+  it("honours maxCards and skips questions the deck already holds", async () => {
     const content = "猫：cat\n狗：dog\n鱼：fish\n鸟：bird";
     const decks = [{ name: "动物", cardCount: 2, recentQuestions: ["狗"] }];
-    expect(generate(content, { maxCards: 2, decks }).map((row) => row.question)).toEqual(["猫", "鱼"]);
+    const rows = await offlineRows(request(content, { maxCards: 2, decks }));
+    expect(rows.map((row) => row.question)).toEqual(["猫", "鱼"]);
   });
+
+  it("skips every stored question, not only the recent ones, wherever it is kept, and still fills maxCards", async () => {
+    const terms = Array.from({ length: 12 }, (_, index) => `术语${index + 1}：释义${index + 1}`);
+    const decks = [
+      { name: "词汇", cardCount: 9, recentQuestions: terms.slice(2, 10).map((line) => line.split("：")[0]) },
+      { name: "其他", cardCount: 1 },
+    ];
+    // 术语2 to 术语10 are in 词汇; 术语1, which its text would place there too, was filed under 其他.
+    const holders = (question: string) =>
+      question === "术语1" ? ["其他"] : Number(question.slice(2)) <= 10 ? ["词汇"] : [];
+    const asked: string[][] = [];
+    const rows = await offlineRows(request(terms.join("\n"), { maxCards: 2, decks }), async (questions) => {
+      asked.push([...questions]);
+      return questions.map((question) => new Set(holders(question)));
+    });
+    expect(rows.map((row) => [row.deck_name, row.question])).toEqual([
+      ["词汇", "术语11"],
+      ["词汇", "术语12"],
+    ]);
+    // One lookup for all the content's rows but the 8 its context already lists.
+    expect(asked).toEqual([["术语1", "术语2", "术语11", "术语12"]]);
+  });
+
+  const decks = [
+    {
+      name: "细胞生物学",
+      description: "细胞结构与功能",
+      cardCount: 12,
+      recentQuestions: ["线粒体", "细胞核的功能？"],
+    },
+    { name: "英语词汇", description: "English words", cardCount: 30, recentQuestions: ["apple", "orange"] },
+    { name: "数学", description: "公式", cardCount: 0 },
+  ];
 
   it.each([
+    ["a row by its deck's questions", "细胞膜：包裹细胞的磷脂双分子层", {}, "细胞生物学"],
+    ["an English word by the English deck's questions and note", "grape：葡萄", {}, "英语词汇"],
+    ["a row by a deck name it mentions", "勾股定理：数学中最有名的等式", {}, "数学"],
     [
-      "the deck the prompt names, the longest match first",
+      "every row in the deck the prompt names",
+      "细胞膜：磷脂双分子层",
       { generationPrompt: "放进英语词汇" },
       "英语词汇",
-      "单词",
     ],
-    ["the deck the content names", { content: "英语 apple：苹果" }, "英语", ""],
-    ["the first deck otherwise", {}, "数学", "公式"],
-  ])("places rows in %s", (_, extra, name, description) => {
-    const decks = [
-      { name: "数学", description: "公式", cardCount: 0 },
-      { name: "英语", description: null, cardCount: 3 },
-      { name: "英语词汇", description: "单词", cardCount: 1 },
-    ];
-    const [row] = generate("apple：苹果", { decks, ...extra });
-    expect([row.deck_name, row.deck_description]).toEqual([name, description]);
+    [
+      "a row matching no deck under the first heading's name",
+      "# 地理笔记\n\n赤道：纬度为零的圈",
+      {},
+      "地理笔记",
+    ],
+    ["a row matching no deck, without a heading", "赤道：纬度为零的圈", {}, FALLBACK_DECK_NAME],
+    ["a row when there are no decks", "apple：苹果", { decks: [] }, FALLBACK_DECK_NAME],
+  ])("places %s, with no deck note", (_, content, extra, deckName) => {
+    const [row] = generate(content, { decks, ...extra });
+    expect([row.deck_name, row.deck_description]).toEqual([deckName, ""]);
   });
 
-  it("names a deck of its own when there are none", () => {
-    expect(generate("apple：苹果")[0].deck_name).toBe(FALLBACK_DECK_NAME);
+  it("places each row of one text on its own", () => {
+    const rows = generate("线粒体膜：双层膜结构\nbanana：香蕉\n赤道：纬度为零", { decks });
+    expect(rows.map((row) => row.deck_name)).toEqual(["细胞生物学", "英语词汇", FALLBACK_DECK_NAME]);
   });
 
   it.each([
@@ -127,11 +169,11 @@ describe("offline generation", () => {
     [
       "only repeats",
       "apple：苹果",
-      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["Apple"] }] },
+      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["apple"] }] },
       NO_NEW_CARDS_MESSAGE,
     ],
-  ])("refuses %s with a Chinese reason", (_, content, extra, message) => {
-    expect(() => generate(content, extra)).toThrow(message);
+  ])("refuses %s with a Chinese reason", async (_, content, extra, message) => {
+    await expect(offlineRows(request(content, extra))).rejects.toThrow(message);
   });
 });
 

@@ -13,39 +13,52 @@ import {
   writeOptions,
 } from "../../contract/rowFields";
 import { optionLetter } from "../../contract/optionLetters";
-import { AiProviderError, type AiProvider } from "./provider";
-import { correctLettersOf, draftCards, OPTION, readOptionLines, type DraftCard } from "./structuredText";
+import { deckNameKey, questionKey } from "../../contract/textKeys";
+import { deckPlacer } from "./deckPlacement";
+import {
+  AiProviderError,
+  NO_NEW_CARDS_MESSAGE,
+  type AiProvider,
+  type StoredQuestionLookup,
+} from "./provider";
+import {
+  correctLettersOf,
+  draftCards,
+  firstHeading,
+  OPTION,
+  readOptionLines,
+  type DraftCard,
+} from "./structuredText";
 
 export const OFFLINE_MODEL = "offline";
 export const FALLBACK_DECK_NAME = "AI 卡片";
 
 export const NOTHING_FOUND_MESSAGE =
   "没有从内容中识别出卡片。离线模式能读取：“问：…答：…”或“Q: … A: …”问答、“术语：释义”行、Markdown 标题及其段落、两列表格，以及带 A/B/C 选项和“答案：”行的编号题目。";
-export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
+export { NO_NEW_CARDS_MESSAGE };
 export const NO_OPTIONS_MESSAGE =
   "离线模式无法为文字题编写选项：请在题面中按 A. B. 列出选项后再转换，或手动添加选项";
 export const NO_CORRECT_OPTION_MESSAGE = "无法确定正确选项：请在答案中写出正确选项的字母，或转换后手动标记";
 export const NO_CORRECT_FOR_TEXT_MESSAGE = "这张选择题没有标记正确选项，无法转换为文字答案";
 export const SEVERAL_CORRECT_MESSAGE = "这张卡片有多个正确选项，无法直接转换为单选题，请手动调整";
 
-const questionKey = (text: string) => text.trim().replace(/\s+/g, " ").toLowerCase();
-
-/** The deck the prompt or the content names (the longest name that occurs wins), else the first deck. */
-export function pickDeck(decks: readonly DeckContext[], ...texts: string[]): DeckContext | null {
-  for (const text of texts) {
-    const haystack = text.toLowerCase();
-    const named = decks
-      .filter((deck) => deck.name.trim() !== "" && haystack.includes(deck.name.trim().toLowerCase()))
-      .sort((a, b) => b.name.trim().length - a.name.trim().length);
-    if (named.length > 0) return named[0];
-  }
-  return decks[0] ?? null;
+/** The deck the prompt names, the longest name that occurs in it winning. */
+export function deckNamedIn(decks: readonly DeckContext[], prompt: string): DeckContext | null {
+  const haystack = prompt.toLowerCase();
+  const named = decks
+    .filter((deck) => deck.name.trim() !== "" && haystack.includes(deck.name.trim().toLowerCase()))
+    .sort((a, b) => b.name.trim().length - a.name.trim().length);
+  return named[0] ?? null;
 }
 
-function toRow(draft: DraftCard, deck: DeckContext | null): ImportRow {
+const draftText = (draft: DraftCard) =>
+  [draft.question, draft.answer_text, ...draft.options, draft.explanation].join("\n");
+
+// A row goes into an existing deck without a note of its own: the note is only offered for new decks.
+function toRow(draft: DraftCard, deckName: string): ImportRow {
   return {
-    deck_name: deck?.name.trim() || FALLBACK_DECK_NAME,
-    deck_description: deck?.description?.trim() ?? "",
+    deck_name: deckName,
+    deck_description: "",
     card_type: draft.card_type,
     question: draft.question,
     answer_text: draft.answer_text,
@@ -56,22 +69,46 @@ function toRow(draft: DraftCard, deck: DeckContext | null): ImportRow {
   };
 }
 
-export function offlineRows(request: ValidAiGenerateRequest): ImportRow[] {
-  const deck = pickDeck(request.decks, request.generationPrompt, request.content);
-  const seen = new Set((deck?.recentQuestions ?? []).map(questionKey));
+/**
+ * Every row the content holds, in the deck the prompt names, else the deck whose name, note and
+ * questions best match the row, else one new deck named after the content's first heading. A question
+ * that repeats an earlier row or a recent question of its deck is left out.
+ */
+export function placedRows(request: ValidAiGenerateRequest): ImportRow[] {
+  const named = deckNamedIn(request.decks, request.generationPrompt);
+  const place = deckPlacer(request.decks);
+  const newDeckName = firstHeading(request.content) ?? FALLBACK_DECK_NAME;
+  const seen = new Set<string>();
+  for (const deck of request.decks) {
+    for (const question of deck.recentQuestions ?? [])
+      seen.add(`${deckNameKey(deck.name)}\n${questionKey(question)}`);
+  }
   const rows: ImportRow[] = [];
-  let found = 0;
   for (const draft of draftCards(request.content)) {
-    found += 1;
-    const key = questionKey(draft.question);
+    const deckName = (named ?? place(draftText(draft)))?.name.trim() ?? newDeckName;
+    const key = `${deckNameKey(deckName)}\n${questionKey(draft.question)}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    rows.push(toRow(draft, deck));
-    if (rows.length >= request.maxCards) break;
+    rows.push(toRow(draft, deckName));
   }
-  if (rows.length === 0) {
-    throw new AiProviderError("unprocessable", found > 0 ? NO_NEW_CARDS_MESSAGE : NOTHING_FOUND_MESSAGE);
+  return rows;
+}
+
+/**
+ * Up to `maxCards` of the placed rows whose question no deck holds yet. A deck that holds the very
+ * question is the best match there is, so such a row would go there, and it is a repeat.
+ */
+export async function offlineRows(
+  request: ValidAiGenerateRequest,
+  stored?: StoredQuestionLookup,
+): Promise<ImportRow[]> {
+  if (draftCards(request.content).next().done) {
+    throw new AiProviderError("unprocessable", NOTHING_FOUND_MESSAGE);
   }
+  const placed = placedRows(request);
+  const holders = stored ? await stored(placed.map((row) => row.question)) : [];
+  const rows = placed.filter((_row, index) => !holders[index]?.size).slice(0, request.maxCards);
+  if (rows.length === 0) throw new AiProviderError("unprocessable", NO_NEW_CARDS_MESSAGE);
   return rows;
 }
 
@@ -159,8 +196,8 @@ export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCa
 
 export function createOfflineProvider(): AiProvider {
   return {
-    async generateCards(request) {
-      return { rows: offlineRows(request), model: OFFLINE_MODEL };
+    async generateCards(request, stored) {
+      return { rows: await offlineRows(request, stored), model: OFFLINE_MODEL };
     },
     async convertCardType(request) {
       return { card: offlineConversion(request), model: OFFLINE_MODEL };

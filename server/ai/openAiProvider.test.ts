@@ -72,7 +72,9 @@ describe("chat-completions provider", () => {
   it("asks with the key, the model and the deck contexts, and reads the rows the model wrote", async () => {
     handle = answerWith(
       "```json\n" +
-        JSON.stringify({ rows: [row, { ...row, deck_name: "", tags: ["光", "能"] }, row] }) +
+        JSON.stringify({
+          rows: [row, { ...row, deck_name: "", question: "细胞的基本结构？", tags: ["光", "能"] }, row],
+        }) +
         "\n```",
     );
     const result = await provider().generateCards(generateRequest);

@@ -9,7 +9,8 @@ import {
 } from "../../contract/aiRecords";
 import type { ImportRow } from "../../contract/records";
 import { recordOf } from "../../contract/textKeyedRecord";
-import { FALLBACK_DECK_NAME, pickDeck } from "./offlineProvider";
+import { deckPlacer } from "./deckPlacement";
+import { FALLBACK_DECK_NAME, deckNamedIn } from "./offlineProvider";
 import { AiProviderError, type AiProvider } from "./provider";
 import { convertMessages, generateMessages, type ChatMessage } from "./prompts";
 
@@ -74,12 +75,16 @@ function asRowTexts(value: unknown): Record<string, unknown> {
 export function rowsFromModel(value: unknown, request: ValidAiGenerateRequest): ImportRow[] {
   const list = Array.isArray(value) ? value : isObject(value) ? (value.rows ?? value.cards) : undefined;
   if (!Array.isArray(list)) throw new AiProviderError("upstream", BAD_ROWS_MESSAGE);
-  const deck = pickDeck(request.decks, request.generationPrompt);
-  const fallbackName = deck?.name ?? FALLBACK_DECK_NAME;
+  const named = deckNamedIn(request.decks, request.generationPrompt);
+  const place = deckPlacer(request.decks);
   const rows = list.flatMap((item) => {
     const fields = asRowTexts(item);
-    if (typeof fields.deck_name !== "string" || fields.deck_name.trim() === "")
-      fields.deck_name = fallbackName;
+    if (typeof fields.deck_name !== "string" || fields.deck_name.trim() === "") {
+      const text = [fields.question, fields.answer_text]
+        .filter((field) => typeof field === "string")
+        .join("\n");
+      fields.deck_name = (named ?? place(text))?.name ?? FALLBACK_DECK_NAME;
+    }
     const parsed = AiRowSchema.safeParse(fields);
     return parsed.success ? [parsed.data] : [];
   });

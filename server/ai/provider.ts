@@ -17,8 +17,14 @@ export interface ConvertedCard {
   model: string;
 }
 
+/** For each question, the name keys (`deckNameKey`) of the user's decks that hold a card of it. */
+export type StoredQuestionLookup = (questions: readonly string[]) => Promise<ReadonlySet<string>[]>;
+
+export const NO_NEW_CARDS_MESSAGE = "内容中的题目都已在牌库中出现过，没有新的卡片可生成";
+
 export interface AiProvider {
-  generateCards(request: ValidAiGenerateRequest): Promise<GeneratedRows>;
+  /** `stored` lets a provider spend `maxCards` on new questions; the service drops repeats either way. */
+  generateCards(request: ValidAiGenerateRequest, stored?: StoredQuestionLookup): Promise<GeneratedRows>;
   convertCardType(request: ValidAiConvertRequest): Promise<ConvertedCard>;
 }
 

@@ -239,6 +239,15 @@ function readHeading(lines: string[], start: number): Match | null {
   return { drafts: [textCard(opening[1].trim(), paragraphs)], next };
 }
 
+/** The text of the content's first Markdown heading, if it has one. */
+export function firstHeading(content: string): string | null {
+  for (const line of content.split(/\r?\n/)) {
+    const heading = HEADING.exec(line.trim());
+    if (heading) return heading[1].trim();
+  }
+  return null;
+}
+
 const READERS = [readTable, readHeading, readQuestionAnswer, readNumbered];
 
 /** The cards the text holds, in the order they stand. */

@@ -1,8 +1,8 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
-import { DeckInputSchema, MAX_DECK_DAILY_REVIEW, MIN_DECK_DAILY_REVIEW } from "../../contract/records";
-import { insertCard, storedQuestionPairs } from "../db/cards";
+import { DeckInputSchema } from "../../contract/records";
+import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
-import { dailyReviewTotal, insertDeck, listDecks, type DeckRow } from "../db/decks";
+import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import { timeSlicer } from "../db/timeSlices";
 import {
   analyzeImport,
@@ -11,39 +11,35 @@ import {
   type ImportAnalysisResult,
   type ImportCard,
 } from "../domain/importAnalysis";
+import { newDeckQuotas, type NewDeckQuotas } from "../domain/newDeckQuotas";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
+import { byDeckKey, storedQuestions, type NamedQuestion } from "./storedQuestions";
 import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
-/** A field of the first deck of each name key: two decks may differ only in case or width. */
-function byDeckKey(decks: readonly DeckRow[], field: "id" | "name"): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const deck of decks) {
-    const key = deckNameKey(deck.name);
-    if (!found.has(key)) found.set(key, deck[field]);
-  }
-  return found;
-}
+const namedQuestion = (card: ImportCard): NamedQuestion => ({
+  deckName: card.deckName,
+  question: card.content.question,
+});
 
-/** Which of the cards already have a stored card of the same question in the same deck, by deck and question key. */
-async function storedQuestions(
+/** The quotas that `count` new decks get out of what the user's decks leave of the daily total. */
+async function quotasForNewDecks(
   db: Database,
   userId: string,
   decks: readonly DeckRow[],
-  cards: readonly ImportCard[],
-) {
-  const deckIds = byDeckKey(decks, "id");
-  const pairs: [string, string][] = [];
-  for (const card of cards) {
-    const deckId = deckIds.get(deckNameKey(card.deckName));
-    if (deckId !== undefined) pairs.push([deckId, questionKey(card.content.question)]);
-  }
-  const stored = await storedQuestionPairs(db, userId, pairs);
-  return (deckKey: string, question: string) => {
-    const deckId = deckIds.get(deckKey);
-    return deckId !== undefined && stored.has(`${deckId}\n${question}`);
-  };
+  count: number,
+): Promise<NewDeckQuotas & { dailyReviewTotalBefore: number }> {
+  const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
+  const allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
+  return { ...newDeckQuotas(total, allocated, count), dailyReviewTotalBefore: total };
+}
+
+export interface AnalyzedImport extends ImportAnalysisResult {
+  /** What each deck the import creates will get of the daily total, in `newDeckNames` order. */
+  newDeckQuotas: { name: string; dailyReviewLimit: number }[];
+  /** The daily total now and after the import; they differ only when nothing was left for new decks. */
+  dailyReviewTotal: { before: number; after: number };
 }
 
 const ROWS_PER_CHECK = 500;
@@ -52,7 +48,7 @@ export async function analyzeRows(
   db: Database,
   userId: string,
   rows: readonly unknown[],
-): Promise<ImportAnalysisResult> {
+): Promise<AnalyzedImport> {
   const decks = await listDecks(db, userId);
   // Checked a block of rows at a time, with turns for other users in between.
   const slice = timeSlicer();
@@ -62,17 +58,21 @@ export async function analyzeRows(
     await slice();
   }
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
-  const hasQuestion = await storedQuestions(db, userId, decks, candidates);
-  return analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
+  const hasQuestion = await storedQuestions(db, userId, decks, candidates.map(namedQuestion));
+  const analysis = analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
+  const quotas = await quotasForNewDecks(db, userId, decks, analysis.newDeckNames.length);
+  return {
+    ...analysis,
+    newDeckQuotas: analysis.newDeckNames.map((name, index) => ({
+      name,
+      dailyReviewLimit: quotas.quotas[index],
+    })),
+    dailyReviewTotal: { before: quotas.dailyReviewTotalBefore, after: quotas.dailyReviewTotal },
+  };
 }
 
 export const TAMPERED_IMPORT_MESSAGE = "导入内容与分析结果不一致，请重新分析后再导入";
 
-// The quota a deck gets when an import creates it: what is left of the global total, else a modest 20.
-function newDeckQuota(total: number, allocated: number): number {
-  const left = total - allocated;
-  return Math.min(MAX_DECK_DAILY_REVIEW, Math.max(MIN_DECK_DAILY_REVIEW, left > 0 ? left : 20));
-}
 const NEW_DECK_NEW_CARDS = 20;
 
 export interface CommitRequest {
@@ -98,9 +98,9 @@ export async function commitImport(
   request: CommitRequest,
   now: Date,
 ): Promise<CardRecord[]> {
+  const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   // Tens of thousands of cards take seconds of checking and building; other users are answered meanwhile.
   const slice = timeSlicer();
-  const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   const cards: ImportCard[] = [];
   for (const [index, value] of request.cards.entries()) {
     const card = recheckImportCard(value);
@@ -115,31 +115,34 @@ export async function commitImport(
 
   const decks = await listDecks(db, userId);
   const deckIds = byDeckKey(decks, "id");
-  const total = (await dailyReviewTotal(db, userId))?.daily_review_limit ?? 0;
-  let allocated = decks.reduce((sum, deck) => sum + deck.daily_review_limit, 0);
+  const newDecks = new Map<string, string>();
+  for (const card of cards) {
+    const key = deckNameKey(card.deckName);
+    if (deckIds.has(key) || newDecks.has(key)) continue;
+    newDecks.set(key, request.deckNames.find((written) => deckNameKey(written) === key) ?? card.deckName);
+  }
+  const quotas = await quotasForNewDecks(db, userId, decks, newDecks.size);
   const at = now.toISOString();
   const statements: SqlStatement[] = [];
   const descriptions = new Map(Object.entries(request.deckDescriptions));
-  for (const card of cards) {
-    const key = deckNameKey(card.deckName);
-    if (deckIds.has(key)) continue;
-    const name = request.deckNames.find((written) => deckNameKey(written) === key) ?? card.deckName;
-    const quota = newDeckQuota(total, allocated);
+  for (const [index, [key, name]] of [...newDecks].entries()) {
     const input = check(DeckInputSchema, {
       name,
       description: descriptionFor(name, descriptions),
-      dailyReviewLimit: quota,
+      dailyReviewLimit: quotas.quotas[index],
       newCardsPerDay: NEW_DECK_NEW_CARDS,
     });
-    allocated += quota;
     const id = newId();
     deckIds.set(key, id);
     statements.push(insertDeck(userId, deckRowFromInput(id, input, at)));
     await slice();
   }
+  if (quotas.dailyReviewTotal !== quotas.dailyReviewTotalBefore) {
+    statements.push(setDailyReviewTotal(userId, quotas.dailyReviewTotal));
+  }
 
   // A second commit of the same analysis must not double the cards.
-  const isStored = await storedQuestions(db, userId, decks, cards);
+  const isStored = await storedQuestions(db, userId, decks, cards.map(namedQuestion));
   const seen = new Set<string>();
   const written: CardRecord[] = [];
   for (const card of cards) {

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import type { ImportRow } from "../../contract/records";
+import { NO_NEW_CARDS_MESSAGE, type AiProvider } from "../ai/provider";
+import {
+  createTestCard,
+  createTestDeck,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "../testSupport";
 
 let service: TestService;
 let user: TestUser;
@@ -79,6 +88,55 @@ describe("AI routes", () => {
       code: "validation_failed",
       error: expect.stringContaining(message),
     });
+  });
+
+  it("offers only questions the target deck does not hold, however many it holds", async () => {
+    const owner = await registerTestUser(service);
+    const deck = await createTestDeck(service, owner, { name: "术语" });
+    const terms = Array.from({ length: 12 }, (_, index) => `名词${index + 1}：解释${index + 1}`);
+    for (const term of terms.slice(0, 10)) await createTestCard(service, owner, deck.id, term.split("：")[0]);
+    // The client knows only the latest 8 questions of a deck; the service knows them all.
+    const recentQuestions = terms.slice(2, 10).map((term) => term.split("：")[0]);
+    const decks = [{ name: "术语", cardCount: 10, recentQuestions }];
+    const generate = (content: string) => post("cards", { content, maxCards: 30, decks }, owner.headers);
+
+    const reply = await generate(terms.join("\n"));
+    expect((await reply.json()).rows.map((row: { question: string }) => row.question)).toEqual([
+      "名词11",
+      "名词12",
+    ]);
+
+    const repeats = await generate(terms.slice(0, 10).join("\n"));
+    expect(repeats.status).toBe(422);
+    expect((await repeats.json()).error).toBe(NO_NEW_CARDS_MESSAGE);
+  });
+
+  it("drops a provider's repeats of stored questions and of its own rows", async () => {
+    const row = { deck_name: "化学", card_type: "text", answer_text: "答", deck_description: "" };
+    const repeating: AiProvider = {
+      async generateCards() {
+        const rows = ["水的化学式？", "盐的化学式？", " 盐的化学式？ "].map((question) => ({
+          ...row,
+          question,
+        }));
+        return { rows: rows as ImportRow[], model: "m" };
+      },
+      convertCardType: () => Promise.reject(new Error("unused")),
+    };
+    const other = await createTestService({ ai: repeating });
+    try {
+      const user = await registerTestUser(other);
+      const otherDeck = await createTestDeck(other, user, { name: "化学" });
+      await createTestCard(other, user, otherDeck.id, "水的化学式？");
+      const response = await other.fetch("http://127.0.0.1:8787/api/ai/cards", {
+        method: "POST",
+        headers: user.headers,
+        body: JSON.stringify({ content: "x", decks: [] }),
+      });
+      expect((await response.json()).rows.map((each: ImportRow) => each.question)).toEqual(["盐的化学式？"]);
+    } finally {
+      other.close();
+    }
   });
 
   it("needs a session", async () => {

@@ -4,9 +4,10 @@ import { Hono } from "hono";
 import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
 import type { ErrorCode } from "../../contract/wire";
 import { AiProviderError, type AiFailureKind, type AiProvider } from "../ai/provider";
+import { generateNewCards } from "../core/aiCards";
 import { ApiError } from "../core/errors";
 import { readBody } from "./body";
-import type { AppEnv } from "./env";
+import type { AppEnv, ResolvedDeps } from "./env";
 
 const FAILURE_CODE: Record<AiFailureKind, ErrorCode> = {
   upstream: "ai_upstream_failed",
@@ -23,12 +24,12 @@ async function asked<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function aiRoutes(provider: AiProvider) {
+export function aiRoutes({ db }: ResolvedDeps, provider: AiProvider) {
   const routes = new Hono<AppEnv>();
 
   routes.post("/cards", async (c) => {
     const request = await readBody(c, AiGenerateRequestSchema);
-    return c.json(await asked(() => provider.generateCards(request)));
+    return c.json(await asked(() => generateNewCards(db, c.get("user").id, provider, request)));
   });
 
   routes.post("/convert-card-type", async (c) => {

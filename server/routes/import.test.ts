@@ -48,6 +48,12 @@ const rows = [
 ];
 
 const analyze = () => callApi<ImportAnalysis>(service, user, "POST", "/api/data/import/analyze", { rows });
+const commitAnalysis = (analysis: ImportAnalysis, deckDescriptions: Record<string, string> = {}) =>
+  callApi<{ cards: Card[]; summary: DataSummary }>(service, user, "POST", "/api/data/import/commit", {
+    cards: analysis.cards,
+    deckNames: analysis.deckNames,
+    deckDescriptions,
+  });
 const state = async () =>
   (await callApi<{ decks: Deck[]; cards: Card[] }>(service, user, "GET", "/api/data/state")).body;
 
@@ -63,22 +69,12 @@ describe("import", () => {
     expect(analysis.newDeckNames).toEqual(["语法"]);
     expect((await state()).cards).toHaveLength(1);
 
-    const commit = await callApi<{ cards: Card[]; summary: DataSummary }>(
-      service,
-      user,
-      "POST",
-      "/api/data/import/commit",
-      {
-        cards: analysis.cards,
-        deckNames: analysis.deckNames,
-        deckDescriptions: { 语法: "句型与语法" },
-      },
-    );
+    const commit = await commitAnalysis(analysis, { 语法: "句型与语法" });
     expect(commit.status).toBe(200);
     expect(commit.body.cards.map((card) => card.content.question)).toEqual(["banana", "选哪个"]);
     expect(commit.body.summary.totalCards).toBe(3);
     const created = commit.body.summary.decks.find((deck) => deck.name === "语法");
-    expect(created).toMatchObject({ description: "句型与语法", newCardsPerDay: 20, dailyReviewLimit: 70 });
+    expect(created).toMatchObject({ description: "句型与语法", newCardsPerDay: 20, dailyReviewLimit: 20 });
     expect(commit.body.cards[1]).toMatchObject({
       deckId: created?.id,
       state: "新卡",
@@ -93,6 +89,42 @@ describe("import", () => {
     });
     expect(repeat.body.cards).toEqual([]);
     expect((await state()).cards).toHaveLength(3);
+  });
+
+  it("gives the decks of each import a share of what is left of the daily total, never more", async () => {
+    const importDecks = async (names: string[]) => {
+      const analysis = (
+        await callApi<ImportAnalysis>(service, user, "POST", "/api/data/import/analyze", {
+          rows: names.map((name) => ({
+            deck_name: name,
+            card_type: "text",
+            question: "问",
+            answer_text: "答",
+          })),
+        })
+      ).body;
+      const commit = await commitAnalysis(analysis);
+      const { decks, studySettings } = commit.body.summary;
+      const quotas = analysis.newDeckQuotas.map(({ name, dailyReviewLimit }) => [name, dailyReviewLimit]);
+      // The dialog's figures are the ones written.
+      expect(quotas).toEqual(
+        names.map((name) => [name, decks.find((deck) => deck.name === name)?.dailyReviewLimit]),
+      );
+      expect(analysis.dailyReviewTotal.after).toBe(studySettings.dailyReviewLimit);
+      expect(decks.reduce((sum, deck) => sum + deck.dailyReviewLimit, 0)).toBeLessThanOrEqual(
+        studySettings.dailyReviewLimit,
+      );
+      return { quotas: quotas.map(([, quota]) => quota), total: analysis.dailyReviewTotal };
+    };
+
+    // Vocab holds 30 of the default 100.
+    expect(await importDecks(["甲", "乙"])).toEqual({ quotas: [20, 20], total: { before: 100, after: 100 } });
+    expect(await importDecks(["丙", "丁", "戊"])).toEqual({
+      quotas: [10, 10, 10],
+      total: { before: 100, after: 100 },
+    });
+    // Nothing left: each new deck gets the smallest quota and the total grows by just that.
+    expect(await importDecks(["己", "庚"])).toEqual({ quotas: [1, 1], total: { before: 100, after: 102 } });
   });
 
   it.each([

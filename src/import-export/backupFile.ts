@@ -10,6 +10,7 @@ import {
 } from "../../contract/records";
 import type { SchedulingSettings } from "../../contract/scheduling";
 import { downloadFile } from "./download";
+import { parseJsonText } from "./jsonSyntax";
 
 export const BACKUP_FILE_NAME = "vellins-backup.json";
 export const BAD_BACKUP_MESSAGE = "JSON 备份格式不正确";
@@ -51,7 +52,7 @@ export function exportJsonBackup(
 }
 
 export async function readBackupFile(file: Blob): Promise<BackupSnapshot> {
-  const value: unknown = JSON.parse(await file.text());
+  const value = await parseJsonText(await file.text());
   const checked = BackupSnapshotSchema.safeParse(value);
   if (!checked.success) throw new Error(BAD_BACKUP_MESSAGE);
   return checked.data;

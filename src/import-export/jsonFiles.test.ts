@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Card, Deck } from "../../contract/records";
 import { backupText, buildBackupSnapshot, readBackupFile } from "./backupFile";
-import { readJsonRows } from "./rowFiles";
+import { NO_JSON_ROWS_MESSAGE, readJsonRows } from "./rowFiles";
 import { TEMPLATE_SAMPLE_ROWS } from "./templateContent";
 import { jsonTemplateText } from "./templates";
 
@@ -36,8 +36,28 @@ describe("reading JSON row files", () => {
     },
   );
 
-  it("fails with the parser's error on text that is not JSON", async () => {
-    await expect(readJsonRows(jsonFile("{rows"))).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ["a bare word", "{rows", "JSON 解析失败：第 1 行第 2 列有无法识别的内容（文本须用英文双引号括起）"],
+    [
+      "single quotes",
+      "[{'question': 'Q'}]",
+      "JSON 解析失败：第 1 行第 3 列有无法识别的内容（文本须用英文双引号括起）",
+    ],
+    [
+      "a missing comma on line 3",
+      '[\n  {"question": "Q"}\n  {"question": "R"}\n]',
+      "JSON 解析失败：第 3 行第 3 列缺少逗号",
+    ],
+    ["a trailing comma", '[{"question": "Q"},]', "JSON 解析失败：第 1 行第 20 列缺少值"],
+    ["an unclosed list", '[{"question": "Q"}', "JSON 解析失败：第 1 行第 19 列缺少右方括号 ]"],
+    ["an unclosed text", '[{"question": "Q}]', "JSON 解析失败：第 1 行第 15 列文本缺少结尾的双引号"],
+    ["an empty file", "  \n", "JSON 解析失败：文件是空的"],
+  ])("says in Chinese where %s breaks the JSON", async (_name, text, message) => {
+    await expect(readJsonRows(jsonFile(text))).rejects.toThrow(message);
+  });
+
+  it("refuses a file without rows", async () => {
+    await expect(readJsonRows(jsonFile('{"rows": []}'))).rejects.toThrow(NO_JSON_ROWS_MESSAGE);
   });
 });
 
@@ -85,7 +105,7 @@ describe("the JSON backup", () => {
     },
   );
 
-  it("fails with the parser's error on text that is not JSON", async () => {
-    await expect(readBackupFile(jsonFile("not json"))).rejects.toBeInstanceOf(SyntaxError);
+  it("says in Chinese why a text that is not JSON cannot be read", async () => {
+    await expect(readBackupFile(jsonFile("not json"))).rejects.toThrow("JSON 解析失败：第 1 行第 1 列");
   });
 });

@@ -1,8 +1,10 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Card, Deck } from "../../contract/records";
 import { buildCardsWorkbook, exportRowsFromCards } from "./cardsExport";
 import { cardTypeValidations, createWorkbook } from "./cardSheet";
-import { readSpreadsheetRows } from "./rowFiles";
+import { noDataRowsMessage, NOT_A_WORKBOOK_MESSAGE, readSpreadsheetRows } from "./rowFiles";
 import { TEMPLATE_SAMPLE_ROWS } from "./templateContent";
 import { buildTemplateWorkbook } from "./templates";
 
@@ -33,14 +35,48 @@ describe("reading spreadsheets", () => {
     workbook.addWorksheet("other").addRow(["ignored"]);
     expect(await readSpreadsheetRows(await asFile(workbook))).toEqual([
       { deck_name: "英语", question: "hello?", extra: "" },
-      { deck_name: "数学", question: 42, extra: "x" },
+      { deck_name: "数学", question: "42", extra: "x" },
     ]);
   });
 
-  it("fails on bytes that are no workbook", async () => {
-    await expect(
-      readSpreadsheetRows(new File([new Uint8Array([0x50, 0x4b, 1, 2, 3])], "x.xlsx")),
-    ).rejects.toThrow();
+  it("reads each cell of another program's workbook as that program shows it", async () => {
+    // Written by LibreOffice Calc from fixtures/displayedText.fods: "1/2" typed into a cell that became
+    // a date, texts that look like a date or a range, and numbers whose format pads or rounds them.
+    const bytes = readFileSync(resolve("src/import-export/fixtures/displayedText.xlsx"));
+    const rows = await readSpreadsheetRows(new File([bytes], "calc.xlsx"));
+    expect(rows.map((row) => [row.question, row.answer_text])).toEqual([
+      ["一半写作？（输入后成了日期）", "1/2"],
+      ["一半写作？（文本）", "1/2"],
+      ["第几到第几页？", "3-4"],
+      ["学号？", "0123"],
+      ["一半的小数？", "0.50"],
+      ["特工代号？", "007"],
+      ["四分之一的百分数？", "25%"],
+    ]);
+  });
+
+  it.each([
+    [
+      "a text file named .xlsx",
+      () => new File(["deck_name,question\n英语,hello"], "cards.xlsx"),
+      NOT_A_WORKBOOK_MESSAGE,
+    ],
+    [
+      "a broken archive",
+      () => new File([new Uint8Array([0x50, 0x4b, 3, 4, 9, 9])], "x.xlsx"),
+      NOT_A_WORKBOOK_MESSAGE,
+    ],
+    [
+      "a sheet holding only its header row",
+      async () => {
+        const workbook = await createWorkbook();
+        workbook.addWorksheet("cards").addRow(["deck_name", "question"]);
+        return asFile(workbook);
+      },
+      noDataRowsMessage("cards"),
+    ],
+  ])("refuses %s with a Chinese message", async (_name, file, message) => {
+    await expect(readSpreadsheetRows(await file())).rejects.toThrow(message);
   });
 });
 

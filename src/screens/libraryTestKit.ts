@@ -27,7 +27,10 @@ export function summaryOf(decks: Deck[], total: number): DataSummary {
 
 /** A fresh store holding these decks, this global total and these loaded cards. */
 export function seedStore(decks: Deck[], total: number, cards: Card[] = []) {
-  useAppStore.setState({ ...initialState, ...mergeSummary(initialState, summaryOf(decks, total)), cards }, true);
+  useAppStore.setState(
+    { ...initialState, ...mergeSummary(initialState, summaryOf(decks, total)), cards },
+    true,
+  );
 }
 
 /** Replaces a field's text as a user would; an empty text leaves the field empty. */

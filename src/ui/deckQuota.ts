@@ -28,3 +28,10 @@ export function quotaOverTotalMessage(
   const held = othersOnly ? `当前其他牌库已分配 ${allocated}` : `当前已分配 ${allocated}`;
   return `牌库配额合计不能超过每日总复习数 ${total}。${held}，还可分配 ${remaining}。`;
 }
+
+/** How an import's new decks are fitted into the daily total, as the import's analysis reports it. */
+export function newDeckQuotaNote({ before, after }: { before: number; after: number }): string {
+  return after > before
+    ? `每日总复习数已全部分配，每个新牌库至少需要 1 张，导入后每日总复习数将从 ${before} 张调整为 ${after} 张。`
+    : `从每日总复习数 ${before} 张的剩余部分中分配。`;
+}

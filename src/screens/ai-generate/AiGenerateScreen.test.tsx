@@ -6,7 +6,7 @@ import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "
 import type { ImportAnalysis, ImportRow } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
-import { initialWorkbenchForm, workbenchFormCache } from "./workbenchForm";
+import { initialWorkbenchForm, MAX_CARDS_MESSAGE, workbenchFormCache } from "./workbenchForm";
 import { analysisOf, row } from "./workbenchTestKit";
 
 vi.mock("../../services/dataClient");
@@ -27,7 +27,9 @@ function deferred<T>() {
 /** An analysis calling every submitted row importable, as the service words it. */
 function allImportable(rows: ImportRow[]): ImportAnalysis {
   const analysis = analysisOf({ successRows: rows.map((_, index) => `第 ${index + 2} 行：将导入`) });
-  return { ...analysis, deckNames: [...new Set(rows.map((each) => each.deck_name))] };
+  const deckNames = [...new Set(rows.map((each) => each.deck_name))];
+  const newDeckQuotas = deckNames.map((name) => ({ name, dailyReviewLimit: 20 }));
+  return { ...analysis, deckNames, newDeckQuotas };
 }
 
 const rowsOf = (questions: string[]) => questions.map((question) => row({ question, deck_name: "新牌库" }));
@@ -50,8 +52,21 @@ beforeEach(() => {
 });
 
 describe("AiGenerateScreen", () => {
+  it("asks for one analysis per pause in typing, and holds the write back until it is of the latest text", async () => {
+    render(<AiGenerateScreen analysisPauseMs={1500} />);
+    await generate(rowsOf(["甲？"]));
+    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "一二三");
+    expect(requestImportAnalyze).not.toHaveBeenCalled();
+    expect(screen.getByText("正在分析最新的修改…")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
+    await waitFor(() => expect(requestImportAnalyze).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    expect(requestImportAnalyze).toHaveBeenCalledWith([rowsOf(["甲？一二三"])[0]]);
+    expect(await within(candidateCard("甲？一二三")).findByText("可导入")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "确认导入" })).toBeEnabled();
+  });
+
   it("asks for content before generating, then shows the generated candidates with their verdicts", async () => {
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(await screen.findByText("7")).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText("输入内容"), "   ");
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
@@ -65,26 +80,49 @@ describe("AiGenerateScreen", () => {
     expect(requestAiCards).toHaveBeenCalledWith({
       content: "问：甲？答：乙",
       generationPrompt: "",
-      maxCards: 1,
+      maxCards: 10,
       decks: [{ name: "英语", description: null, cardCount: 7, recentQuestions: [] }],
     });
     await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
     expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
-    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注2 张");
+    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent(
+      "新牌库无推荐备注每日配额 20 张2 张",
+    );
+  });
+
+  it("asks for the count typed in 生成数量, keeps it while away, and refuses a count out of range", async () => {
+    const { unmount } = render(<AiGenerateScreen analysisPauseMs={0} />);
+    const count = screen.getByLabelText("生成数量");
+    expect(count).toHaveValue(10);
+    await userEvent.clear(count);
+    await userEvent.type(count, "25");
+    await generate(rowsOf(["甲？"]));
+    expect(requestAiCards).toHaveBeenLastCalledWith(expect.objectContaining({ maxCards: 25 }));
+
+    unmount();
+    render(<AiGenerateScreen analysisPauseMs={0} />);
+    expect(screen.getByLabelText("生成数量")).toHaveValue(25);
+    for (const text of ["0", "31", "2.5", ""]) {
+      await userEvent.clear(screen.getByLabelText("生成数量"));
+      if (text) await userEvent.type(screen.getByLabelText("生成数量"), text);
+      await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+      expect(screen.getByRole("alert")).toHaveTextContent(MAX_CARDS_MESSAGE);
+    }
+    expect(requestAiCards).toHaveBeenCalledTimes(1);
   });
 
   it("drops the reply of an analysis overtaken by a later edit, and holds the old one until the new arrives", async () => {
     const first = deferred<ImportAnalysis>();
     const second = deferred<ImportAnalysis>();
     vi.mocked(requestImportAnalyze).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？", "丙？"]));
     expect(within(candidateCard("甲？")).getByText("需修复")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
 
     await userEvent.click(within(candidateCard("丙？")).getByRole("checkbox", { name: "导入这张卡片" }));
     expect(requestImportAnalyze).toHaveBeenLastCalledWith([rowsOf(["甲？"])[0]]);
-    await act(async () => second.resolve(analysisOf({ duplicateRows: ["第 2 行：重复"] })));
+    await act(async () => second.resolve(analysisOf({ duplicateRows: ["第 2 行：牌库中已有"] })));
     await act(async () => first.resolve(allImportable(rowsOf(["甲？", "丙？"]))));
     expect(within(candidateCard("甲？")).getByText("重复")).toBeInTheDocument();
     expect(within(candidateCard("丙？")).getByText("未选择")).toBeInTheDocument();
@@ -110,7 +148,7 @@ describe("AiGenerateScreen", () => {
       summary: { successCount: 1, duplicateCount: 0, failedCount: 1, newDeckCount: 1, affectedDeckCount: 1 },
     }));
     vi.mocked(requestImportCommit).mockResolvedValue({ summary: summaryOf(decks, 100), cards: [] });
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate([
       row({ question: "甲？", deck_name: "新牌库", deck_description: "新备注" }),
       row({ question: "乙？", deck_name: "新牌库", answer_text: "" }),
@@ -143,7 +181,7 @@ describe("AiGenerateScreen", () => {
 
   it("keeps the failed write's candidates at step 2 and shows the failure", async () => {
     vi.mocked(requestImportCommit).mockRejectedValue(new Error("网络连接失败"));
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？"]));
     await userEvent.click(await screen.findByRole("button", { name: "确认导入" }));
     await userEvent.click(screen.getByRole("button", { name: "确认写入" }));
@@ -155,7 +193,7 @@ describe("AiGenerateScreen", () => {
   it("keeps its contents while away, a generation that finished meanwhile included", async () => {
     const reply = deferred<{ rows: ImportRow[] }>();
     vi.mocked(requestAiCards).mockReturnValueOnce(reply.promise);
-    const first = render(<AiGenerateScreen />);
+    const first = render(<AiGenerateScreen analysisPauseMs={0} />);
     await userEvent.type(screen.getByLabelText("提示词"), "只出文字题");
     await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
@@ -163,7 +201,7 @@ describe("AiGenerateScreen", () => {
     first.unmount();
     await act(async () => reply.resolve({ rows: rowsOf(["甲？"]) }));
 
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(screen.getByLabelText("输入内容")).toHaveValue("问：甲？答：乙");
     expect(screen.getByLabelText("提示词")).toHaveValue("只出文字题");
     expect(screen.getByRole("status")).toHaveTextContent("已生成 1 条候选卡片");
@@ -183,7 +221,7 @@ describe("AiGenerateScreen", () => {
         tags: "",
       },
     });
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate([
       row({ question: "甲？", deck_name: "英语" }),
       row({ question: "乙？", answer_text: "" }),
@@ -210,10 +248,44 @@ describe("AiGenerateScreen", () => {
     expect(within(converted).getByLabelText("题型")).toBeEnabled();
   });
 
+  it("shows the analysis's reason under each candidate's status", async () => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue(
+      analysisOf({
+        successRows: ["第 2 行：将导入到新牌库「新牌库」"],
+        duplicateRows: ["第 4 行：与第 2 行的问题重复，已跳过"],
+        failedRows: ["第 3 行：文本卡缺少答案"],
+      }),
+    );
+    render(<AiGenerateScreen analysisPauseMs={0} />);
+    await generate(rowsOf(["甲？", "乙？", "丙？"]));
+    const reason = (question: string) => within(candidateCard(question)).getByLabelText("分析结果说明");
+    expect(await within(candidateCard("乙？")).findByText("需修复")).toBeInTheDocument();
+    expect(reason("乙？")).toHaveTextContent("文本卡缺少答案");
+    expect(reason("甲？")).toHaveTextContent("将导入到新牌库「新牌库」");
+    expect(reason("丙？")).toHaveTextContent("与第 1 张候选卡片的问题重复，已跳过");
+  });
+
+  it("shows a failed conversion on its candidate until that candidate changes", async () => {
+    vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
+    render(<AiGenerateScreen analysisPauseMs={0} />);
+    await generate(rowsOf(["甲？", "乙？"]));
+    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    expect(await within(candidateCard("甲？")).findByRole("alert")).toHaveTextContent(
+      "离线模式无法为文字题编写选项",
+    );
+    expect(within(candidateCard("乙？")).queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("离线模式无法为文字题编写选项", { selector: "form *" })).toBeNull();
+
+    await userEvent.type(within(candidateCard("乙？")).getByLabelText("题面"), "!");
+    expect(within(candidateCard("甲？")).getByRole("alert")).toBeInTheDocument();
+    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "!");
+    expect(within(candidateCard("甲？!")).queryByRole("alert")).toBeNull();
+  });
+
   it("drops a conversion asked before a new generation of the same rows", async () => {
     const conversion = deferred<Awaited<ReturnType<typeof requestAiConvertCardType>>>();
     vi.mocked(requestAiConvertCardType).mockReturnValueOnce(conversion.promise);
-    render(<AiGenerateScreen />);
+    render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？"]));
     await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
     vi.mocked(requestAiCards).mockResolvedValueOnce({

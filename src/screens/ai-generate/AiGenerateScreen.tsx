@@ -8,6 +8,7 @@ import { useAppStore } from "../../store/appStore";
 import { candidateToRow } from "./aiCandidate";
 import {
   candidateStatuses,
+  candidateVerdicts,
   deckContextsFromDecks,
   deckContextsFromService,
   findDeckByName,
@@ -24,17 +25,22 @@ import { ownValue } from "../../../contract/textKeyedRecord";
 
 const showAnalysisFailure = (error: string) => setWorkbenchField("error", error);
 
-export function AiGenerateScreen() {
+export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number } = {}) {
   const decks = useAppStore((s) => s.decks);
   const importRows = useAppStore((s) => s.importRows);
   const [candidates, setCandidates] = useWorkbenchField("candidates");
   const [convertingCandidates] = useWorkbenchField("convertingCandidates");
+  const [conversionErrors] = useWorkbenchField("conversionErrors");
   const [confirmStep, setConfirmStep] = useWorkbenchField("confirmStep");
 
   const [serviceContexts, setServiceContexts] = useState<DeckContext[] | null>(null);
   const [committing, setCommitting] = useState(false);
   const contexts = serviceContexts ?? deckContextsFromDecks(decks);
-  const analysis = useImportAnalysis(candidates, showAnalysisFailure);
+  const { analysis, current: analysisIsCurrent } = useImportAnalysis(
+    candidates,
+    showAnalysisFailure,
+    analysisPauseMs,
+  );
   const { run: runContexts } = useRequest({ fallback: "加载牌库上下文失败", prefix: "refusal" });
 
   // Asked once per showing of the screen.
@@ -46,9 +52,11 @@ export function AiGenerateScreen() {
   }, [runContexts]);
 
   const selected = candidates.filter((candidate) => candidate.selected);
+  const verdicts = candidateVerdicts(selected, analysis, candidates);
   const statuses = candidateStatuses(selected, analysis);
   const previews = newDeckPreviews(selected, statuses, decks);
-  const canWrite = analysis !== null && analysis.summary.successCount > 0;
+  // Written cards are the analysis's, so an edit still waiting for its analysis holds the write back.
+  const canWrite = analysis !== null && analysis.summary.successCount > 0 && analysisIsCurrent;
 
   const changeField = (id: string, field: ImportRowField, value: string) =>
     editCandidate(id, (candidate) => ({ ...candidate, [field]: value }));
@@ -68,7 +76,7 @@ export function AiGenerateScreen() {
     editCandidates((list) => list.map((candidate) => ({ ...candidate, selected: value })));
 
   async function commit() {
-    if (committing || !analysis || analysis.summary.successCount <= 0) return;
+    if (committing || !analysis || !canWrite) return;
     const { summary } = analysis;
     setCommitting(true);
     try {
@@ -135,6 +143,8 @@ export function AiGenerateScreen() {
               key={candidate.id}
               candidate={candidate}
               status={candidate.selected ? (statuses.get(candidate.id) ?? "failed") : "unselected"}
+              reason={verdicts.get(candidate.id)?.reason}
+              conversionError={conversionErrors[candidate.id]}
               decks={decks}
               converting={ownValue(convertingCandidates, candidate.id) === true}
               onToggle={() => editCandidate(candidate.id, (each) => ({ ...each, selected: !each.selected }))}
@@ -145,14 +155,16 @@ export function AiGenerateScreen() {
               onTypeChange={(type) => void changeCandidateType(candidate.id, type, decks, contexts)}
             />
           ))}
-          <NewDeckPreviewList previews={previews} />
+          <NewDeckPreviewList previews={previews} analysis={analysis} />
           <div className="space-y-3 rounded-2xl border border-line bg-white p-5">
             {confirmStep === 1 ? (
               <>
                 <p className="text-sm text-ink">
                   {canWrite
                     ? `将写入 ${summary?.successCount ?? 0} 张有效卡片。重复和失败候选不会写入。`
-                    : "至少需要选择一张有效候选卡片后才能写入。"}
+                    : analysisIsCurrent
+                      ? "至少需要选择一张有效候选卡片后才能写入。"
+                      : "正在分析最新的修改…"}
                 </p>
                 <div className="flex gap-3">
                   <Button variant="outline" onClick={() => setCandidates([])}>

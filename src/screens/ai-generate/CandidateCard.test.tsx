@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ImportRow } from "../../../contract/records";
 import { deck } from "../libraryTestKit";
 import { candidateFromRow, type AiCandidate } from "./aiCandidate";
-import { CandidateCard } from "./CandidateCard";
+import { CandidateCard, type CandidateCardProps } from "./CandidateCard";
 import { row } from "./workbenchTestKit";
 
 const decks = [deck("d1", "英语 语法", 30), deck("d2", "数学", 30)];
@@ -42,10 +42,41 @@ function showCard(fields: Partial<ImportRow>, onTypeChange = vi.fn()) {
   return () => latest;
 }
 
+/** The card alone, with callbacks that only record their calls. */
+function showStill(props: Pick<CandidateCardProps, "candidate" | "status"> & Partial<CandidateCardProps>) {
+  render(
+    <CandidateCard
+      decks={decks}
+      converting={false}
+      onToggle={vi.fn()}
+      onRemove={vi.fn()}
+      onChange={vi.fn()}
+      onSelectExistingDeck={vi.fn()}
+      onSelectNewDeck={vi.fn()}
+      onTypeChange={vi.fn()}
+      {...props}
+    />,
+  );
+}
+
 const deckSelect = () => screen.getByLabelText("所属牌库");
 const letter = (name: string) => screen.getByRole("button", { name: `设置 ${name} 为正确答案` });
 
 describe("CandidateCard", () => {
+  it.each([
+    ["duplicate", "重复", "牌库「英语」中已有相同问题的卡片，已跳过", true],
+    ["failed", "需修复", "文本卡缺少答案", true],
+    ["unselected", "未选择", "将导入到牌库「英语」", false],
+  ] as const)(
+    "shows the analysis's reason under a %s chip, none once unselected",
+    (status, chip, reason, shown) => {
+      showStill({ candidate: candidateFromRow(row({ question: "甲？" }), 0), status, reason });
+      expect(screen.getByText(chip)).toBeInTheDocument();
+      if (shown) expect(screen.getByLabelText("分析结果说明")).toHaveTextContent(reason);
+      else expect(screen.queryByText(reason)).toBeNull();
+    },
+  );
+
   it("matches its deck by key, and offers a new deck's name while none matches", async () => {
     const current = showCard({ deck_name: " 英语  语法 ", deck_description: "AI 备注" });
     expect(deckSelect()).toHaveValue("existing:d1");
@@ -114,20 +145,11 @@ describe("CandidateCard", () => {
   });
 
   it("keeps its text fields editable while its type is being converted, with previews on demand", async () => {
-    render(
-      <CandidateCard
-        candidate={candidateFromRow(row({ question: "**粗体**" }), 0)}
-        status="unselected"
-        decks={decks}
-        converting
-        onToggle={vi.fn()}
-        onRemove={vi.fn()}
-        onChange={vi.fn()}
-        onSelectExistingDeck={vi.fn()}
-        onSelectNewDeck={vi.fn()}
-        onTypeChange={vi.fn()}
-      />,
-    );
+    showStill({
+      candidate: candidateFromRow(row({ question: "**粗体**" }), 0),
+      status: "unselected",
+      converting: true,
+    });
     expect(screen.getByLabelText("题型")).toBeDisabled();
     expect(screen.getByText("AI 正在转换题型结构")).toBeInTheDocument();
     expect(screen.getByText("未选择")).toBeInTheDocument();

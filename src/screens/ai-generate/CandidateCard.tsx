@@ -24,6 +24,10 @@ export type CandidateFieldChange = (candidateId: string, field: ImportRowField, 
 export interface CandidateCardProps {
   candidate: AiCandidate;
   status: CandidateStatus;
+  /** Why the analysis gave this status, shown under the chip; none while no analysis speaks of it. */
+  reason?: string;
+  /** Why the last type conversion of this candidate failed, until the candidate changes. */
+  conversionError?: string;
   decks: readonly Deck[];
   converting: boolean;
   onToggle: () => void;
@@ -39,6 +43,13 @@ const STATUS_CHIPS: Record<CandidateStatus, { label: string; className: string }
   duplicate: { label: "重复", className: "bg-warning/15 text-warning" },
   failed: { label: "需修复", className: "bg-danger/15 text-danger" },
   unselected: { label: "未选择", className: "bg-line/60 text-muted" },
+};
+
+const REASON_TONES: Record<CandidateStatus, string> = {
+  success: "text-success",
+  duplicate: "text-warning",
+  failed: "text-danger",
+  unselected: "text-muted",
 };
 
 const EXISTING = "existing:";
@@ -92,6 +103,8 @@ export function CandidateOptionsEditor({
 export function CandidateCard({
   candidate,
   status,
+  reason,
+  conversionError,
   decks,
   converting,
   onToggle,
@@ -138,6 +151,11 @@ export function CandidateCard({
           </button>
         </div>
       </header>
+      {reason && status !== "unselected" ? (
+        <p aria-label="分析结果说明" className={`-mt-2 text-right text-xs ${REASON_TONES[status]}`}>
+          {reason}
+        </p>
+      ) : null}
 
       <div className="grid gap-4 md:grid-cols-2">
         <div>
@@ -168,12 +186,19 @@ export function CandidateCard({
           )}
           {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
         </div>
-        <CardTypeField
-          labels={CANDIDATE_TYPE_LABELS}
-          value={candidate.card_type}
-          converting={converting}
-          onChange={onTypeChange}
-        />
+        <div>
+          <CardTypeField
+            labels={CANDIDATE_TYPE_LABELS}
+            value={candidate.card_type}
+            converting={converting}
+            onChange={onTypeChange}
+          />
+          {conversionError ? (
+            <p role="alert" className="mt-1 text-xs text-danger">
+              {conversionError}
+            </p>
+          ) : null}
+        </div>
       </div>
 
       <CardTextField

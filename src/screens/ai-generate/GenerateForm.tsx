@@ -2,6 +2,7 @@ import type { DeckContext } from "../../../contract/records";
 import { Button } from "../../ui/Button";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { AI_GENERATE_ICON } from "../../ui/icons";
+import { MAX_AI_ROWS } from "../../services/aiClient";
 import { generateCandidates } from "./workbenchActions";
 import { useWorkbenchField } from "./workbenchForm";
 
@@ -9,12 +10,15 @@ import { useWorkbenchField } from "./workbenchForm";
 export function GenerateForm({ contexts }: { contexts: DeckContext[] }) {
   const [content, setContent] = useWorkbenchField("content");
   const [generationPrompt, setGenerationPrompt] = useWorkbenchField("generationPrompt");
+  const [maxCards, setMaxCards] = useWorkbenchField("maxCards");
   const [message] = useWorkbenchField("message");
   const [error] = useWorkbenchField("error");
   const [loading] = useWorkbenchField("loading");
   const GenerateIcon = AI_GENERATE_ICON;
   return (
     <form
+      // The count is checked on submit with a message of our own, the same in every browser.
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void generateCandidates(contexts);
@@ -42,6 +46,18 @@ export function GenerateForm({ contexts }: { contexts: DeckContext[] }) {
           placeholder="可选：告诉 AI 本次重点提取什么、忽略什么、偏好什么题型。留空时按默认策略生成。"
           onChange={(event) => setGenerationPrompt(event.target.value)}
           className={`${fieldClass} resize-y`}
+        />
+      </label>
+      <label className="block text-sm font-medium text-ink">
+        生成数量
+        <input
+          type="number"
+          min={1}
+          max={MAX_AI_ROWS}
+          step={1}
+          value={maxCards}
+          onChange={(event) => setMaxCards(event.target.value)}
+          className={`${fieldClass} max-w-32`}
         />
       </label>
       {error ? (

@@ -6,7 +6,7 @@ import {
   type CandidateStatus,
 } from "./aiCandidate";
 import { deckNameKey } from "../../../contract/textKeys";
-import { candidateStatuses, findDeckByName, newDeckPreviews } from "./candidateAnalysis";
+import { candidateStatuses, candidateVerdicts, findDeckByName, newDeckPreviews } from "./candidateAnalysis";
 import { analysisOf, row } from "./workbenchTestKit";
 
 const decks = [
@@ -51,6 +51,26 @@ describe("candidate statuses", () => {
       [candidates[11].id]: "success",
     });
     expect(candidateStatuses(candidates, null).size).toBe(0);
+  });
+
+  it("gives each verdict's reason without its row prefix, naming another row as the candidate it is", () => {
+    // The third candidate is not selected, so the fourth is the third analysed row, row 4.
+    const shown = candidates.slice(0, 4);
+    const selected = [shown[0], shown[1], shown[3]];
+    const verdicts = candidateVerdicts(
+      selected,
+      analysisOf({
+        successRows: ["第 2 行：将导入到新牌库「英语」"],
+        duplicateRows: ["第 4 行：与第 2 行的问题重复，已跳过"],
+        failedRows: ["第 3 行：文本卡缺少答案"],
+      }),
+      shown,
+    );
+    expect(Object.fromEntries(verdicts)).toEqual({
+      [shown[0].id]: { status: "success", reason: "将导入到新牌库「英语」" },
+      [shown[1].id]: { status: "failed", reason: "文本卡缺少答案" },
+      [shown[3].id]: { status: "duplicate", reason: "与第 1 张候选卡片的问题重复，已跳过" },
+    });
   });
 });
 

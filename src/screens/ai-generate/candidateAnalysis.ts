@@ -36,27 +36,53 @@ export function deckContextsFromDecks(decks: readonly Deck[]): DeckContext[] {
   }));
 }
 
+export interface CandidateVerdict {
+  status: CandidateStatus;
+  /** The analysis's text for the row, without its row prefix; rows it names are named as candidates. */
+  reason: string;
+}
+
+const ROW_REFERENCE = /第 (\d+) 行/g;
+
 /**
  * Each analysed candidate's verdict, found by its row prefix (the first submitted row is row 2). The
- * full-width colon closes the prefix, so row 2 never matches rows 20 to 29.
+ * full-width colon closes the prefix, so row 2 never matches rows 20 to 29. `shown` is the whole list
+ * as displayed, by which another row named in a reason is numbered.
  */
-export function candidateStatuses(
+export function candidateVerdicts(
   candidates: readonly AiCandidate[],
   analysis: ImportAnalysis | null,
-): Map<string, CandidateStatus> {
-  const statuses = new Map<string, CandidateStatus>();
-  if (!analysis) return statuses;
-  const verdicts: [CandidateStatus, readonly string[]][] = [
+  shown: readonly AiCandidate[] = candidates,
+): Map<string, CandidateVerdict> {
+  const verdicts = new Map<string, CandidateVerdict>();
+  if (!analysis) return verdicts;
+  const lists: [CandidateStatus, readonly string[]][] = [
     ["failed", analysis.failedRows],
     ["duplicate", analysis.duplicateRows],
     ["success", analysis.successRows],
   ];
+  const candidateLabel = (reference: string, rowNumber: string) => {
+    const position = shown.indexOf(candidates[Number(rowNumber) - 2]);
+    return position < 0 ? reference : `第 ${position + 1} 张候选卡片`;
+  };
   candidates.forEach((candidate, index) => {
     const prefix = `第 ${index + 2} 行：`;
-    const verdict = verdicts.find(([, rows]) => rows.some((row) => row.startsWith(prefix)));
-    if (verdict) statuses.set(candidate.id, verdict[0]);
+    for (const [status, rows] of lists) {
+      const text = rows.find((row) => row.startsWith(prefix));
+      if (text === undefined) continue;
+      const reason = text.slice(prefix.length).replace(ROW_REFERENCE, candidateLabel);
+      verdicts.set(candidate.id, { status, reason });
+      return;
+    }
   });
-  return statuses;
+  return verdicts;
+}
+
+export function candidateStatuses(
+  candidates: readonly AiCandidate[],
+  analysis: ImportAnalysis | null,
+): Map<string, CandidateStatus> {
+  return new Map([...candidateVerdicts(candidates, analysis)].map(([id, verdict]) => [id, verdict.status]));
 }
 
 /** The decks an import of the importable candidates will create, grouped by deck-name key. */

@@ -1,6 +1,6 @@
 // What the workbench asks the AI service. These write to the workbench's memory, not to the screen, so
 // a reply that arrives after the user has left is still there on the next visit.
-import { DEFAULT_AI_MAX_CARDS, requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
 import type { CardType, Deck, DeckContext } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
 import {
@@ -11,7 +11,7 @@ import {
   type AiCandidate,
 } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
-import { setWorkbenchField, workbenchFormCache } from "./workbenchForm";
+import { MAX_CARDS_MESSAGE, readMaxCards, setWorkbenchField, workbenchFormCache } from "./workbenchForm";
 
 export const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
@@ -19,9 +19,18 @@ export const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容�
 // generation it was asked in and is dropped once a newer one has started.
 let generationRun = 0;
 
-/** Any edit of the candidates sends the user back to checking them before the write. */
+/**
+ * Any edit of the candidates sends the user back to checking them before the write. A conversion's
+ * failure speaks of the candidate as it was, so it goes once that candidate changes.
+ */
 export function editCandidates(edit: (list: AiCandidate[]) => AiCandidate[]): void {
+  const before = workbenchFormCache.getState().candidates;
   setWorkbenchField("candidates", edit);
+  const after = new Set(workbenchFormCache.getState().candidates);
+  const unchanged = new Set(before.filter((candidate) => after.has(candidate)).map((each) => each.id));
+  setWorkbenchField("conversionErrors", (errors) =>
+    Object.fromEntries(Object.entries(errors).filter(([id]) => unchanged.has(id))),
+  );
   setWorkbenchField("confirmStep", 1);
 }
 
@@ -29,10 +38,15 @@ export const editCandidate = (id: string, edit: (candidate: AiCandidate) => AiCa
   editCandidates((list) => list.map((candidate) => (candidate.id === id ? edit(candidate) : candidate)));
 
 export async function generateCandidates(contexts: DeckContext[]): Promise<void> {
-  const { content, generationPrompt } = workbenchFormCache.getState();
+  const { content, generationPrompt, maxCards: maxCardsText } = workbenchFormCache.getState();
   const trimmed = content.trim();
   if (trimmed === "") {
     setWorkbenchField("error", "请输入要解析的内容");
+    return;
+  }
+  const maxCards = readMaxCards(maxCardsText);
+  if (maxCards === null) {
+    setWorkbenchField("error", MAX_CARDS_MESSAGE);
     return;
   }
   generationRun += 1;
@@ -40,12 +54,13 @@ export async function generateCandidates(contexts: DeckContext[]): Promise<void>
   setWorkbenchField("error", null);
   setWorkbenchField("message", null);
   setWorkbenchField("candidates", []);
+  setWorkbenchField("conversionErrors", {});
   setWorkbenchField("confirmStep", 1);
   try {
     const { rows, model } = await requestAiCards({
       content: trimmed,
       generationPrompt,
-      maxCards: DEFAULT_AI_MAX_CARDS,
+      maxCards,
       decks: contexts,
     });
     setWorkbenchField("candidates", rows.map(candidateFromRow));
@@ -99,7 +114,10 @@ export async function changeCandidateType(
       ),
     );
   } catch (failure) {
-    setWorkbenchField("error", errorText(failure, CONVERSION_FAILED, { prefix: "refusal" }));
+    if (run === generationRun) {
+      const error = errorText(failure, CONVERSION_FAILED, { prefix: "refusal" });
+      setWorkbenchField("conversionErrors", (errors) => ({ ...errors, [id]: error }));
+    }
   } finally {
     setWorkbenchField("convertingCandidates", ({ [id]: _done, ...rest }) => rest);
   }

@@ -37,5 +37,7 @@ export function analysisOf(
     successRows,
     duplicateRows,
     failedRows,
+    newDeckQuotas: [],
+    dailyReviewTotal: { before: 100, after: 100 },
   };
 }

@@ -18,7 +18,9 @@ export const CardRow = memo(function CardRow({ card }: { card: Card }) {
   return (
     <article className="rounded-2xl border border-line bg-white/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
-        <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">{CARD_TYPE_LABELS[card.type]}</span>
+        <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">
+          {CARD_TYPE_LABELS[card.type]}
+        </span>
         <span className="flex items-center gap-2 text-muted">
           <span>
             {String(card.state ?? "")} · {card.scheduledDays ?? 0} 天间隔

@@ -10,7 +10,6 @@ import { DeckDetailScreen } from "./DeckDetailScreen";
 
 vi.mock("../../services/dataClient");
 
-
 function card(id: string, type: Card["type"], question: string, tags: string[] = [], deckId = "a"): Card {
   return { id, deckId, type, content: { question }, tags, state: "复习", scheduledDays: 3 };
 }
@@ -57,7 +56,11 @@ describe("DeckDetailScreen", () => {
     expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
 
     const rows = await screen.findAllByRole("article");
-    expect(rows.map((row) => within(row).getByText(/题|文字答案/).textContent)).toEqual(["多选题", "文字答案", "单选题"]);
+    expect(rows.map((row) => within(row).getByText(/题|文字答案/).textContent)).toEqual([
+      "多选题",
+      "文字答案",
+      "单选题",
+    ]);
     expect(within(rows[0]).getByText("#a #b")).toBeInTheDocument();
     expect(within(rows[1]).queryByText(/#/)).not.toBeInTheDocument();
     expect(within(rows[1]).getByText("复习 · 3 天间隔")).toBeInTheDocument();
@@ -111,7 +114,9 @@ describe("DeckDetailScreen", () => {
   });
 
   it("draws a long deck in batches", async () => {
-    const many = Array.from({ length: CARD_BATCH * 2 + 5 }, (_, index) => card(`c${index}`, "text", `问题 ${index}`));
+    const many = Array.from({ length: CARD_BATCH * 2 + 5 }, (_, index) =>
+      card(`c${index}`, "text", `问题 ${index}`),
+    );
     vi.mocked(requestDeckCards).mockResolvedValue({ cards: many });
     showAt("a", [deck("a", "英语", 30)]);
     expect(await screen.findAllByRole("article")).toHaveLength(CARD_BATCH);

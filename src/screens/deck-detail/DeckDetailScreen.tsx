@@ -24,7 +24,12 @@ export function DeckDetailScreen() {
   const [editedNote, setEditedNote] = useState("");
   const [formError, setFormError] = useState<string | null>(null);
   // The note editor's error line is closed most of the time, so a failed load has its own place.
-  const { run: runLoad, cancel: cancelLoad, loading: loadingCards, error: loadError } = useRequest({
+  const {
+    run: runLoad,
+    cancel: cancelLoad,
+    loading: loadingCards,
+    error: loadError,
+  } = useRequest({
     fallback: "加载卡片失败",
   });
   const [loadRun, setLoadRun] = useState(0);
@@ -106,7 +111,10 @@ export function DeckDetailScreen() {
       </header>
 
       {loadError && !loadingCards ? (
-        <div role="alert" className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-white px-4 py-3 text-sm text-danger">
+        <div
+          role="alert"
+          className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-white px-4 py-3 text-sm text-danger"
+        >
           <span>{loadError}</span>
           <button type="button" onClick={retryLoad} className="rounded-lg border border-danger/40 px-3 py-1">
             重新加载

@@ -15,7 +15,12 @@ export function DeckNoteEditor({ value, error, onChange, onCancel, onSave }: Dec
     <div className="mt-3 space-y-3">
       <label className="block text-sm">
         <span className="sr-only">牌库备注</span>
-        <textarea rows={4} value={value} onChange={(event) => onChange(event.currentTarget.value)} className={fieldClass} />
+        <textarea
+          rows={4}
+          value={value}
+          onChange={(event) => onChange(event.currentTarget.value)}
+          className={fieldClass}
+        />
       </label>
       <FormError text={error} />
       <div className="flex gap-2">

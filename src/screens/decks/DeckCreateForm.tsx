@@ -1,7 +1,17 @@
 import { useState, type FormEvent } from "react";
-import { DeckInputSchema, firstIssueMessage, MAX_NEW_CARDS_PER_DAY, MIN_NEW_CARDS_PER_DAY } from "../../../contract/records";
+import {
+  DeckInputSchema,
+  firstIssueMessage,
+  MAX_NEW_CARDS_PER_DAY,
+  MIN_NEW_CARDS_PER_DAY,
+} from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
-import { allocatedQuota, DEFAULT_NEW_CARDS_PER_DAY, defaultDeckQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
+import {
+  allocatedQuota,
+  DEFAULT_NEW_CARDS_PER_DAY,
+  defaultDeckQuota,
+  quotaOverTotalMessage,
+} from "../../ui/deckQuota";
 import { errorText } from "../../ui/errorText";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
@@ -23,7 +33,9 @@ export function DeckCreateForm() {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
+    if (
+      submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))
+    ) {
       return;
     }
     const checked = DeckInputSchema.safeParse({

@@ -23,10 +23,23 @@ export interface DeckEditFormProps {
   onSave: () => void;
 }
 
-export function DeckEditForm({ deckName, draft, error, saving, onChange, onCancel, onSave }: DeckEditFormProps) {
+export function DeckEditForm({
+  deckName,
+  draft,
+  error,
+  saving,
+  onChange,
+  onCancel,
+  onSave,
+}: DeckEditFormProps) {
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submissionBlocked(event.currentTarget, isWithin(draft.newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
+    if (
+      submissionBlocked(
+        event.currentTarget,
+        isWithin(draft.newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY),
+      )
+    ) {
       return;
     }
     onSave();
@@ -47,7 +60,11 @@ export function DeckEditForm({ deckName, draft, error, saving, onChange, onCance
             className={fieldClass}
           />
         </label>
-        <NumberField label="今日配额" value={draft.quota} onValueChange={(quota) => onChange({ ...draft, quota })} />
+        <NumberField
+          label="今日配额"
+          value={draft.quota}
+          onValueChange={(quota) => onChange({ ...draft, quota })}
+        />
       </div>
       <label className="block text-sm">
         <span className="font-medium">牌库备注</span>
@@ -70,12 +87,7 @@ export function DeckEditForm({ deckName, draft, error, saving, onChange, onCance
         <Button variant="secondary" onClick={onCancel}>
           取消
         </Button>
-        <Button
-          variant="primary"
-          type="submit"
-          disabled={saving}
-          className="disabled:opacity-60"
-        >
+        <Button variant="primary" type="submit" disabled={saving} className="disabled:opacity-60">
           {saving ? "保存中" : "保存"}
         </Button>
       </div>

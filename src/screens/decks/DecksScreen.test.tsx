@@ -43,11 +43,19 @@ describe("creating a deck", () => {
     expect(requestCreateDeck).not.toHaveBeenCalled();
 
     const history = deck("c", "历史", 20);
-    vi.mocked(requestCreateDeck).mockResolvedValue({ deck: history, summary: summaryOf([english, maths, history], 100) });
+    vi.mocked(requestCreateDeck).mockResolvedValue({
+      deck: history,
+      summary: summaryOf([english, maths, history], 100),
+    });
     await retype(form.getByLabelText("今日配额"), "20");
     await userEvent.click(form.getByRole("button", { name: "创建牌库" }));
 
-    expect(requestCreateDeck).toHaveBeenCalledWith({ name: "历史", description: "", dailyReviewLimit: 20, newCardsPerDay: 20 });
+    expect(requestCreateDeck).toHaveBeenCalledWith({
+      name: "历史",
+      description: "",
+      dailyReviewLimit: 20,
+      newCardsPerDay: 20,
+    });
     expect(await form.findByText("每日总复习数为 100 张，已分配 100 张。")).toBeInTheDocument();
     expect(form.getByLabelText("牌库名称")).toHaveValue("");
     expect(form.getByLabelText("今日配额")).toHaveValue(20);
@@ -138,7 +146,9 @@ describe("deleting a deck", () => {
     showWith([english]);
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
     await userEvent.click(screen.getByRole("button", { name: "删除 英语" }));
-    expect(confirm).toHaveBeenCalledWith("删除牌库「英语」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。");
+    expect(confirm).toHaveBeenCalledWith(
+      "删除牌库「英语」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。",
+    );
     expect(requestDeleteDeck).not.toHaveBeenCalled();
   });
 

@@ -106,7 +106,10 @@ export function DecksScreen() {
   }
 
   return (
-    <section data-screen="decks" className="grid gap-6 lg:grid-cols-[minmax(0,24rem)_minmax(0,1fr)] lg:items-start">
+    <section
+      data-screen="decks"
+      className="grid gap-6 lg:grid-cols-[minmax(0,24rem)_minmax(0,1fr)] lg:items-start"
+    >
       <DeckCreateForm />
       <ul aria-label="牌库列表" className="space-y-4">
         {decks.map((deck) => {
@@ -142,7 +145,10 @@ export function DecksScreen() {
                 }
               />
               {deleteNotice?.deckId === deck.id && editor?.deckId !== deck.id ? (
-                <p role="alert" className="mt-2 rounded-xl border border-danger/40 bg-white px-4 py-2 text-sm text-danger">
+                <p
+                  role="alert"
+                  className="mt-2 rounded-xl border border-danger/40 bg-white px-4 py-2 text-sm text-danger"
+                >
                   {deleteNotice.text}
                 </p>
               ) : null}

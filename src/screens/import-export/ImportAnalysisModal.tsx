@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { newDeckQuotaNote } from "../../ui/deckQuota";
 import type { ImportAnalysis } from "../../../contract/records";
 import { AnalysisRowList } from "./AnalysisRowList";
 import { Button } from "../../ui/Button";
@@ -25,6 +26,27 @@ function NameBox({ title, names }: { title: string; names: readonly string[] }) 
     <div className="rounded-xl border border-line bg-white px-3 py-2 text-sm">
       <div className="text-xs text-muted">{title}</div>
       <div className="break-words text-ink">{names.length > 0 ? names.join("、") : "无"}</div>
+    </div>
+  );
+}
+
+/** What the new decks get of the daily total, and the total's change when nothing was left for them. */
+export function NewDeckQuotaNote({ analysis }: { analysis: ImportAnalysis }) {
+  const { newDeckQuotas, dailyReviewTotal } = analysis;
+  if (newDeckQuotas.length === 0) return null;
+  return (
+    <div className="rounded-xl border border-line bg-white px-3 py-2 text-sm">
+      <div className="text-xs text-muted">新牌库每日配额</div>
+      <ul className="text-ink">
+        {newDeckQuotas.map((quota) => (
+          <li key={quota.name}>{`${quota.name}：${quota.dailyReviewLimit} 张`}</li>
+        ))}
+      </ul>
+      <p
+        className={`mt-1 ${dailyReviewTotal.after > dailyReviewTotal.before ? "text-warning" : "text-muted"}`}
+      >
+        {newDeckQuotaNote(dailyReviewTotal)}
+      </p>
     </div>
   );
 }
@@ -73,6 +95,7 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
               <NameBox title="影响牌库" names={analysis.affectedDeckNames} />
               <NameBox title="新增牌库" names={analysis.newDeckNames} />
             </div>
+            <NewDeckQuotaNote analysis={analysis} />
             <AnalysisRowList title="成功" rows={analysis.successRows} tone="success" />
             <AnalysisRowList title="重复" rows={analysis.duplicateRows} tone="neutral" />
             <AnalysisRowList title="失败" rows={analysis.failedRows} tone="danger" />

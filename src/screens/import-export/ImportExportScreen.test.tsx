@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signOut } from "../../services/accountSession";
-import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
 import {
   requestFullState,
   requestImportAnalyze,
@@ -13,6 +13,7 @@ import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
 import { deck, summary as summaryOf } from "../../test/fixtures";
+import { NOT_A_WORKBOOK_MESSAGE } from "../../import-export/rowFiles";
 import { ImportExportScreen } from "./ImportExportScreen";
 
 vi.mock("../../services/dataClient");
@@ -42,6 +43,8 @@ function analysisOf(successCount: number, failedRows: string[] = []): ImportAnal
     successRows: successCount > 0 ? ["第 2 行：英语 / Q"] : [],
     duplicateRows: ["第 3 行：重复"],
     failedRows,
+    newDeckQuotas: successCount > 0 ? [{ name: "英语", dailyReviewLimit: 20 }] : [],
+    dailyReviewTotal: { before: 100, after: 100 },
   };
 }
 
@@ -112,6 +115,28 @@ describe("importing a file", () => {
     expect(useAppStore.getState().totalCards).toBe(3);
   });
 
+  it.each([
+    ["from what is left", { before: 100, after: 100 }, "从每日总复习数 100 张的剩余部分中分配。"],
+    [
+      "with the total grown when nothing was left",
+      { before: 100, after: 101 },
+      "每日总复习数已全部分配，每个新牌库至少需要 1 张，导入后每日总复习数将从 100 张调整为 101 张。",
+    ],
+  ])("states the quota each new deck will get, %s", async (_name, dailyReviewTotal, note) => {
+    vi.mocked(requestImportAnalyze).mockResolvedValue({
+      ...analysisOf(1),
+      newDeckQuotas: [{ name: "英语", dailyReviewLimit: dailyReviewTotal.after > 100 ? 1 : 20 }],
+      dailyReviewTotal,
+    });
+    show();
+    await upload("选择 JSON 文件导入", jsonFile([{ question: "Q" }]));
+    const quotas = within(dialog().getByText("新牌库每日配额").parentElement!);
+    expect(quotas.getByRole("listitem")).toHaveTextContent(
+      `英语：${dailyReviewTotal.after > 100 ? 1 : 20} 张`,
+    );
+    expect(quotas.getByText(note)).toBeInTheDocument();
+  });
+
   it("offers no commit when nothing can be imported", async () => {
     vi.mocked(requestImportAnalyze).mockResolvedValue(analysisOf(0));
     show();
@@ -130,8 +155,15 @@ describe("importing a file", () => {
       undefined,
       "JSON 导入格式不正确：需要是数组或包含 rows 数组的对象",
     ],
-    ["a refused analysis", "[]", new StoreValidationError("行数过多"), "JSON 解析失败：行数过多"],
-    ["a failure that is no error", "[]", "offline", "JSON 解析失败"],
+    ["a refused analysis", "[{}]", new StoreValidationError("行数过多"), "JSON 解析失败：行数过多"],
+    ["a failure that is no error", "[{}]", "offline", "JSON 解析失败"],
+    [
+      "a text that is not JSON",
+      "{rows",
+      undefined,
+      "JSON 解析失败：第 1 行第 2 列有无法识别的内容（文本须用英文双引号括起）",
+    ],
+    ["a list without rows", "[]", undefined, "JSON 文件中没有数据行：rows 数组是空的"],
   ])("reports %s in one message and opens no dialog", async (_name, text, failure, message) => {
     if (failure !== undefined) vi.mocked(requestImportAnalyze).mockRejectedValue(failure);
     show();
@@ -141,10 +173,11 @@ describe("importing a file", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
-  it("reports a spreadsheet that cannot be read and sends nothing", async () => {
+  it("reports a file that is no workbook and sends nothing", async () => {
     show();
-    await upload("选择 Excel 文件导入", new File([new Uint8Array([0x50, 0x4b, 1, 2, 3])], "cards.xlsx"));
-    expect(await screen.findByLabelText("操作结果")).not.toBeEmptyDOMElement();
+    await upload("选择 Excel 文件导入", new File(["deck_name,question\n英语,hello"], "cards.xlsx"));
+    expect(await screen.findByText(NOT_A_WORKBOOK_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(requestImportAnalyze).not.toHaveBeenCalled();
   });
 
@@ -212,7 +245,8 @@ describe("restoring and the overwriting actions", () => {
     expect(requestRestore).toHaveBeenCalledWith(backup);
   });
 
-  it("uploads a fresh full state and reports the snapshot's time, or the failure", async () => {
+  it("uploads a fresh full state without asking while the cloud holds none, and reports the snapshot's time, or the failure", async () => {
+    vi.mocked(checkCloudBackup).mockResolvedValue(null);
     const state = { decks: backup.decks, cards: backup.cards, reviewLogs: [] };
     vi.mocked(requestFullState).mockResolvedValue(state);
     vi.mocked(uploadCloudBackup).mockResolvedValueOnce({ createdAt: "2026-01-02T03:04:05.006Z" });
@@ -228,6 +262,32 @@ describe("restoring and the overwriting actions", () => {
     ).toBeInTheDocument();
     await userEvent.click(push);
     expect(await screen.findByText("网络连接失败")).toBeInTheDocument();
+    expect(confirmSpy).not.toHaveBeenCalled();
+  });
+
+  it("asks before replacing a snapshot already in the cloud, naming its device and time", async () => {
+    const uploadedAt = "2026-01-01T08:00:00.000Z";
+    vi.mocked(checkCloudBackup).mockResolvedValue({
+      remoteDeviceName: "Safari · iOS",
+      remoteCreatedAt: uploadedAt,
+    });
+    vi.mocked(requestFullState).mockResolvedValue({ decks: [], cards: [], reviewLogs: [] });
+    vi.mocked(uploadCloudBackup).mockResolvedValue({ createdAt: "2026-01-02T03:04:05.006Z" });
+    show();
+    const push = screen.getByRole("button", { name: "上传到 Cloudflare" });
+
+    confirmAnswer = false;
+    await userEvent.click(push);
+    expect(confirmSpy).toHaveBeenCalledWith(
+      `云端已有 Safari · iOS 于 ${new Date(uploadedAt).toLocaleString()} 上传的备份，确定覆盖吗？`,
+    );
+    expect(uploadCloudBackup).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText("操作结果")).toBeNull();
+
+    confirmAnswer = true;
+    await userEvent.click(push);
+    expect(await screen.findByText(/^已上传 Cloudflare/)).toBeInTheDocument();
+    expect(uploadCloudBackup).toHaveBeenCalledTimes(1);
   });
 
   it("signs out only after the user agrees", async () => {

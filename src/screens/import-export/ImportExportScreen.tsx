@@ -5,7 +5,7 @@ import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
 import { signOut } from "../../services/accountSession";
-import { downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
 import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
@@ -121,6 +121,14 @@ export function ImportExportScreen() {
   const uploadToCloud = () =>
     run(async (step) => {
       try {
+        step("正在检查云端备份…");
+        // The one snapshot may hold another device's newer data; replacing it is the user's call.
+        const existing = await checkCloudBackup();
+        if (existing) {
+          const { remoteDeviceName, remoteCreatedAt } = existing;
+          const question = `云端已有 ${remoteDeviceName} 于 ${localTime(remoteCreatedAt)} 上传的备份，确定覆盖吗？`;
+          if (!window.confirm(question)) return;
+        }
         step("正在上传到 Cloudflare…");
         const { createdAt } = await uploadCloudBackup(await requestFullState());
         say(`已上传 Cloudflare（覆盖式备份） · ${localTime(createdAt)}`);

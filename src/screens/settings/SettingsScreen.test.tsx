@@ -8,7 +8,6 @@ import { SettingsScreen } from "./SettingsScreen";
 
 vi.mock("../../services/dataClient");
 
-
 function showWith(decks: Deck[], total: number) {
   seedStore(decks, total);
   render(<SettingsScreen />);
@@ -50,12 +49,22 @@ describe("SettingsScreen", () => {
     // Each reply brings new deck records, which resets the form; the save must still send what it began with.
     vi.mocked(requestSaveSettings).mockImplementation(async (settings) => {
       calls.push(`settings ${JSON.stringify(settings)}`);
-      return { summary: summaryOf(decks.map((entry) => ({ ...entry })), settings.dailyReviewLimit) };
+      return {
+        summary: summaryOf(
+          decks.map((entry) => ({ ...entry })),
+          settings.dailyReviewLimit,
+        ),
+      };
     });
     vi.mocked(requestUpdateDeck).mockImplementation(async (deckId, changes) => {
       calls.push(`${deckId} ${JSON.stringify(changes)}`);
       if (deckId === "b") await new Promise<void>((release) => (releaseFirstDeck = release));
-      return { summary: summaryOf(decks.map((entry) => ({ ...entry })), 120) };
+      return {
+        summary: summaryOf(
+          decks.map((entry) => ({ ...entry })),
+          120,
+        ),
+      };
     });
 
     await retype(screen.getByLabelText("每日总复习数"), "120");
@@ -67,7 +76,11 @@ describe("SettingsScreen", () => {
     expect(calls).toEqual(['settings {"dailyReviewLimit":120}', 'b {"newCardsPerDay":15}']);
     releaseFirstDeck();
     expect(await screen.findByRole("alert")).toHaveTextContent("每日学习量、牌库配额和每日新卡已保存");
-    expect(calls).toEqual(['settings {"dailyReviewLimit":120}', 'b {"newCardsPerDay":15}', 'c {"dailyReviewLimit":12}']);
+    expect(calls).toEqual([
+      'settings {"dailyReviewLimit":120}',
+      'b {"newCardsPerDay":15}',
+      'c {"dailyReviewLimit":12}',
+    ]);
     expect(screen.getByRole("alert")).toHaveClass("text-success");
   });
 
@@ -115,7 +128,11 @@ describe("SettingsScreen", () => {
   it.each([
     [10, ["4", "3", "3"], null],
     [2, ["5", "5", "5"], "总量小于牌库数量，无法为每个牌库分配至少 1 张。"],
-    [3 * MAX_DECK_DAILY_REVIEW + 1, ["5", "5", "5"], `总量超过各牌库上限合计 ${3 * MAX_DECK_DAILY_REVIEW} 张，无法一键均分。`],
+    [
+      3 * MAX_DECK_DAILY_REVIEW + 1,
+      ["5", "5", "5"],
+      `总量超过各牌库上限合计 ${3 * MAX_DECK_DAILY_REVIEW} 张，无法一键均分。`,
+    ],
   ])("splits a total of %i over three decks evenly when it can", async (total, quotas, note) => {
     showWith([deck("a", "英语", 5), deck("b", "数学", 5), deck("c", "历史", 5)], 100);
     await retype(screen.getByLabelText("每日总复习数"), String(total));

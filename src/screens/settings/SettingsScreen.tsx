@@ -11,7 +11,7 @@ import { allocatedQuota } from "../../ui/deckQuota";
 import { useRequest } from "../../ui/useRequest";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
-import { canSplitEvenly, splitEvenly } from "./evenSplit";
+import { canSplitEvenly, splitEvenly } from "../../../contract/evenSplit";
 import { SchedulingPanel } from "./SchedulingPanel";
 import {
   checkStudyLoad,
@@ -75,7 +75,10 @@ export function SettingsScreen() {
   function splitTotal() {
     if (!splitPossible) return;
     const shares = splitEvenly(draft.total, decks.length);
-    setDraft({ ...draft, quotas: Object.fromEntries(decks.map((deck, index) => [deck.id, shares[index] ?? 0])) });
+    setDraft({
+      ...draft,
+      quotas: Object.fromEntries(decks.map((deck, index) => [deck.id, shares[index] ?? 0])),
+    });
     setMessage(null);
   }
 
@@ -102,7 +105,9 @@ export function SettingsScreen() {
       <header>
         <p className="text-xs tracking-widest text-muted">设置</p>
         <h1 className="mt-1 text-2xl font-semibold">学习与部署</h1>
-        <p className="mt-2 text-sm text-muted">当前版本以 Cloudflare D1 作为主数据源，页面按需读取数据库内容。</p>
+        <p className="mt-2 text-sm text-muted">
+          当前版本以 Cloudflare D1 作为主数据源，页面按需读取数据库内容。
+        </p>
       </header>
 
       <div className="grid grid-cols-3 gap-3">
@@ -121,7 +126,8 @@ export function SettingsScreen() {
             每日学习量
           </h2>
           <p className="mt-1 text-sm text-paper/75">
-            全局只设置一个每日总复习数，各牌库从这个总量里分配今日配额。当前牌库配额合计 {storedAllocation} 张。
+            全局只设置一个每日总复习数，各牌库从这个总量里分配今日配额。当前牌库配额合计 {storedAllocation}{" "}
+            张。
           </p>
         </div>
 
@@ -136,7 +142,10 @@ export function SettingsScreen() {
           <div className="flex flex-wrap items-center justify-between gap-3">
             <h3 className="font-semibold">牌库每日配额</h3>
             <div className="flex items-center gap-3">
-              <span role="status" className={`rounded-lg px-2 py-1 text-sm tabular-nums ${over ? "bg-paper text-danger" : ""}`}>
+              <span
+                role="status"
+                className={`rounded-lg px-2 py-1 text-sm tabular-nums ${over ? "bg-paper text-danger" : ""}`}
+              >
                 已分配 {allocation} / {draft.total} · 剩余 {remaining} 张
               </span>
               <Button
@@ -177,7 +186,9 @@ export function SettingsScreen() {
                     min={MIN_DECK_DAILY_REVIEW}
                     max={MAX_DECK_DAILY_REVIEW}
                     invalid={quotaWrong}
-                    onValueChange={(value) => setDraft({ ...draft, quotas: { ...draft.quotas, [deck.id]: value } })}
+                    onValueChange={(value) =>
+                      setDraft({ ...draft, quotas: { ...draft.quotas, [deck.id]: value } })
+                    }
                   />
                   <NumberField
                     label="每日新卡"
@@ -196,7 +207,10 @@ export function SettingsScreen() {
         </div>
 
         {message ? (
-          <p role="alert" className={`rounded-xl bg-paper px-3 py-2 text-sm ${message.includes("已保存") ? "text-success" : "text-danger"}`}>
+          <p
+            role="alert"
+            className={`rounded-xl bg-paper px-3 py-2 text-sm ${message.includes("已保存") ? "text-success" : "text-danger"}`}
+          >
             {message}
           </p>
         ) : null}

@@ -21,8 +21,7 @@ export interface DeckUpdate {
 }
 
 export type StudyLoadCheck =
-  | { ok: true; settings: StudySettings; updates: DeckUpdate[] }
-  | { ok: false; message: string };
+  { ok: true; settings: StudySettings; updates: DeckUpdate[] } | { ok: false; message: string };
 
 export function draftFromStore(decks: readonly Deck[], total: number): StudyLoadDraft {
   return {
@@ -50,7 +49,8 @@ export function draftAllocation(decks: readonly Deck[], draft: StudyLoadDraft): 
  */
 export function checkStudyLoad(decks: readonly Deck[], draft: StudyLoadDraft): StudyLoadCheck {
   const settings = StudySettingsSchema.safeParse({ dailyReviewLimit: draft.total });
-  if (!settings.success) return { ok: false, message: firstIssueMessage(settings.error, "学习量设置校验失败") };
+  if (!settings.success)
+    return { ok: false, message: firstIssueMessage(settings.error, "学习量设置校验失败") };
   const total = settings.data.dailyReviewLimit;
   const allocation = draftAllocation(decks, draft);
   if (allocation > total) {

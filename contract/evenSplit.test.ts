@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_DECK_DAILY_REVIEW } from "../../../contract/records";
+import { MAX_DECK_DAILY_REVIEW } from "./records";
 import { canSplitEvenly, splitEvenly } from "./evenSplit";
 
 describe("splitEvenly", () => {

@@ -1,4 +1,4 @@
-import { MAX_DECK_DAILY_REVIEW } from "../../../contract/records";
+import { MAX_DECK_DAILY_REVIEW } from "./records";
 
 /** Whole shares of `total` over `count` decks that add up to the total; earlier decks take the remainder. */
 export function splitEvenly(total: number, count: number): number[] {
