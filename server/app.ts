@@ -7,6 +7,7 @@ import { tableSnapshotStore } from "./db/cloud";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
+import { compressReplies } from "./routes/compression";
 import { backupRoutes } from "./routes/backup";
 import { cardRoutes } from "./routes/cards";
 import { deckRoutes } from "./routes/decks";
@@ -56,6 +57,7 @@ export function createApp(deps: AppDeps) {
     optimizer: deps.optimizer,
   };
   const app = new Hono<AppEnv>();
+  app.use("*", compressReplies());
   app.use("*", securityHeaders);
   app.use("/api/*", apiCacheControl);
 

@@ -17,7 +17,7 @@ import {
 import { tableSnapshotStore } from "../db/cloud";
 import { cardsOfDeckJson } from "./cards";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
-import { fullStateJson } from "./fullState";
+import { fullStateStream } from "./fullState";
 import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
 import { createScheduler } from "../domain/scheduling";
 import { studyQueueJson } from "./studyQueue";
@@ -97,9 +97,10 @@ describe("the spliced replies against the shared schemas", () => {
   }
 
   it("writes the full state, the deck's cards and the queue as their schemas describe them", async () => {
-    const state = parsedAs(FullStateSchema, await fullStateJson(service.db, userId)) as z.output<
-      typeof FullStateSchema
-    >;
+    const state = parsedAs(
+      FullStateSchema,
+      await new Response(fullStateStream(service.db, userId)).text(),
+    ) as z.output<typeof FullStateSchema>;
     expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
 
     const cards = JSON.parse(await cardsOfDeckJson(service.db, userId, deckId)) as unknown[];

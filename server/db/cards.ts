@@ -79,10 +79,6 @@ export function cardsOfDeck(db: Database, userId: string, deckId: string) {
   );
 }
 
-export function allCards(db: Database, userId: string) {
-  return db.all<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY rowid`, userId));
-}
-
 export function insertCard(userId: string, card: CardRow): SqlStatement {
   return sql(
     `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

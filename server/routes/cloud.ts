@@ -32,7 +32,9 @@ export function cloudRoutes(deps: ResolvedDeps) {
 
   routes.get("/snapshot/meta", async (c) => c.json(await cloudSnapshotMeta(snapshots, c.get("user").id)));
 
-  routes.get("/snapshot", async (c) => jsonTextReply(c, await cloudSnapshotJson(snapshots, c.get("user").id)));
+  routes.get("/snapshot", async (c) =>
+    jsonTextReply(c, await cloudSnapshotJson(snapshots, c.get("user").id)),
+  );
 
   return routes;
 }

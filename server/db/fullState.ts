@@ -1,0 +1,57 @@
+// The full state's long lists read in chunks, each chunk's records written as JSON by SQLite itself: the
+// service then never holds a whole table, nor parses and writes again what the database already has.
+import { sql, type Database } from "./database";
+
+export interface JsonChunk {
+  /** The rowid of the chunk's last row, where the next chunk starts after. */
+  last: number;
+  /** The chunk's records as JSON, separated by commas, in rowid order. */
+  text: string;
+}
+
+const instant = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column} / 1000.0, 'unixepoch')`;
+
+/** The card record's JSON, the same fields in the same order as the service's card codec writes. */
+const CARD_RECORD_JSON = `json_object(
+  'id', id, 'deckId', deck_id, 'type', type, 'content', json(content), 'tags', json(tags),
+  'state', CASE state WHEN 1 THEN '学习中' WHEN 2 THEN '复习' WHEN 3 THEN '重学' ELSE '新卡' END,
+  'scheduledDays', scheduled_days,
+  'fsrs', json_object(
+    'due', ${instant("due")}, 'stability', stability, 'difficulty', difficulty,
+    'elapsedDays', elapsed_days, 'scheduledDays', scheduled_days, 'learningSteps', learning_steps,
+    'reps', reps, 'lapses', lapses, 'state', state,
+    'lastReview', CASE WHEN last_review IS NULL THEN NULL ELSE ${instant("last_review")} END),
+  'createdAt', created_at, 'updatedAt', updated_at)`;
+
+// Keyset over rowid: each chunk is one range of the table in insertion order, with no sort.
+function chunkQuery(table: string, record: string) {
+  return `SELECT MAX(rowid) AS last, group_concat(record, ',' ORDER BY rowid) AS text FROM (
+    SELECT rowid, ${record} AS record FROM ${table} WHERE user_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`;
+}
+
+const CARDS_CHUNK = chunkQuery("cards", CARD_RECORD_JSON);
+// Logs are stored as the JSON they are served as.
+const LOGS_CHUNK = chunkQuery("review_logs", "data");
+
+async function readChunk(db: Database, query: string, userId: string, after: number, limit: number) {
+  const row = await db.first<{ last: number | null; text: string | null }>(sql(query, userId, after, limit));
+  return row && row.last !== null && row.text !== null ? { last: row.last, text: row.text } : null;
+}
+
+export type ChunkReader = (after: number, limit: number) => Promise<JsonChunk | null>;
+
+export function cardRecordChunks(db: Database, userId: string): ChunkReader {
+  return (after, limit) => readChunk(db, CARDS_CHUNK, userId, after, limit);
+}
+
+export function reviewLogChunks(db: Database, userId: string): ChunkReader {
+  return (after, limit) => readChunk(db, LOGS_CHUNK, userId, after, limit);
+}
+
+/** One card's record JSON, for checking that the chunks agree with the service's card codec. */
+export async function cardRecordJson(db: Database, userId: string, cardId: string) {
+  const row = await db.first<{ record: string }>(
+    sql(`SELECT ${CARD_RECORD_JSON} AS record FROM cards WHERE user_id = ? AND id = ?`, userId, cardId),
+  );
+  return row?.record ?? null;
+}
