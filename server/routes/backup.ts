@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 import { fullStateStream } from "../core/fullState";
 import { restoreBackup } from "../core/restore";
-import { readJson } from "./body";
+import { readLargeJson } from "./largeJsonBody";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { requestSummary } from "./requestDay";
 
@@ -15,7 +15,7 @@ export function backupRoutes(deps: ResolvedDeps) {
   );
 
   routes.post("/restore", async (c) => {
-    await restoreBackup(db, c.get("user").id, await readJson(c), now());
+    await restoreBackup(db, c.get("user").id, await readLargeJson(c), now());
     return c.json(await requestSummary(c, deps));
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as client from "./dataClient";
 import { AUTH_SESSION_KEY } from "./accountSession";
 import type { BackupSnapshot } from "../../contract/records";
+import { sentJson } from "./sentBodyTestKit";
 import { StoreValidationError } from "./storeValidationError";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 
@@ -22,7 +23,7 @@ beforeEach(() => {
     sent.push({
       url,
       method: init.method ?? "GET",
-      body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+      body: await sentJson(init),
       headers: new Headers(init.headers),
     });
     return reply();

@@ -18,6 +18,7 @@ import type {
 } from "../../contract/records";
 import type { OptimizationReply, SchedulingReply } from "../../contract/scheduling";
 import type { StatsReply } from "../../contract/stats";
+import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
 import { todayString } from "./today";
 import { patchData, postData, sendDataRequest, serviceRequest } from "./transport";
 
@@ -69,7 +70,7 @@ export async function requestFullState(): Promise<FullState> {
 }
 
 export async function requestRestore(backup: BackupSnapshot): Promise<DataSummary> {
-  return (await postData("/api/data/restore", backup)) as DataSummary;
+  return (await sendLargeJson("/api/data/restore", "POST", backup, LARGE_TRANSFER_TIMEOUT_MS)) as DataSummary;
 }
 
 export async function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {
