@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import {
   BackupSnapshotSchema,
-  CardSchema,
   FullStateSchema,
   StudyQueueItemSchema,
 } from "../../contract/records";
@@ -15,7 +14,7 @@ import {
   type TestUser,
 } from "../testSupport";
 import { tableSnapshotStore } from "../db/cloud";
-import { cardsOfDeckJson } from "./cards";
+import { cardListPageJson } from "./cardList";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateStream } from "./fullState";
 import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
@@ -103,9 +102,11 @@ describe("the spliced replies against the shared schemas", () => {
     ) as z.output<typeof FullStateSchema>;
     expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
 
-    const cards = JSON.parse(await cardsOfDeckJson(service.db, userId, deckId)) as unknown[];
-    expect(cards).toHaveLength(2);
-    for (const card of cards) parsedAs(CardSchema, JSON.stringify(card));
+    const page = JSON.parse(
+      await cardListPageJson(service.db, userId, deckId, { after: 0, limit: 1, search: "" }),
+    ) as { cards: { question: string }[]; total: number; nextAfter: string | null };
+    expect(page).toMatchObject({ total: 2, nextAfter: expect.any(String) });
+    expect(page.cards).toEqual([expect.objectContaining({ question: expect.any(String) })]);
 
     for (const replayDate of [null, "2026-03-01"]) {
       const scope = { deckId: null, replayDate, day: userDay(now, "UTC") };

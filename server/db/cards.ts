@@ -73,12 +73,6 @@ export function findCardOfRequest(db: Database, userId: string, requestId: strin
   );
 }
 
-export function cardsOfDeck(db: Database, userId: string, deckId: string) {
-  return db.all<CardRow>(
-    sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId),
-  );
-}
-
 export function insertCard(userId: string, card: CardRow): SqlStatement {
   return sql(
     `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

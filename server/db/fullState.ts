@@ -1,5 +1,6 @@
 // The full state's long lists read in chunks, each chunk's records written as JSON by SQLite itself: the
 // service then never holds a whole table, nor parses and writes again what the database already has.
+import { instantSql, STATE_LABEL_SQL } from "./cardJson";
 import { sql, type Database } from "./database";
 
 export interface JsonChunk {
@@ -9,18 +10,16 @@ export interface JsonChunk {
   text: string;
 }
 
-const instant = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column} / 1000.0, 'unixepoch')`;
-
 /** The card record's JSON, the same fields in the same order as the service's card codec writes. */
 const CARD_RECORD_JSON = `json_object(
   'id', id, 'deckId', deck_id, 'type', type, 'content', json(content), 'tags', json(tags),
-  'state', CASE state WHEN 1 THEN '学习中' WHEN 2 THEN '复习' WHEN 3 THEN '重学' ELSE '新卡' END,
+  'state', ${STATE_LABEL_SQL},
   'scheduledDays', scheduled_days,
   'fsrs', json_object(
-    'due', ${instant("due")}, 'stability', stability, 'difficulty', difficulty,
+    'due', ${instantSql("due")}, 'stability', stability, 'difficulty', difficulty,
     'elapsedDays', elapsed_days, 'scheduledDays', scheduled_days, 'learningSteps', learning_steps,
     'reps', reps, 'lapses', lapses, 'state', state,
-    'lastReview', CASE WHEN last_review IS NULL THEN NULL ELSE ${instant("last_review")} END),
+    'lastReview', CASE WHEN last_review IS NULL THEN NULL ELSE ${instantSql("last_review")} END),
   'createdAt', created_at, 'updatedAt', updated_at)`;
 
 // Keyset over rowid: each chunk is one range of the table in insertion order, with no sort.
