@@ -86,8 +86,21 @@ describe("endpoints", () => {
     ["full state", () => client.requestFullState(), "GET", "/api/data/state", undefined],
     ["restore", () => client.requestRestore(EMPTY_BACKUP), "POST", "/api/data/restore", EMPTY_BACKUP],
     ["deck contexts", () => client.requestDeckContexts(), "GET", "/api/data/deck-contexts", undefined],
-    ["deck cards", () => client.requestDeckCards("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
-    ["deck cards, empty id", () => client.requestDeckCards(""), "GET", "/api/data/cards?deckId=", undefined],
+    ["deck cards", () => client.requestDeckCardPage("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
+    [
+      "deck cards, empty id",
+      () => client.requestDeckCardPage(""),
+      "GET",
+      "/api/data/cards?deckId=",
+      undefined,
+    ],
+    [
+      "deck cards, a later page of a search",
+      () => client.requestDeckCardPage("a", { after: "17", limit: 20, search: " 细胞 & 膜 " }),
+      "GET",
+      "/api/data/cards?deckId=a&after=17&limit=20&q=%E7%BB%86%E8%83%9E+%26+%E8%86%9C",
+      undefined,
+    ],
     ["card", () => client.requestCard("a/b c"), "GET", "/api/data/cards/a%2Fb%20c", undefined],
     ["create deck", () => client.requestCreateDeck(deckInput), "POST", "/api/data/decks", deckInput],
     [
