@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import {
-  BackupSnapshotSchema,
-  FullStateSchema,
-  StudyQueueItemSchema,
-} from "../../contract/records";
+import { BackupSnapshotSchema, FullStateSchema, StudyQueueItemSchema } from "../../contract/records";
 import {
   callApi,
   createTestDeck,

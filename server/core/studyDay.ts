@@ -1,5 +1,12 @@
 // Today's figures of one user: due counts with the new-card allowance and the drawn plan.
-import { deckCardCounts, deckDueCounts, drawDueCards, type CardRow, type DueDraw } from "../db/cards";
+import {
+  deckCardCounts,
+  deckDueCounts,
+  deckDueCountsOf,
+  drawDueCards,
+  type CardRow,
+  type DueDraw,
+} from "../db/cards";
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
@@ -36,19 +43,35 @@ export interface DayFigures {
   reviewsToday: number;
 }
 
-export async function dayFigures(db: Database, userId: string, day: UserDay): Promise<DayFigures> {
-  const [decks, counts, dueCounts, reviews, settings] = await Promise.all([
+/**
+ * Today's figures. With `exactDeckId`, only that deck's due counts are exact: the others' stop at what the
+ * day's plan can still take, which draws and splits the same plan, so a deck's queue reads a quota's worth
+ * of cards per deck rather than every due card of the collection.
+ */
+export async function dayFigures(
+  db: Database,
+  userId: string,
+  day: UserDay,
+  exactDeckId: string | null = null,
+): Promise<DayFigures> {
+  const [decks, counts, reviews, settings] = await Promise.all([
     listDecks(db, userId),
     deckCardCounts(db, userId),
-    deckDueCounts(db, userId, day.endsAt),
     reviewsOfDay(db, userId, day.day),
     dailyReviewTotal(db, userId),
   ]);
-  const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
-  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
   const reviewsByDeck = new Map(reviews.map((row) => [row.deck_id, row]));
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
+  // No deck takes more than the plan's budget, so counts capped there leave every draw as it is.
+  const cap = exactDeckId === null ? null : Math.max(0, dailyReviewLimit - reviewsToday);
+  const [dueCounts, exactDue] = await Promise.all([
+    deckDueCounts(db, userId, day.endsAt, cap),
+    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day.endsAt),
+  ]);
+  const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
+  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
+  if (exactDue) dueByDeck.set(exactDue.deck_id, exactDue);
 
   const loads = decks.map((deck) => {
     const count = countsByDeck.get(deck.id);
