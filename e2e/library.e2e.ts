@@ -66,7 +66,13 @@ describe("library management", () => {
       "/api/data/summary",
     );
     expect(summary.studySettings.dailyReviewLimit).toBe(120);
-    expect(summary.decks.map(({ name, dailyReviewLimit, newCardsPerDay }) => [name, dailyReviewLimit, newCardsPerDay])).toEqual([
+    expect(
+      summary.decks.map(({ name, dailyReviewLimit, newCardsPerDay }) => [
+        name,
+        dailyReviewLimit,
+        newCardsPerDay,
+      ]),
+    ).toEqual([
       ["英语", 60, 5],
       ["数学", 60, 20],
     ]);
@@ -97,7 +103,9 @@ describe("library management", () => {
 
     await page.getByRole("button", { name: "删除 待删除" }).click();
     await expect.poll(() => questions.length).toBe(1);
-    expect(questions[0]).toBe("删除牌库「待删除」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。");
+    expect(questions[0]).toBe(
+      "删除牌库「待删除」？\n\n牌库和其中所有卡片都会从数据库中删除，此操作不可恢复。",
+    );
     expect(await page.getByRole("button", { name: "删除 待删除" }).isVisible()).toBe(true);
     expect(await cardsOfDeck()).toBe(2);
 

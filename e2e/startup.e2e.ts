@@ -23,7 +23,9 @@ describe("the entry page", () => {
     const html = await (await fetch(running.service.baseUrl + "/")).text();
     const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)">/.exec(html)?.[1];
     expect(script).toBeDefined();
-    const response = await fetch(`${running.service.baseUrl}/${script}`, { headers: { "accept-encoding": "gzip" } });
+    const response = await fetch(`${running.service.baseUrl}/${script}`, {
+      headers: { "accept-encoding": "gzip" },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get("content-encoding")).toBe("gzip");
     expect((await response.text()).length).toBeGreaterThan(10_000);

@@ -6,7 +6,9 @@ import { dailyReviewTotal, listDecks } from "../db/decks";
 import { deckRecord } from "./records";
 import { loadScheduling } from "./scheduling";
 
-export const FULL_STATE_CHUNK_ROWS = 2000;
+// Small enough that a chunk keeps the thread for a few milliseconds, so a request arriving meanwhile waits
+// little; large enough that the turns between chunks cost little in all.
+export const FULL_STATE_CHUNK_ROWS = 500;
 
 /** Lets timers and other requests run; a stream read in one go would otherwise run on microtasks only. */
 export function yieldToOthers(): Promise<void> {
@@ -15,20 +17,23 @@ export function yieldToOthers(): Promise<void> {
   );
 }
 
-async function* listItems(read: ChunkReader, chunkRows: number): AsyncGenerator<string> {
+type Part = string | Uint8Array;
+
+async function* listItems(read: ChunkReader, chunkRows: number): AsyncGenerator<Part> {
   let after = 0;
   let first = true;
   for (;;) {
     const chunk = await read(after, chunkRows);
     if (!chunk) return;
-    yield first ? chunk.text : `,${chunk.text}`;
+    // Every chunk starts with the comma that follows the chunk before; the list's first has none to follow.
+    yield first ? chunk.text.slice(1) : chunk.text;
     first = false;
     after = chunk.last;
     await yieldToOthers();
   }
 }
 
-async function* fullStateParts(db: Database, userId: string, chunkRows: number): AsyncGenerator<string> {
+async function* fullStateParts(db: Database, userId: string, chunkRows: number): AsyncGenerator<Part> {
   const [decks, settings, scheduling] = await Promise.all([
     listDecks(db, userId),
     dailyReviewTotal(db, userId),
@@ -54,7 +59,7 @@ export function fullStateStream(
     async pull(controller) {
       const next = await parts.next();
       if (next.done) controller.close();
-      else controller.enqueue(encoder.encode(next.value));
+      else controller.enqueue(typeof next.value === "string" ? encoder.encode(next.value) : next.value);
     },
     async cancel() {
       await parts.return(undefined);

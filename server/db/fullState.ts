@@ -6,12 +6,15 @@ import { sql, type Database } from "./database";
 export interface JsonChunk {
   /** The rowid of the chunk's last row, where the next chunk starts after. */
   last: number;
-  /** The chunk's records as JSON, separated by commas, in rowid order. */
-  text: string;
+  /**
+   * The chunk's records as JSON in rowid order, each preceded by a comma: UTF-8 bytes, or text where a host
+   * gives no bytes.
+   */
+  text: Uint8Array | string;
 }
 
 /** The card record's JSON, the same fields in the same order as the service's card codec writes. */
-const CARD_RECORD_JSON = `json_object(
+export const CARD_RECORD_JSON = `json_object(
   'id', id, 'deckId', deck_id, 'type', type, 'content', json(content), 'tags', json(tags),
   'state', ${STATE_LABEL_SQL},
   'scheduledDays', scheduled_days,
@@ -22,9 +25,10 @@ const CARD_RECORD_JSON = `json_object(
     'lastReview', CASE WHEN last_review IS NULL THEN NULL ELSE ${instantSql("last_review")} END),
   'createdAt', created_at, 'updatedAt', updated_at)`;
 
-// Keyset over rowid: each chunk is one range of the table in insertion order, with no sort.
+// Keyset over rowid: each chunk is one range of the table in insertion order, with no sort. As a blob the
+// chunk comes out as the UTF-8 bytes it is sent as, without a detour through a JavaScript string.
 function chunkQuery(table: string, record: string) {
-  return `SELECT MAX(rowid) AS last, group_concat(record, ',' ORDER BY rowid) AS text FROM (
+  return `SELECT MAX(rowid) AS last, CAST(',' || group_concat(record, ',' ORDER BY rowid) AS BLOB) AS text FROM (
     SELECT rowid, ${record} AS record FROM ${table} WHERE user_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`;
 }
 
@@ -33,8 +37,11 @@ const CARDS_CHUNK = chunkQuery("cards", CARD_RECORD_JSON);
 const LOGS_CHUNK = chunkQuery("review_logs", "data");
 
 async function readChunk(db: Database, query: string, userId: string, after: number, limit: number) {
-  const row = await db.first<{ last: number | null; text: string | null }>(sql(query, userId, after, limit));
-  return row && row.last !== null && row.text !== null ? { last: row.last, text: row.text } : null;
+  const row = await db.first<{ last: number | null; text: Uint8Array | ArrayBuffer | string | null }>(
+    sql(query, userId, after, limit),
+  );
+  if (!row || row.last === null || row.text === null) return null;
+  return { last: row.last, text: row.text instanceof ArrayBuffer ? new Uint8Array(row.text) : row.text };
 }
 
 export type ChunkReader = (after: number, limit: number) => Promise<JsonChunk | null>;
