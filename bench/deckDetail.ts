@@ -107,6 +107,9 @@ function showMoreAndTime(): Promise<number> {
 async function openDecks(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}/decks`);
   await page.locator(`a[href="/decks/${DECK_ID}"]`).first().waitFor();
+  // A person looks at the list for a moment before pressing; the app fetches the screens' code meanwhile.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+  await page.waitForLoadState("networkidle");
 }
 
 await withBenchContext("bench-deck-detail", async ({ service, session, open }) => {

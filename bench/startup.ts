@@ -108,7 +108,7 @@ async function coldLoad(
         timeout: 30_000,
       },
     );
-    return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   } finally {
     await context.close();
   }

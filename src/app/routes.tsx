@@ -3,7 +3,7 @@ import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject
 import { AppShell } from "./AppShell";
 import { NotFoundPage, RouteErrorPage } from "./FallbackPages";
 import { TodayScreen } from "../screens/today/TodayScreen";
-import { lazyScreen } from "./lazyScreen";
+import { lazyScreen, usePreloadedScreens } from "./lazyScreen";
 
 // Today is where every start lands; the other screens, and the Markdown most of them draw, load on first use.
 const DecksScreen = lazyScreen(() => import("../screens/decks/DecksScreen"), "DecksScreen");
@@ -69,7 +69,18 @@ export function createAppRouter(protocol?: string) {
   return usesHashRouting(protocol) ? createHashRouter(routes) : createBrowserRouter(routes);
 }
 
+const LAZY_SCREENS = [
+  DecksScreen,
+  DeckDetailScreen,
+  CardEditorScreen,
+  StudyScreen,
+  AiGenerateScreen,
+  ImportExportScreen,
+  SettingsScreen,
+];
+
 export function AppRouter() {
   const router = useMemo(() => createAppRouter(), []);
+  usePreloadedScreens(LAZY_SCREENS);
   return <RouterProvider router={router} />;
 }

@@ -120,18 +120,21 @@ describe("DeckDetailScreen", () => {
   it("asks for the next page where the last one ended, until the deck's last page", async () => {
     const rows = (from: number, count: number) =>
       Array.from({ length: count }, (_, index) => card(`c${from + index}`, "text", `问题 ${from + index}`));
+    const total = CARD_PAGE_SIZE * 2 + 5;
     vi.mocked(requestDeckCardPage)
-      .mockResolvedValueOnce(pageOf(rows(0, CARD_PAGE_SIZE), 45, "p1"))
-      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE, CARD_PAGE_SIZE), 45, "p2"))
-      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE * 2, 5), 45, null));
+      .mockResolvedValueOnce(pageOf(rows(0, CARD_PAGE_SIZE), total, "p1"))
+      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE, CARD_PAGE_SIZE), total, "p2"))
+      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE * 2, 5), total, null));
     showAt("a", [deck("a", "英语", 30)]);
     expect(await screen.findAllByRole("article")).toHaveLength(CARD_PAGE_SIZE);
-    await userEvent.click(screen.getByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE} / 45）` }));
     await userEvent.click(
-      await screen.findByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE * 2} / 45）` }),
+      screen.getByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE} / ${total}）` }),
     );
-    await screen.findByText("问题 44");
-    expect(screen.getAllByRole("article")).toHaveLength(45);
+    await userEvent.click(
+      await screen.findByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE * 2} / ${total}）` }),
+    );
+    await screen.findByText(`问题 ${total - 1}`);
+    expect(screen.getAllByRole("article")).toHaveLength(total);
     expect(screen.queryByRole("button", { name: /显示更多卡片/ })).not.toBeInTheDocument();
     expect(vi.mocked(requestDeckCardPage).mock.calls.map(([, options]) => options?.after)).toEqual([
       undefined,

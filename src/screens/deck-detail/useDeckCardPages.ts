@@ -3,9 +3,9 @@ import type { CardListRow } from "../../../contract/cardList";
 import { requestDeckCardPage } from "../../services/dataClient";
 import { errorText } from "../../ui/errorText";
 
-// About one screen and a half of rows: each row renders its question's Markdown, so a page this size is a
+// About one screen of rows: each row renders its question's Markdown, so a page this size is a
 // short task and a small reply, and the next one is asked for before the reader reaches the end.
-export const CARD_PAGE_SIZE = 20;
+export const CARD_PAGE_SIZE = 12;
 export const CARD_LOAD_FAILURE = "加载卡片失败";
 
 export interface DeckCardPages {
