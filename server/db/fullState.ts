@@ -37,11 +37,16 @@ const CARDS_CHUNK = chunkQuery("cards", CARD_RECORD_JSON);
 const LOGS_CHUNK = chunkQuery("review_logs", "data");
 
 async function readChunk(db: Database, query: string, userId: string, after: number, limit: number) {
-  const row = await db.first<{ last: number | null; text: Uint8Array | ArrayBuffer | string | null }>(
-    sql(query, userId, after, limit),
-  );
+  const row = await db.first<{
+    last: number | null;
+    text: Uint8Array | ArrayBuffer | number[] | string | null;
+  }>(sql(query, userId, after, limit));
   if (!row || row.last === null || row.text === null) return null;
-  return { last: row.last, text: row.text instanceof ArrayBuffer ? new Uint8Array(row.text) : row.text };
+  // Hosts hand a blob over as bytes, an ArrayBuffer or a list of byte values, possibly from another realm.
+  const { text } = row;
+  const bytes =
+    typeof text === "string" || text instanceof Uint8Array ? text : new Uint8Array(text as ArrayLike<number>);
+  return { last: row.last, text: bytes };
 }
 
 export type ChunkReader = (after: number, limit: number) => Promise<JsonChunk | null>;
