@@ -57,7 +57,7 @@ export function createApp(deps: AppDeps) {
     optimizer: deps.optimizer,
   };
   const app = new Hono<AppEnv>();
-  app.use("*", compressReplies());
+  if (deps.compressReplies ?? true) app.use("*", compressReplies());
   app.use("*", securityHeaders);
   app.use("/api/*", apiCacheControl);
 
