@@ -75,10 +75,16 @@ async function statementsOf(method: string, path: string, body?: unknown): Promi
   return recorded;
 }
 
-async function request(target: ReturnType<typeof createApp>, method: string, path: string, body?: unknown) {
+async function request(
+  target: ReturnType<typeof createApp>,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = user.headers,
+) {
   const response = await target.request(path, {
     method,
-    headers: { ...user.headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
+    headers: { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
@@ -254,6 +260,23 @@ if (!process.env.BENCH_SKIP_MILLION) {
     bigDb.raw.prepare("SELECT id FROM users WHERE username = 'bench-1m'").get() as { id: string }
   ).id;
   await seedAccount(bigDb, bigUserId, { decks: DECKS, cards: 1_000_000, logs: 2_000_000 }, now);
+  // The day's reads at a million cards: a deck's queue counts the other decks only up to the plan's budget.
+  console.log("\nroutes at 1,000,000 cards (20 runs each)");
+  for (const [name, path] of [
+    ["summary", "/api/data/summary"],
+    ["study queue, all decks", "/api/data/study/queue"],
+    ["study queue, one deck", "/api/data/study/queue?deckId=deck-3"],
+  ]) {
+    await request(bigApp, "GET", path, undefined, bigUser.headers);
+    const samples: number[] = [];
+    for (let run = 0; run < 20; run += 1) {
+      const start = performance.now();
+      await request(bigApp, "GET", path, undefined, bigUser.headers);
+      samples.push(performance.now() - start);
+    }
+    const { median, p95 } = figures(samples);
+    console.log(`  ${name.padEnd(30)}${ms(median)}${ms(p95)}`);
+  }
   await benchFullState({
     label: "1,000,000 cards, 2,000,000 logs",
     db: bigDb,
