@@ -44,9 +44,9 @@ export interface DayFigures {
 }
 
 /**
- * Today's figures. With `exactDeckId`, only that deck's due counts are exact: the others' stop at what the
- * day's plan can still take, which draws and splits the same plan, so a deck's queue reads a quota's worth
- * of cards per deck rather than every due card of the collection.
+ * Today's figures. With `exactDeckId`, only that deck's due counts are exact: the others' stop at the daily
+ * total, which no plan exceeds, so the same plan is drawn and split, and a deck's queue reads a quota's
+ * worth of cards per deck rather than every due card of the collection.
  */
 export async function dayFigures(
   db: Database,
@@ -54,21 +54,18 @@ export async function dayFigures(
   day: UserDay,
   exactDeckId: string | null = null,
 ): Promise<DayFigures> {
-  const [decks, counts, reviews, settings] = await Promise.all([
+  // One wave of reads: the cap on the other decks' counts is the user's daily total, read by the query itself.
+  const [decks, counts, dueCounts, exactDue, reviews, settings] = await Promise.all([
     listDecks(db, userId),
     deckCardCounts(db, userId),
+    deckDueCounts(db, userId, day.endsAt, exactDeckId !== null),
+    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day.endsAt),
     reviewsOfDay(db, userId, day.day),
     dailyReviewTotal(db, userId),
   ]);
   const reviewsByDeck = new Map(reviews.map((row) => [row.deck_id, row]));
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
-  // No deck takes more than the plan's budget, so counts capped there leave every draw as it is.
-  const cap = exactDeckId === null ? null : Math.max(0, dailyReviewLimit - reviewsToday);
-  const [dueCounts, exactDue] = await Promise.all([
-    deckDueCounts(db, userId, day.endsAt, cap),
-    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day.endsAt),
-  ]);
   const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
   const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
   if (exactDue) dueByDeck.set(exactDue.deck_id, exactDue);

@@ -131,26 +131,24 @@ export interface DeckDueCounts {
   review_due: number;
 }
 
-const dueCount = (states: string, limited: boolean) =>
+const dueCount = (states: string, capped: boolean) =>
   `(SELECT COUNT(*) FROM (SELECT 1 FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id
-     AND c.state ${states} AND c.due < ?${limited ? " LIMIT ?" : ""}))`;
+     AND c.state ${states} AND c.due < ?${capped ? " LIMIT (SELECT daily_review_limit FROM users WHERE id = ?)" : ""}))`;
 
 /**
- * Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`; each count
- * stops at `cap` when one is given, so that a large collection costs no more than the plan can take.
+ * Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. `capped`
+ * stops each count at the user's daily review total, which no plan exceeds, so that a large collection
+ * costs no more than the plan can take.
  */
-export function deckDueCounts(db: Database, userId: string, dueBefore: number, cap: number | null = null) {
-  const limited = cap !== null;
-  const limit = limited ? [cap] : [];
+export function deckDueCounts(db: Database, userId: string, dueBefore: number, capped = false) {
+  const countParams = capped ? [dueBefore, userId] : [dueBefore];
   return db.all<DeckDueCounts>(
     // One index range per deck and state; grouping all decks' due cards at once costs a sort of them all.
     sql(
-      `SELECT d.id AS deck_id, ${dueCount("IN (1, 3)", limited)} AS learning_due, ${dueCount("= 2", limited)} AS review_due
+      `SELECT d.id AS deck_id, ${dueCount("IN (1, 3)", capped)} AS learning_due, ${dueCount("= 2", capped)} AS review_due
        FROM decks d WHERE d.user_id = ?`,
-      dueBefore,
-      ...limit,
-      dueBefore,
-      ...limit,
+      ...countParams,
+      ...countParams,
       userId,
     ),
   );
