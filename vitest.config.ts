@@ -20,7 +20,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "service",
-          include: ["server/**/*.test.ts", "contract/**/*.test.ts", "*.test.ts"],
+          include: ["server/**/*.test.ts", "contract/**/*.test.ts", "bench/**/*.test.ts", "*.test.ts"],
           environment: "node",
         },
       },

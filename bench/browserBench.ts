@@ -42,6 +42,18 @@ export async function withBenchContext<T>(
   }
 }
 
+/** A backup of the given decks and cards, without review logs, for `restoreSnapshot`. */
+export function benchSnapshot(decks: unknown[], cards: unknown[], dailyReviewLimit: number) {
+  return {
+    version: 2,
+    exportedAt: new Date().toISOString(),
+    decks,
+    cards,
+    reviewLogs: [],
+    studySettings: { dailyReviewLimit },
+  };
+}
+
 /** Replaces all of the user's data with `snapshot` in one request. */
 export async function restoreSnapshot(
   baseUrl: string,

@@ -1,7 +1,8 @@
-// Opens the detail of a deck holding 5,000 cards in Chromium against the real service and prints how
-// long the card list takes to appear after the deck's tile is pressed, and how long a further batch takes.
+// Opens the detail of a deck holding 5,000 cards in Chromium, its CPU slowed 4× as on a mid-range phone,
+// against the real service and prints how long the card list takes to appear after the deck's tile is
+// pressed, the bytes its first page of cards took on the wire, and how long a further page takes.
 import type { Page } from "playwright-core";
-import { formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 
 const CARD_COUNT = 5000;
 const RUNS = 7;
@@ -16,30 +17,45 @@ function snapshot() {
           id: `bench-card-${index}`,
           deckId: DECK_ID,
           type: "single_choice",
-          content: { question, options: [{ id: "o1", text: "甲" }, { id: "o2", text: "乙" }], correctOptionIds: ["o1"] },
+          content: {
+            question,
+            options: [
+              { id: "o1", text: "甲" },
+              { id: "o2", text: "乙" },
+            ],
+            correctOptionIds: ["o1"],
+          },
           tags: ["bench", `group-${index % 10}`],
         }
-      : { id: `bench-card-${index}`, deckId: DECK_ID, type: "text", content: { question, answerText: "答案" }, tags: [] };
+      : {
+          id: `bench-card-${index}`,
+          deckId: DECK_ID,
+          type: "text",
+          content: { question, answerText: "答案" },
+          tags: [],
+        };
   });
-  return {
-    version: 2,
-    exportedAt: new Date().toISOString(),
-    decks: [{ id: DECK_ID, name: DECK_NAME, description: "", dailyReviewLimit: 100, newCardsPerDay: 20 }],
-    cards,
-    reviewLogs: [],
-    studySettings: { dailyReviewLimit: 100 },
-  };
+  const deck = { id: DECK_ID, name: DECK_NAME, description: "", dailyReviewLimit: 100, newCardsPerDay: 20 };
+  return benchSnapshot([deck], cards, 100);
 }
+
+const CPU_SLOWDOWN = 4;
 
 interface OpenFigures {
   cardsReply: number;
+  /** Bytes of the card reply on the wire, headers included, and its body as sent and unpacked. */
+  transferred: number;
+  encodedBody: number;
+  decodedBody: number;
   listInDom: number;
   listPainted: number;
 }
 
 /** Runs in the page: presses the tile, waits for the first card row in the DOM and then for a paint. */
 function pressTileAndTime(deckId: string): Promise<OpenFigures> {
-  const tile = [...document.querySelectorAll("a")].find((link) => link.getAttribute("href") === `/decks/${deckId}`);
+  const tile = [...document.querySelectorAll("a")].find(
+    (link) => link.getAttribute("href") === `/decks/${deckId}`,
+  );
   if (!tile) throw new Error("deck tile not found");
   performance.clearResourceTimings();
   const rowSelector = '[aria-label="卡片列表"] article';
@@ -55,6 +71,9 @@ function pressTileAndTime(deckId: string): Promise<OpenFigures> {
           const reply = entries.find((entry) => entry.name.includes("/api/data/cards"));
           resolve({
             cardsReply: reply ? reply.responseEnd - start : Number.NaN,
+            transferred: reply?.transferSize ?? Number.NaN,
+            encodedBody: reply?.encodedBodySize ?? Number.NaN,
+            decodedBody: reply?.decodedBodySize ?? Number.NaN,
             listInDom,
             listPainted: performance.now() - start,
           });
@@ -68,7 +87,9 @@ function pressTileAndTime(deckId: string): Promise<OpenFigures> {
 
 /** Runs in the page: asks for one more batch of rows and times it until painted. */
 function showMoreAndTime(): Promise<number> {
-  const button = [...document.querySelectorAll("button")].find((entry) => entry.textContent?.startsWith("显示更多卡片"));
+  const button = [...document.querySelectorAll("button")].find((entry) =>
+    entry.textContent?.startsWith("显示更多卡片"),
+  );
   if (!button) throw new Error("no further batch");
   const before = document.querySelectorAll('[aria-label="卡片列表"] article').length;
   return new Promise((resolve) => {
@@ -86,11 +107,16 @@ function showMoreAndTime(): Promise<number> {
 async function openDecks(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}/decks`);
   await page.locator(`a[href="/decks/${DECK_ID}"]`).first().waitFor();
+  // A person looks at the list for a moment before pressing; the app fetches the screens' code meanwhile.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+  await page.waitForLoadState("networkidle");
 }
 
 await withBenchContext("bench-deck-detail", async ({ service, session, open }) => {
   await restoreSnapshot(service.baseUrl, session, snapshot());
   const page = await open("/decks");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const opens: OpenFigures[] = [];
   const batches: number[] = [];
   // The first run warms the page's code and the service's statements; it is not counted.
@@ -104,11 +130,38 @@ await withBenchContext("bench-deck-detail", async ({ service, session, open }) =
     }
   }
   const rows = await page.locator('[aria-label="卡片列表"] article').count();
-  console.log(`Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, tile press to list`);
-  console.log(formatFigures("cards reply received", opens.map((entry) => entry.cardsReply)));
-  console.log(formatFigures("first rows in the DOM", opens.map((entry) => entry.listInDom)));
-  console.log(formatFigures("list painted", opens.map((entry) => entry.listPainted)));
-  console.log(formatFigures("list painted, after the reply", opens.map((entry) => entry.listPainted - entry.cardsReply)));
-  console.log(formatFigures("one further batch painted", batches));
-  console.log(`rows drawn after one further batch: ${rows} of ${CARD_COUNT}`);
+  console.log(
+    `Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, tile press to list`,
+  );
+  console.log(
+    formatFigures(
+      "cards reply received",
+      opens.map((entry) => entry.cardsReply),
+    ),
+  );
+  console.log(
+    formatFigures(
+      "first rows in the DOM",
+      opens.map((entry) => entry.listInDom),
+    ),
+  );
+  console.log(
+    formatFigures(
+      "list painted",
+      opens.map((entry) => entry.listPainted),
+    ),
+  );
+  console.log(
+    formatFigures(
+      "list painted, after the reply",
+      opens.map((entry) => entry.listPainted - entry.cardsReply),
+    ),
+  );
+  console.log(formatFigures("one further page painted", batches));
+  const [first] = opens;
+  console.log(
+    `first page of cards: ${first.transferred} bytes on the wire (body ${first.encodedBody} bytes sent, ${first.decodedBody} unpacked)`,
+  );
+  console.log(`rows drawn after one further page: ${rows} of ${CARD_COUNT}`);
+  console.log("aims: first rows within 100 ms of the press; under 20 KB transferred");
 });

@@ -7,14 +7,15 @@ import type { Statement } from "better-sqlite3";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
 import { TIMEZONE_HEADER } from "../contract/wire";
 import { createApp } from "../server/app";
-import { cardRow } from "../server/core/records";
-import { findCardStatement, insertCard, type CardRow } from "../server/db/cards";
+import { findCardStatement, type CardRow } from "../server/db/cards";
 import type { Database, SqlStatement } from "../server/db/database";
-import { insertDeck, setDailyReviewTotal, updateDeck } from "../server/db/decks";
-import { findLogStatement, insertLog, recordReview } from "../server/db/reviews";
+import { setDailyReviewTotal, updateDeck } from "../server/db/decks";
+import { findLogStatement, recordReview } from "../server/db/reviews";
 import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/testSupport";
+import { benchFullState } from "./fullStateBench";
+import { seedAccount } from "./seedAccount";
 
 const DECKS = 20;
 const CARDS = 100_000;
@@ -29,96 +30,8 @@ const app = createApp({ db, now: () => now, logError: (message, error) => consol
 const user = await registerTestUser({ app }, "bench");
 const userId = (db.raw.prepare("SELECT id FROM users WHERE username = 'bench'").get() as { id: string }).id;
 
-// Seed through the same statements the service writes with.
-const seedStart = performance.now();
-const seed: SqlStatement[] = [setDailyReviewTotal(userId, DEFAULT_DAILY_REVIEW_LIMIT)];
+await seedAccount(db, userId, { decks: DECKS, cards: CARDS, logs: LOGS }, now);
 const at = now.toISOString();
-for (let deck = 0; deck < DECKS; deck += 1) {
-  seed.push(
-    insertDeck(userId, {
-      id: `deck-${deck}`,
-      name: `牌库 ${deck}`,
-      description: null,
-      daily_review_limit: DEFAULT_DAILY_REVIEW_LIMIT / DECKS,
-      new_cards_per_day: 20,
-      created_at: at,
-      updated_at: at,
-    }),
-  );
-}
-const perDeck = CARDS / DECKS;
-for (let index = 0; index < CARDS; index += 1) {
-  const deck = index % DECKS;
-  const slot = Math.floor(index / DECKS) % perDeck;
-  // Per deck: a fifth new, a tenth learning or relearning, the rest review cards due from 30 days ago to 60 ahead.
-  const state = slot < perDeck / 5 ? 0 : slot < perDeck * 0.25 ? 1 : slot < perDeck * 0.3 ? 3 : 2;
-  const due =
-    state === 0
-      ? now.getTime() - DAY * 40
-      : state === 2
-        ? now.getTime() + ((slot * 7919) % 90) * DAY - 30 * DAY + (slot % 24) * 3_600_000
-        : now.getTime() + ((slot % 48) - 24) * 3_600_000;
-  const created = new Date(now.getTime() - DAY * 100 + index).toISOString();
-  seed.push(
-    insertCard(
-      userId,
-      cardRow(
-        `card-${index}`,
-        {
-          deckId: `deck-${deck}`,
-          type: "text",
-          content: { question: `问题 ${index} 的内容`, answerText: `答案 ${index}` },
-          tags: ["bench"],
-        },
-        { createdAt: created, updatedAt: created },
-        {
-          due,
-          stability: state === 0 ? 0 : 5 + (slot % 30),
-          difficulty: state === 0 ? 0 : 5,
-          elapsedDays: 3,
-          scheduledDays: state === 2 ? 10 : 0,
-          learningSteps: 0,
-          reps: state === 0 ? 0 : 4,
-          lapses: state === 3 ? 1 : 0,
-          state,
-          lastReview: state === 0 ? null : now.getTime() - 5 * DAY,
-        },
-      ),
-    ),
-  );
-}
-for (let index = 0; index < LOGS; index += 1) {
-  const card = (index * 7) % CARDS;
-  const reviewedAt = now.getTime() - ((index * 3_600_017) % (100 * DAY));
-  const day = new Date(reviewedAt).toISOString().slice(0, 10);
-  const rating = index % 9 === 0 ? "again" : "good";
-  seed.push(
-    insertLog(userId, {
-      id: `log-${index}`,
-      card_id: `card-${card}`,
-      deck_id: `deck-${card % DECKS}`,
-      request_id: `seed-${index}`,
-      rating,
-      review_date: day,
-      reviewed_at: reviewedAt,
-      was_new: index % 10 === 0 ? 1 : 0,
-      data: JSON.stringify({
-        id: `log-${index}`,
-        cardId: `card-${card}`,
-        rating,
-        reviewDate: day,
-        reviewedAt: new Date(reviewedAt).toISOString(),
-        durationMs: 3000 + (index % 7) * 1000,
-        state: index % 10 === 0 ? 0 : 2,
-      }),
-    }),
-  );
-}
-await db.batch(seed);
-db.raw.pragma("optimize");
-console.log(
-  `seeded ${CARDS} cards in ${DECKS} decks and ${LOGS} review logs in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-);
 
 /** A Database that records the statements a route issues, so the baseline can run exactly those. */
 function recording(inner: Database, into: SqlStatement[]): Database {
@@ -162,10 +75,16 @@ async function statementsOf(method: string, path: string, body?: unknown): Promi
   return recorded;
 }
 
-async function request(target: ReturnType<typeof createApp>, method: string, path: string, body?: unknown) {
+async function request(
+  target: ReturnType<typeof createApp>,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = user.headers,
+) {
   const response = await target.request(path, {
     method,
-    headers: { ...user.headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
+    headers: { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
@@ -204,7 +123,10 @@ async function timePair(
 }
 
 const rows: { name: string; route: Figures; baseline: Figures }[] = [];
+// BENCH_FULL_STATE_ONLY=1 skips the route table and goes straight to the full state and the backup.
+const fullStateOnly = process.env.BENCH_FULL_STATE_ONLY === "1";
 async function measure(name: string, runs: number, method: string, path: string, body?: unknown) {
+  if (fullStateOnly) return;
   const baseline = bare(await statementsOf(method, path, body));
   await request(app, method, path, body);
   rows.push({ name, ...(await timePair(runs, () => request(app, method, path, body), baseline)) });
@@ -247,7 +169,6 @@ const importRows = Array.from({ length: IMPORT_ROWS }, (_row, index) => ({
   tags: "导入,测试",
 }));
 await measure("import analysis (10,000 rows)", 10, "POST", "/api/data/import/analyze", { rows: importRows });
-await measure("full state", 5, "GET", "/api/data/state");
 
 // Generation checks the rows against every stored question of the account, 100,000 here: half the
 // lines repeat stored questions of 牌库 3, the offline provider reads the rest.
@@ -256,7 +177,7 @@ const notes = Array.from({ length: 60 }, (_line, index) =>
 ).join("\n");
 const deckContexts = Array.from({ length: DECKS }, (_deck, index) => ({
   name: `牌库 ${index}`,
-  cardCount: perDeck,
+  cardCount: CARDS / DECKS,
   recentQuestions: [`问题 ${index} 的内容`],
 }));
 await measure("AI generation, offline (30 of 60 lines new)", 20, "POST", "/api/ai/cards", {
@@ -311,7 +232,8 @@ const reviewBaseline = () => {
   };
   writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
 };
-rows.push({ name: "review submission", ...(await timePair(300, reviewRoute, reviewBaseline)) });
+if (!fullStateOnly)
+  rows.push({ name: "review submission", ...(await timePair(300, reviewRoute, reviewBaseline)) });
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
 console.log("");
@@ -327,6 +249,58 @@ console.log(
   "\naims: summary and queue < 20 ms median; stats < 50 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
 );
 
+const restoreUser = await registerTestUser({ app }, "bench-restore");
+await benchFullState({
+  label: `${CARDS.toLocaleString("en")} cards, ${LOGS.toLocaleString("en")} logs`,
+  db,
+  app,
+  userId,
+  headers: user.headers,
+  restoreHeaders: restoreUser.headers,
+  runs: 5,
+});
 db.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);
 else rmSync(dataDir, { recursive: true, force: true });
+
+if (!process.env.BENCH_SKIP_MILLION) {
+  const bigDir = mkdtempSync(join(tmpdir(), "vellin-bench-1m-"));
+  const bigDb = await openSqliteDatabase(join(bigDir, "bench.sqlite"));
+  const bigApp = createApp({
+    db: bigDb,
+    now: () => now,
+    logError: (message, error) => console.error(message, error),
+  });
+  const bigUser = await registerTestUser({ app: bigApp }, "bench-1m");
+  const bigUserId = (
+    bigDb.raw.prepare("SELECT id FROM users WHERE username = 'bench-1m'").get() as { id: string }
+  ).id;
+  await seedAccount(bigDb, bigUserId, { decks: DECKS, cards: 1_000_000, logs: 2_000_000 }, now);
+  // The day's reads at a million cards: a deck's queue counts the other decks only up to the plan's budget.
+  console.log("\nroutes at 1,000,000 cards (20 runs each)");
+  for (const [name, path] of [
+    ["summary", "/api/data/summary"],
+    ["study queue, all decks", "/api/data/study/queue"],
+    ["study queue, one deck", "/api/data/study/queue?deckId=deck-3"],
+  ]) {
+    await request(bigApp, "GET", path, undefined, bigUser.headers);
+    const samples: number[] = [];
+    for (let run = 0; run < 20; run += 1) {
+      const start = performance.now();
+      await request(bigApp, "GET", path, undefined, bigUser.headers);
+      samples.push(performance.now() - start);
+    }
+    const { median, p95 } = figures(samples);
+    console.log(`  ${name.padEnd(30)}${ms(median)}${ms(p95)}`);
+  }
+  await benchFullState({
+    label: "1,000,000 cards, 2,000,000 logs",
+    db: bigDb,
+    app: bigApp,
+    userId: bigUserId,
+    headers: bigUser.headers,
+    runs: 3,
+  });
+  bigDb.close();
+  rmSync(bigDir, { recursive: true, force: true });
+}

@@ -1,7 +1,7 @@
 // Rates 200 cards in a row with the keyboard in Chromium against the real service and prints the time
 // from the rating key press to the next card being painted.
 import type { Page } from "playwright-core";
-import { formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 
 const RATED = 200;
 const PER_DECK = 110;
@@ -27,14 +27,7 @@ function snapshot() {
       tags: [],
     })),
   );
-  return {
-    version: 2,
-    exportedAt: new Date().toISOString(),
-    decks,
-    cards,
-    reviewLogs: [],
-    studySettings: { dailyReviewLimit: 300 },
-  };
+  return benchSnapshot(decks, cards, 300);
 }
 
 /** Runs in the page: times every "1" from its key-down to the frame after the next card is in the DOM. */

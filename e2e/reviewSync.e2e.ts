@@ -42,14 +42,11 @@ const logCount = async (session: AccountSession) =>
   (await callApi<{ reviewLogCount: number }>(running.service.baseUrl, session.token, "/api/data/summary"))
     .reviewLogCount;
 
+// The deck's list pages carry only what the list shows; the full state has every field.
 const deckCards = async (session: AccountSession, deckId: string) =>
-  (
-    await callApi<{ cards: Card[] }>(
-      running.service.baseUrl,
-      session.token,
-      `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
-    )
-  ).cards;
+  (await callApi<{ cards: Card[] }>(running.service.baseUrl, session.token, "/api/data/state")).cards.filter(
+    (card) => card.deckId === deckId,
+  );
 
 async function rate(page: Page, question: string, key = "1") {
   await page.locator("[data-card-id]", { hasText: question }).waitFor();

@@ -41,12 +41,11 @@ export async function signUpWithDeck(
 
 /** The deck's cards as the service now holds them, each as [type, question, answer, tags]. */
 export async function readDeckCardRows(baseUrl: string, session: AccountSession, deckId: string) {
-  const { cards } = await callApi<{ cards: Card[] }>(
-    baseUrl,
-    session.token,
-    `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
-  );
-  return cards.map((card) => [card.type, card.content.question, card.content.answerText, card.tags]);
+  // The deck's list pages carry only what the list shows; the full state has every field.
+  const { cards } = await callApi<{ cards: Card[] }>(baseUrl, session.token, "/api/data/state");
+  return cards
+    .filter((card) => card.deckId === deckId)
+    .map((card) => [card.type, card.content.question, card.content.answerText, card.tags]);
 }
 
 export function textCard(question: string, answerText = `${question}的答案`): SeedCard {

@@ -15,7 +15,20 @@ describe("the entry page", () => {
     expect(html).toContain('<html lang="zh-CN">');
     expect(html).toContain("<title>Tessaly · Vellin</title>");
     expect(html).toContain('<meta name="theme-color" content="#173B2F" />');
-    expect(html).toMatch(/<link rel="prefetch" href="\.\/assets\/[^"]+">/);
+    // The spreadsheet libraries load with the import and export screen, not with every start.
+    expect(html).not.toContain('rel="prefetch"');
+  });
+
+  it("sends the built script gzip-compressed to a browser that accepts it", async () => {
+    const html = await (await fetch(running.service.baseUrl + "/")).text();
+    const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)">/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const response = await fetch(`${running.service.baseUrl}/${script}`, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding")).toBe("gzip");
+    expect((await response.text()).length).toBeGreaterThan(10_000);
   });
 
   it("answers an unknown API path with the JSON error shape", async () => {

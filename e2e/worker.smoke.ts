@@ -2,6 +2,7 @@
 // reached over HTTP only. No browser.
 import { spawn, type ChildProcess } from "node:child_process";
 import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
 
@@ -132,6 +133,15 @@ describe("the Workers host", () => {
       { version: 2, exportedAt: new Date().toISOString(), ...state.body },
     );
     expect([restored.status, restored.body.totalCards, restored.body.reviewLogCount]).toEqual([200, 300, 1]);
+
+    // The client sends whole backups gzip-compressed; the runtime hands the body over as it came.
+    const third = await register();
+    const zipped = await fetch(`${baseUrl}/api/data/restore`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "content-encoding": "gzip", "x-vellin-session": third },
+      body: gzipSync(JSON.stringify({ version: 2, exportedAt: new Date().toISOString(), ...state.body })),
+    });
+    expect([zipped.status, ((await zipped.json()) as { totalCards: number }).totalCards]).toEqual([200, 300]);
   });
 
   it("keeps a 10 MB cloud snapshot in R2 and gives it back whole", async () => {

@@ -7,6 +7,7 @@ import { tableSnapshotStore } from "./db/cloud";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
+import { compressReplies } from "./routes/compression";
 import { backupRoutes } from "./routes/backup";
 import { cardRoutes } from "./routes/cards";
 import { deckRoutes } from "./routes/decks";
@@ -19,7 +20,7 @@ import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
 import { requireUser } from "./routes/session";
-import { ApiError } from "./core/errors";
+import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 export type { AppDeps } from "./routes/env";
@@ -34,7 +35,7 @@ const LARGE_BODY_PATHS = new Set([
   "/api/data/import/commit",
   "/api/cloud/snapshot",
 ]);
-export const PAYLOAD_TOO_LARGE_MESSAGE = "请求内容过大";
+export { PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 
 function limitFor(maxSize: number) {
   return bodyLimit({
@@ -56,6 +57,7 @@ export function createApp(deps: AppDeps) {
     optimizer: deps.optimizer,
   };
   const app = new Hono<AppEnv>();
+  if (deps.compressReplies ?? true) app.use("*", compressReplies());
   app.use("*", securityHeaders);
   app.use("/api/*", apiCacheControl);
 
@@ -66,7 +68,7 @@ export function createApp(deps: AppDeps) {
     cors({
       origin: (origin) => (origins.has(origin) ? origin : null),
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-      allowHeaders: ["content-type", SESSION_HEADER, TIMEZONE_HEADER],
+      allowHeaders: ["content-type", "content-encoding", SESSION_HEADER, TIMEZONE_HEADER],
       maxAge: 600,
     }),
   );

@@ -5,6 +5,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
+import { compressReplies } from "./routes/compression";
 import { openSqliteDatabase } from "./db/sqlite";
 import { entryPageHtml } from "./entryPage";
 import { clientAddressOf, createNodeServer } from "./nodeHttp";
@@ -41,6 +42,8 @@ const api = createApp({
     ),
 });
 const server = new Hono();
+// The built scripts and styles too; the API's replies arrive already compressed and pass through.
+server.use("*", compressReplies());
 server.use("*", securityHeaders);
 server.route("/", api);
 

@@ -45,6 +45,8 @@ function buildServer(env: WorkerEnv) {
     db,
     snapshots: r2SnapshotStore(env.SNAPSHOTS),
     bodyLimits: WORKER_BODY_LIMITS,
+    // The Workers runtime compresses a reply itself by its Content-Encoding; gzipped here, it would be twice.
+    compressReplies: false,
     corsOrigins: listOf(env.CORS_ORIGINS),
     allowFileOrigin: env.ALLOW_FILE_ORIGIN === "1",
     ai: providerFromEnv(env),

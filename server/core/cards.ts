@@ -2,13 +2,12 @@
 // schedule and creation time kept), and removal. A card always lands in a deck of the same user.
 import type { CardInputSchema } from "../../contract/records";
 import type { z } from "zod";
-import { cardsOfDeck, deleteCard, findCard, insertCard, updateCardContent, type CardRow } from "../db/cards";
+import { deleteCard, findCard, insertCard, updateCardContent, type CardRow } from "../db/cards";
 import type { Database } from "../db/database";
 import { ownDeck } from "./decks";
 import { idSchema } from "../../contract/inputBounds";
 import { ApiError, check } from "./errors";
-import { jsonArray, type JsonText } from "./jsonText";
-import { cardJson, cardRecord, cardRow, type CardRecord } from "./records";
+import { cardRecord, cardRow, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
 type CardInput = z.output<typeof CardInputSchema>;
@@ -21,11 +20,6 @@ export async function ownCard(db: Database, userId: string, cardId: string): Pro
   const card = await findCard(db, userId, check(CardIdSchema, cardId));
   if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
   return card;
-}
-
-export async function cardsOfDeckJson(db: Database, userId: string, deckId: string): Promise<JsonText> {
-  const deck = await ownDeck(db, userId, deckId);
-  return jsonArray((await cardsOfDeck(db, userId, deck.id)).map(cardJson));
 }
 
 export async function createCard(

@@ -6,6 +6,8 @@ import { ERROR_STATUS, VALIDATION_FALLBACK_MESSAGE, type ErrorCode } from "../..
 // Checks without a message of their own still answer in Chinese.
 z.config(z.locales.zhCN());
 
+export const PAYLOAD_TOO_LARGE_MESSAGE = "请求内容过大";
+
 export interface ErrorIssue {
   path: string;
   message: string;

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import {
-  BackupSnapshotSchema,
-  CardSchema,
-  FullStateSchema,
-  StudyQueueItemSchema,
-} from "../../contract/records";
+import { BackupSnapshotSchema, FullStateSchema, StudyQueueItemSchema } from "../../contract/records";
 import {
   callApi,
   createTestDeck,
@@ -15,9 +10,9 @@ import {
   type TestUser,
 } from "../testSupport";
 import { tableSnapshotStore } from "../db/cloud";
-import { cardsOfDeckJson } from "./cards";
+import { cardListPageJson } from "./cardList";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
-import { fullStateJson } from "./fullState";
+import { fullStateStream } from "./fullState";
 import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
 import { createScheduler } from "../domain/scheduling";
 import { studyQueueJson } from "./studyQueue";
@@ -97,14 +92,17 @@ describe("the spliced replies against the shared schemas", () => {
   }
 
   it("writes the full state, the deck's cards and the queue as their schemas describe them", async () => {
-    const state = parsedAs(FullStateSchema, await fullStateJson(service.db, userId)) as z.output<
-      typeof FullStateSchema
-    >;
+    const state = parsedAs(
+      FullStateSchema,
+      await new Response(fullStateStream(service.db, userId)).text(),
+    ) as z.output<typeof FullStateSchema>;
     expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
 
-    const cards = JSON.parse(await cardsOfDeckJson(service.db, userId, deckId)) as unknown[];
-    expect(cards).toHaveLength(2);
-    for (const card of cards) parsedAs(CardSchema, JSON.stringify(card));
+    const page = JSON.parse(
+      await cardListPageJson(service.db, userId, deckId, { after: 0, limit: 1, search: "" }),
+    ) as { cards: { question: string }[]; total: number; nextAfter: string | null };
+    expect(page).toMatchObject({ total: 2, nextAfter: expect.any(String) });
+    expect(page.cards).toEqual([expect.objectContaining({ question: expect.any(String) })]);
 
     for (const replayDate of [null, "2026-03-01"]) {
       const scope = { deckId: null, replayDate, day: userDay(now, "UTC") };

@@ -1,5 +1,12 @@
 // Today's figures of one user: due counts with the new-card allowance and the drawn plan.
-import { deckCardCounts, deckDueCounts, drawDueCards, type CardRow, type DueDraw } from "../db/cards";
+import {
+  deckCardCounts,
+  deckDueCounts,
+  deckDueCountsOf,
+  drawDueCards,
+  type CardRow,
+  type DueDraw,
+} from "../db/cards";
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
@@ -36,19 +43,32 @@ export interface DayFigures {
   reviewsToday: number;
 }
 
-export async function dayFigures(db: Database, userId: string, day: UserDay): Promise<DayFigures> {
-  const [decks, counts, dueCounts, reviews, settings] = await Promise.all([
+/**
+ * Today's figures. With `exactDeckId`, only that deck's due counts are exact: the others' stop at the daily
+ * total, which no plan exceeds, so the same plan is drawn and split, and a deck's queue reads a quota's
+ * worth of cards per deck rather than every due card of the collection.
+ */
+export async function dayFigures(
+  db: Database,
+  userId: string,
+  day: UserDay,
+  exactDeckId: string | null = null,
+): Promise<DayFigures> {
+  // One wave of reads: the cap on the other decks' counts is the user's daily total, read by the query itself.
+  const [decks, counts, dueCounts, exactDue, reviews, settings] = await Promise.all([
     listDecks(db, userId),
     deckCardCounts(db, userId),
-    deckDueCounts(db, userId, day.endsAt),
+    deckDueCounts(db, userId, day.endsAt, exactDeckId !== null),
+    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day.endsAt),
     reviewsOfDay(db, userId, day.day),
     dailyReviewTotal(db, userId),
   ]);
-  const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
-  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
   const reviewsByDeck = new Map(reviews.map((row) => [row.deck_id, row]));
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
+  const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
+  const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
+  if (exactDue) dueByDeck.set(exactDue.deck_id, exactDue);
 
   const loads = decks.map((deck) => {
     const count = countsByDeck.get(deck.id);

@@ -31,7 +31,7 @@ export async function studyQueueJson(
   const { deckId, replayDate, day } = scope;
   // The deck check goes with the day's reads: one wave, not two.
   const [figures] = await Promise.all([
-    dayFigures(db, userId, day),
+    dayFigures(db, userId, day, deckId),
     deckId !== null ? ownDeck(db, userId, deckId) : null,
   ]);
   const inScope = figures.decks.filter((deck) => deckId === null || deck.deck.id === deckId);

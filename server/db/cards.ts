@@ -73,16 +73,6 @@ export function findCardOfRequest(db: Database, userId: string, requestId: strin
   );
 }
 
-export function cardsOfDeck(db: Database, userId: string, deckId: string) {
-  return db.all<CardRow>(
-    sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND deck_id = ? ORDER BY rowid`, userId, deckId),
-  );
-}
-
-export function allCards(db: Database, userId: string) {
-  return db.all<CardRow>(sql(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY rowid`, userId));
-}
-
 export function insertCard(userId: string, card: CardRow): SqlStatement {
   return sql(
     `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -135,18 +125,45 @@ export function deckCardCounts(db: Database, userId: string) {
   );
 }
 
-/** Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. */
-export function deckDueCounts(db: Database, userId: string, dueBefore: number) {
-  return db.all<{ deck_id: string; learning_due: number; review_due: number }>(
+export interface DeckDueCounts {
+  deck_id: string;
+  learning_due: number;
+  review_due: number;
+}
+
+const dueCount = (states: string, capped: boolean) =>
+  `(SELECT COUNT(*) FROM (SELECT 1 FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id
+     AND c.state ${states} AND c.due < ?${capped ? " LIMIT (SELECT daily_review_limit FROM users WHERE id = ?)" : ""}))`;
+
+/**
+ * Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. `capped`
+ * stops each count at the user's daily review total, which no plan exceeds, so that a large collection
+ * costs no more than the plan can take.
+ */
+export function deckDueCounts(db: Database, userId: string, dueBefore: number, capped = false) {
+  const countParams = capped ? [dueBefore, userId] : [dueBefore];
+  return db.all<DeckDueCounts>(
     // One index range per deck and state; grouping all decks' due cards at once costs a sort of them all.
     sql(
-      `SELECT d.id AS deck_id,
-         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state IN (1, 3) AND c.due < ?) AS learning_due,
-         (SELECT COUNT(*) FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id AND c.state = 2 AND c.due < ?) AS review_due
+      `SELECT d.id AS deck_id, ${dueCount("IN (1, 3)", capped)} AS learning_due, ${dueCount("= 2", capped)} AS review_due
        FROM decks d WHERE d.user_id = ?`,
+      ...countParams,
+      ...countParams,
+      userId,
+    ),
+  );
+}
+
+/** One deck's due counts as `deckDueCounts` gives them, uncapped. */
+export function deckDueCountsOf(db: Database, userId: string, deckId: string, dueBefore: number) {
+  return db.first<DeckDueCounts>(
+    sql(
+      `SELECT d.id AS deck_id, ${dueCount("IN (1, 3)", false)} AS learning_due, ${dueCount("= 2", false)} AS review_due
+       FROM decks d WHERE d.user_id = ? AND d.id = ?`,
       dueBefore,
       dueBefore,
       userId,
+      deckId,
     ),
   );
 }

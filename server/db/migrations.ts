@@ -248,6 +248,14 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `DROP TABLE login_failures`,
     ],
   },
+  {
+    // A user's cards and logs in insertion order, read a chunk at a time for the full state without a sort.
+    version: 8,
+    statements: [
+      `CREATE INDEX cards_by_user ON cards(user_id)`,
+      `CREATE INDEX review_logs_by_user ON review_logs(user_id)`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

@@ -221,12 +221,6 @@ export async function reviewLogCount(db: Database, userId: string): Promise<numb
   return row?.total ?? 0;
 }
 
-export function allLogs(db: Database, userId: string) {
-  return db.all<{ data: string }>(
-    sql("SELECT data FROM review_logs WHERE user_id = ? ORDER BY rowid", userId),
-  );
-}
-
 /** The distinct cards reviewed on a day, in the order of their first review that day: one query however many. */
 export function cardsReviewedOn(db: Database, userId: string, day: string, deckId: string | null) {
   return db.all<CardRow>(

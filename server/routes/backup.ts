@@ -1,20 +1,21 @@
 // The whole of a user's data at once: the full state for a backup, and a restore that replaces it.
 import { Hono } from "hono";
-import { fullStateJson } from "../core/fullState";
+import { fullStateStream } from "../core/fullState";
 import { restoreBackup } from "../core/restore";
-import { readJson } from "./body";
+import { readLargeJson } from "./largeJsonBody";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { jsonTextReply } from "./reply";
 import { requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
-  routes.get("/state", async (c) => jsonTextReply(c, await fullStateJson(db, c.get("user").id)));
+  routes.get("/state", (c) =>
+    c.body(fullStateStream(db, c.get("user").id), 200, { "content-type": "application/json; charset=UTF-8" }),
+  );
 
   routes.post("/restore", async (c) => {
-    await restoreBackup(db, c.get("user").id, await readJson(c), now());
+    await restoreBackup(db, c.get("user").id, await readLargeJson(c), now());
     return c.json(await requestSummary(c, deps));
   });
 

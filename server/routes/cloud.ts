@@ -3,8 +3,9 @@ import { Hono } from "hono";
 import { z } from "zod";
 import { FullStateSchema } from "../../contract/records";
 import { cloudSnapshotJson, cloudSnapshotMeta, uploadSnapshot } from "../core/cloudSnapshot";
-import { readBody } from "./body";
+import { check } from "../core/errors";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { readLargeJson } from "./largeJsonBody";
 import { jsonTextReply } from "./reply";
 
 const UNKNOWN_DEVICE = "未知设备";
@@ -26,13 +27,15 @@ export function cloudRoutes(deps: ResolvedDeps) {
   const routes = new Hono<AppEnv>();
 
   routes.put("/snapshot", async (c) => {
-    const { deviceName, state } = await readBody(c, UploadSchema);
+    const { deviceName, state } = check(UploadSchema, await readLargeJson(c));
     return c.json(await uploadSnapshot(snapshots, c.get("user").id, deviceName, state, now()));
   });
 
   routes.get("/snapshot/meta", async (c) => c.json(await cloudSnapshotMeta(snapshots, c.get("user").id)));
 
-  routes.get("/snapshot", async (c) => jsonTextReply(c, await cloudSnapshotJson(snapshots, c.get("user").id)));
+  routes.get("/snapshot", async (c) =>
+    jsonTextReply(c, await cloudSnapshotJson(snapshots, c.get("user").id)),
+  );
 
   return routes;
 }

@@ -30,6 +30,8 @@ export interface AppDeps {
   bodyLimits?: BodyLimits;
   /** Trains a learner's FSRS weights; without one, optimisation answers that this host cannot. */
   optimizer?: WeightOptimizer;
+  /** Gzip replies for clients that accept it; off where the host's runtime compresses by itself. */
+  compressReplies?: boolean;
 }
 
 export interface BodyLimits {

@@ -175,6 +175,9 @@ describe("today's plan", () => {
     await callApi(service, user, "POST", "/api/data/settings", { dailyReviewLimit: 4 });
     expect((await queue()).ids).toEqual(["a1", "a2", "a3", "b1"]);
     expect((await summary()).dailyQueueCount).toBe(4);
+    // A deck's queue counts the other decks only as far as the plan can take; its own due cards in full.
+    expect(await queue("a")).toMatchObject({ ids: ["a1", "a2", "a3"], allDueCount: 6 });
+    expect(await queue("c")).toMatchObject({ ids: [], allDueCount: 4 });
   });
 
   it("shrinks the plan by the reviews logged today", async () => {

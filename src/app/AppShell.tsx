@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { takeEarlySummary } from "./startupSummary";
 import { Link, Outlet, useLocation } from "react-router";
 import { readSession, signOut } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } from "../services/cloudBackup";
@@ -108,7 +109,7 @@ export function AppShell() {
     if (summaryRequested.current) return;
     summaryRequested.current = true;
     // A failure shows through the store's error.
-    loadSummary().catch(() => undefined);
+    if (!takeEarlySummary()) loadSummary().catch(() => undefined);
   }, [loadSummary]);
 
   useEffect(() => {

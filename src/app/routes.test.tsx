@@ -17,8 +17,8 @@ function screenFor(path: string): string | undefined {
   const matches = matchRoutes(routes, path) ?? [];
   const leaf = matches[matches.length - 1];
   if (!leaf || leaf.route.path === "/") return undefined;
-  const element = leaf.route.element as { type: { name: string } };
-  return `${element.type.name} ${JSON.stringify(leaf.params)}`;
+  const element = leaf.route.element as { type: { name: string; displayName?: string } };
+  return `${element.type.displayName ?? element.type.name} ${JSON.stringify(leaf.params)}`;
 }
 
 describe("route table", () => {

@@ -3,13 +3,28 @@ import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject
 import { AppShell } from "./AppShell";
 import { NotFoundPage, RouteErrorPage } from "./FallbackPages";
 import { TodayScreen } from "../screens/today/TodayScreen";
-import { DecksScreen } from "../screens/decks/DecksScreen";
-import { DeckDetailScreen } from "../screens/deck-detail/DeckDetailScreen";
-import { CardEditorScreen } from "../screens/card-editor/CardEditorScreen";
-import { StudyScreen } from "../screens/study/StudyScreen";
-import { AiGenerateScreen } from "../screens/ai-generate/AiGenerateScreen";
-import { ImportExportScreen } from "../screens/import-export/ImportExportScreen";
-import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { lazyScreen, usePreloadedScreens } from "./lazyScreen";
+
+// Today is where every start lands; the other screens, and the Markdown most of them draw, load on first use.
+const DecksScreen = lazyScreen(() => import("../screens/decks/DecksScreen"), "DecksScreen");
+const DeckDetailScreen = lazyScreen(
+  () => import("../screens/deck-detail/DeckDetailScreen"),
+  "DeckDetailScreen",
+);
+const CardEditorScreen = lazyScreen(
+  () => import("../screens/card-editor/CardEditorScreen"),
+  "CardEditorScreen",
+);
+const StudyScreen = lazyScreen(() => import("../screens/study/StudyScreen"), "StudyScreen");
+const AiGenerateScreen = lazyScreen(
+  () => import("../screens/ai-generate/AiGenerateScreen"),
+  "AiGenerateScreen",
+);
+const ImportExportScreen = lazyScreen(
+  () => import("../screens/import-export/ImportExportScreen"),
+  "ImportExportScreen",
+);
+const SettingsScreen = lazyScreen(() => import("../screens/settings/SettingsScreen"), "SettingsScreen");
 
 // The statistics and their charts load only when the screen is first opened.
 const StatsScreen = lazy(async () => ({
@@ -54,7 +69,18 @@ export function createAppRouter(protocol?: string) {
   return usesHashRouting(protocol) ? createHashRouter(routes) : createBrowserRouter(routes);
 }
 
+const LAZY_SCREENS = [
+  DecksScreen,
+  DeckDetailScreen,
+  CardEditorScreen,
+  StudyScreen,
+  AiGenerateScreen,
+  ImportExportScreen,
+  SettingsScreen,
+];
+
 export function AppRouter() {
   const router = useMemo(() => createAppRouter(), []);
+  usePreloadedScreens(LAZY_SCREENS);
   return <RouterProvider router={router} />;
 }

@@ -35,8 +35,9 @@ export function buildBackupSnapshot(
   };
 }
 
+// Compact: indentation made a large collection's backup half again as big.
 export function backupText(snapshot: BackupSnapshot): string {
-  return JSON.stringify(snapshot, null, 2);
+  return JSON.stringify(snapshot);
 }
 
 export function exportJsonBackup(

@@ -64,7 +64,7 @@ describe("reading JSON row files", () => {
 describe("the JSON backup", () => {
   const exportedAt = new Date("2026-03-04T05:06:07.089Z");
 
-  it("writes the six keys in order with two-space indentation and a 50 fallback for missing settings", () => {
+  it("writes the six keys in order on one line and a 50 fallback for missing settings", () => {
     const text = backupText(buildBackupSnapshot([deck], [card], [{ id: "r1" }], undefined, exportedAt));
     expect(Object.keys(JSON.parse(text))).toEqual([
       "version",
@@ -74,17 +74,15 @@ describe("the JSON backup", () => {
       "reviewLogs",
       "studySettings",
     ]);
-    expect(text.split("\n").slice(0, 3)).toEqual([
-      "{",
-      '  "version": 2,',
-      '  "exportedAt": "2026-03-04T05:06:07.089Z",',
-    ]);
+    expect(text.startsWith('{"version":2,"exportedAt":"2026-03-04T05:06:07.089Z","decks":[{')).toBe(true);
+    expect(text).not.toContain("\n");
     expect(JSON.parse(text).studySettings).toEqual({ dailyReviewLimit: 50 });
   });
 
-  it("reads back what it wrote, unknown card fields included", async () => {
+  it("reads back what it wrote, unknown card fields included, and files written with indentation", async () => {
     const snapshot = buildBackupSnapshot([deck], [card], [], { dailyReviewLimit: 80 }, exportedAt);
     expect(await readBackupFile(jsonFile(backupText(snapshot)))).toEqual(snapshot);
+    expect(await readBackupFile(jsonFile(JSON.stringify(snapshot, null, 2)))).toEqual(snapshot);
   });
 
   it("adds the scheduler settings as a seventh key when the state has them, and reads them back", async () => {

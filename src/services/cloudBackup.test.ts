@@ -6,6 +6,7 @@ import {
   uploadCloudBackup,
 } from "./cloudBackup";
 import type { FullState } from "../../contract/records";
+import { sentJson } from "./sentBodyTestKit";
 
 describe("device name", () => {
   it.each([
@@ -71,7 +72,8 @@ describe("cloud backup client", () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toMatch(/\/api\/cloud\/snapshot$/);
     expect(init?.method).toBe("PUT");
-    expect(JSON.parse(String(init?.body))).toEqual({
+    expect(new Headers(init?.headers).get("content-encoding")).toBe("gzip");
+    expect(await sentJson(init)).toEqual({
       deviceName: deviceNameFromUserAgent(navigator.userAgent),
       state,
     });

@@ -1,5 +1,6 @@
 // The one overwrite-style snapshot of the user's data kept by the service.
 import type { BackupSnapshot, FullState } from "../../contract/records";
+import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
 import { ServiceError, serviceRequest } from "./transport";
 
 export interface CloudBackupInfo {
@@ -14,8 +15,6 @@ export interface CloudBackupDownload {
 }
 
 const SNAPSHOT_PATH = "/api/cloud/snapshot";
-// Whole backups can be large on a slow phone connection.
-const TRANSFER_TIMEOUT_MS = 180_000;
 
 // Earlier patterns win: Edge, Opera and Samsung's browser also name Chrome, and Chrome names Safari.
 const BROWSERS: ReadonlyArray<[RegExp, string]> = [
@@ -68,12 +67,14 @@ export async function checkCloudBackup(): Promise<CloudBackupInfo | null> {
 }
 
 export async function downloadLatestCloudBackup(): Promise<CloudBackupDownload> {
-  return (await serviceRequest(SNAPSHOT_PATH, { timeoutMs: TRANSFER_TIMEOUT_MS })) as CloudBackupDownload;
+  return (await serviceRequest(SNAPSHOT_PATH, {
+    timeoutMs: LARGE_TRANSFER_TIMEOUT_MS,
+  })) as CloudBackupDownload;
 }
 
 export async function uploadCloudBackup(state: FullState): Promise<{ createdAt: string }> {
-  const body = JSON.stringify({ deviceName: currentDeviceName(), state });
-  return (await serviceRequest(SNAPSHOT_PATH, { method: "PUT", body, timeoutMs: TRANSFER_TIMEOUT_MS })) as {
+  const body = { deviceName: currentDeviceName(), state };
+  return (await sendLargeJson(SNAPSHOT_PATH, "PUT", body, LARGE_TRANSFER_TIMEOUT_MS)) as {
     createdAt: string;
   };
 }

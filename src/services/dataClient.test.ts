@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as client from "./dataClient";
 import { AUTH_SESSION_KEY } from "./accountSession";
 import type { BackupSnapshot } from "../../contract/records";
+import { sentJson } from "./sentBodyTestKit";
 import { StoreValidationError } from "./storeValidationError";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 
@@ -22,7 +23,7 @@ beforeEach(() => {
     sent.push({
       url,
       method: init.method ?? "GET",
-      body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+      body: await sentJson(init),
       headers: new Headers(init.headers),
     });
     return reply();
@@ -85,8 +86,21 @@ describe("endpoints", () => {
     ["full state", () => client.requestFullState(), "GET", "/api/data/state", undefined],
     ["restore", () => client.requestRestore(EMPTY_BACKUP), "POST", "/api/data/restore", EMPTY_BACKUP],
     ["deck contexts", () => client.requestDeckContexts(), "GET", "/api/data/deck-contexts", undefined],
-    ["deck cards", () => client.requestDeckCards("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
-    ["deck cards, empty id", () => client.requestDeckCards(""), "GET", "/api/data/cards?deckId=", undefined],
+    ["deck cards", () => client.requestDeckCardPage("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
+    [
+      "deck cards, empty id",
+      () => client.requestDeckCardPage(""),
+      "GET",
+      "/api/data/cards?deckId=",
+      undefined,
+    ],
+    [
+      "deck cards, a later page of a search",
+      () => client.requestDeckCardPage("a", { after: "17", limit: 20, search: " 细胞 & 膜 " }),
+      "GET",
+      "/api/data/cards?deckId=a&after=17&limit=20&q=%E7%BB%86%E8%83%9E+%26+%E8%86%9C",
+      undefined,
+    ],
     ["card", () => client.requestCard("a/b c"), "GET", "/api/data/cards/a%2Fb%20c", undefined],
     ["create deck", () => client.requestCreateDeck(deckInput), "POST", "/api/data/decks", deckInput],
     [

@@ -18,6 +18,8 @@ import type {
 } from "../../contract/records";
 import type { OptimizationReply, SchedulingReply } from "../../contract/scheduling";
 import type { StatsReply } from "../../contract/stats";
+import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
+import type { CardListPage } from "../../contract/cardList";
 import { todayString } from "./today";
 import { patchData, postData, sendDataRequest, serviceRequest } from "./transport";
 
@@ -69,15 +71,32 @@ export async function requestFullState(): Promise<FullState> {
 }
 
 export async function requestRestore(backup: BackupSnapshot): Promise<DataSummary> {
-  return (await postData("/api/data/restore", backup)) as DataSummary;
+  return (await sendLargeJson("/api/data/restore", "POST", backup, LARGE_TRANSFER_TIMEOUT_MS)) as DataSummary;
 }
 
 export async function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {
   return (await sendDataRequest("/api/data/deck-contexts")) as { decks: DeckContext[] };
 }
 
-export async function requestDeckCards(deckId: string): Promise<{ cards: Card[] }> {
-  return (await sendDataRequest(`/api/data/cards?deckId=${segment(deckId)}`)) as { cards: Card[] };
+export interface DeckCardPageOptions {
+  /** The `nextAfter` of the page before; absent for the first page. */
+  after?: string | null;
+  limit?: number;
+  /** Text to find in the questions and tags; empty for all cards. */
+  search?: string;
+}
+
+export async function requestDeckCardPage(
+  deckId: string,
+  options: DeckCardPageOptions = {},
+): Promise<CardListPage> {
+  const rest = buildQuery({
+    after: options.after,
+    limit: options.limit === undefined ? undefined : String(options.limit),
+    q: options.search?.trim(),
+  });
+  const path = `/api/data/cards?deckId=${segment(deckId)}${rest.replace("?", "&")}`;
+  return (await sendDataRequest(path)) as CardListPage;
 }
 
 export async function requestCard(cardId: string): Promise<{ card: Card }> {

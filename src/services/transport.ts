@@ -20,8 +20,9 @@ export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 export interface ServiceRequestOptions {
   method?: HttpMethod;
-  /** JSON text. */
-  body?: string;
+  /** JSON text, or JSON compressed as `contentEncoding` names. */
+  body?: string | Blob;
+  contentEncoding?: "gzip";
   timeoutMs?: number;
 }
 
@@ -95,6 +96,7 @@ export function errorFromReply(status: number, body: unknown): Error {
 export async function serviceRequest(path: string, options: ServiceRequestOptions = {}): Promise<unknown> {
   const headers = authHeaders();
   if (options.body !== undefined) headers["content-type"] = "application/json";
+  if (options.contentEncoding) headers["content-encoding"] = options.contentEncoding;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);

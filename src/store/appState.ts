@@ -36,7 +36,6 @@ export interface CardsData {
 }
 
 export interface CardsActions {
-  loadDeckCards(deckId: string): Promise<Card[]>;
   loadCard(cardId: string): Promise<Card>;
   createCard(input: CardInput): Promise<Card>;
   updateCard(cardId: string, input: CardInput): Promise<void>;

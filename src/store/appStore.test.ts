@@ -72,11 +72,6 @@ describe("writes", () => {
     tags: [],
   };
   const failures: [string, () => void, (store: AppStore) => Promise<unknown>][] = [
-    [
-      "loadDeckCards",
-      () => api.requestDeckCards.mockRejectedValueOnce(failure),
-      (s) => s.getState().loadDeckCards("d1"),
-    ],
     ["loadCard", () => api.requestCard.mockRejectedValueOnce(failure), (s) => s.getState().loadCard("zz")],
     [
       "createDeck",

@@ -12,14 +12,6 @@ beforeEach(() => {
 });
 
 describe("card loading", () => {
-  it("replaces exactly one deck's cards, which then follow all others in the service's order", async () => {
-    const store = newStore();
-    store.setState({ cards: [card("a1", "a"), card("b1", "b"), card("a2", "a"), card("c1", "c")] });
-    api.requestDeckCards.mockResolvedValueOnce({ cards: [card("a3", "a"), card("a1", "a")] });
-    await expect(store.getState().loadDeckCards("a")).resolves.toHaveLength(2);
-    expect(store.getState().cards.map((c) => c.id)).toEqual(["b1", "c1", "a3", "a1"]);
-  });
-
   it("gives a held card without asking, and merges a fetched one", async () => {
     const store = newStore();
     const held = card("c1");

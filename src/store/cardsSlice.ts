@@ -1,5 +1,5 @@
-// The cards loaded so far and the writes that change them. Screens load cards per deck or one at a
-// time, so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
+// The cards loaded so far and the writes that change them. Screens load cards one at a time (a deck's
+// list pages through the service on its own), so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
 // what it drops on the client is mostly cards; it also takes the deck out of the queue and its plans.
 import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
@@ -15,17 +15,6 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
     set((state) => ({ ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) }));
   return {
     cards: [],
-
-    async loadDeckCards(deckId) {
-      const { cards } = await dataClient.requestDeckCards(deckId);
-      set((state) => ({
-        cards: mergeById(
-          state.cards.filter((card) => card.deckId !== deckId),
-          cards,
-        ),
-      }));
-      return cards;
-    },
 
     async loadCard(cardId) {
       const held = get().cards.find((card) => card.id === cardId);

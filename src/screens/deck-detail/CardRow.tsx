@@ -1,7 +1,8 @@
 import { memo } from "react";
 import { Link } from "react-router";
 import { Pencil } from "lucide-react";
-import type { Card, CardType } from "../../../contract/records";
+import type { CardListRow } from "../../../contract/cardList";
+import type { CardType } from "../../../contract/records";
 import { RichText } from "../../ui/RichText";
 
 export const CARD_TYPE_LABELS: Record<CardType, string> = {
@@ -14,7 +15,7 @@ export function tagLine(tags: readonly string[]): string {
   return tags.map((tag) => `#${tag}`).join(" ");
 }
 
-export const CardRow = memo(function CardRow({ card }: { card: Card }) {
+export const CardRow = memo(function CardRow({ card }: { card: CardListRow }) {
   return (
     <article className="rounded-2xl border border-line bg-white/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
@@ -36,7 +37,7 @@ export const CardRow = memo(function CardRow({ card }: { card: Card }) {
         </span>
       </div>
       <div className="mt-3">
-        <RichText value={card.content.question} variant="compact" />
+        <RichText value={card.question} variant="compact" />
       </div>
       {card.tags.length > 0 ? <p className="mt-2 text-xs text-muted">{tagLine(card.tags)}</p> : null}
     </article>

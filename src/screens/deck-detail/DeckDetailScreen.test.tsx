@@ -2,20 +2,25 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { requestDeckCards, requestUpdateDeck } from "../../services/dataClient";
+import { requestDeckCardPage, requestUpdateDeck } from "../../services/dataClient";
+import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
-import { CARD_BATCH } from "./CardList";
 import { DeckDetailScreen } from "./DeckDetailScreen";
+import { CARD_PAGE_SIZE } from "./useDeckCardPages";
 
 vi.mock("../../services/dataClient");
 
-function card(id: string, type: Card["type"], question: string, tags: string[] = [], deckId = "a"): Card {
-  return { id, deckId, type, content: { question }, tags, state: "复习", scheduledDays: 3 };
+function card(id: string, type: Card["type"], question: string, tags: string[] = []): CardListRow {
+  return { id, type, question, tags, state: "复习", scheduledDays: 3 };
 }
 
-function showAt(deckId: string, decks: Deck[], cards: Card[] = []) {
-  seedStore(decks, 100, cards);
+function pageOf(cards: CardListRow[], total = cards.length, nextAfter: string | null = null): CardListPage {
+  return { cards, total, nextAfter };
+}
+
+function showAt(deckId: string, decks: Deck[]) {
+  seedStore(decks, 100, []);
   render(
     <MemoryRouter initialEntries={[`/decks/${deckId}`]}>
       <Routes>
@@ -33,7 +38,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  vi.mocked(requestDeckCards).mockResolvedValue({ cards: [] });
+  vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([]));
 });
 
 describe("DeckDetailScreen", () => {
@@ -41,18 +46,18 @@ describe("DeckDetailScreen", () => {
     showAt("gone", [deck("a", "英语", 30)]);
     expect(screen.getByRole("heading", { name: "没有找到牌库" })).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "返回牌库" })).toHaveAttribute("href", "/decks");
-    expect(requestDeckCards).toHaveBeenCalledWith("gone");
+    expect(requestDeckCardPage).toHaveBeenCalledWith("gone", { limit: CARD_PAGE_SIZE, search: "" });
   });
 
   it("lists the deck's loaded cards with type, schedule and tags", async () => {
-    vi.mocked(requestDeckCards).mockResolvedValue({
-      cards: [
+    vi.mocked(requestDeckCardPage).mockResolvedValue(
+      pageOf([
         card("c1", "multiple_choice", "哪些是质数？", ["a", "b"]),
         card("c2", "text", "光速是多少？"),
         card("c3", "single_choice", "首都是哪里？", ["地理"]),
-      ],
-    });
-    showAt("a", [deck("a", "英语", 30)], [card("other", "text", "别的牌库", [], "b")]);
+      ]),
+    );
+    showAt("a", [deck("a", "英语", 30)]);
     expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
 
     const rows = await screen.findAllByRole("article");
@@ -65,31 +70,30 @@ describe("DeckDetailScreen", () => {
     expect(within(rows[1]).queryByText(/#/)).not.toBeInTheDocument();
     expect(within(rows[1]).getByText("复习 · 3 天间隔")).toBeInTheDocument();
     expect(within(rows[1]).getByRole("link", { name: "编辑卡片" })).toHaveAttribute("href", "/cards/c2/edit");
-    expect(screen.queryByText("别的牌库")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /显示更多卡片/ })).not.toBeInTheDocument();
   });
 
-  it("says so while loading even when cards of the deck are held, and when the deck has none", async () => {
-    const reply = deferred<{ cards: Card[] }>();
-    vi.mocked(requestDeckCards).mockReturnValue(reply.promise);
-    showAt("a", [deck("a", "英语", 30)], [card("c1", "text", "旧的问题")]);
+  it("says so while loading, and when the deck has none", async () => {
+    const reply = deferred<CardListPage>();
+    vi.mocked(requestDeckCardPage).mockReturnValue(reply.promise);
+    showAt("a", [deck("a", "英语", 30)]);
     expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
-    expect(screen.queryByText("旧的问题")).not.toBeInTheDocument();
-    reply.resolve({ cards: [] });
+    reply.resolve(pageOf([]));
     expect(await screen.findByText("这个牌库还没有卡片。")).toBeInTheDocument();
   });
 
   it("shows a failed load above the list and loads again on request", async () => {
-    vi.mocked(requestDeckCards).mockRejectedValueOnce(new Error("网络连接失败"));
+    vi.mocked(requestDeckCardPage).mockRejectedValueOnce(new Error("网络连接失败"));
     showAt("a", [deck("a", "英语", 30)]);
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("网络连接失败");
     expect(screen.queryByText("这个牌库还没有卡片。")).not.toBeInTheDocument();
 
-    vi.mocked(requestDeckCards).mockResolvedValue({ cards: [card("c1", "text", "光速是多少？")] });
+    vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c1", "text", "光速是多少？")]));
     await userEvent.click(within(alert).getByRole("button", { name: "重新加载" }));
     expect(await screen.findByText("光速是多少？")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    expect(requestDeckCards).toHaveBeenCalledTimes(2);
+    expect(requestDeckCardPage).toHaveBeenCalledTimes(2);
   });
 
   it("edits the note, sending it untrimmed, and shows a failed save in the editor", async () => {
@@ -113,16 +117,45 @@ describe("DeckDetailScreen", () => {
     expect(screen.getByText("常用词")).toBeInTheDocument();
   });
 
-  it("draws a long deck in batches", async () => {
-    const many = Array.from({ length: CARD_BATCH * 2 + 5 }, (_, index) =>
-      card(`c${index}`, "text", `问题 ${index}`),
-    );
-    vi.mocked(requestDeckCards).mockResolvedValue({ cards: many });
+  it("asks for the next page where the last one ended, until the deck's last page", async () => {
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, index) => card(`c${from + index}`, "text", `问题 ${from + index}`));
+    const total = CARD_PAGE_SIZE * 2 + 5;
+    vi.mocked(requestDeckCardPage)
+      .mockResolvedValueOnce(pageOf(rows(0, CARD_PAGE_SIZE), total, "p1"))
+      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE, CARD_PAGE_SIZE), total, "p2"))
+      .mockResolvedValueOnce(pageOf(rows(CARD_PAGE_SIZE * 2, 5), total, null));
     showAt("a", [deck("a", "英语", 30)]);
-    expect(await screen.findAllByRole("article")).toHaveLength(CARD_BATCH);
-    await userEvent.click(screen.getByRole("button", { name: /显示更多卡片/ }));
-    await userEvent.click(screen.getByRole("button", { name: /显示更多卡片/ }));
-    expect(screen.getAllByRole("article")).toHaveLength(many.length);
+    expect(await screen.findAllByRole("article")).toHaveLength(CARD_PAGE_SIZE);
+    await userEvent.click(
+      screen.getByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE} / ${total}）` }),
+    );
+    await userEvent.click(
+      await screen.findByRole("button", { name: `显示更多卡片（${CARD_PAGE_SIZE * 2} / ${total}）` }),
+    );
+    await screen.findByText(`问题 ${total - 1}`);
+    expect(screen.getAllByRole("article")).toHaveLength(total);
     expect(screen.queryByRole("button", { name: /显示更多卡片/ })).not.toBeInTheDocument();
+    expect(vi.mocked(requestDeckCardPage).mock.calls.map(([, options]) => options?.after)).toEqual([
+      undefined,
+      "p1",
+      "p2",
+    ]);
+  });
+
+  it("searches the deck through the service and says when nothing matches", async () => {
+    vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c1", "text", "光速是多少？")], 9));
+    showAt("a", [deck("a", "英语", 30)]);
+    await screen.findByText("光速是多少？");
+    vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c7", "text", "细胞膜的结构")], 9));
+    await userEvent.type(screen.getByRole("searchbox", { name: "搜索卡片" }), " 细胞 ");
+    expect(await screen.findByText("细胞膜的结构")).toBeInTheDocument();
+    expect(requestDeckCardPage).toHaveBeenLastCalledWith("a", { limit: CARD_PAGE_SIZE, search: "细胞" });
+    // A word typed at once sends one search, not one per letter.
+    expect(requestDeckCardPage).toHaveBeenCalledTimes(2);
+
+    vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([], 9));
+    await userEvent.type(screen.getByRole("searchbox", { name: "搜索卡片" }), "壁");
+    expect(await screen.findByText("没有找到匹配的卡片。")).toBeInTheDocument();
   });
 });

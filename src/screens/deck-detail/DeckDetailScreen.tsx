@@ -1,46 +1,39 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Link, useParams } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { errorText } from "../../ui/errorText";
-import { useRequest } from "../../ui/useRequest";
 import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
+import { useDeckCardPages } from "./useDeckCardPages";
+
+// Long enough that typing a word sends one search, short enough to feel immediate.
+export const SEARCH_DELAY_MS = 250;
 
 const linkClass = "rounded-xl px-4 py-2 text-sm font-medium";
 
 export function DeckDetailScreen() {
   const deckId = useParams().deckId ?? "";
   const decks = useAppStore((s) => s.decks);
-  const cards = useAppStore((s) => s.cards);
-  const loadDeckCards = useAppStore((s) => s.loadDeckCards);
   const updateDeck = useAppStore((s) => s.updateDeck);
 
   const deck = decks.find((entry) => entry.id === deckId);
-  const deckCards = useMemo(() => cards.filter((card) => card.deckId === deckId), [cards, deckId]);
 
   const [editingNote, setEditingNote] = useState(false);
   const [editedNote, setEditedNote] = useState("");
   const [formError, setFormError] = useState<string | null>(null);
-  // The note editor's error line is closed most of the time, so a failed load has its own place.
-  const {
-    run: runLoad,
-    cancel: cancelLoad,
-    loading: loadingCards,
-    error: loadError,
-  } = useRequest({
-    fallback: "加载卡片失败",
-  });
+  const [typedSearch, setTypedSearch] = useState("");
+  const [search, setSearch] = useState("");
   const [loadRun, setLoadRun] = useState(0);
+  const pages = useDeckCardPages(deckId, search, loadRun);
+  // The note editor's error line is closed most of the time, so a failed load has its own place.
+  const loadError = pages.error;
 
   useEffect(() => {
-    if (deckId === "") return;
-    void runLoad(() => loadDeckCards(deckId)).then((outcome) => {
-      if (outcome.status === "failed") setFormError(outcome.error);
-    });
-    return cancelLoad;
-  }, [deckId, loadDeckCards, loadRun, runLoad, cancelLoad]);
+    const timer = setTimeout(() => setSearch(typedSearch.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [typedSearch]);
 
   const retryLoad = useCallback(() => setLoadRun((run) => run + 1), []);
 
@@ -110,7 +103,19 @@ export function DeckDetailScreen() {
         </div>
       </header>
 
-      {loadError && !loadingCards ? (
+      <label className="block">
+        <span className="sr-only">搜索卡片</span>
+        <input
+          type="search"
+          value={typedSearch}
+          onChange={(event) => setTypedSearch(event.target.value)}
+          placeholder="搜索卡片"
+          aria-label="搜索卡片"
+          className="w-full rounded-xl border border-line bg-white px-4 py-2 text-sm"
+        />
+      </label>
+
+      {loadError && !pages.loading ? (
         <div
           role="alert"
           className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-white px-4 py-3 text-sm text-danger"
@@ -122,12 +127,20 @@ export function DeckDetailScreen() {
         </div>
       ) : null}
 
-      {loadingCards ? (
+      {pages.loading ? (
         <p className="text-sm text-muted">正在从数据库加载卡片…</p>
-      ) : deckCards.length > 0 ? (
-        <CardList key={deckId} cards={deckCards} />
+      ) : pages.rows.length > 0 ? (
+        <CardList
+          rows={pages.rows}
+          total={search === "" ? pages.total : null}
+          hasMore={pages.hasMore}
+          loadingMore={pages.loadingMore}
+          onLoadMore={pages.loadMore}
+        />
       ) : loadError ? null : (
-        <p className="text-sm text-muted">这个牌库还没有卡片。</p>
+        <p className="text-sm text-muted">
+          {search === "" ? "这个牌库还没有卡片。" : "没有找到匹配的卡片。"}
+        </p>
       )}
     </section>
   );

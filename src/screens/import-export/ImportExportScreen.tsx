@@ -1,8 +1,9 @@
 import { Download, Loader2, LogOut, Upload } from "lucide-react";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { exportJsonBackup, readBackupFile } from "../../import-export/backupFile";
 import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
+import { loadSpreadsheetsAhead } from "../../import-export/spreadsheetLoaders";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
 import { signOut } from "../../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
@@ -39,6 +40,8 @@ export function ImportExportScreen() {
   const [progress, setProgress] = useState<string | null>(null);
   // Each action reports its own failure in the message list; the request only keeps them one at a time.
   const { run: runAlone } = useRequest({ fallback: "导入失败", exclusive: true });
+
+  useEffect(() => loadSpreadsheetsAhead(), []);
 
   const run = useCallback(
     async (work: (step: Step) => Promise<void>) => {

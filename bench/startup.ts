@@ -1,0 +1,148 @@
+// A cold start of the app in Chromium, CPU slowed 4× as on a mid-range phone: from navigation to Today
+// drawn with the account's decks, beside a bare page that makes the same summary request and writes the
+// deck names, in turns in the same run. Also prints the entry chunk's gzip size.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { usernameKey } from "../contract/credential";
+import { LAST_ACCOUNT_KEY } from "../src/app/accountSwitch";
+import { AUTH_SESSION_KEY, type AccountSession } from "../src/services/accountSession";
+import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import { ENTRY_CHUNK_BUDGET } from "./entryChunk";
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 9;
+const DECKS = 6;
+const BARE_PATH = "/__bare-summary";
+
+function snapshot() {
+  const decks = Array.from({ length: DECKS }, (_, index) => ({
+    id: `start-${index}`,
+    name: `启动牌库 ${index + 1}`,
+    description: "",
+    dailyReviewLimit: 30,
+    newCardsPerDay: 10,
+  }));
+  const cards = decks.flatMap((deck) =>
+    Array.from({ length: 40 }, (_, index) => ({
+      id: `${deck.id}-card-${index}`,
+      deckId: deck.id,
+      type: "text",
+      content: { question: `第 ${index + 1} 题`, answerText: "答案" },
+      tags: [],
+    })),
+  );
+  return benchSnapshot(decks, cards, 100);
+}
+
+// The bare page: one request for the same summary, the deck names written into the page, nothing else.
+function barePage(session: AccountSession): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div>
+<script>
+const day = new Date().toLocaleDateString("sv-SE");
+fetch("/api/data/summary?today=" + day, { headers: { "x-vellin-session": ${JSON.stringify(session.token)},
+  "x-vellin-timezone": Intl.DateTimeFormat().resolvedOptions().timeZone } })
+  .then((reply) => reply.json())
+  .then((summary) => {
+    const list = document.createElement("ul");
+    for (const deck of summary.decks) list.appendChild(document.createElement("li")).textContent = deck.name;
+    document.getElementById("root").appendChild(list);
+    requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }, 0));
+  });
+</script></body></html>`;
+}
+
+/** Runs in the page before its scripts: notes when the first deck name is drawn and painted. */
+function recordTodayShown(deckName: string) {
+  const observer = new MutationObserver(() => {
+    const today = document.querySelector('[data-screen="today"]');
+    if (!today || !today.textContent?.includes(deckName)) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+      }, 0),
+    );
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+async function coldLoad(
+  browser: Browser,
+  session: AccountSession,
+  url: string,
+  bare: boolean,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(
+      ({ sessionKey, session, lastKey, last }) => {
+        localStorage.setItem(sessionKey, session);
+        localStorage.setItem(lastKey, last);
+      },
+      {
+        sessionKey: AUTH_SESSION_KEY,
+        session: JSON.stringify(session),
+        lastKey: LAST_ACCOUNT_KEY,
+        last: usernameKey(session.username),
+      },
+    );
+    await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    if (!bare) await context.addInitScript(recordTodayShown, "启动牌库 1");
+    const page: Page = await context.newPage();
+    if (bare) {
+      await page.route(`**${BARE_PATH}`, (route) =>
+        route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: barePage(session) }),
+      );
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+function entryChunkGzip(): { file: string; gzip: number } {
+  const html = readFileSync(resolve("dist/index.html"), "utf8");
+  const file = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)">/.exec(html)?.[1];
+  if (!file) throw new Error("no entry script in dist/index.html");
+  return { file, gzip: gzipSync(readFileSync(resolve("dist", file))).byteLength };
+}
+
+await withBenchContext("bench-startup", async ({ service, session, browser }) => {
+  await restoreSnapshot(service.baseUrl, session, snapshot());
+  const app: number[] = [];
+  const bare: number[] = [];
+  // The first pair warms the service's statements and the browser; it is not counted.
+  for (let run = 0; run <= RUNS; run += 1) {
+    const appMs = await coldLoad(browser, session, `${service.baseUrl}/`, false);
+    const bareMs = await coldLoad(browser, session, service.baseUrl + BARE_PATH, true);
+    if (run > 0) {
+      app.push(appMs);
+      bare.push(bareMs);
+    }
+  }
+  const entry = entryChunkGzip();
+  console.log(
+    `Cold start to Today drawn with its decks, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, in turns`,
+  );
+  console.log(formatFigures("app: navigation to Today painted", app));
+  console.log(formatFigures("bare page: same summary request", bare));
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  console.log(`ratio of medians: ${(median(app) / median(bare)).toFixed(2)}× (aim: within 2×)`);
+  console.log(
+    `entry chunk ${entry.file}: ${(entry.gzip / 1000).toFixed(1)} kB gzip (budget ${(ENTRY_CHUNK_BUDGET / 1000).toFixed(0)} kB)`,
+  );
+});

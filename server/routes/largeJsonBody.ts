@@ -1,0 +1,63 @@
+// Whole backups arrive as one body, gzip-compressed by clients that can. The body is parsed as it arrives,
+// so neither its text nor its bytes are ever held whole, and the parsing of a large one takes turns with
+// other requests between the chunks read from the network.
+import { JSONParser } from "@streamparser/json";
+import type { Context } from "hono";
+import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE, validationError } from "../core/errors";
+import { INVALID_JSON_MESSAGE } from "./body";
+
+const MiB = 1024 * 1024;
+/** A gzip body unpacks to at most this many bytes: a backup of a few hundred thousand cards. */
+export const DECOMPRESSED_BODY_LIMIT = 256 * MiB;
+export const UNSUPPORTED_ENCODING_MESSAGE = "不支持这种压缩格式";
+
+const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const OPENING_BRACE = 0x7b;
+
+function decoded(c: Context, body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const encoding = (c.req.header("content-encoding") ?? "").trim().toLowerCase();
+  if (encoding === "" || encoding === "identity") return body;
+  if (encoding !== "gzip") throw validationError(UNSUPPORTED_ENCODING_MESSAGE);
+  // The DOM typings let DecompressionStream take only BufferSource chunks; every byte chunk is one.
+  return body.pipeThrough(
+    new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>,
+  );
+}
+
+/** The body's JSON object, read as a stream; plain or gzip, at most `limit` bytes once unpacked. */
+export async function readLargeJson(c: Context, limit = DECOMPRESSED_BODY_LIMIT): Promise<unknown> {
+  const body = c.req.raw.body;
+  if (!body) throw validationError(INVALID_JSON_MESSAGE);
+  const reader = decoded(c, body).getReader();
+  // Each member of the top-level object is built by the parser and handed over once complete.
+  const parser = new JSONParser({ paths: ["$.*"], keepStack: false });
+  const members: Record<string, unknown> = {};
+  // The first character tells an object from an array or a bare value, which no member path reports.
+  let opening: number | undefined;
+  parser.onValue = ({ value, key }) => {
+    if (typeof key === "string") members[key] = value;
+  };
+  let size = 0;
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw validationError(INVALID_JSON_MESSAGE);
+      }
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      opening ??= chunk.value.find((byte) => !WHITE_SPACE.has(byte));
+      if (size > limit) throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
+      parser.write(chunk.value);
+    }
+    // The parser ends by itself once the top-level value is complete; a cut-off body leaves it open.
+    if (!parser.isEnded) parser.end();
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    if (error instanceof ApiError) throw error;
+    throw validationError(INVALID_JSON_MESSAGE);
+  }
+  return opening === OPENING_BRACE ? members : [];
+}

@@ -1,0 +1,16 @@
+// Reads back what a stubbed fetch was given as a request body, unpacking a gzip-compressed one.
+export async function sentJson(init: RequestInit | undefined): Promise<unknown> {
+  const body = init?.body;
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === "string") return JSON.parse(body);
+  const encoding = new Headers(init?.headers).get("content-encoding");
+  const bytes = new Response(body as Blob).body!;
+  const text = await new Response(
+    encoding === "gzip"
+      ? bytes.pipeThrough(
+          new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>,
+        )
+      : bytes,
+  ).text();
+  return JSON.parse(text);
+}
