@@ -33,10 +33,10 @@ export async function uploadSnapshot(
   return { createdAt };
 }
 
+/** The details of the user's snapshot, or null when there is none. */
 export async function cloudSnapshotMeta(snapshots: SnapshotStore, userId: string) {
   const meta = await snapshots.meta(userId);
-  if (!meta) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
-  return { deviceName: meta.deviceName, createdAt: meta.createdAt };
+  return meta ? { deviceName: meta.deviceName, createdAt: meta.createdAt } : null;
 }
 
 export async function cloudSnapshotJson(snapshots: SnapshotStore, userId: string): Promise<JsonText> {

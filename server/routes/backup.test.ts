@@ -176,6 +176,10 @@ describe("cloud snapshot", () => {
   it("keeps one snapshot per user, overwritten by each upload, the scheduler settings last", async () => {
     const none = await callApi<{ error: string }>(service, user, "GET", "/api/cloud/snapshot");
     expect([none.status, none.body.error]).toEqual([404, "云端还没有备份"]);
+    const noMeta = await callApi<{ error: string }>(service, user, "GET", "/api/cloud/snapshot/meta");
+    expect([noMeta.status, noMeta.body.error]).toEqual([404, "云端还没有备份"]);
+    const probe = await callApi(service, user, "GET", "/api/cloud/snapshot/meta?optional=1");
+    expect([probe.status, probe.body]).toEqual([200, null]);
     await fillAccount();
     const state = await fullState();
     await callApi(service, user, "PUT", "/api/cloud/snapshot", {

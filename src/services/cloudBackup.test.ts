@@ -46,15 +46,16 @@ describe("cloud backup client", () => {
   }
 
   it("takes a missing snapshot as null and passes other failures on", async () => {
-    stubFetch(404, { error: "云端还没有备份", code: "not_found" });
+    const fetchMock = stubFetch(200, null);
     await expect(checkCloudBackup()).resolves.toBeNull();
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/cloud\/snapshot\/meta\?optional=1$/);
     stubFetch(500, { error: "服务暂时不可用，请稍后重试", code: "internal" });
     await expect(checkCloudBackup()).rejects.toThrow("服务暂时不可用，请稍后重试");
     await expect(downloadLatestCloudBackup()).rejects.toThrow("服务暂时不可用，请稍后重试");
   });
 
   it("names the remote device and time of a held snapshot", async () => {
-    const fetchMock = stubFetch(200, {
+    stubFetch(200, {
       deviceName: "Chrome · Android",
       createdAt: "2026-01-02T03:04:05.000Z",
     });
@@ -62,7 +63,6 @@ describe("cloud backup client", () => {
       remoteDeviceName: "Chrome · Android",
       remoteCreatedAt: "2026-01-02T03:04:05.000Z",
     });
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/cloud\/snapshot\/meta$/);
   });
 
   it("uploads the full state under this device's name", async () => {

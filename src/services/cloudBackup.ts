@@ -1,7 +1,7 @@
 // The one overwrite-style snapshot of the user's data kept by the service.
 import type { BackupSnapshot, FullState } from "../../contract/records";
 import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
-import { ServiceError, serviceRequest } from "./transport";
+import { serviceRequest } from "./transport";
 
 export interface CloudBackupInfo {
   remoteDeviceName: string;
@@ -55,15 +55,12 @@ function currentDeviceName(): string {
 
 /** Null when the user has no snapshot yet. */
 export async function checkCloudBackup(): Promise<CloudBackupInfo | null> {
-  let reply: unknown;
-  try {
-    reply = await serviceRequest(`${SNAPSHOT_PATH}/meta`);
-  } catch (error) {
-    if (error instanceof ServiceError && error.status === 404) return null;
-    throw error;
-  }
-  const { deviceName, createdAt } = reply as { deviceName: string; createdAt: string };
-  return { remoteDeviceName: deviceName, remoteCreatedAt: createdAt };
+  // Asked as optional, the service answers a missing snapshot with null rather than a 404.
+  const reply = (await serviceRequest(`${SNAPSHOT_PATH}/meta?optional=1`)) as {
+    deviceName: string;
+    createdAt: string;
+  } | null;
+  return reply ? { remoteDeviceName: reply.deviceName, remoteCreatedAt: reply.createdAt } : null;
 }
 
 export async function downloadLatestCloudBackup(): Promise<CloudBackupDownload> {
