@@ -45,10 +45,11 @@ describe("RichText", () => {
     expect(renderText("# 同一标题", "compact").querySelector("p")).toHaveTextContent("同一标题");
   });
 
-  it("keeps a fence's language class in inverse code and styles a bare fence as a chip", () => {
+  it("keeps a fence's language class in inverse code, highlights it, and styles a bare fence as a chip", () => {
     const wrapper = renderText("```ts\nconst a = 1;\n```\n\n```\nplain\n```", "inverse");
     const [typed, bare] = Array.from(wrapper.querySelectorAll("pre > code"));
-    expect(typed.className).toBe("language-ts");
+    expect(typed).toHaveClass("language-ts", "hljs");
+    expect(typed.querySelector(".hljs-keyword")).toHaveTextContent("const");
     expect(bare.className).toContain("font-mono");
     expect(bare.className).not.toContain("language-");
   });
@@ -63,11 +64,43 @@ describe("RichText", () => {
     expect(link?.getAttribute("rel")).toBe(rel);
   });
 
-  it("renders the GFM elements card text relies on", () => {
-    const wrapper = renderText("**粗** ~~删~~\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n- [x] 完成");
+  it("renders the GFM elements card text relies on, task items without a bullet", () => {
+    const wrapper = renderText("**粗** ~~删~~\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n- [x] 完成\n- [ ] 待办\n\n段落\n\n- 普通");
     expect(wrapper.querySelector("strong")).toHaveTextContent("粗");
     expect(wrapper.querySelector("del")).toHaveTextContent("删");
     expect(wrapper.querySelectorAll("td")).toHaveLength(2);
-    expect(wrapper.querySelector("input[type=checkbox]")).toBeChecked();
+    const [done, open] = Array.from(wrapper.querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
+    expect([done.checked, open.checked]).toEqual([true, false]);
+    expect(done).toHaveAccessibleName("已完成");
+    const [tasks, plain] = Array.from(wrapper.querySelectorAll("ul"));
+    expect(tasks).not.toHaveClass("list-disc");
+    expect(plain).toHaveClass("list-disc");
+  });
+
+  it("typesets inline and display formulas, and shows a broken one as its source", () => {
+    const wrapper = renderText("质能 $E=mc^2$\n\n$$\n\\int_0^1 x\\,dx\n$$\n\n坏的 $\\frac{1$");
+    expect(wrapper.querySelectorAll(".katex")).toHaveLength(2);
+    expect(wrapper.querySelector(".katex-display")).not.toBeNull();
+    expect(wrapper.querySelector(".katex-error")).toHaveTextContent("\\frac{1");
+    expect(wrapper.textContent).not.toContain("$E=mc^2$");
+  });
+
+  it.each([
+    ["![点](data:image/png;base64,iVBORw0KGgo=)", "data:image/png;base64,iVBORw0KGgo="],
+    ["![远](https://example.com/a.png)", "https://example.com/a.png"],
+  ])("shows the picture %s", (value, src) => {
+    expect(renderText(value).querySelector("img")).toHaveAttribute("src", src);
+  });
+
+  it.each([
+    "![x](http://example.com/a.png)",
+    "![x](javascript:alert(1))",
+    "![x](data:text/html;base64,PHNjcmlwdD4=)",
+  ])("draws no picture from an address the page would not load: %s", (value) => {
+    expect(renderText(value).querySelector("img")).toBeNull();
+  });
+
+  it("keeps links to script addresses inert", () => {
+    expect(renderText("[点我](javascript:alert(1))").querySelector("a")?.getAttribute("href")).toBe("");
   });
 });

@@ -1,6 +1,6 @@
 import { memo, type ReactElement } from "react";
 import Markdown from "react-markdown";
-import remarkGfm from "remark-gfm";
+import { cardUrlTransform, rehypePlugins, remarkPlugins } from "./markdownPlugins";
 import { elementMaps, wrapperClasses, type RichTextVariant } from "./richTextElements";
 
 export type { RichTextVariant } from "./richTextElements";
@@ -9,8 +9,6 @@ export interface RichTextProps {
   value: string;
   variant?: RichTextVariant;
 }
-
-const remarkPlugins = [remarkGfm];
 
 // Parsing is the costly part of drawing card text, and the study screen shows the same few texts again
 // and again; the element trees are immutable, so one tree serves every place that shows the text.
@@ -24,7 +22,13 @@ function renderMarkdown(value: string, variant: RichTextVariant): ReactElement {
     rendered.delete(key);
   } else {
     // Raw HTML in card text reaches the page as literal text: no rehype-raw, ever.
-    tree = Markdown({ children: value, remarkPlugins, components: elementMaps[variant] });
+    tree = Markdown({
+      children: value,
+      remarkPlugins,
+      rehypePlugins,
+      urlTransform: cardUrlTransform,
+      components: elementMaps[variant],
+    });
     if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);
   }
   rendered.set(key, tree);

@@ -12,6 +12,15 @@ export const wrapperClasses: Record<RichTextVariant, string> = {
   inverse: `${CARD_TEXT_MARKER} text-paper`,
 };
 
+// GitHub task lists carry their own checkboxes; a bullet beside each would show the item twice marked.
+function isTaskList(className: string | undefined): boolean {
+  return className?.includes("contains-task-list") ?? false;
+}
+
+function taskItemClass(className: string | undefined): string | undefined {
+  return className?.includes("task-list-item") ? "flex list-none items-start gap-2" : undefined;
+}
+
 export const baseElements: Components = {
   h1: ({ children }) => <h1 className="mt-4 mb-2 text-2xl font-bold">{children}</h1>,
   h2: ({ children }) => <h2 className="mt-4 mb-2 text-xl font-bold">{children}</h2>,
@@ -24,9 +33,25 @@ export const baseElements: Components = {
   blockquote: ({ children }) => (
     <blockquote className="my-2 border-l-4 border-accent/40 pl-3 text-ink/75">{children}</blockquote>
   ),
-  ul: ({ children }) => <ul className="my-2 list-disc space-y-1 pl-6">{children}</ul>,
+  ul: ({ className, children }) => (
+    <ul className={isTaskList(className) ? "my-2 space-y-1 pl-1" : "my-2 list-disc space-y-1 pl-6"}>{children}</ul>
+  ),
   ol: ({ children }) => <ol className="my-2 list-decimal space-y-1 pl-6">{children}</ol>,
-  li: ({ children }) => <li>{children}</li>,
+  li: ({ className, children }) => <li className={taskItemClass(className)}>{children}</li>,
+  input: ({ checked }) => (
+    <input
+      type="checkbox"
+      checked={checked ?? false}
+      disabled
+      readOnly
+      aria-label={checked ? "已完成" : "未完成"}
+      className="mt-1 size-4 shrink-0 accent-accent"
+    />
+  ),
+  img: ({ src, alt }) =>
+    src ? (
+      <img src={src} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" className="my-2 h-auto max-w-full rounded-lg" />
+    ) : null,
   table: ({ children }) => (
     <div className="my-2 overflow-x-auto rounded-lg border border-line">
       <table className="w-full min-w-full border-collapse text-left text-sm">{children}</table>
@@ -67,7 +92,9 @@ export const compactElements: Components = {
   blockquote: ({ children }) => (
     <blockquote className="my-1 border-l-4 border-accent/35 pl-3 text-ink/70">{children}</blockquote>
   ),
-  ul: ({ children }) => <ul className="my-2 list-disc space-y-0.5 pl-5">{children}</ul>,
+  ul: ({ className, children }) => (
+    <ul className={isTaskList(className) ? "my-2 space-y-0.5 pl-1" : "my-2 list-disc space-y-0.5 pl-5"}>{children}</ul>
+  ),
   ol: ({ children }) => <ol className="my-2 list-decimal space-y-0.5 pl-5">{children}</ol>,
   table: ({ children }) => (
     <div className="my-1 max-h-32 overflow-auto rounded-md border border-line/70">
@@ -114,7 +141,7 @@ export const inverseElements: Components = {
       href={href}
       target="_blank"
       rel="noreferrer"
-      className="font-extrabold text-green-300 underline decoration-paper/40 underline-offset-4"
+      className="font-extrabold text-inverse-success underline decoration-paper/40 underline-offset-4"
     >
       {children}
     </a>
