@@ -9,14 +9,15 @@ vi.mock("./SignInGate", () => ({
 vi.mock("./routes", () => ({ AppRouter: () => <span>routes</span> }));
 
 describe("start-up", () => {
-  it("shows only the placeholder until preparation settles, then the gate", async () => {
+  it("keeps the page's loading look until preparation settles, then shows the gate", async () => {
     const root = document.createElement("div");
-    root.innerHTML = "<p>old</p>";
+    root.innerHTML = '<div role="status">加载应用中…</div>';
     let finish!: () => void;
     const prepare = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
 
     const started = startApp(root, prepare);
     expect(root.textContent).toBe("加载应用中…");
+    expect(document.documentElement.dataset.theme).toBe("light");
     expect(prepare).toHaveBeenCalledTimes(1);
 
     await act(async () => {

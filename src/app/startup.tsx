@@ -4,10 +4,7 @@ import { AppRouter } from "./routes";
 import { SignInGate } from "./SignInGate";
 import { UpdateNotice } from "./UpdateNotice";
 import { startSummaryEarly } from "./startupSummary";
-
-const PLACEHOLDER_HTML =
-  '<div style="display:flex;align-items:center;justify-content:center;min-height:100vh;' +
-  'font-family:system-ui,-apple-system,sans-serif;color:#234236;text-align:center">加载应用中…</div>';
+import { startAppearance } from "../ui/appearance";
 
 /** Work to start before the interface is built; the summary request goes out, and nothing waits for it. */
 export async function prepareStartup(): Promise<void> {
@@ -19,8 +16,8 @@ export async function startApp(
   prepare: () => Promise<void> = prepareStartup,
 ): Promise<void> {
   if (!root) return;
-  // Plain markup, so something shows before React and the app's modules have done any work.
-  root.innerHTML = PLACEHOLDER_HTML;
+  // The entry page's own loading look stays in the root until the app replaces it.
+  startAppearance();
   try {
     await prepare();
   } catch {

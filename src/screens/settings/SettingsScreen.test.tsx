@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSaveSettings, requestScheduling, requestUpdateDeck } from "../../services/dataClient";
 import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../../contract/records";
 import { deck, retype, seedStore, summaryOf } from "../libraryTestKit";
+import { APPEARANCE_KEY } from "../../ui/appearance";
 import { SettingsScreen } from "./SettingsScreen";
 
 vi.mock("../../services/dataClient");
@@ -27,12 +28,23 @@ beforeEach(() => {
 });
 
 describe("SettingsScreen", () => {
+  it("switches the appearance on this device and shows the choice held", async () => {
+    showWith([], 100);
+    const appearance = screen.getByRole("group", { name: "外观" });
+    expect(within(appearance).getByRole("radio", { name: "跟随系统" })).toBeChecked();
+    await userEvent.click(within(appearance).getByRole("radio", { name: "深色" }));
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(localStorage.getItem(APPEARANCE_KEY)).toBe("dark");
+    await userEvent.click(within(appearance).getByRole("radio", { name: "跟随系统" }));
+    expect(localStorage.getItem(APPEARANCE_KEY)).toBeNull();
+  });
+
   it("stops a save whose allocation is over the total", async () => {
     showWith([deck("a", "英语", 30), deck("b", "数学", 20)], 50);
     await retype(field("数学", "每日配额"), "30");
 
     const status = screen.getByRole("status");
-    expect(status).toHaveTextContent("已分配 60 / 50 · 剩余 -10 张");
+    expect(status).toHaveTextContent("已分配 60 / 50 · 超出 10 张");
     expect(status).toHaveClass("text-danger");
 
     await userEvent.click(screen.getByRole("button", { name: "保存学习量" }));

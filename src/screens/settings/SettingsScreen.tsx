@@ -11,6 +11,7 @@ import { allocatedQuota } from "../../ui/deckQuota";
 import { useRequest } from "../../ui/useRequest";
 import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
+import { AppearanceSwitch } from "./AppearanceSwitch";
 import { canSplitEvenly, splitEvenly } from "../../../contract/evenSplit";
 import { SchedulingPanel } from "./SchedulingPanel";
 import {
@@ -146,7 +147,7 @@ export function SettingsScreen() {
                 role="status"
                 className={`rounded-lg px-2 py-1 text-sm tabular-nums ${over ? "bg-paper text-danger" : ""}`}
               >
-                已分配 {allocation} / {draft.total} · 剩余 {remaining} 张
+                已分配 {allocation} / {draft.total} · {over ? `超出 ${-remaining} 张` : `剩余 ${remaining} 张`}
               </span>
               <Button
                 variant="soft"
@@ -227,6 +228,8 @@ export function SettingsScreen() {
       </form>
 
       <SchedulingPanel />
+
+      <AppearanceSwitch />
     </section>
   );
 }
