@@ -1,7 +1,8 @@
-import type { ChoiceOption, Rating, StudyQueueItem } from "../../../contract/records";
+import type { CardType, ChoiceOption, Rating, StudyQueueItem } from "../../../contract/records";
 import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../../ui/RichText";
 import { intervalText } from "./intervalText";
+import { OUTCOME_LOOK, optionOutcome } from "./optionOutcome";
 import { RATING_BUTTON_ORDER, RATING_DISPLAY } from "./ratings";
 import { SOLID_TONE } from "./toneClasses";
 
@@ -18,20 +19,10 @@ export interface StudyCardViewProps {
   onRate(rating: Rating): void;
 }
 
-function optionLook(
-  revealed: boolean,
-  correct: boolean,
-  selected: boolean,
-): { className: string; trailing?: string } {
-  if (revealed && correct) return { className: "border-success bg-success/10", trailing: "正确" };
-  if (revealed && selected) return { className: "border-danger bg-danger/10", trailing: "误选" };
-  if (selected) return { className: "border-success bg-white ring-2 ring-success/30" };
-  return { className: "border-line bg-white hover:border-accent/60" };
-}
-
 function OptionButton({
   option,
   index,
+  type,
   revealed,
   correct,
   selected,
@@ -39,12 +30,13 @@ function OptionButton({
 }: {
   option: ChoiceOption;
   index: number;
+  type: CardType;
   revealed: boolean;
   correct: boolean;
   selected: boolean;
   onChoose(index: number): void;
 }) {
-  const look = optionLook(revealed, correct, selected);
+  const look = OUTCOME_LOOK[optionOutcome(type, revealed, correct, selected)];
   return (
     <button
       type="button"
@@ -63,13 +55,7 @@ function OptionButton({
       <span className="min-w-0 flex-1">
         <RichText value={option.text} variant="compact" />
       </span>
-      {look.trailing ? (
-        <span
-          className={`shrink-0 text-xs font-bold ${look.trailing === "正确" ? "text-success" : "text-danger"}`}
-        >
-          {look.trailing}
-        </span>
-      ) : null}
+      {look.label ? <span className={`shrink-0 text-xs font-bold ${look.labelClass}`}>{look.label}</span> : null}
     </button>
   );
 }
@@ -88,12 +74,12 @@ function AnswerPanel({
     .join("、");
   return (
     <section className="rounded-3xl bg-ink p-5 text-paper" aria-label="答案与解析">
-      <p className="text-xs font-semibold tracking-widest text-paper/60">答案与解析</p>
+      <p className="text-xs font-semibold tracking-widest text-paper/70">答案与解析</p>
       <div className="mt-2 space-y-2">
         {isChoice ? (
           <>
             <p className="font-semibold">
-              <span className={isCorrect ? "text-green-300" : "text-amber-300"}>
+              <span className={isCorrect ? "text-inverse-success" : "text-inverse-warning"}>
                 {isCorrect ? "答对了" : "答错了"}
               </span>
               {` · 正确答案：${letters}`}
@@ -186,7 +172,7 @@ export function StudyCardView(props: StudyCardViewProps) {
           {header}
         </span>
       </div>
-      <section className="rounded-3xl border border-line bg-white p-5 shadow-sm sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]">
+      <section className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]">
         <p className="text-xs font-semibold tracking-widest text-muted uppercase">Question</p>
         <div className="mt-2 text-lg">
           <RichText value={item.card.content.question} />
@@ -199,6 +185,7 @@ export function StudyCardView(props: StudyCardViewProps) {
               key={option.id}
               option={option}
               index={index}
+              type={item.card.type}
               revealed={revealed}
               correct={correctIds.includes(option.id)}
               selected={selected.includes(option.id)}

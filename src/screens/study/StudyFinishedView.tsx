@@ -25,16 +25,17 @@ export function StudyFinishedView(props: StudyFinishedViewProps) {
     <div className="flex flex-col gap-3">
       <EmptyState
         title={planComplete ? "今日计划已完成" : "暂无复习任务"}
+        caption={planComplete ? null : undefined}
         description={description}
         action={
           <div className="flex flex-wrap justify-center gap-2">
-            <Link to="/" className={`${action} border border-line bg-white text-ink hover:border-accent`}>
+            <Link to="/" className={`${action} border border-line bg-surface text-ink hover:border-accent`}>
               返回首页
             </Link>
             <button
               type="button"
               onClick={props.onReplay}
-              className={`${action} border border-line bg-white text-ink hover:border-accent`}
+              className={`${action} border border-line bg-surface text-ink hover:border-accent`}
             >
               重刷今日
             </button>
@@ -43,7 +44,7 @@ export function StudyFinishedView(props: StudyFinishedViewProps) {
                 type="button"
                 onClick={props.onCheckIn}
                 disabled={props.checkedInToday || props.checkingIn}
-                className={`${action} bg-success text-white disabled:opacity-60`}
+                className={`${action} bg-success text-on-tone disabled:opacity-60`}
               >
                 {props.checkedInToday ? "今日已打卡" : props.checkingIn ? "打卡中" : "完成打卡"}
               </button>
