@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/storedSession";
 import { SESSION_HEADER } from "../contract/wire";
@@ -140,10 +140,10 @@ export async function openSignedIn(
   baseUrl: string,
   session: AccountSession,
   path = "/",
-  // Off unless a test is about it: page.route cannot see requests a service worker makes.
-  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
+  // Service workers are off unless a test is about them: page.route cannot see requests a service worker makes.
+  contextOptions: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers });
+  const context = await browser.newContext({ serviceWorkers: "block", ...contextOptions });
   await context.addInitScript(
     ({ key, value, flag }) => {
       if (localStorage.getItem(flag) !== null) return;

@@ -178,7 +178,7 @@ export function AppShell() {
     );
   } else if (message) {
     banner = (
-      <div role="status" className="rounded-xl border border-line bg-white px-4 py-3 text-sm text-ink-soft">
+      <div role="status" className="rounded-xl border border-line bg-surface px-4 py-3 text-sm text-ink-soft">
         {message.text}
       </div>
     );
@@ -203,7 +203,7 @@ export function AppShell() {
             <NavLinks
               items={headerNavItems}
               pathname={pathname}
-              linkClass="rounded-full px-3 py-1.5 text-sm"
+              linkClass="inline-flex items-center rounded-full px-3 py-1.5 text-sm"
             />
           </nav>
           <button
@@ -222,7 +222,7 @@ export function AppShell() {
         <OfflineNotice pathname={pathname} />
         <main>
           {isLoading ? (
-            <div className="rounded-xl border border-line bg-white px-4 py-6 text-center text-muted">
+            <div className="rounded-xl border border-line bg-surface px-4 py-6 text-center text-muted">
               正在从数据库加载数据…
             </div>
           ) : error ? (

@@ -39,7 +39,7 @@ function LabeledInput({ id, label, onChange, ...input }: LabeledInputProps) {
         id={id}
         {...input}
         onChange={(event) => onChange(event.target.value)}
-        className="w-full rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:border-accent focus:ring-2 focus:ring-accent/30"
+        className="w-full rounded-lg border border-field bg-surface px-3 py-2 text-ink"
       />
     </div>
   );
@@ -70,7 +70,7 @@ export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: Ac
     <div className="flex min-h-screen items-center justify-center bg-paper px-4 py-10">
       <form
         onSubmit={submit}
-        className="w-full max-w-sm space-y-5 rounded-2xl border border-line bg-white p-6 shadow-sm"
+        className="w-full max-w-sm space-y-5 rounded-2xl border border-line bg-surface p-6 shadow-sm"
         noValidate
       >
         <div className="space-y-1">

@@ -14,11 +14,11 @@ describe("Button", () => {
     ],
     [
       { variant: "danger" as const, corner: "lg" as const, className: "disabled:opacity-60" },
-      "rounded-lg bg-danger px-4 py-2 text-sm font-medium text-paper disabled:opacity-60",
+      "rounded-lg bg-danger px-4 py-2 text-sm font-medium text-on-tone disabled:opacity-60",
     ],
     [
       { variant: "icon" as const, className: "text-danger" },
-      "rounded-lg border border-line bg-white p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50 text-danger",
+      "rounded-lg border border-line bg-surface p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50 text-danger",
     ],
   ])("draws %o with the classes the screens used", (props, expected) => {
     expect(classes(buttonClass(props))).toEqual(classes(expected));

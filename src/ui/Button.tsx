@@ -5,11 +5,11 @@ import type { ButtonHTMLAttributes } from "react";
 const VARIANT = {
   primary: "bg-ink font-medium text-paper",
   secondary: "border border-line",
-  outline: "border border-line bg-white text-ink hover:bg-paper",
-  danger: "bg-danger font-medium text-paper",
-  accent: "bg-accent font-medium text-paper",
+  outline: "border border-line bg-surface text-ink hover:bg-paper",
+  danger: "bg-danger font-medium text-on-tone",
+  accent: "bg-accent font-medium text-on-tone",
   soft: "bg-paper font-medium text-ink",
-  icon: "border border-line bg-white p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50",
+  icon: "border border-line bg-surface p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50",
 } as const;
 
 const SIZE = {

@@ -45,7 +45,7 @@ function DeckTileBody({
   );
 }
 
-const tileClass = "rounded-2xl border border-line bg-white p-4 shadow-sm";
+const tileClass = "rounded-2xl border border-line bg-surface p-4 shadow-sm";
 
 export function DeckTile(props: DeckTileProps) {
   const href = `/decks/${encodeURIComponent(props.deck.id)}`;
@@ -53,7 +53,7 @@ export function DeckTile(props: DeckTileProps) {
     return (
       <Link
         to={href}
-        className={`block ${tileClass} transition hover:border-accent focus-visible:outline-2 focus-visible:outline-accent`}
+        className={`block ${tileClass} transition hover:border-accent`}
       >
         <DeckTileBody {...props} roomForActions={false} />
       </Link>
@@ -61,7 +61,7 @@ export function DeckTile(props: DeckTileProps) {
   }
   return (
     <article className={`relative ${tileClass}`}>
-      <Link to={href} className="block rounded-xl focus-visible:outline-2 focus-visible:outline-accent">
+      <Link to={href} className="block rounded-xl">
         <DeckTileBody {...props} roomForActions />
       </Link>
       <div className="absolute top-3 right-3 flex gap-1">{props.actions}</div>

@@ -32,16 +32,16 @@ describe("RichText", () => {
   it("draws compact headings of levels 1 to 4 alike as paragraphs, level 5 as a heading", () => {
     const wrapper = renderText("# 一\n\n#### 四\n\n##### 五", "compact");
     const [one, four] = Array.from(wrapper.querySelectorAll("p"));
-    expect(wrapper.querySelector("h1, h2, h3, h4")).toBeNull();
+    expect(wrapper.querySelector("h1, h2, h3, h4, h5")).toBeNull();
     expect(one).toHaveTextContent("一");
     expect(four).toHaveTextContent("四");
     expect(one.className).toBe(four.className);
-    expect(wrapper.querySelector("h5")).toHaveTextContent("五");
+    expect(wrapper.querySelector("h6")).toHaveTextContent("五");
   });
 
   it("draws one text by each variant's own map, also when the other variant drew it first", () => {
-    expect(renderText("# 同一标题", "compact").querySelector("h1")).toBeNull();
-    expect(renderText("# 同一标题").querySelector("h1")).toHaveTextContent("同一标题");
+    expect(renderText("# 同一标题", "compact").querySelector("h2")).toBeNull();
+    expect(renderText("# 同一标题").querySelector("h2")).toHaveTextContent("同一标题");
     expect(renderText("# 同一标题", "compact").querySelector("p")).toHaveTextContent("同一标题");
   });
 
@@ -62,6 +62,12 @@ describe("RichText", () => {
     expect(link).toHaveAttribute("href", "https://example.com/a");
     expect(link?.getAttribute("target")).toBe(target);
     expect(link?.getAttribute("rel")).toBe(rel);
+  });
+
+  it("draws card headings one level below the screen's h1", () => {
+    const wrapper = renderText("# 一\n\n## 二\n\n###### 六");
+    expect(wrapper.querySelector("h1")).toBeNull();
+    expect(Array.from(wrapper.querySelectorAll("h2, h3, h6")).map((heading) => heading.tagName)).toEqual(["H2", "H3", "H6"]);
   });
 
   it("renders the GFM elements card text relies on, task items without a bullet", () => {

@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from "react";
-import { browserStorage } from "../store/localJson";
 
 /** The device's choice of theme; "system" follows the operating system's light or dark setting. */
 export type Appearance = "system" | "light" | "dark";
@@ -11,6 +10,16 @@ export const APPEARANCE_CHOICES: readonly { value: Appearance; label: string }[]
   { value: "light", label: "浅色" },
   { value: "dark", label: "深色" },
 ];
+
+// Local storage can be missing or refuse access (private modes, some web views): then the choice lasts
+// only as long as the window.
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

@@ -21,12 +21,14 @@ function taskItemClass(className: string | undefined): string | undefined {
   return className?.includes("task-list-item") ? "flex list-none items-start gap-2" : undefined;
 }
 
+// Card text sits under the screen's own h1, so its headings are drawn one level down: the page keeps
+// one h1 and a heading outline without jumps.
 export const baseElements: Components = {
-  h1: ({ children }) => <h1 className="mt-4 mb-2 text-2xl font-bold">{children}</h1>,
-  h2: ({ children }) => <h2 className="mt-4 mb-2 text-xl font-bold">{children}</h2>,
-  h3: ({ children }) => <h3 className="mt-3 mb-2 text-lg font-semibold">{children}</h3>,
-  h4: ({ children }) => <h4 className="mt-3 mb-1 text-base font-semibold">{children}</h4>,
-  h5: ({ children }) => <h5 className="mt-2 mb-1 text-sm font-semibold">{children}</h5>,
+  h1: ({ children }) => <h2 className="mt-4 mb-2 text-2xl font-bold">{children}</h2>,
+  h2: ({ children }) => <h3 className="mt-4 mb-2 text-xl font-bold">{children}</h3>,
+  h3: ({ children }) => <h4 className="mt-3 mb-2 text-lg font-semibold">{children}</h4>,
+  h4: ({ children }) => <h5 className="mt-3 mb-1 text-base font-semibold">{children}</h5>,
+  h5: ({ children }) => <h6 className="mt-2 mb-1 text-sm font-semibold">{children}</h6>,
   h6: ({ children }) => <h6 className="mt-2 mb-1 text-sm font-semibold text-muted">{children}</h6>,
   p: ({ children }) => <p className="my-2 leading-relaxed">{children}</p>,
   strong: ({ children }) => <strong className="font-bold">{children}</strong>,
@@ -53,15 +55,15 @@ export const baseElements: Components = {
       <img src={src} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" className="my-2 h-auto max-w-full rounded-lg" />
     ) : null,
   table: ({ children }) => (
-    <div className="my-2 overflow-x-auto rounded-lg border border-line">
+    <div tabIndex={0} className="my-2 overflow-x-auto rounded-lg border border-line">
       <table className="w-full min-w-full border-collapse text-left text-sm">{children}</table>
     </div>
   ),
   thead: ({ children }) => <thead className="bg-ink/5">{children}</thead>,
-  th: ({ children }) => <th className="border-b border-line px-3 py-2 font-semibold">{children}</th>,
-  td: ({ children }) => <td className="border-b border-line px-3 py-2 align-top">{children}</td>,
+  th: ({ children }) => <th className="min-w-20 border-b border-line px-3 py-2 font-semibold">{children}</th>,
+  td: ({ children }) => <td className="min-w-20 border-b border-line px-3 py-2 align-top">{children}</td>,
   pre: ({ children }) => (
-    <pre className="my-2 overflow-x-auto rounded-lg bg-ink p-3 font-mono text-sm leading-6 text-paper">
+    <pre tabIndex={0} className="my-2 overflow-x-auto rounded-lg bg-ink p-3 font-mono text-sm leading-6 text-paper">
       {children}
     </pre>
   ),
@@ -97,12 +99,12 @@ export const compactElements: Components = {
   ),
   ol: ({ children }) => <ol className="my-2 list-decimal space-y-0.5 pl-5">{children}</ol>,
   table: ({ children }) => (
-    <div className="my-1 max-h-32 overflow-auto rounded-md border border-line/70">
+    <div tabIndex={0} className="my-1 max-h-32 overflow-auto rounded-md border border-line/70">
       <table className="w-full min-w-full border-collapse text-left text-xs">{children}</table>
     </div>
   ),
   pre: ({ children }) => (
-    <pre className="my-1 max-h-32 overflow-auto rounded-md bg-ink p-2 font-mono text-xs leading-5 text-paper">
+    <pre tabIndex={0} className="my-1 max-h-32 overflow-auto rounded-md bg-ink p-2 font-mono text-xs leading-5 text-paper">
       {children}
     </pre>
   ),
@@ -116,13 +118,13 @@ export const inverseElements: Components = {
     </blockquote>
   ),
   table: ({ children }) => (
-    <div className="my-2 overflow-x-auto rounded-lg border border-paper/20">
+    <div tabIndex={0} className="my-2 overflow-x-auto rounded-lg border border-paper/20">
       <table className="w-full min-w-full border-collapse text-left text-sm">{children}</table>
     </div>
   ),
   thead: ({ children }) => <thead className="bg-paper/10">{children}</thead>,
-  th: ({ children }) => <th className="border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>,
-  td: ({ children }) => <td className="border-b border-paper/20 px-3 py-2 align-top">{children}</td>,
+  th: ({ children }) => <th className="min-w-20 border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>,
+  td: ({ children }) => <td className="min-w-20 border-b border-paper/20 px-3 py-2 align-top">{children}</td>,
   code: ({ className, children }) =>
     className ? (
       <code className={className}>{children}</code>
@@ -132,7 +134,7 @@ export const inverseElements: Components = {
       </code>
     ),
   pre: ({ children }) => (
-    <pre className="my-2 overflow-x-auto rounded-lg bg-paper/10 p-3 font-mono text-sm leading-6 text-paper">
+    <pre tabIndex={0} className="my-2 overflow-x-auto rounded-lg bg-paper/10 p-3 font-mono text-sm leading-6 text-paper">
       {children}
     </pre>
   ),

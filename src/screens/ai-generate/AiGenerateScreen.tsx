@@ -156,7 +156,7 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
             />
           ))}
           <NewDeckPreviewList previews={previews} analysis={analysis} />
-          <div className="space-y-3 rounded-2xl border border-line bg-white p-5">
+          <div className="space-y-3 rounded-2xl border border-line bg-surface p-5">
             {confirmStep === 1 ? (
               <>
                 <p className="text-sm text-ink">

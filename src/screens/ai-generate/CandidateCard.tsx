@@ -123,7 +123,7 @@ export function CandidateCard({
   return (
     <article
       aria-label={`候选卡片：${candidate.question}`}
-      className={`space-y-4 rounded-2xl border bg-white p-5 transition ${
+      className={`space-y-4 rounded-2xl border bg-surface p-5 transition ${
         candidate.selected ? "border-accent ring-2 ring-accent/20" : "border-line opacity-70"
       }`}
     >

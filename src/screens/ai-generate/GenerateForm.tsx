@@ -23,7 +23,7 @@ export function GenerateForm({ contexts }: { contexts: DeckContext[] }) {
         event.preventDefault();
         void generateCandidates(contexts);
       }}
-      className="space-y-4 rounded-2xl border border-line bg-white/70 p-5"
+      className="space-y-4 rounded-2xl border border-line bg-surface/70 p-5"
     >
       <div>
         <p className="text-xs tracking-widest text-muted">AI 生成</p>

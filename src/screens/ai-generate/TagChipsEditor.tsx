@@ -27,7 +27,7 @@ export function TagChipsEditor({ tags, onChange, label = "标签" }: TagChipsEdi
   }
 
   return (
-    <div className="mt-1 flex min-h-11 flex-wrap items-center gap-2 rounded-xl border border-line bg-white px-2 py-1.5">
+    <div className="mt-1 flex min-h-11 flex-wrap items-center gap-2 rounded-xl border border-line bg-surface px-2 py-1.5">
       {current.map((tag, index) => (
         <span
           key={`${index}-${tag}`}

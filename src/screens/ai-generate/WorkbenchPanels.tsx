@@ -53,7 +53,7 @@ export function CandidateAnalysisTiles({
   return (
     <div role="group" aria-label="分析结果" className="grid grid-cols-2 gap-3 sm:grid-cols-5">
       {tiles.map((tile) => (
-        <div key={tile.label} className="rounded-xl border border-line bg-white px-4 py-3">
+        <div key={tile.label} className="rounded-xl border border-line bg-surface px-4 py-3">
           <p className={`text-2xl font-semibold ${tile.tone}`}>{tile.value}</p>
           <p className="text-xs text-muted">{tile.label}</p>
         </div>

@@ -59,7 +59,7 @@ export function CardEditorScreen() {
           title="没有找到卡片"
           description={loadError}
           action={
-            <Link to="/decks" className="rounded-xl bg-ink px-4 py-2 text-sm text-paper">
+            <Link to="/decks" className="inline-flex items-center rounded-xl bg-ink px-4 py-2 text-sm text-paper">
               返回牌库
             </Link>
           }

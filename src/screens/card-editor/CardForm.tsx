@@ -73,7 +73,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
 
   const isChoice = values.type !== "text";
   return (
-    <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-white/70 p-5">
+    <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-surface/70 p-5">
       <SelectField label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
         {decks.map((deck) => (
           <option key={deck.id} value={deck.id}>

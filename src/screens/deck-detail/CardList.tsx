@@ -34,7 +34,7 @@ export function CardList({ rows, total, hasMore, loadingMore, onLoadMore }: Card
 
   return (
     <>
-      <ul aria-label="卡片列表" className="grid gap-3 lg:grid-cols-2">
+      <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2">
         {rows.map((row) => (
           <li key={row.id}>
             <CardRow card={row} />
@@ -43,7 +43,7 @@ export function CardList({ rows, total, hasMore, loadingMore, onLoadMore }: Card
       </ul>
       {hasMore ? (
         <div ref={sentinel} className="mt-4 flex justify-center">
-          <Button variant="secondary" onClick={onLoadMore} disabled={loadingMore} className="bg-white">
+          <Button variant="secondary" onClick={onLoadMore} disabled={loadingMore} className="bg-surface">
             {total === null ? "显示更多卡片" : `显示更多卡片（${rows.length} / ${total}）`}
           </Button>
         </div>

@@ -17,7 +17,7 @@ export function tagLine(tags: readonly string[]): string {
 
 export const CardRow = memo(function CardRow({ card }: { card: CardListRow }) {
   return (
-    <article className="rounded-2xl border border-line bg-white/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
+    <article className="rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
         <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">
           {CARD_TYPE_LABELS[card.type]}
@@ -30,7 +30,7 @@ export const CardRow = memo(function CardRow({ card }: { card: CardListRow }) {
             to={`/cards/${encodeURIComponent(card.id)}/edit`}
             aria-label="编辑卡片"
             title="编辑卡片"
-            className="rounded-lg border border-line p-1.5 text-ink hover:bg-paper"
+            className="inline-flex items-center justify-center rounded-lg border border-line p-1.5 text-ink hover:bg-paper"
           >
             <Pencil aria-hidden size={14} />
           </Link>

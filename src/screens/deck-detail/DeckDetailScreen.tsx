@@ -11,7 +11,7 @@ import { useDeckCardPages } from "./useDeckCardPages";
 // Long enough that typing a word sends one search, short enough to feel immediate.
 export const SEARCH_DELAY_MS = 250;
 
-const linkClass = "rounded-xl px-4 py-2 text-sm font-medium";
+const linkClass = "inline-flex items-center justify-center rounded-xl px-4 py-2 text-sm font-medium";
 
 export function DeckDetailScreen() {
   const deckId = useParams().deckId ?? "";
@@ -66,7 +66,7 @@ export function DeckDetailScreen() {
   const encodedId = encodeURIComponent(deck.id);
   return (
     <section data-screen="deck-detail" className="space-y-6">
-      <header className="rounded-3xl border border-line bg-white/70 p-5 sm:p-6">
+      <header className="rounded-3xl border border-line bg-surface/70 p-5 sm:p-6">
         <p className="text-xs tracking-widest text-muted">牌库详情</p>
         <h1 className="mt-1 text-2xl font-semibold break-words">{deck.name}</h1>
         {editingNote ? (
@@ -97,7 +97,7 @@ export function DeckDetailScreen() {
           <Link to={`/study/${encodedId}`} className={`${linkClass} bg-ink text-paper`}>
             学习本牌库
           </Link>
-          <Link to={`/decks/${encodedId}/cards/new`} className={`${linkClass} border border-line bg-white`}>
+          <Link to={`/decks/${encodedId}/cards/new`} className={`${linkClass} border border-line bg-surface`}>
             新建卡片
           </Link>
         </div>
@@ -111,14 +111,14 @@ export function DeckDetailScreen() {
           onChange={(event) => setTypedSearch(event.target.value)}
           placeholder="搜索卡片"
           aria-label="搜索卡片"
-          className="w-full rounded-xl border border-line bg-white px-4 py-2 text-sm"
+          className="w-full rounded-xl border border-field bg-surface px-4 py-2 text-sm"
         />
       </label>
 
       {loadError && !pages.loading ? (
         <div
           role="alert"
-          className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-white px-4 py-3 text-sm text-danger"
+          className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-danger/40 bg-surface px-4 py-3 text-sm text-danger"
         >
           <span>{loadError}</span>
           <button type="button" onClick={retryLoad} className="rounded-lg border border-danger/40 px-3 py-1">

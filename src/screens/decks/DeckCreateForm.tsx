@@ -69,7 +69,7 @@ export function DeckCreateForm() {
     <form
       aria-labelledby="deck-create-heading"
       onSubmit={(event) => void submit(event)}
-      className="space-y-4 rounded-2xl border border-line bg-white/70 p-5"
+      className="space-y-4 rounded-2xl border border-line bg-surface/70 p-5"
     >
       <h2 id="deck-create-heading" className="text-lg font-semibold">
         新建牌库

@@ -49,9 +49,9 @@ export function DeckEditForm({
     <form
       aria-label={`编辑牌库 ${deckName}`}
       onSubmit={submit}
-      className="mt-2 space-y-3 rounded-2xl border border-line bg-white p-4"
+      className="mt-2 space-y-3 rounded-2xl border border-line bg-surface p-4"
     >
-      <div className="grid gap-3 sm:grid-cols-2">
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
         <label className="block text-sm">
           <span className="font-medium">牌库名称</span>
           <input

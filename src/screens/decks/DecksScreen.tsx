@@ -108,8 +108,9 @@ export function DecksScreen() {
   return (
     <section
       data-screen="decks"
-      className="grid gap-6 lg:grid-cols-[minmax(0,24rem)_minmax(0,1fr)] lg:items-start"
+      className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,24rem)_minmax(0,1fr)] lg:items-start"
     >
+      <h1 className="sr-only lg:col-span-2">牌库</h1>
       <DeckCreateForm />
       <ul aria-label="牌库列表" className="space-y-4">
         {decks.map((deck) => {
@@ -147,7 +148,7 @@ export function DecksScreen() {
               {deleteNotice?.deckId === deck.id && editor?.deckId !== deck.id ? (
                 <p
                   role="alert"
-                  className="mt-2 rounded-xl border border-danger/40 bg-white px-4 py-2 text-sm text-danger"
+                  className="mt-2 rounded-xl border border-danger/40 bg-surface px-4 py-2 text-sm text-danger"
                 >
                   {deleteNotice.text}
                 </p>

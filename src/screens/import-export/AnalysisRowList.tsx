@@ -21,7 +21,7 @@ export function AnalysisRowList({
   return (
     <section aria-label={title} className="space-y-1">
       <h3 className={`text-sm font-semibold ${TITLE_TONE[tone]}`}>{title}</h3>
-      <div className="max-h-44 overflow-y-auto rounded-lg border border-line bg-white px-3 py-2 text-sm text-ink-soft">
+      <div className="max-h-44 overflow-y-auto rounded-lg border border-line bg-surface px-3 py-2 text-sm text-ink-soft">
         {rows.length === 0 ? (
           <p>无</p>
         ) : (

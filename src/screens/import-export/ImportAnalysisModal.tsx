@@ -14,7 +14,7 @@ interface Props {
 
 function CountTile({ count, label, tone }: { count: number; label: string; tone: string }) {
   return (
-    <div className="rounded-xl border border-line bg-white px-3 py-3 text-center">
+    <div className="rounded-xl border border-line bg-surface px-3 py-3 text-center">
       <div className={`text-2xl font-bold ${tone}`}>{count}</div>
       <div className="text-xs text-muted">{label}</div>
     </div>
@@ -23,7 +23,7 @@ function CountTile({ count, label, tone }: { count: number; label: string; tone:
 
 function NameBox({ title, names }: { title: string; names: readonly string[] }) {
   return (
-    <div className="rounded-xl border border-line bg-white px-3 py-2 text-sm">
+    <div className="rounded-xl border border-line bg-surface px-3 py-2 text-sm">
       <div className="text-xs text-muted">{title}</div>
       <div className="break-words text-ink">{names.length > 0 ? names.join("、") : "无"}</div>
     </div>
@@ -91,7 +91,7 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
               <CountTile count={summary.duplicateCount} label="重复跳过" tone="text-warning" />
               <CountTile count={summary.failedCount} label="失败" tone="text-danger" />
             </div>
-            <div className="grid gap-2 md:grid-cols-2">
+            <div className="grid grid-cols-1 gap-2 md:grid-cols-2">
               <NameBox title="影响牌库" names={analysis.affectedDeckNames} />
               <NameBox title="新增牌库" names={analysis.newDeckNames} />
             </div>

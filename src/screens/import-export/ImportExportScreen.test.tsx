@@ -230,7 +230,7 @@ describe("restoring and the overwriting actions", () => {
     });
     vi.mocked(requestRestore).mockResolvedValue(summary);
     show();
-    const pull = screen.getByRole("button", { name: "下载最新云端备份" });
+    const pull = screen.getByRole("button", { name: /^下载最新云端备份/ });
 
     confirmAnswer = false;
     await userEvent.click(pull);
@@ -252,7 +252,7 @@ describe("restoring and the overwriting actions", () => {
     vi.mocked(uploadCloudBackup).mockResolvedValueOnce({ createdAt: "2026-01-02T03:04:05.006Z" });
     vi.mocked(uploadCloudBackup).mockRejectedValueOnce(new Error("网络连接失败"));
     show();
-    const push = screen.getByRole("button", { name: "上传到 Cloudflare" });
+    const push = screen.getByRole("button", { name: /^上传到 Cloudflare/ });
     await userEvent.click(push);
     expect(uploadCloudBackup).toHaveBeenCalledWith(state);
     expect(
@@ -293,7 +293,7 @@ describe("restoring and the overwriting actions", () => {
   it("signs out only after the user agrees", async () => {
     vi.mocked(signOut).mockResolvedValue();
     show();
-    const leave = screen.getByRole("button", { name: "退出当前账号" });
+    const leave = screen.getByRole("button", { name: /^退出当前账号/ });
     confirmAnswer = false;
     await userEvent.click(leave);
     expect(signOut).not.toHaveBeenCalled();

@@ -168,7 +168,7 @@ export function ImportExportScreen() {
 
   return (
     <section data-screen="import-export" className="space-y-4">
-      <header className="rounded-2xl border border-line bg-white p-5">
+      <header className="rounded-2xl border border-line bg-surface p-5">
         <p className="text-xs font-semibold text-success">数据主权</p>
         <h1 className="text-2xl font-bold">导入与导出</h1>
         <p className="text-sm text-ink-soft">下载示例，改完再导入。</p>
@@ -180,7 +180,7 @@ export function ImportExportScreen() {
         onJson={downloadJsonTemplate}
       />
 
-      <div className="grid gap-3 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
         <FileTile
           label="选择 Excel 文件导入"
           accept=".xlsx,.xls"
@@ -213,7 +213,7 @@ export function ImportExportScreen() {
         />
       </div>
 
-      <div className="grid gap-3 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
         <ActionTile
           label="上传到 Cloudflare"
           detail="覆盖式备份，会替换云端最新一份快照"
@@ -249,7 +249,7 @@ export function ImportExportScreen() {
         <div
           aria-label="操作结果"
           aria-live="polite"
-          className="space-y-1 rounded-xl border border-line bg-white px-4 py-3 text-sm"
+          className="space-y-1 rounded-xl border border-line bg-surface px-4 py-3 text-sm"
         >
           {messages.map((message, index) => (
             <p key={index}>{message}</p>

@@ -10,7 +10,7 @@ export function TemplatePanel({
   onWorkbook: () => void;
   onJson: () => void;
 }) {
-  const layout = "flex items-center justify-center gap-2 text-sm hover:bg-white disabled:opacity-60";
+  const layout = "flex items-center justify-center gap-2 text-sm hover:bg-surface disabled:opacity-60";
   return (
     <section
       aria-labelledby="import-template-heading"
@@ -19,7 +19,7 @@ export function TemplatePanel({
       <h2 id="import-template-heading" className="font-bold">
         完整可导入示例
       </h2>
-      <div className="grid gap-2 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-2 md:grid-cols-2">
         <Button
           variant="soft"
           size="lg"

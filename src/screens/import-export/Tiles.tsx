@@ -1,5 +1,4 @@
 import type { LucideIcon } from "lucide-react";
-import { useId } from "react";
 import { IMPORT_ICON } from "../../ui/icons";
 
 const tileClass =
@@ -20,7 +19,7 @@ export function FileTile({
   const Icon = IMPORT_ICON;
   return (
     <label
-      className={`${tileClass} border-2 border-dashed border-line bg-white focus-within:ring-2 focus-within:ring-accent ${
+      className={`${tileClass} border-2 border-dashed border-line bg-surface has-focus-visible:outline-3 has-focus-visible:outline-offset-2 has-focus-visible:outline-focus ${
         disabled ? "cursor-not-allowed opacity-60" : "cursor-pointer hover:border-accent"
       }`}
     >
@@ -58,20 +57,18 @@ export function ActionTile({
   onClick: () => void;
   className?: string;
 }) {
-  const detailId = useId();
+  // The name is the tile's whole visible text, label then detail, as speech input users read it.
   return (
     <button
       type="button"
-      aria-label={label}
-      aria-describedby={detail ? detailId : undefined}
       disabled={disabled}
       onClick={onClick}
-      className={`${tileClass} border border-line bg-white hover:border-accent disabled:cursor-not-allowed disabled:opacity-60 ${className}`}
+      className={`${tileClass} border border-line bg-surface hover:border-accent disabled:cursor-not-allowed disabled:opacity-60 ${className}`}
     >
       <Icon size={24} aria-hidden="true" className="text-accent" />
       <span className="font-medium">{label}</span>
       {detail && (
-        <span id={detailId} className="text-xs text-muted">
+        <span className="text-xs text-muted">
           {detail}
         </span>
       )}

@@ -42,7 +42,7 @@ function draftInBounds(decks: readonly Deck[], draft: StudyLoadDraft): boolean {
 
 function Counter({ value, caption }: { value: number; caption: string }) {
   return (
-    <div className="rounded-2xl border border-line bg-white/70 p-4">
+    <div className="rounded-2xl border border-line bg-surface/70 p-4">
       <p className="text-3xl font-semibold tabular-nums">{value}</p>
       <p className="mt-1 text-sm text-muted">{caption}</p>
     </div>
@@ -162,14 +162,14 @@ export function SettingsScreen() {
           </div>
           {note ? <p className="rounded-lg bg-paper px-3 py-2 text-sm text-danger">{note}</p> : null}
 
-          <ul className="space-y-3">
+          <div className="space-y-3">
             {decks.map((deck) => {
               const quota = editedQuota(deck, draft);
               const newCards = editedNewCards(deck, draft);
               const quotaWrong =
                 !isWithin(quota, MIN_DECK_DAILY_REVIEW, MAX_DECK_DAILY_REVIEW) || quota > draft.total;
               return (
-                <li
+                <div
                   key={deck.id}
                   role="group"
                   aria-label={deck.name}
@@ -201,10 +201,10 @@ export function SettingsScreen() {
                       setDraft({ ...draft, newCards: { ...draft.newCards, [deck.id]: value } })
                     }
                   />
-                </li>
+                </div>
               );
             })}
-          </ul>
+          </div>
         </div>
 
         {message ? (

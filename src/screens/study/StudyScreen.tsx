@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Undo2 } from "lucide-react";
 import { useParams } from "react-router";
 import type { Rating } from "../../../contract/records";
@@ -190,9 +190,9 @@ export function StudyScreen() {
 
   if (loading) {
     return (
-      <div data-screen="study" className="mx-auto max-w-2xl">
-        <EmptyState title="正在加载学习队列" description="正在从数据库读取当前到期卡片。" />
-      </div>
+      <StudyFrame className="mx-auto max-w-2xl">
+        <EmptyState title="正在加载学习队列" description="正在从数据库读取当前到期卡片。" caption={null} />
+      </StudyFrame>
     );
   }
 
@@ -216,7 +216,7 @@ export function StudyScreen() {
       (studySessionTotal > 0 && studySessionCompletedCount >= studySessionTotal) ||
       (dailyQueueCount === 0 && checkInSummary.todayReviewCount > 0);
     return (
-      <div data-screen="study" className="mx-auto flex max-w-2xl flex-col gap-3">
+      <StudyFrame className="mx-auto flex max-w-2xl flex-col gap-3">
         <StudyFinishedView
           planComplete={planComplete}
           sessionTotal={studySessionTotal}
@@ -230,7 +230,7 @@ export function StudyScreen() {
         />
         {undoButton}
         <ReviewSyncLine withPending={false} />
-      </div>
+      </StudyFrame>
     );
   }
 
@@ -240,7 +240,7 @@ export function StudyScreen() {
   const keyHint = isChoice && !revealed ? "A-D/提交" : automaticRating ? "Enter继续" : "1认识/2模糊/3不认识";
 
   return (
-    <div data-screen="study" className="mx-auto flex max-w-2xl flex-col gap-3">
+    <StudyFrame className="mx-auto flex max-w-2xl flex-col gap-3">
       <StudyCardView
         item={current}
         header={`${position} / ${total} · 今日上限 ${limit} · ${keyHint}`}
@@ -260,6 +260,17 @@ export function StudyScreen() {
       ) : null}
       {undoButton}
       <ReviewSyncLine />
+    </StudyFrame>
+  );
+}
+
+// Each of the screen's views shows under the one page heading, visible only to assistive technology: the
+// card itself is what the eye looks for.
+function StudyFrame({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <div data-screen="study" className={className}>
+      <h1 className="sr-only">学习</h1>
+      {children}
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import type { Tone } from "./ratings";
 
 export const SOLID_TONE: Record<Tone, string> = {
-  success: "bg-success text-white",
-  warning: "bg-warning text-white",
-  danger: "bg-danger text-white",
+  success: "bg-success text-on-tone",
+  warning: "bg-warning text-on-tone",
+  danger: "bg-danger text-on-tone",
 };
 
 export const TEXT_TONE: Record<Tone, string> = {

@@ -34,7 +34,7 @@ function PlanPanel() {
       <div className="mt-auto pt-5">
         <Link
           to="/study"
-          className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-white transition hover:brightness-110 sm:w-fit"
+          className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-on-tone transition hover:brightness-110 sm:w-fit"
         >
           开始今日计划
           <ArrowRight aria-hidden className="size-4" />
@@ -47,7 +47,7 @@ function PlanPanel() {
 function CheckInPanel() {
   const summary = useAppStore((s) => s.checkInSummary);
   return (
-    <section className="rounded-3xl border border-line bg-white p-5 shadow-sm sm:p-6">
+    <section className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6">
       <p className="flex items-center gap-1 text-xs font-semibold tracking-widest text-muted uppercase">
         <CalendarCheck aria-hidden className="size-3.5" />
         Check-in
@@ -85,12 +85,12 @@ function DeckSection() {
         <h2 className="text-lg font-bold text-ink">我的牌库</h2>
         <Link
           to="/decks"
-          className="rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10"
+          className="inline-flex items-center rounded-lg px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10"
         >
           管理
         </Link>
       </div>
-      <div className="mt-3 grid gap-3 md:grid-cols-2">
+      <div className="mt-3 grid grid-cols-1 gap-3 md:grid-cols-2">
         {decks.map((deck) => (
           <DeckTile
             key={deck.id}
@@ -108,7 +108,7 @@ export function TodayScreen() {
   return (
     <div data-screen="today" className="mx-auto flex max-w-4xl flex-col gap-5">
       <ReviewSyncLine withPending={false} />
-      <div className="grid gap-5 lg:grid-cols-[3fr_2fr]">
+      <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
         <PlanPanel />
         <CheckInPanel />
       </div>

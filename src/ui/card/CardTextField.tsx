@@ -52,7 +52,7 @@ export function CardTextField({ label, value, onChange, rows, previewVariant }: 
           className={`${fieldClass} resize-y`}
         />
       ) : (
-        <div className="mt-1 min-h-12 rounded-xl border border-line bg-white px-3 py-2">
+        <div className="mt-1 min-h-12 rounded-xl border border-line bg-surface px-3 py-2">
           {value.trim() !== "" ? (
             <RichText value={value} variant={previewVariant} />
           ) : (

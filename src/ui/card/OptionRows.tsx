@@ -51,7 +51,7 @@ export function OptionRows({
             <li
               key={option.id}
               className={`flex flex-wrap items-center gap-3 rounded-xl border px-3 py-2 ${
-                correct ? "border-success bg-success/10 text-success" : "border-line bg-white"
+                correct ? "border-success bg-success/10 text-success" : "border-line bg-surface"
               }`}
             >
               <button
@@ -70,7 +70,7 @@ export function OptionRows({
                 placeholder={`选项 ${letter}`}
                 aria-label={`选项 ${letter}`}
                 onChange={(event) => onChangeText(option.id, event.target.value)}
-                className="min-w-0 flex-1 rounded-lg border border-line bg-white px-3 py-2 text-ink outline-none focus:ring-2 focus:ring-accent/40"
+                className="min-w-0 flex-1 rounded-lg border border-field bg-surface px-3 py-2 text-ink"
               />
               {correct ? (
                 <span className="inline-flex items-center gap-1 rounded-full bg-success px-2 py-0.5 text-xs text-paper">

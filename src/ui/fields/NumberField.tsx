@@ -50,7 +50,7 @@ export function NumberField({
           setShownValue(number);
           onValueChange(number);
         }}
-        className={`${fieldBaseClass} ${invalid ? "border-danger text-danger" : "border-line text-ink"} ${className}`}
+        className={`${fieldBaseClass} ${invalid ? "border-danger text-danger" : "border-field text-ink"} ${className}`}
       />
     </label>
   );
