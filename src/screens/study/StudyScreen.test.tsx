@@ -77,6 +77,22 @@ describe("StudyScreen choosing", () => {
   });
 });
 
+describe("StudyScreen answer marks", () => {
+  it("tells a picked right option, a picked wrong one and a missed right one apart", async () => {
+    await openStudy([choiceItem("q", "multiple_choice", ["a", "c"])]);
+    press("a");
+    press("b");
+    press("Enter");
+    const mark = (letter: string) => document.querySelector(`[data-option="${letter}"]`)?.textContent ?? "";
+    expect([mark("A"), mark("B"), mark("C"), mark("D")].map((text) => text.match(/正确|误选|漏选/)?.[0] ?? "")).toEqual([
+      "正确",
+      "误选",
+      "漏选",
+      "",
+    ]);
+  });
+});
+
 describe("StudyScreen rating", () => {
   it.each<[CardType, string[], string, string]>([
     ["single_choice", ["2"], "不认识", "again"],
@@ -196,6 +212,7 @@ describe("StudyScreen finished view", () => {
     press(" ");
     press("2");
     expect(screen.getByText("今日计划已完成")).toBeInTheDocument();
+    expect(screen.queryByText("暂无内容")).toBeNull();
     expect(screen.getByText("已完成 1 / 1 张。当前没有更多今日计划卡片。")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "返回首页" })).toHaveAttribute("href", "/");
     fireEvent.click(screen.getByRole("button", { name: "完成打卡" }));
