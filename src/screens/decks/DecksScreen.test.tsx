@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 describe("creating a deck", () => {
-  it("keeps the quotas within the total and offers the fallback once nothing is left", async () => {
+  it("keeps the quotas within the total and offers the even split once nothing is left", async () => {
     showWith([english, maths]);
     const form = createForm();
     expect(form.getByText("每日总复习数为 100 张，已分配 80 张。")).toBeInTheDocument();
@@ -58,17 +58,44 @@ describe("creating a deck", () => {
     });
     expect(await form.findByText("每日总复习数为 100 张，已分配 100 张。")).toBeInTheDocument();
     expect(form.getByLabelText("牌库名称")).toHaveValue("");
-    expect(form.getByLabelText("今日配额")).toHaveValue(20);
+    expect(form.queryByLabelText("今日配额")).toBeNull();
+    expect(form.getByRole("button", { name: "创建并均分" })).toBeEnabled();
     expect(form.queryByRole("alert")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "编辑 历史" })).toBeInTheDocument();
   });
 
-  it("never names a negative remaining amount", async () => {
-    showWith([deck("a", "英语", 120)]);
+  it("creates and splits the total over all decks in one confirmed step, never holding more than the total", async () => {
+    const full = [deck("a", "英语", 30), deck("b", "数学", 70)];
+    showWith(full);
+    const calls: string[] = [];
+    vi.mocked(requestUpdateDeck).mockImplementation(async (deckId, changes) => {
+      calls.push(`${deckId} ${changes.dailyReviewLimit}`);
+      return { summary: summaryOf(full, 100) };
+    });
+    vi.mocked(requestCreateDeck).mockImplementation(async (input) => {
+      calls.push(`new ${input.dailyReviewLimit}`);
+      return { deck: deck("c", input.name, input.dailyReviewLimit), summary: summaryOf(full, 100) };
+    });
+    const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
     const form = createForm();
     await userEvent.type(form.getByLabelText("牌库名称"), "历史");
-    await userEvent.click(form.getByRole("button", { name: "创建牌库" }));
-    expect(form.getByRole("alert")).toHaveTextContent("当前已分配 120，还可分配 0。");
+    await userEvent.click(form.getByRole("button", { name: "创建并均分" }));
+    expect(asked).toHaveBeenLastCalledWith(
+      "创建牌库「历史」并均分每日总复习数？\n\n100 张将平均分给全部 3 个牌库，现有牌库的今日配额会随之改变。",
+    );
+    expect(calls).toEqual([]);
+
+    await userEvent.click(form.getByRole("button", { name: "创建并均分" }));
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(["b 33", "new 33", "a 34"]);
+    expect(form.getByLabelText("牌库名称")).toHaveValue("");
+  });
+
+  it("says so when the total is too small to give every deck a card", () => {
+    showWith([deck("a", "英语", 1), deck("b", "数学", 1)], 2);
+    const form = createForm();
+    expect(form.getByText(/也不够为每个牌库各分 1 张以上/)).toBeInTheDocument();
+    expect(form.getByRole("button", { name: "创建牌库" })).toBeDisabled();
   });
 
   it.each([
