@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { CardListRow } from "../../../contract/cardList";
-import { CardRow } from "./CardRow";
+import { CardRow, type CardRowProps } from "./CardRow";
 import { Button } from "../../ui/Button";
 
 interface CardListProps {
@@ -10,13 +10,15 @@ interface CardListProps {
   hasMore: boolean;
   loadingMore: boolean;
   onLoadMore(): void;
+  deletingIds: readonly string[];
+  onDelete: CardRowProps["onDelete"];
 }
 
 /**
  * The rows loaded so far. The next page is asked for as the list's end comes near the view; the button does
  * the same for keyboard and touch, and where the browser cannot watch the view.
  */
-export function CardList({ rows, total, hasMore, loadingMore, onLoadMore }: CardListProps) {
+export function CardList({ rows, total, hasMore, loadingMore, onLoadMore, deletingIds, onDelete }: CardListProps) {
   const sentinel = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -37,7 +39,7 @@ export function CardList({ rows, total, hasMore, loadingMore, onLoadMore }: Card
       <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2">
         {rows.map((row) => (
           <li key={row.id}>
-            <CardRow card={row} />
+            <CardRow card={row} deleting={deletingIds.includes(row.id)} onDelete={onDelete} />
           </li>
         ))}
       </ul>

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { Link } from "react-router";
-import { Pencil } from "lucide-react";
+import { Pencil, Trash2 } from "lucide-react";
 import type { CardListRow } from "../../../contract/cardList";
 import type { CardType } from "../../../contract/records";
 import { RichText } from "../../ui/RichText";
@@ -15,7 +15,17 @@ export function tagLine(tags: readonly string[]): string {
   return tags.map((tag) => `#${tag}`).join(" ");
 }
 
-export const CardRow = memo(function CardRow({ card }: { card: CardListRow }) {
+export interface CardRowProps {
+  card: CardListRow;
+  deleting: boolean;
+  onDelete: (card: CardListRow) => void;
+}
+
+// The colour stays out of the shared part: two text colours on one element would leave the winner to the stylesheet's order.
+const iconClass =
+  "inline-flex items-center justify-center rounded-lg border border-line p-1.5 hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
+
+export const CardRow = memo(function CardRow({ card, deleting, onDelete }: CardRowProps) {
   return (
     <article className="rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
@@ -30,10 +40,20 @@ export const CardRow = memo(function CardRow({ card }: { card: CardListRow }) {
             to={`/cards/${encodeURIComponent(card.id)}/edit`}
             aria-label="编辑卡片"
             title="编辑卡片"
-            className="inline-flex items-center justify-center rounded-lg border border-line p-1.5 text-ink hover:bg-paper"
+            className={`${iconClass} text-ink`}
           >
             <Pencil aria-hidden size={14} />
           </Link>
+          <button
+            type="button"
+            aria-label="删除卡片"
+            title="删除卡片"
+            disabled={deleting}
+            onClick={() => onDelete(card)}
+            className={`${iconClass} text-danger`}
+          >
+            <Trash2 aria-hidden size={14} />
+          </button>
         </span>
       </div>
       <div className="mt-3">

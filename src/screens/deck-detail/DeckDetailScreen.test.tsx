@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { requestDeckCardPage, requestUpdateDeck } from "../../services/dataClient";
+import { requestDeckCardPage, requestDeleteCard, requestUpdateDeck } from "../../services/dataClient";
 import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
@@ -157,5 +157,31 @@ describe("DeckDetailScreen", () => {
     vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([], 9));
     await userEvent.type(screen.getByRole("searchbox", { name: "搜索卡片" }), "壁");
     expect(await screen.findByText("没有找到匹配的卡片。")).toBeInTheDocument();
+  });
+
+  it("deletes a card only after a confirmation that names its question, and says when it fails", async () => {
+    vi.mocked(requestDeckCardPage).mockResolvedValue(
+      pageOf([card("c1", "text", "光速是多少？"), card("c2", "text", "首都是哪里？")]),
+    );
+    showAt("a", [deck("a", "英语", 30)]);
+    const [first] = await screen.findAllByRole("article");
+    expect(screen.getByText("2 张卡片")).toBeInTheDocument();
+    const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false);
+    await userEvent.click(within(first).getByRole("button", { name: "删除卡片" }));
+    expect(asked).toHaveBeenCalledWith(
+      "删除卡片「光速是多少？」？\n\n卡片和它的复习记录都会从数据库中删除，此操作不可恢复。",
+    );
+    expect(requestDeleteCard).not.toHaveBeenCalled();
+
+    asked.mockReturnValue(true);
+    vi.mocked(requestDeleteCard).mockRejectedValueOnce(new Error("网络连接失败"));
+    await userEvent.click(within(first).getByRole("button", { name: "删除卡片" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("网络连接失败");
+
+    vi.mocked(requestDeleteCard).mockResolvedValue({ summary: summaryOf([deck("a", "英语", 30)], 100) });
+    await userEvent.click(within(first).getByRole("button", { name: "删除卡片" }));
+    await vi.waitFor(() => expect(screen.queryByText("光速是多少？")).not.toBeInTheDocument());
+    expect(screen.getByText("首都是哪里？")).toBeInTheDocument();
+    expect(requestDeleteCard).toHaveBeenLastCalledWith("c1");
   });
 });

@@ -7,6 +7,8 @@ import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
 import { useDeckCardPages } from "./useDeckCardPages";
+import { deleteCardQuestion } from "../../ui/cardDeletion";
+import type { CardListRow } from "../../../contract/cardList";
 
 // Long enough that typing a word sends one search, short enough to feel immediate.
 export const SEARCH_DELAY_MS = 250;
@@ -17,6 +19,8 @@ export function DeckDetailScreen() {
   const deckId = useParams().deckId ?? "";
   const decks = useAppStore((s) => s.decks);
   const updateDeck = useAppStore((s) => s.updateDeck);
+  const deleteCard = useAppStore((s) => s.deleteCard);
+  const totalCards = useAppStore((s) => s.deckStats[deckId]?.totalCards);
 
   const deck = decks.find((entry) => entry.id === deckId);
 
@@ -36,6 +40,26 @@ export function DeckDetailScreen() {
   }, [typedSearch]);
 
   const retryLoad = useCallback(() => setLoadRun((run) => run + 1), []);
+
+  const [deletingIds, setDeletingIds] = useState<readonly string[]>([]);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const { removeRow } = pages;
+  const removeCard = useCallback(
+    async (card: CardListRow) => {
+      if (!window.confirm(deleteCardQuestion(card.question))) return;
+      setDeletingIds((ids) => [...ids, card.id]);
+      setDeleteError(null);
+      try {
+        await deleteCard(card.id);
+        removeRow(card.id);
+      } catch (caught) {
+        setDeleteError(errorText(caught, "删除卡片失败"));
+      } finally {
+        setDeletingIds((ids) => ids.filter((id) => id !== card.id));
+      }
+    },
+    [deleteCard, removeRow],
+  );
 
   if (!deck) {
     return (
@@ -69,6 +93,7 @@ export function DeckDetailScreen() {
       <header className="rounded-3xl border border-line bg-surface/70 p-5 sm:p-6">
         <p className="text-xs tracking-widest text-muted">牌库详情</p>
         <h1 className="mt-1 text-2xl font-semibold break-words">{deck.name}</h1>
+        <p className="mt-1 text-sm text-muted">{totalCards ?? pages.total} 张卡片</p>
         {editingNote ? (
           <DeckNoteEditor
             value={editedNote}
@@ -127,6 +152,12 @@ export function DeckDetailScreen() {
         </div>
       ) : null}
 
+      {deleteError ? (
+        <p role="alert" className="rounded-2xl border border-danger/40 bg-surface px-4 py-3 text-sm text-danger">
+          {deleteError}
+        </p>
+      ) : null}
+
       {pages.loading ? (
         <p className="text-sm text-muted">正在从数据库加载卡片…</p>
       ) : pages.rows.length > 0 ? (
@@ -136,6 +167,8 @@ export function DeckDetailScreen() {
           hasMore={pages.hasMore}
           loadingMore={pages.loadingMore}
           onLoadMore={pages.loadMore}
+          deletingIds={deletingIds}
+          onDelete={removeCard}
         />
       ) : loadError ? null : (
         <p className="text-sm text-muted">

@@ -17,6 +17,8 @@ export interface DeckCardPages {
   loadingMore: boolean;
   error: string | null;
   loadMore(): void;
+  /** Drops a row the user deleted, so the list need not be asked for again. */
+  removeRow(cardId: string): void;
 }
 
 interface Loaded {
@@ -57,6 +59,14 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
       });
   }, [deckId, search, reload]);
 
+  const removeRow = useCallback((cardId: string) => {
+    setLoaded((before) =>
+      before.rows.some((row) => row.id === cardId)
+        ? { ...before, rows: before.rows.filter((row) => row.id !== cardId), total: Math.max(0, before.total - 1) }
+        : before,
+    );
+  }, []);
+
   const loadMore = useCallback(() => {
     const { loaded: shown, loadingMore: busy } = latest.current;
     if (busy || shown.nextAfter === null) return;
@@ -88,5 +98,6 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
     loadingMore,
     error,
     loadMore,
+    removeRow,
   };
 }
