@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiConvertCardType, type AiConvertedCard } from "../../services/aiClient";
-import { requestCard, requestCreateCard, requestUpdateCard } from "../../services/dataClient";
+import { requestCard, requestCreateCard, requestDeleteCard, requestUpdateCard } from "../../services/dataClient";
 import type { Card } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { CardEditorScreen } from "./CardEditorScreen";
@@ -251,5 +251,59 @@ describe("CardEditorScreen", () => {
     await userEvent.type(field("题面"), "**粗体**");
     await userEvent.click(preview());
     expect(screen.getByText("粗体").tagName).toBe("STRONG");
+  });
+
+  it("takes the refusal away as soon as the field it named is filled", async () => {
+    showAt("/decks/a/cards/new");
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("请输入问题");
+    await userEvent.type(field("题面"), "光速？");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("removes an option with its correct mark, down to the last two", async () => {
+    showAt("/cards/c1/edit", [choiceCard("multiple_choice", ["x", "y", "z"], ["o1", "o2"])]);
+    await userEvent.click(screen.getByRole("button", { name: "删除选项 B" }));
+    expect(screen.queryByRole("button", { name: /删除选项/ })).toBeNull();
+    expect(screen.getByLabelText("选项 B")).toHaveValue("z");
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+    expect(vi.mocked(requestUpdateCard).mock.calls[0][1].content).toMatchObject({
+      options: [
+        { id: "o0", text: "x" },
+        { id: "o2", text: "z" },
+      ],
+      correctOptionIds: ["o2"],
+    });
+  });
+
+  it("saves and starts the next card on the same deck with an empty form", async () => {
+    showAt("/decks/b/cards/new");
+    await userEvent.selectOptions(field("所属牌库"), "b");
+    await userEvent.type(field("题面"), "第一张");
+    await userEvent.type(field("文字答案"), "答");
+    await userEvent.type(field("标签"), "甲");
+    await userEvent.click(screen.getByRole("button", { name: "保存并新建下一张" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("已保存「第一张」，继续新建下一张。");
+    expect(requestCreateCard).toHaveBeenCalledWith(expect.objectContaining({ deckId: "b", tags: ["甲"] }));
+    expect(field("所属牌库")).toHaveValue("b");
+    expect(field("题面")).toHaveValue("");
+    expect(field("文字答案")).toHaveValue("");
+    expect(field("标签")).toHaveValue("");
+    expect(screen.queryByText("牌库详情")).toBeNull();
+  });
+
+  it("deletes the edited card after a confirmation naming it, then shows its deck", async () => {
+    vi.mocked(requestDeleteCard).mockResolvedValue({ summary });
+    const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+    showAt("/cards/c1/edit", [choiceCard("single_choice", ["x", "y"], ["o0"])]);
+    await userEvent.click(screen.getByRole("button", { name: "删除卡片" }));
+    expect(asked).toHaveBeenCalledWith(
+      "删除卡片「哪个？」？\n\n卡片和它的复习记录都会从数据库中删除，此操作不可恢复。",
+    );
+    expect(requestDeleteCard).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "删除卡片" }));
+    expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+    expect(requestDeleteCard).toHaveBeenCalledWith("c1");
   });
 });

@@ -1,10 +1,12 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import type { CardInput } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { useRequest } from "../../ui/useRequest";
 import { CardForm } from "./CardForm";
+import { Button } from "../../ui/Button";
+import { cardQuestionName, deleteCardQuestion } from "../../ui/cardDeletion";
 
 export function CardEditorScreen() {
   const { deckId: routeDeckId = "", cardId = "" } = useParams();
@@ -13,12 +15,16 @@ export function CardEditorScreen() {
   const loadCard = useAppStore((s) => s.loadCard);
   const createCard = useAppStore((s) => s.createCard);
   const updateCard = useAppStore((s) => s.updateCard);
+  const deleteCard = useAppStore((s) => s.deleteCard);
   const navigate = useNavigate();
   const load = useRequest({ fallback: "加载卡片失败" });
   // A second press while the first save is on its way would write the card twice.
   const saving = useRequest({ fallback: "保存卡片失败", exclusive: true });
+  const deleting = useRequest({ fallback: "删除卡片失败", exclusive: true });
+  // Each card saved with "保存并新建下一张" starts a fresh form on the deck it went to.
+  const [next, setNext] = useState<{ round: number; deckId: string; saved: string } | null>(null);
   const loadError = load.error;
-  const saveError = saving.error;
+  const saveError = saving.error ?? deleting.error;
   const runLoad = load.run;
 
   const card = cardId ? cards.find((candidate) => candidate.id === cardId) : undefined;
@@ -38,15 +44,45 @@ export function CardEditorScreen() {
     if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(outcome.value)}`);
   }
 
+  async function saveAndNext(input: CardInput) {
+    const outcome = await saving.run(() => createCard({ ...input, deckId: input.deckId || routeDeckId }));
+    if (outcome.status !== "done") return;
+    const created = outcome.value;
+    setNext((current) => ({
+      round: (current?.round ?? 0) + 1,
+      deckId: created.deckId,
+      saved: cardQuestionName(created.content.question),
+    }));
+  }
+
+  async function remove() {
+    if (!card || !window.confirm(deleteCardQuestion(card.content.question))) return;
+    const deckId = card.deckId;
+    const outcome = await deleting.run(() => deleteCard(card.id));
+    if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(deckId)}`);
+  }
+
   // Until a card that has to be loaded is in place the form must not take its starting values. The
   // heading and the form both follow the card itself, so they change in the same frame.
   const waiting = missing && loadError === null;
   return (
     <section data-screen="card-editor" className="mx-auto max-w-3xl space-y-4">
-      <header>
-        <p className="text-xs tracking-widest text-muted">卡片编辑</p>
-        <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
+      <header className="flex flex-wrap items-end justify-between gap-3">
+        <div>
+          <p className="text-xs tracking-widest text-muted">卡片编辑</p>
+          <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
+        </div>
+        {card ? (
+          <Button variant="outline" onClick={() => void remove()} disabled={deleting.loading} className="text-danger">
+            删除卡片
+          </Button>
+        ) : null}
       </header>
+      {next && !card ? (
+        <p role="status" className="text-sm text-success">
+          已保存「{next.saved}」，继续新建下一张。
+        </p>
+      ) : null}
       {saveError ? (
         <p role="alert" className="text-sm text-danger">
           {saveError}
@@ -65,7 +101,14 @@ export function CardEditorScreen() {
           }
         />
       ) : (
-        <CardForm key={card?.id ?? "new"} decks={decks} card={card} onSubmit={(input) => void save(input)} />
+        <CardForm
+          key={card?.id ?? `new-${next?.round ?? 0}`}
+          decks={decks}
+          card={card}
+          startDeckId={next?.deckId}
+          onSubmit={(input) => void save(input)}
+          onSubmitAndNext={card ? undefined : (input) => void saveAndNext(input)}
+        />
       )}
     </section>
   );

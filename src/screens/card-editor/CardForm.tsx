@@ -14,6 +14,7 @@ import {
   initialCardFormValues,
   isFormWorthConverting,
   toggleCorrect,
+  withoutOption,
   type CardFormValues,
 } from "../../ui/card/cardFormValues";
 import { OptionRows } from "../../ui/card/OptionRows";
@@ -23,8 +24,14 @@ import { Button } from "../../ui/Button";
 export interface CardFormProps {
   decks: Deck[];
   card?: Card;
+  /** The deck a new card starts on instead of the first one. */
+  startDeckId?: string;
   onSubmit: (input: CardInput) => void;
+  /** Given only for a new card: a second submit button that saves and starts the next card. */
+  onSubmitAndNext?: (input: CardInput) => void;
 }
+
+const NEXT = "next";
 
 const TYPE_LABELS: { type: CardType; label: string }[] = [
   { type: "text", label: "题面 + 文字答案" },
@@ -34,9 +41,17 @@ const TYPE_LABELS: { type: CardType; label: string }[] = [
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
-export function CardForm({ decks, card, onSubmit }: CardFormProps) {
-  const [values, setValues] = useState<CardFormValues>(() => initialCardFormValues(card, decks));
+function startingValues(card: Card | undefined, decks: readonly Deck[], startDeckId: string | undefined) {
+  const values = initialCardFormValues(card, decks);
+  return !card && startDeckId ? { ...values, deckId: startDeckId } : values;
+}
+
+export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }: CardFormProps) {
+  const [values, setValues] = useState<CardFormValues>(() => startingValues(card, decks, startDeckId));
   const [formError, setFormError] = useState<string | null>(null);
+  // A refused input is told for the values it was refused for; the first change takes the notice away.
+  const [refusal, setRefusal] = useState<{ text: string; values: CardFormValues } | null>(null);
+  const shownError = refusal?.values === values ? refusal.text : formError;
   const conversion = useRequest({ fallback: CONVERSION_FAILED, prefix: "always" });
   const converting = conversion.loading;
   const tagsId = useId();
@@ -58,17 +73,21 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
   function restore() {
     setValues(initialCardFormValues(card, decks));
     setFormError(null);
+    setRefusal(null);
   }
 
-  function submit(event: FormEvent) {
+  function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     const checked = checkCardInput(values);
+    setFormError(null);
     if ("error" in checked) {
-      setFormError(checked.error);
+      setRefusal({ text: checked.error, values });
       return;
     }
-    setFormError(null);
-    onSubmit(checked.input);
+    setRefusal(null);
+    const submitter = (event.nativeEvent as SubmitEvent).submitter;
+    if (onSubmitAndNext && submitter?.getAttribute("value") === NEXT) onSubmitAndNext(checked.input);
+    else onSubmit(checked.input);
   }
 
   const isChoice = values.type !== "text";
@@ -112,6 +131,7 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
               options: [...current.options, { id: randomUuid(), text: "" }],
             }))
           }
+          onRemove={(id) => setValues((current) => ({ ...current, ...withoutOption(current, id) }))}
         />
       ) : (
         <CardTextField
@@ -139,8 +159,8 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
           className={fieldClass}
         />
       </div>
-      <FormError text={formError} />
-      <div className="flex gap-3">
+      <FormError text={shownError} />
+      <div className="flex flex-wrap gap-3">
         {card ? (
           <Button
             variant="secondary"
@@ -152,9 +172,14 @@ export function CardForm({ decks, card, onSubmit }: CardFormProps) {
             恢复原样
           </Button>
         ) : null}
-        <Button variant="primary" size="lg" type="submit" className={card ? "flex-1" : "w-full"}>
+        <Button variant="primary" size="lg" type="submit" className={card || onSubmitAndNext ? "flex-1" : "w-full"}>
           保存卡片
         </Button>
+        {onSubmitAndNext ? (
+          <Button variant="secondary" size="lg" type="submit" value={NEXT} className="flex-1">
+            保存并新建下一张
+          </Button>
+        ) : null}
       </div>
     </form>
   );

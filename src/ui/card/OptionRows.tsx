@@ -1,8 +1,9 @@
-import { Check, Plus } from "lucide-react";
+import { Check, Plus, X } from "lucide-react";
 import type { ChoiceOption } from "../../../contract/records";
 import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../RichText";
 import { Button } from "../Button";
+import { MIN_OPTION_ROWS } from "./cardFormValues";
 
 export interface OptionRowsProps {
   options: ChoiceOption[];
@@ -10,6 +11,8 @@ export interface OptionRowsProps {
   onToggleCorrect: (optionId: string) => void;
   onChangeText: (optionId: string, text: string) => void;
   onAdd: () => void;
+  /** Offered on every row while more than the fewest options are left; no remove buttons without it. */
+  onRemove?: (optionId: string) => void;
   heading?: string;
   hint?: string;
   /** From which width the option previews show. */
@@ -24,10 +27,12 @@ export function OptionRows({
   onToggleCorrect,
   onChangeText,
   onAdd,
+  onRemove,
   heading = "选项与答案",
   hint = "点击左侧 A/B/C/D 即可框出正确答案；单选题只能框一个，多选题可框多个。",
   previewFrom = "md",
 }: OptionRowsProps) {
+  const removable = onRemove !== undefined && options.length > MIN_OPTION_ROWS;
   return (
     <section className="space-y-3">
       <div className="flex items-center justify-between gap-3">
@@ -77,6 +82,17 @@ export function OptionRows({
                   <Check aria-hidden className="size-3" />
                   正确答案
                 </span>
+              ) : null}
+              {removable ? (
+                <button
+                  type="button"
+                  aria-label={`删除选项 ${letter}`}
+                  title="删除选项"
+                  onClick={() => onRemove(option.id)}
+                  className="inline-flex shrink-0 items-center justify-center rounded-lg border border-line text-danger hover:bg-paper"
+                >
+                  <X aria-hidden className="size-4" />
+                </button>
               ) : null}
               {option.text.trim() !== "" ? (
                 <div className={`hidden w-full text-ink ${PREVIEW_CLASS[previewFrom]}`}>

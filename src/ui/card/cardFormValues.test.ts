@@ -5,6 +5,7 @@ import {
   initialCardFormValues,
   isFormWorthConverting,
   toggleCorrect,
+  withoutOption,
   type CardFormValues,
 } from "./cardFormValues";
 
@@ -83,5 +84,21 @@ describe("card form values", () => {
       cardInputOf(form({ question: "问", answerText: "答", explanation: "  " })).content.explanation,
     ).toBe("  ");
     expect(cardInputOf(form({ question: "问", answerText: "答" })).content).not.toHaveProperty("explanation");
+  });
+});
+
+describe("withoutOption", () => {
+  const options = ["a", "b", "c"].map((id) => ({ id, text: id.toUpperCase() }));
+
+  it("drops the option and its correct mark, keeping the other ids and their order", () => {
+    expect(withoutOption({ options, correctOptionIds: ["c", "b"] }, "b")).toEqual({
+      options: [options[0], options[2]],
+      correctOptionIds: ["c"],
+    });
+  });
+
+  it("keeps the last two options", () => {
+    const two = { options: options.slice(0, 2), correctOptionIds: ["a"] };
+    expect(withoutOption(two, "a")).toBe(two);
   });
 });

@@ -57,6 +57,21 @@ export function initialCardFormValues(card: Card | undefined, decks: readonly De
   };
 }
 
+// A choice card needs two options to be a choice at all.
+export const MIN_OPTION_ROWS = 2;
+
+/** The options without the one removed; it stops counting as correct, and the others keep their ids. */
+export function withoutOption(
+  values: Pick<CardFormValues, "options" | "correctOptionIds">,
+  optionId: string,
+): Pick<CardFormValues, "options" | "correctOptionIds"> {
+  if (values.options.length <= MIN_OPTION_ROWS) return values;
+  return {
+    options: values.options.filter((option) => option.id !== optionId),
+    correctOptionIds: values.correctOptionIds.filter((id) => id !== optionId),
+  };
+}
+
 /** A single-choice card has exactly the pressed option correct; otherwise the press toggles it. */
 export function toggleCorrect(
   values: Pick<CardFormValues, "type" | "correctOptionIds">,
