@@ -1,0 +1,173 @@
+import { mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { AccountSession } from "../src/services/storedSession";
+import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { seriousAxeFindings, sidewaysOverflow, smallTargets } from "./pageChecks";
+import { choiceCard, seedDeck, textCard } from "./seedData";
+
+// For a person to look at after a run; the folder is named in the README.
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, "../test-results/screenshots");
+
+const LONG_DECK_NAME = "高等数学线性代数概率论与数理统计期末复习".repeat(3).slice(0, 60);
+const UNBROKEN_WORD = "Donaudampfschifffahrtsgesellschaftskapitän".repeat(5).slice(0, 200);
+const WIDE_CARD = [
+  `超长单词：${UNBROKEN_WORD}`,
+  "",
+  `https://example.com/${"path/".repeat(30)}`,
+  "",
+  "| 列一 | 列二 | 列三 | 列四 | 列五 | 列六 |",
+  "| --- | --- | --- | --- | --- | --- |",
+  `| ${"很长的表格内容".repeat(4)} | b | c | d | e | f |`,
+  "",
+  "```js",
+  `const value = "${"x".repeat(150)}";`,
+  "```",
+].join("\n");
+
+type Theme = "light" | "dark";
+const THEMES: readonly Theme[] = ["light", "dark"];
+const WIDTHS = [390, 1280] as const;
+
+const running = startServiceAndBrowser();
+let session: AccountSession;
+let deckId: string;
+let cardId: string;
+
+beforeAll(async () => {
+  const { baseUrl } = running.service;
+  session = await signUpThroughApi(baseUrl, "a11y-layout", "a11y layout password");
+  deckId = await seedDeck(baseUrl, session, { name: LONG_DECK_NAME, description: UNBROKEN_WORD, dailyReviewLimit: 50, newCardsPerDay: 20 }, [
+    { ...textCard(WIDE_CARD, `答案 ${UNBROKEN_WORD}`), tags: [UNBROKEN_WORD.slice(0, 80)] },
+    choiceCard("multiple_choice", "哪些是质数？", ["2", "4", "5", UNBROKEN_WORD], [0, 2]),
+  ]);
+  const { cards } = await callApi<{ cards: { id: string }[] }>(
+    baseUrl,
+    session.token,
+    `/api/data/cards?deckId=${encodeURIComponent(deckId)}`,
+  );
+  cardId = cards[0].id;
+});
+
+interface ScreenCase {
+  name: string;
+  path: () => string;
+  /** Waits until the screen shows what it is checked with. */
+  ready: (page: Page) => Promise<void>;
+}
+
+const SCREENS: readonly ScreenCase[] = [
+  { name: "today", path: () => "/", ready: (page) => page.getByRole("heading", { level: 1 }).first().waitFor() },
+  { name: "decks", path: () => "/decks", ready: (page) => page.getByText("新建牌库").first().waitFor() },
+  {
+    name: "deck-detail",
+    path: () => `/decks/${deckId}`,
+    ready: (page) => page.getByText("哪些是质数？").waitFor(),
+  },
+  {
+    name: "study-revealed",
+    path: () => `/study/${deckId}`,
+    ready: async (page) => {
+      await page.locator("[data-card-id]").first().waitFor();
+      await page.keyboard.press(" ");
+      await page.getByText("答案与解析").waitFor();
+    },
+  },
+  {
+    name: "card-editor",
+    path: () => `/cards/${cardId}/edit`,
+    ready: (page) => page.getByRole("button", { name: "保存卡片" }).waitFor(),
+  },
+  {
+    name: "new-card",
+    path: () => `/decks/${deckId}/cards/new`,
+    ready: (page) => page.getByRole("button", { name: "保存卡片" }).waitFor(),
+  },
+  {
+    name: "ai-generate",
+    path: () => "/ai-generate",
+    ready: (page) => page.getByRole("heading", { level: 1 }).waitFor(),
+  },
+  {
+    name: "import-export",
+    path: () => "/import-export",
+    ready: (page) => page.getByRole("heading", { level: 1 }).waitFor(),
+  },
+  { name: "settings", path: () => "/settings", ready: (page) => page.getByText("外观").first().waitFor() },
+];
+
+async function openScreen(screen: ScreenCase, width: number, theme: Theme): Promise<Page> {
+  const page = await openSignedIn(running.browser, running.service.baseUrl, session, screen.path(), {
+    viewport: { width, height: width < 800 ? 844 : 800 },
+    colorScheme: theme,
+  });
+  await page.locator("h1").first().waitFor();
+  await screen.ready(page);
+  return page;
+}
+
+describe("every screen in both themes", () => {
+  for (const theme of THEMES) {
+    for (const width of WIDTHS) {
+      it(`has no serious or critical axe finding at ${width} px, ${theme}`, async () => {
+        const found: Record<string, unknown> = {};
+        for (const screen of SCREENS) {
+          const page = await openScreen(screen, width, theme);
+          expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+          const findings = await seriousAxeFindings(page);
+          if (findings.length > 0) found[screen.name] = findings;
+          await page.context().close();
+        }
+        const context = await running.browser.newContext({ viewport: { width, height: 800 }, colorScheme: theme });
+        const login = await context.newPage();
+        await login.goto(running.service.baseUrl + "/");
+        await login.getByRole("heading", { level: 1 }).waitFor();
+        const loginFindings = await seriousAxeFindings(login);
+        if (loginFindings.length > 0) found.login = loginFindings;
+        await context.close();
+        expect(found).toEqual({});
+      });
+    }
+  }
+
+  it("gives every screen exactly one h1 and every control a 44 × 44 px target", async () => {
+    const problems: Record<string, unknown> = {};
+    for (const screen of SCREENS) {
+      const page = await openScreen(screen, 390, "light");
+      const headings = await page.locator("h1").count();
+      const small = await smallTargets(page);
+      if (headings !== 1 || small.length > 0) problems[screen.name] = { headings, small };
+      await page.context().close();
+    }
+    expect(problems).toEqual({});
+  });
+});
+
+describe("phone layout", () => {
+  const PHONE_SCREENS = SCREENS.filter((screen) =>
+    ["today", "decks", "deck-detail", "study-revealed"].includes(screen.name),
+  );
+
+  it.each([320, 390, 430])("never scrolls sideways at %i px with a long deck name and an unbroken word", async (width) => {
+    const overflow: Record<string, unknown> = {};
+    for (const screen of PHONE_SCREENS) {
+      const page = await openScreen(screen, width, "light");
+      const found = await sidewaysOverflow(page);
+      if (found.past > 0) overflow[screen.name] = found;
+      await page.context().close();
+    }
+    expect(overflow).toEqual({});
+  });
+
+  it("leaves screenshots of today, study (revealed) and deck detail in both themes", async () => {
+    await mkdir(SCREENSHOT_DIR, { recursive: true });
+    for (const theme of THEMES) {
+      for (const screen of PHONE_SCREENS.filter((entry) => entry.name !== "decks")) {
+        const page = await openScreen(screen, 390, theme);
+        await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${screen.name}-${theme}-390.png`), fullPage: true });
+        await page.context().close();
+      }
+    }
+  });
+});
