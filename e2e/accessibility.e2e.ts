@@ -6,6 +6,7 @@ import type { AccountSession } from "../src/services/storedSession";
 import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
 import { seriousAxeFindings, sidewaysOverflow, smallTargets } from "./pageChecks";
 import { choiceCard, seedDeck, textCard } from "./seedData";
+import { TEMPLATE_SAMPLE_ROWS } from "../src/import-export/templateContent";
 
 // For a person to look at after a run; the folder is named in the README.
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, "../test-results/screenshots");
@@ -94,6 +95,18 @@ const SCREENS: readonly ScreenCase[] = [
     path: () => "/import-export",
     ready: (page) => page.getByRole("heading", { level: 1 }).waitFor(),
   },
+  {
+    name: "import-analysis-dialog",
+    path: () => "/import-export",
+    ready: async (page) => {
+      await page.getByLabel("选择 JSON 文件导入").setInputFiles({
+        name: "cards.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(JSON.stringify([...TEMPLATE_SAMPLE_ROWS, { deck_name: "", question: "" }])),
+      });
+      await page.getByRole("dialog").getByText("确认影响面后再导入").waitFor();
+    },
+  },
   { name: "settings", path: () => "/settings", ready: (page) => page.getByText("外观").first().waitFor() },
 ];
 
@@ -169,5 +182,27 @@ describe("phone layout", () => {
         await page.context().close();
       }
     }
+  });
+});
+
+describe("appearance", () => {
+  it("keeps 深色 chosen in settings across reloads while the system stays light, and follows the system again", async () => {
+    const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/settings", {
+      colorScheme: "light",
+    });
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const choose = (label: string) => page.locator("label", { hasText: label }).click();
+    await choose("深色");
+    expect(await theme()).toBe("dark");
+    await page.reload();
+    await page.getByRole("radio", { name: "深色" }).waitFor({ state: "attached" });
+    expect([await theme(), await background()]).toEqual(["dark", "rgb(17, 24, 20)"]);
+    await choose("跟随系统");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme).toBe("light");
+    await page.context().close();
   });
 });
