@@ -157,6 +157,28 @@ describe("every screen in both themes", () => {
   });
 });
 
+describe("keyboard focus", () => {
+  it("draws a visible ring on every control reached with Tab", async () => {
+    const page = await openScreen(SCREENS[2], 1280, "dark");
+    const unringed: string[] = [];
+    for (let step = 0; step < 14; step += 1) {
+      await page.keyboard.press("Tab");
+      const ring = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        if (!focused || focused === document.body) return null;
+        const style = getComputedStyle(focused);
+        return {
+          name: focused.getAttribute("aria-label") ?? focused.textContent?.trim().slice(0, 16) ?? focused.tagName,
+          drawn: style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2,
+        };
+      });
+      if (ring && !ring.drawn) unringed.push(ring.name);
+    }
+    await page.context().close();
+    expect(unringed).toEqual([]);
+  });
+});
+
 describe("phone layout", () => {
   const PHONE_SCREENS = SCREENS.filter((screen) =>
     ["today", "decks", "deck-detail", "study-revealed"].includes(screen.name),

@@ -12,6 +12,10 @@ describe("the entry page", () => {
     const html = await response.text();
     expect(response.status).toBe(200);
     expect(response.headers.get("content-security-policy")).toContain("default-src 'self'");
+    // Pictures in cards come inline or over https; nothing else widens what the page loads.
+    expect(response.headers.get("content-security-policy")).toContain("img-src 'self' data: https:;");
+    // Something shows in the root before any script has run.
+    expect(html).toContain('<div id="root"><div class="loading-look" role="status">加载应用中…</div></div>');
     expect(html).toContain('<html lang="zh-CN">');
     expect(html).toContain("<title>Tessaly · Vellin</title>");
     expect(html).toContain('<meta name="theme-color" content="#173B2F" />');
