@@ -52,10 +52,12 @@ export function CheckInCalendar({ today, records }: CheckInCalendarProps) {
                   data-date={date}
                   data-checked-in={checkedIn.has(date) || undefined}
                   aria-current={date === today ? "date" : undefined}
-                  className={`aspect-square rounded-lg align-middle ${dayLook(date, today, checkedIn)}`}
+                  className="p-0"
                 >
-                  {Number(date.slice(-2))}
-                  {checkedIn.has(date) ? <span className="sr-only">，已打卡</span> : null}
+                  <div className={`flex aspect-square items-center justify-center rounded-lg ${dayLook(date, today, checkedIn)}`}>
+                    {Number(date.slice(-2))}
+                    {checkedIn.has(date) ? <span className="sr-only">，已打卡</span> : null}
+                  </div>
                 </td>
               ),
             )}
