@@ -76,12 +76,11 @@ export function DeckCreateForm() {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (offer.kind !== "left") {
-      if (!submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY)))
-        await createAndSplit();
+    if (submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
       return;
     }
-    if (submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
+    if (offer.kind !== "left") {
+      await createAndSplit();
       return;
     }
     const checked = DeckInputSchema.safeParse({
