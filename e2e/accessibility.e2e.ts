@@ -146,12 +146,14 @@ describe("every screen in both themes", () => {
 
   it("gives every screen exactly one h1 and every control a 44 × 44 px target", async () => {
     const problems: Record<string, unknown> = {};
-    for (const screen of SCREENS) {
-      const page = await openScreen(screen, 390, "light");
-      const headings = await page.locator("h1").count();
-      const small = await smallTargets(page);
-      if (headings !== 1 || small.length > 0) problems[screen.name] = { headings, small };
-      await page.context().close();
+    for (const width of WIDTHS) {
+      for (const screen of SCREENS) {
+        const page = await openScreen(screen, width, "light");
+        const headings = await page.locator("h1").count();
+        const small = await smallTargets(page);
+        if (headings !== 1 || small.length > 0) problems[`${screen.name} at ${width} px`] = { headings, small };
+        await page.context().close();
+      }
     }
     expect(problems).toEqual({});
   });
