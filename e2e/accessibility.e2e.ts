@@ -182,13 +182,12 @@ describe("keyboard focus", () => {
 });
 
 describe("phone layout", () => {
-  const PHONE_SCREENS = SCREENS.filter((screen) =>
-    ["today", "decks", "deck-detail", "study-revealed"].includes(screen.name),
-  );
+  const SHOWN_SCREENS = SCREENS.filter((screen) => ["today", "deck-detail", "study-revealed"].includes(screen.name));
 
+  // Today, decks, deck detail and study carry the long name and word most; every other screen is held to it too.
   it.each([320, 390, 430])("never scrolls sideways at %i px with a long deck name and an unbroken word", async (width) => {
     const overflow: Record<string, unknown> = {};
-    for (const screen of PHONE_SCREENS) {
+    for (const screen of SCREENS) {
       const page = await openScreen(screen, width, "light");
       const found = await sidewaysOverflow(page);
       if (found.past > 0) overflow[screen.name] = found;
@@ -200,7 +199,7 @@ describe("phone layout", () => {
   it("leaves screenshots of today, study (revealed) and deck detail in both themes", async () => {
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     for (const theme of THEMES) {
-      for (const screen of PHONE_SCREENS.filter((entry) => entry.name !== "decks")) {
+      for (const screen of SHOWN_SCREENS) {
         const page = await openScreen(screen, 390, theme);
         await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${screen.name}-${theme}-390.png`), fullPage: true });
         await page.context().close();

@@ -24,7 +24,7 @@ function DeckTileBody({
   return (
     <>
       <div className={roomForActions ? "pr-24" : undefined}>
-        <h3 className="truncate text-base font-semibold text-ink">{deck.name}</h3>
+        <h3 className="line-clamp-2 text-base font-semibold text-ink">{deck.name}</h3>
         <p className="mt-1 line-clamp-2 min-h-10 text-sm text-muted">{deck.description ?? "暂无描述"}</p>
       </div>
       <div className="mt-3 flex items-center justify-between text-xs">
