@@ -27,7 +27,7 @@ export function TagChipsEditor({ tags, onChange, label = "标签" }: TagChipsEdi
   }
 
   return (
-    <div className="mt-1 flex min-h-11 flex-wrap items-center gap-2 rounded-xl border border-line bg-surface px-2 py-1.5">
+    <div className="mt-1 flex min-h-11 flex-wrap items-center gap-2 rounded-xl border border-field bg-surface px-2 py-1.5 focus-within:outline-3 focus-within:outline-offset-2 focus-within:outline-focus">
       {current.map((tag, index) => (
         <span
           key={`${index}-${tag}`}
