@@ -91,6 +91,13 @@ describe("RichText", () => {
     expect(wrapper.textContent).not.toContain("$E=mc^2$");
   });
 
+  it("shows $$…$$ alone on its line as a display formula, and inline among text", () => {
+    const wrapper = renderText("$$E=mc^2$$\n\n质能 $$m$$ 守恒");
+    expect(wrapper.querySelectorAll(".katex-display")).toHaveLength(1);
+    expect(wrapper.querySelectorAll(".katex")).toHaveLength(2);
+    expect(Array.from(wrapper.querySelectorAll("p")).at(-1)).toHaveTextContent(/质能.*守恒/);
+  });
+
   it.each([
     ["![点](data:image/png;base64,iVBORw0KGgo=)", "data:image/png;base64,iVBORw0KGgo="],
     ["![远](https://example.com/a.png)", "https://example.com/a.png"],

@@ -18,11 +18,12 @@ import typescript from "highlight.js/lib/languages/typescript";
 import xml from "highlight.js/lib/languages/xml";
 import yaml from "highlight.js/lib/languages/yaml";
 import "katex/dist/katex.min.css";
+import { remarkDisplayMathLines } from "./displayMathLines";
 
 // The languages card writers use most; the full set would triple the size of the Markdown code.
 const languages = { bash, c, cpp, css, go, java, javascript, json, python, rust, sql, typescript, xml, yaml };
 
-export const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkMath];
+export const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkMath, remarkDisplayMathLines];
 export const rehypePlugins: Options["rehypePlugins"] = [
   // A formula that does not parse shows as its source in the error colour instead of breaking the card.
   [rehypeKatex, { throwOnError: false, strict: "ignore" }],
