@@ -5,6 +5,7 @@ import { SignInGate } from "./SignInGate";
 import { UpdateNotice } from "./UpdateNotice";
 import { startSummaryEarly } from "./startupSummary";
 import { startAppearance } from "../ui/appearance";
+import { loadRichText } from "../ui/RichText";
 
 /** Work to start before the interface is built; the summary request goes out, and nothing waits for it. */
 export async function prepareStartup(): Promise<void> {
@@ -18,6 +19,7 @@ export async function startApp(
   if (!root) return;
   // The entry page's own loading look stays in the root until the app replaces it.
   startAppearance();
+  void loadRichText();
   try {
     await prepare();
   } catch {

@@ -1,5 +1,5 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { RichText, type RichTextVariant } from "./RichText";
 
 function renderText(value: string, variant?: RichTextVariant) {
@@ -115,5 +115,16 @@ describe("RichText", () => {
 
   it("keeps links to script addresses inert", () => {
     expect(renderText("[点我](javascript:alert(1))").querySelector("a")?.getAttribute("href")).toBe("");
+  });
+
+  it("shows the text plainly until the renderer has loaded, then draws it", async () => {
+    vi.resetModules();
+    const fresh = await import("./RichText");
+    const wrapper = render(<fresh.RichText value={"**粗** <b>x</b>"} />).container.firstElementChild as HTMLElement;
+    expect(wrapper.querySelector("strong")).toBeNull();
+    expect(wrapper).toHaveTextContent("**粗** <b>x</b>");
+    await act(() => fresh.loadRichText());
+    expect(wrapper.querySelector("strong")).toHaveTextContent("粗");
+    expect(wrapper.querySelector("b")).toBeNull();
   });
 });

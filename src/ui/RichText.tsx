@@ -1,7 +1,5 @@
-import { memo, type ReactElement } from "react";
-import Markdown from "react-markdown";
-import { cardUrlTransform, rehypePlugins, remarkPlugins } from "./markdownPlugins";
-import { elementMaps, wrapperClasses, type RichTextVariant } from "./richTextElements";
+import { memo, useEffect, useSyncExternalStore } from "react";
+import { wrapperClasses, type RichTextVariant } from "./richTextElements";
 
 export type { RichTextVariant } from "./richTextElements";
 
@@ -10,40 +8,51 @@ export interface RichTextProps {
   variant?: RichTextVariant;
 }
 
-// Parsing is the costly part of drawing card text, and the study screen shows the same few texts again
-// and again; the element trees are immutable, so one tree serves every place that shows the text.
-const RENDERED_LIMIT = 400;
-const rendered = new Map<string, ReactElement>();
+type Renderer = typeof import("./markdownRenderer");
 
-function renderMarkdown(value: string, variant: RichTextVariant): ReactElement {
-  const key = `${variant}\n${value}`;
-  let tree = rendered.get(key);
-  if (tree) {
-    rendered.delete(key);
-  } else {
-    // Raw HTML in card text reaches the page as literal text: no rehype-raw, ever.
-    tree = Markdown({
-      children: value,
-      remarkPlugins,
-      rehypePlugins,
-      urlTransform: cardUrlTransform,
-      components: elementMaps[variant],
-    });
-    if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);
-  }
-  rendered.set(key, tree);
-  return tree;
+// The renderer with formulas and highlighting is most of the app's code; it loads beside start-up, and a
+// text drawn before it arrives shows as plain text for that moment.
+let renderer: Renderer | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Starts loading the Markdown renderer once; resolves when it is there (a failed load may be retried). */
+export function loadRichText(): Promise<void> {
+  loading ??= import("./markdownRenderer").then(
+    (module) => {
+      renderer = module;
+      for (const listener of listeners) listener();
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Parses a text ahead of showing it, so that showing it later costs no parsing. */
 export function prepareRichText(value: string, variant: RichTextVariant = "default"): void {
-  renderMarkdown(value, variant);
+  if (renderer) renderer.renderMarkdown(value, variant);
+  else void loadRichText().then(() => renderer?.renderMarkdown(value, variant));
 }
 
 export const RichText = memo(function RichText({ value, variant = "default" }: RichTextProps) {
+  const ready = useSyncExternalStore(subscribe, () => renderer);
+  useEffect(() => {
+    if (!ready) void loadRichText();
+  }, [ready]);
   return (
     <div className={wrapperClasses[variant]} data-variant={variant}>
-      {renderMarkdown(value, variant)}
+      {ready ? (
+        ready.renderMarkdown(value, variant)
+      ) : value ? (
+        <p className="whitespace-pre-wrap">{value}</p>
+      ) : null}
     </div>
   );
 });
