@@ -108,6 +108,7 @@ const SCREENS: readonly ScreenCase[] = [
     },
   },
   { name: "settings", path: () => "/settings", ready: (page) => page.getByText("外观").first().waitFor() },
+  { name: "stats", path: () => "/stats", ready: (page) => page.getByRole("heading", { level: 1 }).waitFor() },
 ];
 
 async function openScreen(screen: ScreenCase, width: number, theme: Theme): Promise<Page> {

@@ -68,7 +68,7 @@ export function SchedulingPanel() {
   return (
     <section
       aria-labelledby="scheduling-heading"
-      className="space-y-5 rounded-3xl border border-line bg-white p-5 sm:p-6"
+      className="space-y-5 rounded-3xl border border-line bg-surface p-5 sm:p-6"
     >
       <h2 id="scheduling-heading" className="text-lg font-semibold">
         记忆模型

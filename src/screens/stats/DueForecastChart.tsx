@@ -15,7 +15,7 @@ export function DueForecastChart({ days }: { days: readonly DayCount[] }) {
       <p className="text-sm text-muted">
         未来 {days.length} 天共 {total} 张到期（今天含已逾期）
       </p>
-      <div className="overflow-x-auto pb-1">
+      <div tabIndex={0} className="overflow-x-auto pb-1">
         <svg
           role="img"
           aria-label="未来到期预测"

@@ -17,7 +17,7 @@ export function ReviewHeatmap({ from, to, days }: { from: string; to: string; da
   return (
     <div className="space-y-2">
       <p className="text-sm text-muted">过去一年共 {total} 次复习</p>
-      <div className="overflow-x-auto pb-1">
+      <div tabIndex={0} className="overflow-x-auto pb-1">
         <svg
           role="img"
           aria-label="每日复习热力图"

@@ -12,7 +12,7 @@ import { percentText, secondsText, studyTimeText } from "./statsText";
 
 function Panel({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="space-y-3 rounded-3xl border border-line bg-white p-5 shadow-sm sm:p-6">
+    <section className="space-y-3 rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6">
       <h2 className="text-lg font-semibold">{title}</h2>
       {children}
     </section>
