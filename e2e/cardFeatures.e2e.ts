@@ -67,8 +67,11 @@ describe("decks and cards", () => {
     ]);
     const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}`);
     await page.getByText("2 张卡片").waitFor();
+    const remove = row(page, "首都是哪里？").getByRole("button", { name: "删除卡片" });
+    // Drawn in the danger colour (#a82e1c), not the ink that the stylesheet's order could let win.
+    expect(await remove.evaluate((button) => getComputedStyle(button).color)).toBe("rgb(168, 46, 28)");
     page.once("dialog", (dialog) => void dialog.accept());
-    await row(page, "首都是哪里？").getByRole("button", { name: "删除卡片" }).click();
+    await remove.click();
     await row(page, "首都是哪里？").waitFor({ state: "detached" });
     await page.getByText("1 张卡片").waitFor();
     expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual([["text", "最长的河？", "最长的河？的答案", []]]);

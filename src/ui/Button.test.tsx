@@ -18,7 +18,7 @@ describe("Button", () => {
     ],
     [
       { variant: "icon" as const, className: "text-danger" },
-      "rounded-lg border border-line bg-surface p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50 text-danger",
+      "rounded-lg border border-line bg-surface p-2 hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50 text-danger",
     ],
   ])("draws %o with the classes the screens used", (props, expected) => {
     expect(classes(buttonClass(props))).toEqual(classes(expected));

@@ -9,7 +9,8 @@ const VARIANT = {
   danger: "bg-danger font-medium text-on-tone",
   accent: "bg-accent font-medium text-on-tone",
   soft: "bg-paper font-medium text-ink",
-  icon: "border border-line bg-surface p-2 text-ink hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50",
+  // No text colour of its own: a caller's (text-danger for delete) must not lose to it in the stylesheet's order.
+  icon: "border border-line bg-surface p-2 hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50",
 } as const;
 
 const SIZE = {
