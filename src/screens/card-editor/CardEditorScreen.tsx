@@ -73,7 +73,7 @@ export function CardEditorScreen() {
           <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
         </div>
         {card ? (
-          <Button variant="outline" onClick={() => void remove()} disabled={deleting.loading} className="text-danger">
+          <Button variant="secondary" onClick={() => void remove()} disabled={deleting.loading} className="bg-surface text-danger">
             删除卡片
           </Button>
         ) : null}
