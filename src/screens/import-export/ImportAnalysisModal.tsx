@@ -35,7 +35,7 @@ export function NewDeckQuotaNote({ analysis }: { analysis: ImportAnalysis }) {
   const { newDeckQuotas, dailyReviewTotal } = analysis;
   if (newDeckQuotas.length === 0) return null;
   return (
-    <div className="rounded-xl border border-line bg-white px-3 py-2 text-sm">
+    <div className="rounded-xl border border-line bg-surface px-3 py-2 text-sm">
       <div className="text-xs text-muted">新牌库每日配额</div>
       <ul className="text-ink">
         {newDeckQuotas.map((quota) => (
