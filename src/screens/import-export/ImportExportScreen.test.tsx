@@ -274,7 +274,7 @@ describe("restoring and the overwriting actions", () => {
     vi.mocked(requestFullState).mockResolvedValue({ decks: [], cards: [], reviewLogs: [] });
     vi.mocked(uploadCloudBackup).mockResolvedValue({ createdAt: "2026-01-02T03:04:05.006Z" });
     show();
-    const push = screen.getByRole("button", { name: "上传到 Cloudflare" });
+    const push = screen.getByRole("button", { name: /^上传到 Cloudflare/ });
 
     confirmAnswer = false;
     await userEvent.click(push);
