@@ -78,7 +78,9 @@ export function compressReplies(floor = COMPRESSION_FLOOR) {
       return;
     const length = res.headers.get("Content-Length");
     if (length !== null && Number(length) < floor) return;
-    c.header("Vary", "Accept-Encoding", { append: true });
+    // The app and the host that serves it may both pass a reply through here; one mention is enough.
+    const vary = res.headers.get("Vary") ?? "";
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) c.header("Vary", "Accept-Encoding", { append: true });
     if (!acceptsGzip(c.req.header("Accept-Encoding"))) return;
 
     const reader = res.body.getReader();
