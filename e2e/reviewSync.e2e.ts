@@ -57,14 +57,20 @@ async function rate(page: Page, question: string, key = "1") {
 
 const syncLine = (page: Page) => page.getByTestId("sync-line");
 
-/** A server that takes requests and never answers them. */
-async function silentServer(): Promise<{ url: string; close(): void }> {
+/** A server that takes requests and never answers them; `received` settles once one has arrived. */
+async function silentServer(): Promise<{ url: string; received: Promise<void>; close(): void }> {
   const held: ServerResponse[] = [];
-  const server = createServer((_request, response) => void held.push(response));
+  let arrived = () => {};
+  const received = new Promise<void>((settle) => (arrived = settle));
+  const server = createServer((_request, response) => {
+    held.push(response);
+    arrived();
+  });
   await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    received,
     close() {
       held.forEach((response) => response.destroy());
       server.close();
@@ -101,6 +107,8 @@ describe("reviews on one device", () => {
     await first.route(REVIEWS, (route) => route.continue({ url: silent.url }));
     await rate(first, "离线卡");
     await expect.poll(() => syncLine(first).textContent()).toBe("1 条复习正在后台同步");
+    // Closed before its route has passed the request on, the page would let it go to the service itself.
+    await silent.received;
     await first.close();
 
     await context.route("**/api/**", (route) => route.abort());
