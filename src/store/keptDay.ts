@@ -4,7 +4,10 @@
 import type { DataSummary, StudyQueueItem, StudySettings } from "../../contract/records";
 import { readStoredJson } from "./localJson";
 
+/** The queues loaded today; they change at each queue load. */
 export const KEPT_DAY_KEY = "vellin-kept-day-v1";
+/** The summary apart from the queues, since it follows every rating and must stay cheap to write. */
+export const KEPT_SUMMARY_KEY = "vellin-kept-summary-v1";
 
 export interface KeptQueue {
   queue: StudyQueueItem[];
@@ -12,35 +15,37 @@ export interface KeptQueue {
   studySettings: StudySettings;
 }
 
-interface KeptDay {
+interface KeptRecord<T> {
   account: string;
   day: string;
-  summary: DataSummary | null;
-  /** [scope, queue] pairs: the scope is a deck id, or "" for all decks. Pairs, since ids are user text. */
-  queues: [string, KeptQueue][];
+  value: T;
 }
 
-function isKeptDay(value: unknown): value is KeptDay {
+function isKeptRecord(value: unknown): value is KeptRecord<unknown> {
   if (typeof value !== "object" || value === null) return false;
-  const { account, day, queues } = value as Partial<KeptDay>;
-  return typeof account === "string" && typeof day === "string" && Array.isArray(queues);
+  const { account, day } = value as Partial<KeptRecord<unknown>>;
+  return typeof account === "string" && typeof day === "string" && "value" in value;
 }
 
-function read(storage: Storage, account: string, day: string): KeptDay {
-  const stored = readStoredJson(storage, KEPT_DAY_KEY, (value) => (isKeptDay(value) ? value : null));
+/** What `key` holds for this account and day, or null. */
+function read<T>(storage: Storage, key: string, account: string, day: string): T | null {
+  const stored = readStoredJson(storage, key, (value) => (isKeptRecord(value) ? value : null));
   if (stored.found && stored.value && stored.value.account === account && stored.value.day === day) {
-    return stored.value;
+    return stored.value.value as T;
   }
-  return { account, day, summary: null, queues: [] };
+  return null;
 }
 
-function write(storage: Storage, kept: KeptDay): void {
+function write<T>(storage: Storage, key: string, record: KeptRecord<T>): void {
   try {
-    storage.setItem(KEPT_DAY_KEY, JSON.stringify(kept));
+    storage.setItem(key, JSON.stringify(record));
   } catch {
     // A full storage only costs the offline copy; studying online goes on.
   }
 }
+
+/** [scope, queue] pairs: the scope is a deck id, or "" for all decks. Pairs, since ids are user text. */
+type KeptQueues = [string, KeptQueue][];
 
 export interface KeptDayStore {
   keepSummary(summary: DataSummary): void;
@@ -58,46 +63,41 @@ export function createKeptDay(
   today: () => string,
   account: () => string | null,
 ): KeptDayStore {
-  const current = (): KeptDay | null => {
+  const owner = () => {
     const key = account();
-    return storage && key !== null ? read(storage, key, today()) : null;
+    return storage && key !== null ? { storage, account: key, day: today() } : null;
   };
-  const update = (change: (kept: KeptDay) => void) => {
-    const kept = current();
-    if (!kept || !storage) return;
-    change(kept);
-    write(storage, kept);
+  const readKept = <T>(key: string): T | null => {
+    const who = owner();
+    return who ? read<T>(who.storage, key, who.account, who.day) : null;
+  };
+  const writeKept = <T>(key: string, value: T) => {
+    const who = owner();
+    if (who) write(who.storage, key, { account: who.account, day: who.day, value });
   };
   return {
-    keepSummary(summary) {
-      update((kept) => {
-        kept.summary = summary;
-      });
-    },
+    keepSummary: (summary) => writeKept(KEPT_SUMMARY_KEY, summary),
     followSummary(summary) {
-      update((kept) => {
-        if (kept.summary) kept.summary = summary;
-      });
+      if (readKept<DataSummary>(KEPT_SUMMARY_KEY) !== null) writeKept(KEPT_SUMMARY_KEY, summary);
     },
     keepQueue(deckId, queue) {
       const scope = deckId ?? "";
-      update((kept) => {
-        kept.queues = [...kept.queues.filter(([kept]) => kept !== scope), [scope, queue]];
-      });
+      const kept = readKept<KeptQueues>(KEPT_DAY_KEY) ?? [];
+      writeKept(KEPT_DAY_KEY, [...kept.filter(([held]) => held !== scope), [scope, queue]]);
     },
-    summary: () => current()?.summary ?? null,
+    summary: () => readKept<DataSummary>(KEPT_SUMMARY_KEY),
     queue(deckId) {
-      const queues = new Map(current()?.queues ?? []);
+      const queues = new Map(readKept<KeptQueues>(KEPT_DAY_KEY) ?? []);
       const own = queues.get(deckId ?? "");
       if (own || !deckId) return own ?? null;
       const all = queues.get("");
       if (!all) return null;
-      const items = all.queue.filter((item) => item.deck.id === deckId);
-      return { ...all, queue: items };
+      return { ...all, queue: all.queue.filter((item) => item.deck.id === deckId) };
     },
     drop() {
       try {
         storage?.removeItem(KEPT_DAY_KEY);
+        storage?.removeItem(KEPT_SUMMARY_KEY);
       } catch {
         // nothing kept that could be read back either
       }
