@@ -16,7 +16,9 @@ function preloadMarkdownChunk(): Plugin {
       handler(_html, ctx) {
         return Object.values(ctx.bundle ?? {})
           .flatMap((output) => (output.type === "chunk" && !output.isEntry ? [output] : []))
-          .filter((chunk) => chunk.moduleIds.some((id) => PRELOADED_MODULES.some((name) => id.includes(name))))
+          .filter((chunk) =>
+            chunk.moduleIds.some((id) => PRELOADED_MODULES.some((name) => id.includes(name))),
+          )
           .map((chunk) => ({
             tag: "link",
             attrs: { rel: "modulepreload", href: `./${chunk.fileName}` },

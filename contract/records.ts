@@ -22,7 +22,9 @@ export const MAX_DAILY_REVIEW_TOTAL = 20000;
 export const MAX_RECENT_QUESTIONS = 8;
 
 export const CARD_TYPES = ["text", "single_choice", "multiple_choice"] as const;
-export const CardTypeSchema = z.enum(CARD_TYPES, { error: "卡片类型必须是 text、single_choice 或 multiple_choice" });
+export const CardTypeSchema = z.enum(CARD_TYPES, {
+  error: "卡片类型必须是 text、single_choice 或 multiple_choice",
+});
 export type CardType = z.infer<typeof CardTypeSchema>;
 
 export const RATINGS = ["again", "hard", "good"] as const;
@@ -133,11 +135,19 @@ export const CardInputSchema = z
     // A correct mark may name an option that was left empty and so is not sent; what matters is that
     // the card still has a right answer among the options it keeps.
     if (!correct.some((id) => options.some((option) => option.id === id))) {
-      ctx.addIssue({ code: "custom", path: ["content", "correctOptionIds"], message: "请至少标记一个正确选项" });
+      ctx.addIssue({
+        code: "custom",
+        path: ["content", "correctOptionIds"],
+        message: "请至少标记一个正确选项",
+      });
       return;
     }
     if (type === "single_choice" && correct.length !== 1) {
-      ctx.addIssue({ code: "custom", path: ["content", "correctOptionIds"], message: "单选题只能有一个正确选项" });
+      ctx.addIssue({
+        code: "custom",
+        path: ["content", "correctOptionIds"],
+        message: "单选题只能有一个正确选项",
+      });
     }
   });
 export type CardInput = z.input<typeof CardInputSchema>;

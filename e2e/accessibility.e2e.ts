@@ -39,10 +39,15 @@ let cardId: string;
 beforeAll(async () => {
   const { baseUrl } = running.service;
   session = await signUpThroughApi(baseUrl, "a11y-layout", "a11y layout password");
-  deckId = await seedDeck(baseUrl, session, { name: LONG_DECK_NAME, description: UNBROKEN_WORD, dailyReviewLimit: 50, newCardsPerDay: 20 }, [
-    { ...textCard(WIDE_CARD, `答案 ${UNBROKEN_WORD}`), tags: [UNBROKEN_WORD.slice(0, 80)] },
-    choiceCard("multiple_choice", "哪些是质数？", ["2", "4", "5", UNBROKEN_WORD], [0, 2]),
-  ]);
+  deckId = await seedDeck(
+    baseUrl,
+    session,
+    { name: LONG_DECK_NAME, description: UNBROKEN_WORD, dailyReviewLimit: 50, newCardsPerDay: 20 },
+    [
+      { ...textCard(WIDE_CARD, `答案 ${UNBROKEN_WORD}`), tags: [UNBROKEN_WORD.slice(0, 80)] },
+      choiceCard("multiple_choice", "哪些是质数？", ["2", "4", "5", UNBROKEN_WORD], [0, 2]),
+    ],
+  );
   const { cards } = await callApi<{ cards: { id: string }[] }>(
     baseUrl,
     session.token,
@@ -59,7 +64,11 @@ interface ScreenCase {
 }
 
 const SCREENS: readonly ScreenCase[] = [
-  { name: "today", path: () => "/", ready: (page) => page.getByRole("heading", { level: 1 }).first().waitFor() },
+  {
+    name: "today",
+    path: () => "/",
+    ready: (page) => page.getByRole("heading", { level: 1 }).first().waitFor(),
+  },
   { name: "decks", path: () => "/decks", ready: (page) => page.getByText("新建牌库").first().waitFor() },
   {
     name: "deck-detail",
@@ -133,7 +142,10 @@ describe("every screen in both themes", () => {
           if (findings.length > 0) found[screen.name] = findings;
           await page.context().close();
         }
-        const context = await running.browser.newContext({ viewport: { width, height: 800 }, colorScheme: theme });
+        const context = await running.browser.newContext({
+          viewport: { width, height: 800 },
+          colorScheme: theme,
+        });
         const login = await context.newPage();
         await login.goto(running.service.baseUrl + "/");
         await login.getByRole("heading", { level: 1 }).waitFor();
@@ -152,7 +164,8 @@ describe("every screen in both themes", () => {
         const page = await openScreen(screen, width, "light");
         const headings = await page.locator("h1").count();
         const small = await smallTargets(page);
-        if (headings !== 1 || small.length > 0) problems[`${screen.name} at ${width} px`] = { headings, small };
+        if (headings !== 1 || small.length > 0)
+          problems[`${screen.name} at ${width} px`] = { headings, small };
         await page.context().close();
       }
     }
@@ -171,7 +184,8 @@ describe("keyboard focus", () => {
         if (!focused || focused === document.body) return null;
         const style = getComputedStyle(focused);
         return {
-          name: focused.getAttribute("aria-label") ?? focused.textContent?.trim().slice(0, 16) ?? focused.tagName,
+          name:
+            focused.getAttribute("aria-label") ?? focused.textContent?.trim().slice(0, 16) ?? focused.tagName,
           drawn: style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2,
         };
       });
@@ -183,26 +197,34 @@ describe("keyboard focus", () => {
 });
 
 describe("phone layout", () => {
-  const SHOWN_SCREENS = SCREENS.filter((screen) => ["today", "deck-detail", "study-revealed"].includes(screen.name));
+  const SHOWN_SCREENS = SCREENS.filter((screen) =>
+    ["today", "deck-detail", "study-revealed"].includes(screen.name),
+  );
 
   // Today, decks, deck detail and study carry the long name and word most; every other screen is held to it too.
-  it.each([320, 390, 430])("never scrolls sideways at %i px with a long deck name and an unbroken word", async (width) => {
-    const overflow: Record<string, unknown> = {};
-    for (const screen of SCREENS) {
-      const page = await openScreen(screen, width, "light");
-      const found = await sidewaysOverflow(page);
-      if (found.past > 0) overflow[screen.name] = found;
-      await page.context().close();
-    }
-    expect(overflow).toEqual({});
-  });
+  it.each([320, 390, 430])(
+    "never scrolls sideways at %i px with a long deck name and an unbroken word",
+    async (width) => {
+      const overflow: Record<string, unknown> = {};
+      for (const screen of SCREENS) {
+        const page = await openScreen(screen, width, "light");
+        const found = await sidewaysOverflow(page);
+        if (found.past > 0) overflow[screen.name] = found;
+        await page.context().close();
+      }
+      expect(overflow).toEqual({});
+    },
+  );
 
   it("leaves screenshots of today, study (revealed) and deck detail in both themes", async () => {
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     for (const theme of THEMES) {
       for (const screen of SHOWN_SCREENS) {
         const page = await openScreen(screen, 390, theme);
-        await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${screen.name}-${theme}-390.png`), fullPage: true });
+        await page.screenshot({
+          path: resolve(SCREENSHOT_DIR, `${screen.name}-${theme}-390.png`),
+          fullPage: true,
+        });
         await page.context().close();
       }
     }

@@ -49,7 +49,11 @@ describe("decks and cards", () => {
 
     await expect
       .poll(async () => {
-        const { decks } = await callApi<{ decks: Deck[] }>(service.baseUrl, session.token, "/api/data/summary");
+        const { decks } = await callApi<{ decks: Deck[] }>(
+          service.baseUrl,
+          session.token,
+          "/api/data/summary",
+        );
         return decks.map((deck) => [deck.name, deck.dailyReviewLimit]);
       })
       .toEqual([
@@ -61,10 +65,12 @@ describe("decks and cards", () => {
 
   it("deletes a card from the deck detail, and the service no longer holds it", async () => {
     const { service, browser } = running;
-    const { session, deckId } = await signUpWithDeck(service.baseUrl, "delete-a-card", { name: "地理", description: "" }, [
-      textCard("首都是哪里？"),
-      textCard("最长的河？"),
-    ]);
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "delete-a-card",
+      { name: "地理", description: "" },
+      [textCard("首都是哪里？"), textCard("最长的河？")],
+    );
     const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}`);
     await page.getByText("2 张卡片").waitFor();
     const remove = row(page, "首都是哪里？").getByRole("button", { name: "删除卡片" });
@@ -74,12 +80,19 @@ describe("decks and cards", () => {
     await remove.click();
     await row(page, "首都是哪里？").waitFor({ state: "detached" });
     await page.getByText("1 张卡片").waitFor();
-    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual([["text", "最长的河？", "最长的河？的答案", []]]);
+    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual([
+      ["text", "最长的河？", "最长的河？的答案", []],
+    ]);
   });
 
   it("leaves an empty form on the same deck after 保存并新建下一张", async () => {
     const { service, browser } = running;
-    const { session, deckId } = await signUpWithDeck(service.baseUrl, "save-and-next", { name: "化学", description: "" }, []);
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "save-and-next",
+      { name: "化学", description: "" },
+      [],
+    );
     const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}/cards/new`);
     await page.getByLabel("题面", { exact: true }).fill("水的化学式？");
     await page.getByLabel("文字答案", { exact: true }).fill("H₂O");
@@ -89,7 +102,9 @@ describe("decks and cards", () => {
     expect(await page.getByLabel("所属牌库", { exact: true }).inputValue()).toBe(deckId);
     expect(await page.getByLabel("题面", { exact: true }).inputValue()).toBe("");
     expect(await page.getByLabel("文字答案", { exact: true }).inputValue()).toBe("");
-    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual([["text", "水的化学式？", "H₂O", []]]);
+    expect(await readDeckCardRows(service.baseUrl, session, deckId)).toEqual([
+      ["text", "水的化学式？", "H₂O", []],
+    ]);
   });
 
   it("shows a formula, highlighted code and an inline picture, and runs nothing written as HTML", async () => {
@@ -106,9 +121,12 @@ describe("decks and cards", () => {
       "<script>window.__ran = 'script'</script>",
       '<img src="x" onerror="window.__ran = \'onerror\'">',
     ].join("\n");
-    const { session, deckId } = await signUpWithDeck(service.baseUrl, "rich-card", { name: "物理", description: "" }, [
-      textCard(question, "动能：\n\n$$\n\\frac{1}{2}mv^2\n$$"),
-    ]);
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "rich-card",
+      { name: "物理", description: "" },
+      [textCard(question, "动能：\n\n$$\n\\frac{1}{2}mv^2\n$$")],
+    );
     const page = await openSignedIn(browser, service.baseUrl, session, `/study/${deckId}`);
     const failures = await watchFailures(page);
     const card = page.locator("[data-card-id]");
@@ -116,7 +134,9 @@ describe("decks and cards", () => {
     expect(await card.locator(".katex-mathml annotation").first().textContent()).toBe("E=mc^2");
     expect(await card.locator("code.hljs .hljs-keyword").first().textContent()).toBe("const");
     const picture = card.locator('img[alt="一个像素"]');
-    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(1);
 
     await page.keyboard.press(" ");
     await page.locator(".katex-display").waitFor();

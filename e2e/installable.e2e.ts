@@ -37,10 +37,9 @@ describe("the installable app", () => {
     };
     // Test contexts are incognito windows, where Chromium never offers installing; nothing else may be wrong.
     expect(installabilityErrors.filter((error) => error.errorId !== "in-incognito")).toEqual([]);
-    const manifest = (await (await fetch(`${running.service.baseUrl}/manifest.webmanifest`)).json()) as Record<
-      string,
-      unknown
-    >;
+    const manifest = (await (
+      await fetch(`${running.service.baseUrl}/manifest.webmanifest`)
+    ).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: "Tessaly · Vellin", display: "standalone", start_url: "./" });
     expect(parsed).toBeDefined();
     await page.context().close();
@@ -64,12 +63,10 @@ describe("the installable app", () => {
     });
     appendFileSync(join(distCopy, "sw.js"), "\n// next build\n");
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect
-      .poll(() => page.getByText("新版本已就绪，刷新即可使用").count(), { timeout: 15000 })
-      .toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { keptAcrossReload?: boolean }).keptAcrossReload)).toBe(
-      true,
-    );
+    await expect.poll(() => page.getByText("新版本已就绪，刷新即可使用").count(), { timeout: 15000 }).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { keptAcrossReload?: boolean }).keptAcrossReload),
+    ).toBe(true);
     await page.context().close();
   });
 
@@ -99,7 +96,9 @@ describe("the installable app", () => {
 
     const traveller = await signUpThroughApi(service.baseUrl, "studies-offline", "a long password");
     await seedDeck(service.baseUrl, traveller, deck, cards);
-    const page = await openSignedIn(browser, service.baseUrl, traveller, "/study", { serviceWorkers: "allow" });
+    const page = await openSignedIn(browser, service.baseUrl, traveller, "/study", {
+      serviceWorkers: "allow",
+    });
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator("[data-card-id]").first().waitFor();
     await page.context().setOffline(true);

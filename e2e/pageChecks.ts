@@ -24,7 +24,10 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
     };
     const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResult> } }).axe;
     const result = await axe.run({
-      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] },
+      runOnly: {
+        type: "tag",
+        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
+      },
       resultTypes: ["violations"],
     });
     return result.violations
@@ -49,7 +52,9 @@ export function sidewaysOverflow(page: Page): Promise<{ past: number; culprits: 
     const sticking = Array.from(document.body.querySelectorAll<HTMLElement>("*")).filter(
       (element) => element.getBoundingClientRect().right > window.innerWidth + 0.5,
     );
-    const innermost = sticking.filter((element) => !sticking.some((other) => other !== element && element.contains(other)));
+    const innermost = sticking.filter(
+      (element) => !sticking.some((other) => other !== element && element.contains(other)),
+    );
     const describe = (element: HTMLElement) =>
       `${element.tagName.toLowerCase()}.${element.className.toString().split(" ").slice(0, 4).join(".")} ` +
       `(${Math.round(element.getBoundingClientRect().width)} px) in ${element.parentElement?.tagName.toLowerCase()}.${element.parentElement?.className.toString().split(" ").slice(0, 3).join(".")}`;
@@ -69,14 +74,19 @@ export function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest(".card-text")) continue;
-      const target = control instanceof HTMLInputElement && control.closest("label") && control.getBoundingClientRect().width <= 1
-        ? (control.closest("label") as HTMLElement)
-        : control;
+      const target =
+        control instanceof HTMLInputElement &&
+        control.closest("label") &&
+        control.getBoundingClientRect().width <= 1
+          ? (control.closest("label") as HTMLElement)
+          : control;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < 43.5 || box.height < 43.5) {
         const name = control.getAttribute("aria-label") ?? control.textContent?.trim().slice(0, 20) ?? "";
-        small.push(`${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        small.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
       }
     }
     return small;

@@ -2,7 +2,12 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import { FullStateSchema } from "../../contract/records";
-import { cloudSnapshotJson, cloudSnapshotMeta, NO_SNAPSHOT_MESSAGE, uploadSnapshot } from "../core/cloudSnapshot";
+import {
+  cloudSnapshotJson,
+  cloudSnapshotMeta,
+  NO_SNAPSHOT_MESSAGE,
+  uploadSnapshot,
+} from "../core/cloudSnapshot";
 import { ApiError, check } from "../core/errors";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { readLargeJson } from "./largeJsonBody";

@@ -165,7 +165,14 @@ describe("shell recovery banners", () => {
     given({ summaryCards: 3 });
     renderShell();
     await act(settle);
-    const failed = { requestId: "t1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", error: "离线" };
+    const failed = {
+      requestId: "t1",
+      cardId: "c1",
+      rating: "good",
+      durationMs: 1,
+      submittedAt: "",
+      error: "离线",
+    };
     localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
     expect(useAppStore.getState().failedReviews).toEqual([]);
     act(() => {

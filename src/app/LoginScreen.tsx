@@ -49,7 +49,13 @@ export function LoginScreen({ onTokenVerified }: { onTokenVerified: (session: Ac
   const [mode, setMode] = useState<Mode>("login");
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const { run, inFlight, loading: busy, error, setError } = useRequest({
+  const {
+    run,
+    inFlight,
+    loading: busy,
+    error,
+    setError,
+  } = useRequest({
     fallback: "认证失败，请稍后重试",
     exclusive: true,
   });

@@ -18,7 +18,9 @@ export type RegisterServiceWorker = (options: {
 
 const UPDATE_CHECK_INTERVAL_MS = 30 * 60 * 1000;
 
-export function createAppUpdate(): AppUpdate & { register(register: RegisterServiceWorker, win: Window): void } {
+export function createAppUpdate(): AppUpdate & {
+  register(register: RegisterServiceWorker, win: Window): void;
+} {
   let isReady = false;
   let activate: (reloadPage?: boolean) => Promise<void> = async () => {};
   const listeners = new Set<Listener>();
@@ -52,7 +54,10 @@ export const appUpdate = createAppUpdate();
 
 /** Service workers need an http(s) origin; a page opened as a file runs without one. */
 export function canUseServiceWorker(win: Window): boolean {
-  return (win.location.protocol === "https:" || win.location.protocol === "http:") && "serviceWorker" in win.navigator;
+  return (
+    (win.location.protocol === "https:" || win.location.protocol === "http:") &&
+    "serviceWorker" in win.navigator
+  );
 }
 
 /** Registers the built app's service worker where one can run; `load` brings in the registration code. */

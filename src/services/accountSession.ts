@@ -1,6 +1,12 @@
 // The signed-in account on this device. Sign-in itself lives beside the storage rules below.
 import { deriveCredential } from "../../contract/credential";
-import { AccountSessionSchema, clearSession, readSession, storeSession, type AccountSession } from "./storedSession";
+import {
+  AccountSessionSchema,
+  clearSession,
+  readSession,
+  storeSession,
+  type AccountSession,
+} from "./storedSession";
 import { serviceRequest } from "./transport";
 
 // Callers that sign in also read and clear the stored session; one import serves them.

@@ -141,7 +141,13 @@ export async function requestStudyQueue(
 
 export async function requestSubmitReview(review: ReviewSubmission): Promise<{ card: Card }> {
   const { cardId, rating, durationMs, requestId, reviewDate } = review;
-  return (await postData("/api/data/study/reviews", { cardId, rating, durationMs, requestId, reviewDate })) as {
+  return (await postData("/api/data/study/reviews", {
+    cardId,
+    rating,
+    durationMs,
+    requestId,
+    reviewDate,
+  })) as {
     card: Card;
   };
 }
@@ -151,11 +157,15 @@ export async function requestUndoReview(requestId: string): Promise<CardWriteRep
   return (await postData("/api/data/reviews/undo", { requestId })) as CardWriteReply;
 }
 
-export async function requestCheckIn(date: string = todayString()): Promise<{ checkInSummary: CheckInSummary }> {
+export async function requestCheckIn(
+  date: string = todayString(),
+): Promise<{ checkInSummary: CheckInSummary }> {
   return (await postData("/api/data/checkins", { date })) as { checkInSummary: CheckInSummary };
 }
 
-export async function requestImportAnalyze(rows: ImportRow[] | Record<string, unknown>[]): Promise<ImportAnalysis> {
+export async function requestImportAnalyze(
+  rows: ImportRow[] | Record<string, unknown>[],
+): Promise<ImportAnalysis> {
   return (await postData("/api/data/import/analyze", { rows })) as ImportAnalysis;
 }
 
@@ -164,7 +174,11 @@ export async function requestImportCommit(
   deckNames: string[],
   deckDescriptions: Record<string, string>,
 ): Promise<ImportCommitReply> {
-  return (await postData("/api/data/import/commit", { cards, deckNames, deckDescriptions })) as ImportCommitReply;
+  return (await postData("/api/data/import/commit", {
+    cards,
+    deckNames,
+    deckDescriptions,
+  })) as ImportCommitReply;
 }
 
 export async function requestStats(deckId?: string | null): Promise<StatsReply> {

@@ -110,11 +110,21 @@ describe("forgetAccountData", () => {
   });
 
   it("brings every slice back to a new store's fields in one update, the sync lists aside", () => {
-    const failed = { requestId: "r1", cardId: "c1", rating: "good" as const, durationMs: 1, submittedAt: NOW.toISOString(), error: "网络断开" };
+    const failed = {
+      requestId: "r1",
+      cardId: "c1",
+      rating: "good" as const,
+      durationMs: 1,
+      submittedAt: NOW.toISOString(),
+      error: "网络断开",
+    };
     localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
     const store = newStore();
     store.setState({
-      ...mergeSummary(store.getState(), summary({ checkInSummary: { ...defaultCheckInSummary(TODAY), streak: 3 } })),
+      ...mergeSummary(
+        store.getState(),
+        summary({ checkInSummary: { ...defaultCheckInSummary(TODAY), streak: 3 } }),
+      ),
       cards: [card("c1")],
       studyQueue: [item("c1")],
       studyAllDueCount: 1,

@@ -11,7 +11,10 @@ beforeEach(async () => {
   service = await createTestService();
   const user = await registerTestUser(service);
   const expiresAt = new Date(Date.now() + 86_400_000).toISOString();
-  localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify({ username: user.username, token: user.token, expiresAt }));
+  localStorage.setItem(
+    AUTH_SESSION_KEY,
+    JSON.stringify({ username: user.username, token: user.token, expiresAt }),
+  );
   vi.stubGlobal("fetch", service.fetch);
 });
 
@@ -23,23 +26,44 @@ afterEach(() => {
 it("estimates after a review the counts that the service's next summary gives", async () => {
   const store = createAppStore();
   await store.getState().loadSummary();
-  const deck = await store.getState().createDeck({ name: "地理", description: "", dailyReviewLimit: 20, newCardsPerDay: 10 });
+  const deck = await store
+    .getState()
+    .createDeck({ name: "地理", description: "", dailyReviewLimit: 20, newCardsPerDay: 10 });
   for (const question of ["中国的首都", "法国的首都", "日本的首都"]) {
-    await store.getState().createCard({ deckId: deck.id, type: "text", content: { question, answerText: "答案" }, tags: [] });
+    await store
+      .getState()
+      .createCard({ deckId: deck.id, type: "text", content: { question, answerText: "答案" }, tags: [] });
   }
   expect(store.getState()).toMatchObject({ totalCards: 3, totalDueCards: 3, dailyQueueCount: 3 });
 
   const queue = await store.getState().loadStudyQueue(deck.id);
   expect(queue).toHaveLength(3);
-  expect(store.getState()).toMatchObject({ studySessionTotal: 3, studySessionCompletedCount: 0, studyAllDueCount: 3 });
+  expect(store.getState()).toMatchObject({
+    studySessionTotal: 3,
+    studySessionCompletedCount: 0,
+    studyAllDueCount: 3,
+  });
 
   const first = queue[0]!.card;
   await store.getState().reviewCard(first.id, "good", 1800);
   const estimate = (() => {
-    const { totalDueCards, dailyQueueCount, deckStats, studyAllDueCount, studySessionCompletedCount } = store.getState();
-    return { totalDueCards, dailyQueueCount, dueCards: deckStats[deck.id]?.dueCards, studyAllDueCount, studySessionCompletedCount };
+    const { totalDueCards, dailyQueueCount, deckStats, studyAllDueCount, studySessionCompletedCount } =
+      store.getState();
+    return {
+      totalDueCards,
+      dailyQueueCount,
+      dueCards: deckStats[deck.id]?.dueCards,
+      studyAllDueCount,
+      studySessionCompletedCount,
+    };
   })();
-  expect(estimate).toEqual({ totalDueCards: 2, dailyQueueCount: 2, dueCards: 2, studyAllDueCount: 2, studySessionCompletedCount: 1 });
+  expect(estimate).toEqual({
+    totalDueCards: 2,
+    dailyQueueCount: 2,
+    dueCards: 2,
+    studyAllDueCount: 2,
+    studySessionCompletedCount: 1,
+  });
 
   await vi.waitFor(() => expect(store.getState().reviewLogCount).toBe(1));
   expect(store.getState()).toMatchObject({
@@ -53,5 +77,9 @@ it("estimates after a review the counts that the service's next summary gives", 
 
   const again = await store.getState().loadStudyQueue(deck.id);
   expect(again.map((item) => item.card.id)).toEqual(queue.slice(1).map((item) => item.card.id));
-  expect(store.getState()).toMatchObject({ studySessionTotal: 3, studySessionCompletedCount: 1, studyAllDueCount: estimate.studyAllDueCount });
+  expect(store.getState()).toMatchObject({
+    studySessionTotal: 3,
+    studySessionCompletedCount: 1,
+    studyAllDueCount: estimate.studyAllDueCount,
+  });
 });

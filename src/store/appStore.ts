@@ -13,7 +13,14 @@ import { createStoreContext, type AppStoreDeps } from "./storeContext";
 import { createStudySlice } from "./studySlice";
 import { createSummarySlice } from "./summarySlice";
 
-export type { AppActions, AppData, AppState, RestorableSnapshot, StudyQueueOptions, VisitRating } from "./appState";
+export type {
+  AppActions,
+  AppData,
+  AppState,
+  RestorableSnapshot,
+  StudyQueueOptions,
+  VisitRating,
+} from "./appState";
 export type { DailyStudySession } from "./frozenPlan";
 export type { FailedReview, PendingReview } from "./reviewQueue";
 export type { AppStoreDeps } from "./storeContext";
@@ -44,7 +51,8 @@ export function createAppStore(deps: AppStoreDeps = {}) {
 }
 
 function summaryOf(state: AppState): DataSummary {
-  const { decks, deckStats, totalCards, totalDueCards, dailyQueueCount, reviewLogCount, studySettings } = state;
+  const { decks, deckStats, totalCards, totalDueCards, dailyQueueCount, reviewLogCount, studySettings } =
+    state;
   return {
     decks,
     deckStats,

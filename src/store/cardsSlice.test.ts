@@ -54,10 +54,7 @@ describe("deleteDeck", () => {
       });
       expect(store.getState().cards.map((c) => c.id)).toEqual(["a"]);
       expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2"]);
-      expect(storedPlans().map((s) => s.deckId)).toEqual([
-        null,
-        "d1",
-      ]);
+      expect(storedPlans().map((s) => s.deckId)).toEqual([null, "d1"]);
     },
   );
 

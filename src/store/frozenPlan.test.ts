@@ -26,10 +26,35 @@ describe("countsAfterReview", () => {
   });
 
   it.each([
-    ["zero counts stay at 0", state({ studyAllDueCount: 0, dailyQueueCount: 0, totalDueCards: 0, deckStats: { d1: { totalCards: 1, dueCards: 0 } } }), null, { studyAllDueCount: 0, dailyQueueCount: 0, totalDueCards: 0, deckStats: { d1: { totalCards: 1, dueCards: 0 } } }],
-    ["done without a plan stops at the total", state({ studySessionCompletedCount: 3 }), null, { studySessionCompletedCount: 3 }],
+    [
+      "zero counts stay at 0",
+      state({
+        studyAllDueCount: 0,
+        dailyQueueCount: 0,
+        totalDueCards: 0,
+        deckStats: { d1: { totalCards: 1, dueCards: 0 } },
+      }),
+      null,
+      {
+        studyAllDueCount: 0,
+        dailyQueueCount: 0,
+        totalDueCards: 0,
+        deckStats: { d1: { totalCards: 1, dueCards: 0 } },
+      },
+    ],
+    [
+      "done without a plan stops at the total",
+      state({ studySessionCompletedCount: 3 }),
+      null,
+      { studySessionCompletedCount: 3 },
+    ],
     ["the plan's done count is taken", state(), 3, { studySessionCompletedCount: 3 }],
-    ["the plan's done count stays within the total", state({ studySessionTotal: 2 }), 5, { studySessionCompletedCount: 2 }],
+    [
+      "the plan's done count stays within the total",
+      state({ studySessionTotal: 2 }),
+      5,
+      { studySessionCompletedCount: 2 },
+    ],
     ["a deck without stats stays without", state({ deckStats: {} }), null, { deckStats: {} }],
   ])("%s", (_, before, done, expected) => {
     expect(countsAfterReview(before, item("a"), done)).toMatchObject(expected);

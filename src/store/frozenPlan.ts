@@ -139,7 +139,9 @@ export function countsAfterReview<S extends ReviewCounts>(
     studyAllDueCount: lowered(state.studyAllDueCount),
     dailyQueueCount: lowered(state.dailyQueueCount),
     totalDueCards: lowered(state.totalDueCards),
-    deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } } : state.deckStats,
+    deckStats: stats
+      ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } }
+      : state.deckStats,
     studySessionCompletedCount: Math.max(0, Math.min(completed, state.studySessionTotal)),
   };
 }
@@ -162,7 +164,9 @@ export function countsAfterUndo<S extends ReviewCounts>(
     studyAllDueCount: raised(state.studyAllDueCount),
     dailyQueueCount: raised(state.dailyQueueCount),
     totalDueCards: raised(state.totalDueCards),
-    deckStats: stats ? { ...state.deckStats, [deckId]: { ...stats, dueCards: raised(stats.dueCards) } } : state.deckStats,
+    deckStats: stats
+      ? { ...state.deckStats, [deckId]: { ...stats, dueCards: raised(stats.dueCards) } }
+      : state.deckStats,
     studySessionCompletedCount: Math.max(0, done ?? state.studySessionCompletedCount - 1),
   };
 }

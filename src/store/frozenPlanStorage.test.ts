@@ -20,12 +20,21 @@ describe("applyDailyPlan", () => {
     storeDailySession(plan("d1", ["a", "b", "c", "d"], ["c"]), todayEnv);
     const shown = applyDailyPlan([item("d"), item("b")], "d1", undefined, todayEnv);
     expect(ids(shown.queue)).toEqual(["d", "b"]);
-    expect(shown).toMatchObject({ studySessionTotal: 4, studySessionCompletedCount: 2, studySessionDeckId: "d1" });
+    expect(shown).toMatchObject({
+      studySessionTotal: 4,
+      studySessionCompletedCount: 2,
+      studySessionDeckId: "d1",
+    });
     expect(loadDailySessions(todayEnv)).toEqual([plan("d1", ["a", "b", "c", "d"], ["c", "a"])]);
   });
 
   it("stores no plan for an empty first queue, and plans afresh at the next load", () => {
-    expect(applyDailyPlan([], null, undefined, todayEnv)).toEqual({ queue: [], studySessionTotal: 0, studySessionCompletedCount: 0, studySessionDeckId: null });
+    expect(applyDailyPlan([], null, undefined, todayEnv)).toEqual({
+      queue: [],
+      studySessionTotal: 0,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: null,
+    });
     expect(storedText()).toBeNull();
     expect(applyDailyPlan(items(2), null, undefined, todayEnv).studySessionTotal).toBe(2);
   });
@@ -35,14 +44,24 @@ describe("applyDailyPlan", () => {
     const before = storedText();
     const getItem = vi.spyOn(Storage.prototype, "getItem");
     const replay = items(2);
-    expect(applyDailyPlan(replay, undefined, TODAY, todayEnv)).toEqual({ queue: replay, studySessionTotal: 2, studySessionCompletedCount: 0, studySessionDeckId: null });
+    expect(applyDailyPlan(replay, undefined, TODAY, todayEnv)).toEqual({
+      queue: replay,
+      studySessionTotal: 2,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: null,
+    });
     expect(getItem).not.toHaveBeenCalled();
     getItem.mockRestore();
     expect(storedText()).toBe(before);
   });
 
   it("never matches yesterday's plans, which go at the first write of today", () => {
-    localStorage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: [plan(null, ["c1"], ["c1"], "2026-12-22"), plan("d2", ["x"], [], "2026-12-22")] }));
+    localStorage.setItem(
+      FROZEN_PLAN_KEY,
+      JSON.stringify({
+        sessions: [plan(null, ["c1"], ["c1"], "2026-12-22"), plan("d2", ["x"], [], "2026-12-22")],
+      }),
+    );
     const shown = applyDailyPlan(items(2), null, undefined, todayEnv);
     expect(shown).toMatchObject({ studySessionTotal: 2, studySessionCompletedCount: 0 });
     expect(JSON.parse(storedText() ?? "")).toEqual({ sessions: [plan(null, ["c1", "c2"])] });
@@ -51,8 +70,16 @@ describe("applyDailyPlan", () => {
 
 describe("stored plans", () => {
   it.each([
-    ["drops empty texts and repeats, and done ids not planned", { date: TODAY, plannedCardIds: ["a", "", "b", "a", 3], completedCardIds: ["b", "z", "b"] }, plan(null, ["a", "b"], ["b"])],
-    ["keeps a deck id", { date: TODAY, deckId: "d1", plannedCardIds: ["a"], completedCardIds: [] }, plan("d1", ["a"])],
+    [
+      "drops empty texts and repeats, and done ids not planned",
+      { date: TODAY, plannedCardIds: ["a", "", "b", "a", 3], completedCardIds: ["b", "z", "b"] },
+      plan(null, ["a", "b"], ["b"]),
+    ],
+    [
+      "keeps a deck id",
+      { date: TODAY, deckId: "d1", plannedCardIds: ["a"], completedCardIds: [] },
+      plan("d1", ["a"]),
+    ],
   ])("normalise: %s", (_, session, expected) => {
     expect(normalizeDailySession(session)).toEqual(expected);
   });
@@ -60,7 +87,11 @@ describe("stored plans", () => {
   it.each([
     ["broken JSON", "{oops", null],
     ["a null record", "null", null],
-    ["sessions that are no list, leaving the key", JSON.stringify({ sessions: 4 }), JSON.stringify({ sessions: 4 })],
+    [
+      "sessions that are no list, leaving the key",
+      JSON.stringify({ sessions: 4 }),
+      JSON.stringify({ sessions: 4 }),
+    ],
   ])("read %s as no plans", (_, text, left) => {
     localStorage.setItem(FROZEN_PLAN_KEY, text);
     expect(loadDailySessions(todayEnv)).toEqual([]);
@@ -68,7 +99,12 @@ describe("stored plans", () => {
   });
 
   it("skips malformed entries and writes fields in order", () => {
-    localStorage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: [null, { date: 5 }, { completedCardIds: [], plannedCardIds: ["a"], date: TODAY }] }));
+    localStorage.setItem(
+      FROZEN_PLAN_KEY,
+      JSON.stringify({
+        sessions: [null, { date: 5 }, { completedCardIds: [], plannedCardIds: ["a"], date: TODAY }],
+      }),
+    );
     expect(loadDailySessions(todayEnv)).toEqual([plan(null, ["a"])]);
     storeDailySession({ completedCardIds: [], plannedCardIds: ["b"], deckId: "d1", date: TODAY }, todayEnv);
     expect(storedText()).toBe(JSON.stringify({ sessions: [plan(null, ["a"]), plan("d1", ["b"])] }));

@@ -38,12 +38,19 @@ function isSessionLike(entry: unknown): entry is SessionLike {
 
 export function loadDailySessions(env: FrozenPlanEnv = currentFrozenPlanEnv()): DailyStudySession[] {
   if (!env.storage) return [];
-  const read = readStoredJson(env.storage, FROZEN_PLAN_KEY, (record) => (record as { sessions: unknown }).sessions);
+  const read = readStoredJson(
+    env.storage,
+    FROZEN_PLAN_KEY,
+    (record) => (record as { sessions: unknown }).sessions,
+  );
   if (!read.found || !Array.isArray(read.value)) return [];
   return read.value.filter(isSessionLike).map(normalizeDailySession);
 }
 
-export function saveDailySessions(sessions: readonly SessionLike[], env: FrozenPlanEnv = currentFrozenPlanEnv()): void {
+export function saveDailySessions(
+  sessions: readonly SessionLike[],
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
+): void {
   if (!env.storage) return;
   const kept = sessions
     .map(normalizeDailySession)
@@ -52,7 +59,10 @@ export function saveDailySessions(sessions: readonly SessionLike[], env: FrozenP
   else env.storage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: kept }));
 }
 
-export function storeDailySession(session: SessionLike, env: FrozenPlanEnv = currentFrozenPlanEnv()): DailyStudySession {
+export function storeDailySession(
+  session: SessionLike,
+  env: FrozenPlanEnv = currentFrozenPlanEnv(),
+): DailyStudySession {
   const normalized = normalizeDailySession(session);
   const others = loadDailySessions(env).filter(
     (stored) => stored.date !== normalized.date || stored.deckId !== normalized.deckId,
@@ -127,5 +137,9 @@ export function applyUndoToCounts<S extends ReviewCounts & { studySessionDeckId:
   item: StudyQueueItem,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): Partial<ReviewCounts> {
-  return countsAfterUndo(state, item, unmarkPlannedCardCompleted(item.card.id, state.studySessionDeckId, env));
+  return countsAfterUndo(
+    state,
+    item,
+    unmarkPlannedCardCompleted(item.card.id, state.studySessionDeckId, env),
+  );
 }

@@ -42,7 +42,12 @@ describe("the day kept for studying without network", () => {
     api.requestSummary.mockRejectedValue(offline());
     api.requestStudyQueue.mockRejectedValue(offline());
     await reloaded.getState().loadSummary();
-    expect(reloaded.getState()).toMatchObject({ offline: true, error: null, totalCards: 3, dailyQueueCount: 2 });
+    expect(reloaded.getState()).toMatchObject({
+      offline: true,
+      error: null,
+      totalCards: 3,
+      dailyQueueCount: 2,
+    });
     const queue = await reloaded.getState().loadStudyQueue(null);
     expect(queue.map((entry) => entry.card.id)).toEqual(["c2", "x1"]);
     expect((await reloaded.getState().loadStudyQueue("d2")).map((entry) => entry.card.id)).toEqual(["x1"]);

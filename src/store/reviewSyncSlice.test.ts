@@ -15,11 +15,21 @@ const OFFLINE = new Error("无法连接服务器，请检查网络后重试");
 
 function storedLists() {
   const text = localStorage.getItem(REVIEW_QUEUE_KEY);
-  return text === null ? null : (JSON.parse(text) as { pendingReviews: PendingReview[]; failedReviews: FailedReview[] });
+  return text === null
+    ? null
+    : (JSON.parse(text) as { pendingReviews: PendingReview[]; failedReviews: FailedReview[] });
 }
 
 function entry(requestId: string, cardId: string, extra: Partial<PendingReview> = {}): PendingReview {
-  return { requestId, cardId, rating: "hard", durationMs: 1500, submittedAt: "2026-12-20T08:00:00.000Z", reviewDate: "2026-12-20", ...extra };
+  return {
+    requestId,
+    cardId,
+    rating: "hard",
+    durationMs: 1500,
+    submittedAt: "2026-12-20T08:00:00.000Z",
+    reviewDate: "2026-12-20",
+    ...extra,
+  };
 }
 
 const confirmed = (cardId: string) => ({ card: card(cardId, "d1", { scheduledDays: 3 }) });
@@ -37,14 +47,27 @@ describe("reviewCard", () => {
     api.requestSubmitReview.mockReturnValueOnce(sending.promise);
     await store.getState().reviewCard("c1", "good", 2000);
 
-    const pending = { requestId: "uuid-1", cardId: "c1", rating: "good", durationMs: 2000, submittedAt: NOW.toISOString(), reviewDate: TODAY };
+    const pending = {
+      requestId: "uuid-1",
+      cardId: "c1",
+      rating: "good",
+      durationMs: 2000,
+      submittedAt: NOW.toISOString(),
+      reviewDate: TODAY,
+    };
     expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["c2", "c3"]);
     expect(store.getState().pendingReviews).toEqual([pending]);
     expect(storedLists()).toEqual({ pendingReviews: [pending], failedReviews: [] });
 
     sending.reject(OFFLINE);
     await settle();
-    expect(api.requestSubmitReview).toHaveBeenCalledWith({ cardId: "c1", rating: "good", durationMs: 2000, requestId: "uuid-1", reviewDate: TODAY });
+    expect(api.requestSubmitReview).toHaveBeenCalledWith({
+      cardId: "c1",
+      rating: "good",
+      durationMs: 2000,
+      requestId: "uuid-1",
+      reviewDate: TODAY,
+    });
     expect(store.getState().pendingReviews).toEqual([]);
     expect(store.getState().failedReviews).toEqual([{ ...pending, error: OFFLINE.message }]);
     expect(storedLists()?.failedReviews).toHaveLength(1);
@@ -52,8 +75,14 @@ describe("reviewCard", () => {
 
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await store.getState().retryFailedReviews();
-    expect(api.requestSubmitReview).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "uuid-1", reviewDate: TODAY }));
-    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [], cards: [confirmed("c1").card] });
+    expect(api.requestSubmitReview).toHaveBeenLastCalledWith(
+      expect.objectContaining({ requestId: "uuid-1", reviewDate: TODAY }),
+    );
+    expect(store.getState()).toMatchObject({
+      pendingReviews: [],
+      failedReviews: [],
+      cards: [confirmed("c1").card],
+    });
     expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
     expect(api.requestSummary).toHaveBeenCalledTimes(1);
   });
@@ -66,7 +95,9 @@ describe("reviewCard", () => {
     reply();
     await store.getState().reviewCard("c1", "again", 10, "r1");
     await settle();
-    expect(store.getState().failedReviews).toEqual([expect.objectContaining({ requestId: "r1", error: "复习同步失败" })]);
+    expect(store.getState().failedReviews).toEqual([
+      expect.objectContaining({ requestId: "r1", error: "复习同步失败" }),
+    ]);
   });
 
   it("on success replaces the card and fetches the summary, ignoring a failure of that fetch", async () => {
@@ -84,11 +115,21 @@ describe("reviewCard", () => {
 
   it("records and sends a card outside the queue without moving any count", async () => {
     const store = newStore();
-    const counts = { studyQueue: [item("c2")], studyAllDueCount: 4, dailyQueueCount: 4, totalDueCards: 4, studySessionTotal: 4, studySessionCompletedCount: 1 };
+    const counts = {
+      studyQueue: [item("c2")],
+      studyAllDueCount: 4,
+      dailyQueueCount: 4,
+      totalDueCards: 4,
+      studySessionTotal: 4,
+      studySessionCompletedCount: 1,
+    };
     store.setState(counts);
     api.requestSubmitReview.mockReturnValueOnce(new Promise(() => {}));
     await store.getState().reviewCard("c9", "good", 10);
-    expect(store.getState()).toMatchObject({ ...counts, pendingReviews: [expect.objectContaining({ cardId: "c9" })] });
+    expect(store.getState()).toMatchObject({
+      ...counts,
+      pendingReviews: [expect.objectContaining({ cardId: "c9" })],
+    });
     expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
   });
 
@@ -125,21 +166,38 @@ describe("pending reviews after a restart", () => {
     summaryReply.resolve(summary());
     await loading;
     await settle();
-    expect(api.requestSubmitReview).toHaveBeenCalledWith({ cardId: "c2", rating: "hard", durationMs: 1500, requestId: "r-old", reviewDate: "2026-12-20" });
+    expect(api.requestSubmitReview).toHaveBeenCalledWith({
+      cardId: "c2",
+      rating: "hard",
+      durationMs: 1500,
+      requestId: "r-old",
+      reviewDate: "2026-12-20",
+    });
     expect(store.getState().failedReviews).toEqual([{ ...stored, error: OFFLINE.message }]);
 
-    api.requestStudyQueue.mockResolvedValueOnce({ queue: items(3), allDueCount: 3, studySettings: { dailyReviewLimit: 100 } });
+    api.requestStudyQueue.mockResolvedValueOnce({
+      queue: items(3),
+      allDueCount: 3,
+      studySettings: { dailyReviewLimit: 100 },
+    });
     const shown = await store.getState().loadStudyQueue();
     expect(shown.map((i) => i.card.id)).toEqual(["c1", "c3"]);
     expect(store.getState().studyAllDueCount).toBe(2);
   });
 
   it("are each sent once when the summary and queue loads race", async () => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1"), entry("r2", "c2")], failedReviews: [] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [entry("r1", "c1"), entry("r2", "c2")], failedReviews: [] }),
+    );
     const store = newStore();
     const replies = [deferred<{ card: Card }>(), deferred<{ card: Card }>()];
     api.requestSubmitReview.mockReturnValueOnce(replies[0]!.promise).mockReturnValueOnce(replies[1]!.promise);
-    api.requestStudyQueue.mockResolvedValue({ queue: [], allDueCount: 0, studySettings: { dailyReviewLimit: 100 } });
+    api.requestStudyQueue.mockResolvedValue({
+      queue: [],
+      allDueCount: 0,
+      studySettings: { dailyReviewLimit: 100 },
+    });
     await Promise.all([store.getState().loadSummary(), store.getState().loadStudyQueue()]);
     await settle();
     replies[0]!.resolve(confirmed("c1"));
@@ -156,7 +214,12 @@ describe("pending reviews after a restart", () => {
     const store = newStore();
     api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c1"));
     await store.getState().resumePendingReviews();
-    expect(api.requestSubmitReview.mock.calls[0]?.[0]).toStrictEqual({ cardId: "c1", rating: "hard", durationMs: 1500, requestId: "r1" });
+    expect(api.requestSubmitReview.mock.calls[0]?.[0]).toStrictEqual({
+      cardId: "c1",
+      rating: "hard",
+      durationMs: 1500,
+      requestId: "r1",
+    });
     await store.getState().retryFailedReviews();
     expect(api.requestSubmitReview.mock.calls[1]?.[0]).toMatchObject({ requestId: "r1", reviewDate: TODAY });
   });
@@ -175,7 +238,10 @@ describe("retryFailedReview", () => {
     api.requestSubmitReview.mockReturnValueOnce(reply.promise);
     await store.getState().reviewCard("c1", "good", 10, "r1");
     // A second window stored the same review as failed.
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] }),
+    );
     store.getState().takeInStoredReviews();
     const retry = store.getState().retryFailedReviews();
     await settle();
@@ -202,8 +268,14 @@ describe("stored review queue", () => {
   });
 
   it("reads a field that is no list as empty", () => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: "x", failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }));
-    expect(loadReviewQueue(localStorage)).toEqual({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] });
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: "x", failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }),
+    );
+    expect(loadReviewQueue(localStorage)).toEqual({
+      pendingReviews: [],
+      failedReviews: [{ ...entry("r1", "c1"), error: "e" }],
+    });
   });
 
   it("lives in memory only without local storage", async () => {
@@ -216,7 +288,10 @@ describe("stored review queue", () => {
   });
 
   it("loses its key when clearSyncedReview takes the last entry", () => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }),
+    );
     const store = newStore();
     store.getState().clearSyncedReview("r1");
     expect(store.getState().failedReviews).toEqual([]);
@@ -233,19 +308,29 @@ describe("two tabs of one device", () => {
     await settle();
     await tab2.getState().reviewCard("c2", "good", 10, "t2");
     await settle();
-    expect(storedLists()).toEqual({ pendingReviews: [], failedReviews: [expect.objectContaining({ requestId: "t1" })] });
+    expect(storedLists()).toEqual({
+      pendingReviews: [],
+      failedReviews: [expect.objectContaining({ requestId: "t1" })],
+    });
 
     // The storage event of tab 1's write reaches tab 2.
     tab2.getState().takeInStoredReviews();
     expect(tab2.getState().failedReviews.map((f) => f.requestId)).toEqual(["t1"]);
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await tab2.getState().retryFailedReviews();
-    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId)).toEqual(["t1", "t2", "t1"]);
+    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId)).toEqual([
+      "t1",
+      "t2",
+      "t1",
+    ]);
     expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
   });
 
   it("do not send an entry again that the other tab confirmed meanwhile", async () => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }),
+    );
     const tab1 = newStore();
     const tab2 = newStore();
     api.requestSubmitReview.mockResolvedValue(confirmed("c1"));
@@ -260,7 +345,8 @@ describe("two tabs of one device", () => {
 
 describe("reviews of two accounts on one device", () => {
   let account = "alice";
-  const storeOf = () => createAppStore({ now: () => NOW, randomUUID: () => "uuid-x", account: () => account });
+  const storeOf = () =>
+    createAppStore({ now: () => NOW, randomUUID: () => "uuid-x", account: () => account });
 
   it("are sent, counted and shown only while their account is signed in", async () => {
     account = "alice";
@@ -268,7 +354,9 @@ describe("reviews of two accounts on one device", () => {
     api.requestSubmitReview.mockRejectedValueOnce(OFFLINE);
     await store.getState().reviewCard("c1", "good", 10, "alice-1");
     await settle();
-    expect(storedLists()?.failedReviews).toEqual([expect.objectContaining({ requestId: "alice-1", account: "alice" })]);
+    expect(storedLists()?.failedReviews).toEqual([
+      expect.objectContaining({ requestId: "alice-1", account: "alice" }),
+    ]);
 
     account = "bob";
     store.getState().forgetAccountData();
@@ -288,7 +376,10 @@ describe("reviews of two accounts on one device", () => {
 
   it("take an older entry without an account as the signed-in account's", async () => {
     account = "bob";
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("old", "c1")], failedReviews: [] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [entry("old", "c1")], failedReviews: [] }),
+    );
     const store = storeOf();
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await store.getState().resumePendingReviews();
@@ -297,23 +388,48 @@ describe("reviews of two accounts on one device", () => {
 });
 
 describe("undoReview", () => {
-  const undoOf = (requestId: string, cardId: string) => ({ requestId, item: item(cardId), rating: "good" as const });
+  const undoOf = (requestId: string, cardId: string) => ({
+    requestId,
+    item: item(cardId),
+    rating: "good" as const,
+  });
 
   it("puts the card back first with the counts and plan before the rating, and undoes a confirmed review", async () => {
     const store = newStore();
-    localStorage.setItem("vellin-study-session-v1", JSON.stringify({ sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c1", "c2"], completedCardIds: [] }] }));
-    const before = { studyQueue: items(2), studyAllDueCount: 2, dailyQueueCount: 2, totalDueCards: 2, studySessionTotal: 2, studySessionCompletedCount: 0, studySessionDeckId: null };
+    localStorage.setItem(
+      "vellin-study-session-v1",
+      JSON.stringify({
+        sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c1", "c2"], completedCardIds: [] }],
+      }),
+    );
+    const before = {
+      studyQueue: items(2),
+      studyAllDueCount: 2,
+      dailyQueueCount: 2,
+      totalDueCards: 2,
+      studySessionTotal: 2,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: null,
+    };
     store.setState(before);
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await store.getState().reviewCard("c1", "good", 10, "r1");
     await settle();
-    expect(store.getState()).toMatchObject({ studySessionCompletedCount: 1, studyAllDueCount: 1, studyQueue: [item("c2")] });
+    expect(store.getState()).toMatchObject({
+      studySessionCompletedCount: 1,
+      studyAllDueCount: 1,
+      studyQueue: [item("c2")],
+    });
 
     // The estimates come back at once; the reply's summary then stands for the service's counts.
     const undoReply = deferred<{ card: Card; summary: ReturnType<typeof summary> }>();
     api.requestUndoReview.mockReturnValueOnce(undoReply.promise);
     const undoing = store.getState().undoReview(undoOf("r1", "c1"));
-    expect(store.getState()).toMatchObject({ studyQueue: before.studyQueue, studyAllDueCount: 2, studySessionCompletedCount: 0 });
+    expect(store.getState()).toMatchObject({
+      studyQueue: before.studyQueue,
+      studyAllDueCount: 2,
+      studySessionCompletedCount: 0,
+    });
     expect(store.getState().dailyQueueCount).toBe(summary().dailyQueueCount + 1);
     const afterUndo = summary({ dailyQueueCount: 2, totalDueCards: 2 });
     api.requestSummary.mockResolvedValue(afterUndo);
@@ -321,11 +437,16 @@ describe("undoReview", () => {
     await undoing;
     expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
     expect(store.getState()).toMatchObject({ ...before, pendingReviews: [], failedReviews: [] });
-    expect(JSON.parse(localStorage.getItem("vellin-study-session-v1") ?? "{}").sessions[0].completedCardIds).toEqual([]);
+    expect(
+      JSON.parse(localStorage.getItem("vellin-study-session-v1") ?? "{}").sessions[0].completedCardIds,
+    ).toEqual([]);
   });
 
   it("drops a review still waiting on the device without sending anything", async () => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }));
+    localStorage.setItem(
+      REVIEW_QUEUE_KEY,
+      JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }),
+    );
     const store = newStore();
     await store.getState().undoReview(undoOf("r1", "c1"));
     await store.getState().resumePendingReviews();
@@ -341,7 +462,9 @@ describe("undoReview", () => {
     await settle();
     api.requestUndoReview.mockRejectedValueOnce(OFFLINE);
     await store.getState().undoReview(undoOf("r1", "c1"));
-    expect(store.getState().failedReviews).toEqual([expect.objectContaining({ requestId: "r1", undo: true })]);
+    expect(store.getState().failedReviews).toEqual([
+      expect.objectContaining({ requestId: "r1", undo: true }),
+    ]);
 
     // Rated again while the undo waits: the new review must not reach the service first.
     await store.getState().reviewCard("c1", "hard", 10, "r2");
@@ -349,8 +472,12 @@ describe("undoReview", () => {
     expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
 
     const order: string[] = [];
-    api.requestUndoReview.mockImplementationOnce(async (id) => (order.push(`undo ${id}`), { card: card("c1"), summary: summary() }));
-    api.requestSubmitReview.mockImplementationOnce(async (review) => (order.push(`review ${review.requestId}`), confirmed("c1")));
+    api.requestUndoReview.mockImplementationOnce(
+      async (id) => (order.push(`undo ${id}`), { card: card("c1"), summary: summary() }),
+    );
+    api.requestSubmitReview.mockImplementationOnce(
+      async (review) => (order.push(`review ${review.requestId}`), confirmed("c1")),
+    );
     await store.getState().retryFailedReviews();
     expect(order).toEqual(["undo r1", "review r2"]);
     expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
@@ -359,18 +486,21 @@ describe("undoReview", () => {
   it.each([
     [404, "复习记录不存在"],
     [409, "只能撤销这张卡片最近的一次复习"],
-  ])("takes back a review whose sending is under way once that sending settles; a %i settles the undo", async (status, message) => {
-    const store = newStore();
-    const sending = deferred<{ card: Card }>();
-    api.requestSubmitReview.mockReturnValueOnce(sending.promise);
-    await store.getState().reviewCard("c1", "good", 10, "r1");
-    const undoing = store.getState().undoReview(undoOf("r1", "c1"));
-    await settle();
-    expect(api.requestUndoReview).not.toHaveBeenCalled();
-    api.requestUndoReview.mockRejectedValueOnce(new ServiceError(message, status));
-    sending.reject(OFFLINE);
-    await undoing;
-    expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
-    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
-  });
+  ])(
+    "takes back a review whose sending is under way once that sending settles; a %i settles the undo",
+    async (status, message) => {
+      const store = newStore();
+      const sending = deferred<{ card: Card }>();
+      api.requestSubmitReview.mockReturnValueOnce(sending.promise);
+      await store.getState().reviewCard("c1", "good", 10, "r1");
+      const undoing = store.getState().undoReview(undoOf("r1", "c1"));
+      await settle();
+      expect(api.requestUndoReview).not.toHaveBeenCalled();
+      api.requestUndoReview.mockRejectedValueOnce(new ServiceError(message, status));
+      sending.reject(OFFLINE);
+      await undoing;
+      expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
+      expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+    },
+  );
 });

@@ -13,7 +13,11 @@ const ids = (queue: StudyQueueItem[]) => queue.map((i) => i.card.id);
 const storeAt = (hour: number) => newStore(new Date(2026, 11, 23, hour));
 
 function serveQueue(queue: StudyQueueItem[], allDueCount = queue.length) {
-  api.requestStudyQueue.mockResolvedValueOnce({ queue, allDueCount, studySettings: { dailyReviewLimit: 100 } });
+  api.requestStudyQueue.mockResolvedValueOnce({
+    queue,
+    allDueCount,
+    studySettings: { dailyReviewLimit: 100 },
+  });
 }
 
 beforeEach(() => {
@@ -26,10 +30,18 @@ describe("a day of study through the store", () => {
   it("plans 12, and after 5 reviews and a restart shows the 7 left with 5 of 12 done; a card due at noon stays out", async () => {
     const morning = storeAt(9);
     api.requestSummary.mockReturnValue(new Promise(() => {}));
-    morning.setState({ dailyQueueCount: 12, totalDueCards: 12, deckStats: { d1: { totalCards: 12, dueCards: 12 } } });
+    morning.setState({
+      dailyQueueCount: 12,
+      totalDueCards: 12,
+      deckStats: { d1: { totalCards: 12, dueCards: 12 } },
+    });
     serveQueue(items(12));
     await morning.getState().loadStudyQueue();
-    expect(morning.getState()).toMatchObject({ studySessionTotal: 12, studySessionCompletedCount: 0, studySessionDeckId: null });
+    expect(morning.getState()).toMatchObject({
+      studySessionTotal: 12,
+      studySessionCompletedCount: 0,
+      studySessionDeckId: null,
+    });
 
     for (const id of ["c1", "c2", "c3", "c4", "c5"]) await morning.getState().reviewCard(id, "good", 1000);
     expect(morning.getState()).toMatchObject({
@@ -46,25 +58,51 @@ describe("a day of study through the store", () => {
     serveQueue([...items(12).slice(5), item("noon")]);
     const shown = await noon.getState().loadStudyQueue();
     expect(ids(shown)).toEqual(["c6", "c7", "c8", "c9", "c10", "c11", "c12"]);
-    expect(noon.getState()).toMatchObject({ studySessionTotal: 12, studySessionCompletedCount: 5, studyAllDueCount: 7 });
+    expect(noon.getState()).toMatchObject({
+      studySessionTotal: 12,
+      studySessionCompletedCount: 5,
+      studyAllDueCount: 7,
+    });
   });
 
   it("leaves pending and failed cards out of the queue and counts them done when planned", async () => {
     const store = newStore();
     storeDailySession(plan(null, ["c1", "c2", "c3", "c4"]), todayEnv);
     store.setState({
-      pendingReviews: [{ requestId: "r1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY }],
+      pendingReviews: [
+        { requestId: "r1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY },
+      ],
       failedReviews: [
-        { requestId: "r2", cardId: "c2", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY, error: "e" },
+        {
+          requestId: "r2",
+          cardId: "c2",
+          rating: "good",
+          durationMs: 1,
+          submittedAt: "",
+          reviewDate: TODAY,
+          error: "e",
+        },
         // A waiting undo leaves its card due again.
-        { requestId: "r3", cardId: "c3", rating: "good", durationMs: 1, submittedAt: "", undo: true, error: "e" },
+        {
+          requestId: "r3",
+          cardId: "c3",
+          rating: "good",
+          durationMs: 1,
+          submittedAt: "",
+          undo: true,
+          error: "e",
+        },
       ],
     });
     api.requestSubmitReview.mockReturnValue(new Promise(() => {}));
     serveQueue(items(4), 10);
     await store.getState().loadStudyQueue();
     expect(ids(store.getState().studyQueue)).toEqual(["c3", "c4"]);
-    expect(store.getState()).toMatchObject({ studySessionTotal: 4, studySessionCompletedCount: 2, studyAllDueCount: 8 });
+    expect(store.getState()).toMatchObject({
+      studySessionTotal: 4,
+      studySessionCompletedCount: 2,
+      studyAllDueCount: 8,
+    });
   });
 
   it("keeps the plans over all decks and of one deck apart", async () => {
@@ -80,7 +118,11 @@ describe("a day of study through the store", () => {
 
     serveQueue(items(3).slice(1));
     await store.getState().loadStudyQueue("d1");
-    expect(store.getState()).toMatchObject({ studySessionDeckId: "d1", studySessionTotal: 3, studySessionCompletedCount: 1 });
+    expect(store.getState()).toMatchObject({
+      studySessionDeckId: "d1",
+      studySessionTotal: 3,
+      studySessionCompletedCount: 1,
+    });
   });
 });
 
@@ -114,9 +156,7 @@ describe("loadStudyQueue", () => {
       studyAllDueCount: 5,
     });
     expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2", "b1", "b2", "b3"]);
-    const planned = storedPlans().map(
-      (session) => session.deckId,
-    );
+    const planned = storedPlans().map((session) => session.deckId);
     expect(planned).toEqual([null]);
   });
 });

@@ -6,10 +6,25 @@ const r = (id: string, v: number) => ({ id, v });
 
 describe("mergeById", () => {
   it.each([
-    ["replaces in place, then appends the new ones in their order", [r("a", 1), r("b", 1)], [r("c", 2), r("a", 2)], [r("a", 2), r("b", 1), r("c", 2)]],
+    [
+      "replaces in place, then appends the new ones in their order",
+      [r("a", 1), r("b", 1)],
+      [r("c", 2), r("a", 2)],
+      [r("a", 2), r("b", 1), r("c", 2)],
+    ],
     ["keeps the stored order when nothing comes in", [r("b", 1), r("a", 1)], [], [r("b", 1), r("a", 1)]],
-    ["lets the later of a repeated incoming id win at the first place", [r("a", 1)], [r("b", 2), r("a", 2), r("b", 3)], [r("a", 2), r("b", 3)]],
-    ["lets the later of a repeated stored id win at the first place", [r("a", 1), r("b", 1), r("a", 3)], [], [r("a", 3), r("b", 1)]],
+    [
+      "lets the later of a repeated incoming id win at the first place",
+      [r("a", 1)],
+      [r("b", 2), r("a", 2), r("b", 3)],
+      [r("a", 2), r("b", 3)],
+    ],
+    [
+      "lets the later of a repeated stored id win at the first place",
+      [r("a", 1), r("b", 1), r("a", 3)],
+      [],
+      [r("a", 3), r("b", 1)],
+    ],
   ])("%s", (_, records, incoming, expected) => {
     expect(mergeById(records, incoming)).toEqual(expected);
   });

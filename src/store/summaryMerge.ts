@@ -19,7 +19,10 @@ export interface SummaryFields {
   error: string | null;
 }
 
-export function mergeSummary(state: { checkInSummary?: CheckInSummary | null }, summary: DataSummary): SummaryFields {
+export function mergeSummary(
+  state: { checkInSummary?: CheckInSummary | null },
+  summary: DataSummary,
+): SummaryFields {
   return {
     decks: summary.decks,
     deckStats: summary.deckStats,

@@ -7,7 +7,14 @@ export function deck(id: string, extra: Partial<Deck> = {}): Deck {
 }
 
 export function card(id: string, deckId = "d1", extra: Partial<Card> = {}): Card {
-  return { id, deckId, type: "text", content: { question: `问题 ${id}`, answerText: "答案" }, tags: [], ...extra };
+  return {
+    id,
+    deckId,
+    type: "text",
+    content: { question: `问题 ${id}`, answerText: "答案" },
+    tags: [],
+    ...extra,
+  };
 }
 
 export function item(cardId: string, deckId = "d1"): StudyQueueItem {

@@ -51,10 +51,7 @@ export function DeckTile(props: DeckTileProps) {
   const href = `/decks/${encodeURIComponent(props.deck.id)}`;
   if (props.actions === undefined) {
     return (
-      <Link
-        to={href}
-        className={`block ${tileClass} transition hover:border-accent`}
-      >
+      <Link to={href} className={`block ${tileClass} transition hover:border-accent`}>
         <DeckTileBody {...props} roomForActions={false} />
       </Link>
     );

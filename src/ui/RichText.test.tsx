@@ -67,11 +67,17 @@ describe("RichText", () => {
   it("draws card headings one level below the screen's h1", () => {
     const wrapper = renderText("# 一\n\n## 二\n\n###### 六");
     expect(wrapper.querySelector("h1")).toBeNull();
-    expect(Array.from(wrapper.querySelectorAll("h2, h3, h6")).map((heading) => heading.tagName)).toEqual(["H2", "H3", "H6"]);
+    expect(Array.from(wrapper.querySelectorAll("h2, h3, h6")).map((heading) => heading.tagName)).toEqual([
+      "H2",
+      "H3",
+      "H6",
+    ]);
   });
 
   it("renders the GFM elements card text relies on, task items without a bullet", () => {
-    const wrapper = renderText("**粗** ~~删~~\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n- [x] 完成\n- [ ] 待办\n\n段落\n\n- 普通");
+    const wrapper = renderText(
+      "**粗** ~~删~~\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n- [x] 完成\n- [ ] 待办\n\n段落\n\n- 普通",
+    );
     expect(wrapper.querySelector("strong")).toHaveTextContent("粗");
     expect(wrapper.querySelector("del")).toHaveTextContent("删");
     expect(wrapper.querySelectorAll("td")).toHaveLength(2);
@@ -120,7 +126,8 @@ describe("RichText", () => {
   it("shows the text plainly until the renderer has loaded, then draws it", async () => {
     vi.resetModules();
     const fresh = await import("./RichText");
-    const wrapper = render(<fresh.RichText value={"**粗** <b>x</b>"} />).container.firstElementChild as HTMLElement;
+    const wrapper = render(<fresh.RichText value={"**粗** <b>x</b>"} />).container
+      .firstElementChild as HTMLElement;
     expect(wrapper.querySelector("strong")).toBeNull();
     expect(wrapper).toHaveTextContent("**粗** <b>x</b>");
     await act(() => fresh.loadRichText());

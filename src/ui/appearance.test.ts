@@ -30,7 +30,10 @@ describe("appearance", () => {
   it("keeps an explicit choice on the device and forgets it when following the system again", () => {
     systemDark(false);
     setAppearance("dark");
-    expect([localStorage.getItem(APPEARANCE_KEY), document.documentElement.dataset.theme]).toEqual(["dark", "dark"]);
+    expect([localStorage.getItem(APPEARANCE_KEY), document.documentElement.dataset.theme]).toEqual([
+      "dark",
+      "dark",
+    ]);
     setAppearance("system");
     expect(localStorage.getItem(APPEARANCE_KEY)).toBeNull();
     expect(readAppearance(localStorage)).toBe("system");

@@ -47,7 +47,9 @@ function systemPrefersDark(): boolean {
 function paint(): void {
   const theme = resolveTheme(current, systemPrefersDark());
   document.documentElement.dataset.theme = theme;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme === "dark" ? "#111814" : "#173B2F");
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute("content", theme === "dark" ? "#111814" : "#173B2F");
 }
 
 function take(appearance: Appearance): void {
@@ -59,7 +61,8 @@ function take(appearance: Appearance): void {
 /** Applies the stored choice before anything is drawn and keeps following the system and other windows. */
 export function startAppearance(): void {
   take(readAppearance(browserStorage()));
-  if (typeof window.matchMedia === "function") window.matchMedia(DARK_QUERY).addEventListener("change", paint);
+  if (typeof window.matchMedia === "function")
+    window.matchMedia(DARK_QUERY).addEventListener("change", paint);
   window.addEventListener("storage", (event) => {
     if (event.key === APPEARANCE_KEY || event.key === null) take(readAppearance(browserStorage()));
   });

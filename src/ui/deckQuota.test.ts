@@ -35,9 +35,15 @@ describe("createQuotaOffer", () => {
   });
 
   it("never offers a quota that the over-the-total check refuses", () => {
-    for (const [total, allocated] of [[100, 99], [100, 100], [100, 150], [5, 1]]) {
+    for (const [total, allocated] of [
+      [100, 99],
+      [100, 100],
+      [100, 150],
+      [5, 1],
+    ]) {
       const offer = createQuotaOffer(total, allocated, 3);
-      if (offer.kind === "left") expect(quotaOverTotalMessage(total, allocated, offer.quota, false)).toBeNull();
+      if (offer.kind === "left")
+        expect(quotaOverTotalMessage(total, allocated, offer.quota, false)).toBeNull();
     }
   });
 });

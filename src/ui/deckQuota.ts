@@ -39,9 +39,7 @@ export function newDeckQuotaNote({ before, after }: { before: number; after: num
 
 /** What the create form offers as the new deck's quota, decided from what is left of the total. */
 export type CreateQuotaOffer =
-  | { kind: "left"; quota: number }
-  | { kind: "split"; newDeckQuota: number }
-  | { kind: "none" };
+  { kind: "left"; quota: number } | { kind: "split"; newDeckQuota: number } | { kind: "none" };
 
 export function createQuotaOffer(total: number, allocated: number, deckCount: number): CreateQuotaOffer {
   const left = total - allocated;

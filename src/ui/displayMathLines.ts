@@ -29,5 +29,8 @@ function writtenWithDoubleDollars(node: InlineMath, source: string): boolean {
 
 // rehype-katex typesets a math element in display mode when it carries this class.
 function showAsDisplay(node: InlineMath): void {
-  node.data = { ...node.data, hProperties: { ...node.data?.hProperties, className: ["language-math", "math-display"] } };
+  node.data = {
+    ...node.data,
+    hProperties: { ...node.data?.hProperties, className: ["language-math", "math-display"] },
+  };
 }

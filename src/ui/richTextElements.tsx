@@ -36,7 +36,9 @@ export const baseElements: Components = {
     <blockquote className="my-2 border-l-4 border-accent/40 pl-3 text-ink/75">{children}</blockquote>
   ),
   ul: ({ className, children }) => (
-    <ul className={isTaskList(className) ? "my-2 space-y-1 pl-1" : "my-2 list-disc space-y-1 pl-6"}>{children}</ul>
+    <ul className={isTaskList(className) ? "my-2 space-y-1 pl-1" : "my-2 list-disc space-y-1 pl-6"}>
+      {children}
+    </ul>
   ),
   ol: ({ children }) => <ol className="my-2 list-decimal space-y-1 pl-6">{children}</ol>,
   li: ({ className, children }) => <li className={taskItemClass(className)}>{children}</li>,
@@ -52,7 +54,13 @@ export const baseElements: Components = {
   ),
   img: ({ src, alt }) =>
     src ? (
-      <img src={src} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" className="my-2 h-auto max-w-full rounded-lg" />
+      <img
+        src={src}
+        alt={alt ?? ""}
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        className="my-2 h-auto max-w-full rounded-lg"
+      />
     ) : null,
   table: ({ children }) => (
     <div tabIndex={0} className="my-2 overflow-x-auto rounded-lg border border-line">
@@ -63,7 +71,10 @@ export const baseElements: Components = {
   th: ({ children }) => <th className="min-w-20 border-b border-line px-3 py-2 font-semibold">{children}</th>,
   td: ({ children }) => <td className="min-w-20 border-b border-line px-3 py-2 align-top">{children}</td>,
   pre: ({ children }) => (
-    <pre tabIndex={0} className="my-2 overflow-x-auto rounded-lg bg-ink p-3 font-mono text-sm leading-6 text-paper">
+    <pre
+      tabIndex={0}
+      className="my-2 overflow-x-auto rounded-lg bg-ink p-3 font-mono text-sm leading-6 text-paper"
+    >
       {children}
     </pre>
   ),
@@ -95,7 +106,9 @@ export const compactElements: Components = {
     <blockquote className="my-1 border-l-4 border-accent/35 pl-3 text-ink/70">{children}</blockquote>
   ),
   ul: ({ className, children }) => (
-    <ul className={isTaskList(className) ? "my-2 space-y-0.5 pl-1" : "my-2 list-disc space-y-0.5 pl-5"}>{children}</ul>
+    <ul className={isTaskList(className) ? "my-2 space-y-0.5 pl-1" : "my-2 list-disc space-y-0.5 pl-5"}>
+      {children}
+    </ul>
   ),
   ol: ({ children }) => <ol className="my-2 list-decimal space-y-0.5 pl-5">{children}</ol>,
   table: ({ children }) => (
@@ -104,7 +117,10 @@ export const compactElements: Components = {
     </div>
   ),
   pre: ({ children }) => (
-    <pre tabIndex={0} className="my-1 max-h-32 overflow-auto rounded-md bg-ink p-2 font-mono text-xs leading-5 text-paper">
+    <pre
+      tabIndex={0}
+      className="my-1 max-h-32 overflow-auto rounded-md bg-ink p-2 font-mono text-xs leading-5 text-paper"
+    >
       {children}
     </pre>
   ),
@@ -123,7 +139,9 @@ export const inverseElements: Components = {
     </div>
   ),
   thead: ({ children }) => <thead className="bg-paper/10">{children}</thead>,
-  th: ({ children }) => <th className="min-w-20 border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>,
+  th: ({ children }) => (
+    <th className="min-w-20 border-b border-paper/20 px-3 py-2 font-extrabold">{children}</th>
+  ),
   td: ({ children }) => <td className="min-w-20 border-b border-paper/20 px-3 py-2 align-top">{children}</td>,
   code: ({ className, children }) =>
     className ? (
@@ -134,7 +152,10 @@ export const inverseElements: Components = {
       </code>
     ),
   pre: ({ children }) => (
-    <pre tabIndex={0} className="my-2 overflow-x-auto rounded-lg bg-paper/10 p-3 font-mono text-sm leading-6 text-paper">
+    <pre
+      tabIndex={0}
+      className="my-2 overflow-x-auto rounded-lg bg-paper/10 p-3 font-mono text-sm leading-6 text-paper"
+    >
       {children}
     </pre>
   ),

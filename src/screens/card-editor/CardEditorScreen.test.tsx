@@ -3,7 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiConvertCardType, type AiConvertedCard } from "../../services/aiClient";
-import { requestCard, requestCreateCard, requestDeleteCard, requestUpdateCard } from "../../services/dataClient";
+import {
+  requestCard,
+  requestCreateCard,
+  requestDeleteCard,
+  requestUpdateCard,
+} from "../../services/dataClient";
 import type { Card } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { CardEditorScreen } from "./CardEditorScreen";

@@ -73,7 +73,12 @@ export function CardEditorScreen() {
           <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
         </div>
         {card ? (
-          <Button variant="secondary" onClick={() => void remove()} disabled={deleting.loading} className="bg-surface text-danger">
+          <Button
+            variant="secondary"
+            onClick={() => void remove()}
+            disabled={deleting.loading}
+            className="bg-surface text-danger"
+          >
             删除卡片
           </Button>
         ) : null}
@@ -95,7 +100,10 @@ export function CardEditorScreen() {
           title="没有找到卡片"
           description={loadError}
           action={
-            <Link to="/decks" className="inline-flex items-center rounded-xl bg-ink px-4 py-2 text-sm text-paper">
+            <Link
+              to="/decks"
+              className="inline-flex items-center rounded-xl bg-ink px-4 py-2 text-sm text-paper"
+            >
               返回牌库
             </Link>
           }

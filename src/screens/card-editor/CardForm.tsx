@@ -172,7 +172,12 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
             恢复原样
           </Button>
         ) : null}
-        <Button variant="primary" size="lg" type="submit" className={card || onSubmitAndNext ? "flex-1" : "w-full"}>
+        <Button
+          variant="primary"
+          size="lg"
+          type="submit"
+          className={card || onSubmitAndNext ? "flex-1" : "w-full"}
+        >
           保存卡片
         </Button>
         {onSubmitAndNext ? (

@@ -18,7 +18,15 @@ interface CardListProps {
  * The rows loaded so far. The next page is asked for as the list's end comes near the view; the button does
  * the same for keyboard and touch, and where the browser cannot watch the view.
  */
-export function CardList({ rows, total, hasMore, loadingMore, onLoadMore, deletingIds, onDelete }: CardListProps) {
+export function CardList({
+  rows,
+  total,
+  hasMore,
+  loadingMore,
+  onLoadMore,
+  deletingIds,
+  onDelete,
+}: CardListProps) {
   const sentinel = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {

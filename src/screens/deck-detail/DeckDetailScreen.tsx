@@ -153,7 +153,10 @@ export function DeckDetailScreen() {
       ) : null}
 
       {deleteError ? (
-        <p role="alert" className="rounded-2xl border border-danger/40 bg-surface px-4 py-3 text-sm text-danger">
+        <p
+          role="alert"
+          className="rounded-2xl border border-danger/40 bg-surface px-4 py-3 text-sm text-danger"
+        >
           {deleteError}
         </p>
       ) : null}

@@ -62,7 +62,11 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
   const removeRow = useCallback((cardId: string) => {
     setLoaded((before) =>
       before.rows.some((row) => row.id === cardId)
-        ? { ...before, rows: before.rows.filter((row) => row.id !== cardId), total: Math.max(0, before.total - 1) }
+        ? {
+            ...before,
+            rows: before.rows.filter((row) => row.id !== cardId),
+            total: Math.max(0, before.total - 1),
+          }
         : before,
     );
   }, []);

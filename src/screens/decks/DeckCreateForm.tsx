@@ -65,9 +65,11 @@ export function DeckCreateForm() {
     if (!window.confirm(createAndSplitQuestion(checked.data.name, total, decks.length + 1))) return;
     const steps = splitWithNewDeck(total, decks);
     try {
-      for (const change of steps.lower) await updateDeck(change.deckId, { dailyReviewLimit: change.dailyReviewLimit });
+      for (const change of steps.lower)
+        await updateDeck(change.deckId, { dailyReviewLimit: change.dailyReviewLimit });
       await createDeck({ ...checked.data, dailyReviewLimit: steps.newDeckQuota });
-      for (const change of steps.raise) await updateDeck(change.deckId, { dailyReviewLimit: change.dailyReviewLimit });
+      for (const change of steps.raise)
+        await updateDeck(change.deckId, { dailyReviewLimit: change.dailyReviewLimit });
       formDone();
     } catch (caught) {
       setError(errorText(caught, "创建牌库失败"));
@@ -76,7 +78,9 @@ export function DeckCreateForm() {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))) {
+    if (
+      submissionBlocked(event.currentTarget, isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY))
+    ) {
       return;
     }
     if (offer.kind !== "left") {
@@ -143,7 +147,9 @@ export function DeckCreateForm() {
         </p>
       ) : null}
       <div className="grid grid-cols-2 gap-3">
-        {offer.kind === "left" ? <NumberField label="今日配额" value={quota} onValueChange={setQuota} /> : null}
+        {offer.kind === "left" ? (
+          <NumberField label="今日配额" value={quota} onValueChange={setQuota} />
+        ) : null}
         <NumberField
           label="每日新卡"
           value={newCards}

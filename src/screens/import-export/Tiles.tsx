@@ -67,11 +67,7 @@ export function ActionTile({
     >
       <Icon size={24} aria-hidden="true" className="text-accent" />
       <span className="font-medium">{label}</span>
-      {detail && (
-        <span className="text-xs text-muted">
-          {detail}
-        </span>
-      )}
+      {detail && <span className="text-xs text-muted">{detail}</span>}
     </button>
   );
 }

@@ -147,7 +147,8 @@ export function SettingsScreen() {
                 role="status"
                 className={`rounded-lg px-2 py-1 text-sm tabular-nums ${over ? "bg-paper text-danger" : ""}`}
               >
-                已分配 {allocation} / {draft.total} · {over ? `超出 ${-remaining} 张` : `剩余 ${remaining} 张`}
+                已分配 {allocation} / {draft.total} ·{" "}
+                {over ? `超出 ${-remaining} 张` : `剩余 ${remaining} 张`}
               </span>
               <Button
                 variant="soft"

@@ -55,7 +55,9 @@ function OptionButton({
       <span className="min-w-0 flex-1">
         <RichText value={option.text} variant="compact" />
       </span>
-      {look.label ? <span className={`shrink-0 text-xs font-bold ${look.labelClass}`}>{look.label}</span> : null}
+      {look.label ? (
+        <span className={`shrink-0 text-xs font-bold ${look.labelClass}`}>{look.label}</span>
+      ) : null}
     </button>
   );
 }

@@ -84,12 +84,9 @@ describe("StudyScreen answer marks", () => {
     press("b");
     press("Enter");
     const mark = (letter: string) => document.querySelector(`[data-option="${letter}"]`)?.textContent ?? "";
-    expect([mark("A"), mark("B"), mark("C"), mark("D")].map((text) => text.match(/正确|误选|漏选/)?.[0] ?? "")).toEqual([
-      "正确",
-      "误选",
-      "漏选",
-      "",
-    ]);
+    expect(
+      [mark("A"), mark("B"), mark("C"), mark("D")].map((text) => text.match(/正确|误选|漏选/)?.[0] ?? ""),
+    ).toEqual(["正确", "误选", "漏选", ""]);
   });
 });
 

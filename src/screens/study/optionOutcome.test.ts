@@ -17,7 +17,9 @@ describe("optionOutcome", () => {
   });
 
   it("names and draws the three results of a multiple-choice answer apart", () => {
-    const results = (["picked-correct", "picked-wrong", "missed-correct"] as const).map((outcome) => OUTCOME_LOOK[outcome]);
+    const results = (["picked-correct", "picked-wrong", "missed-correct"] as const).map(
+      (outcome) => OUTCOME_LOOK[outcome],
+    );
     expect(results.map((look) => look.label)).toEqual(["正确", "误选", "漏选"]);
     expect(new Set(results.map((look) => look.className)).size).toBe(3);
   });

@@ -54,7 +54,9 @@ export function CheckInCalendar({ today, records }: CheckInCalendarProps) {
                   aria-current={date === today ? "date" : undefined}
                   className="p-0"
                 >
-                  <div className={`flex aspect-square items-center justify-center rounded-lg ${dayLook(date, today, checkedIn)}`}>
+                  <div
+                    className={`flex aspect-square items-center justify-center rounded-lg ${dayLook(date, today, checkedIn)}`}
+                  >
                     {Number(date.slice(-2))}
                     {checkedIn.has(date) ? <span className="sr-only">，已打卡</span> : null}
                   </div>

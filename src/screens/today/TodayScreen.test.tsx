@@ -60,7 +60,9 @@ describe("TodayScreen", () => {
     expect(screen.getByRole("heading", { name: "连续打卡 2 天" })).toBeInTheDocument();
     expect(screen.getByText("今日已打卡")).toBeInTheDocument();
     const calendar = screen.getByRole("table", { name: "本月打卡" });
-    const checkedDays = Array.from(calendar.querySelectorAll("[data-checked-in]")).map((cell) => cell.textContent);
+    const checkedDays = Array.from(calendar.querySelectorAll("[data-checked-in]")).map(
+      (cell) => cell.textContent,
+    );
     expect(checkedDays).toEqual(["11，已打卡", "12，已打卡"]);
     expect(screen.getByRole("link", { name: /开始今日计划/ })).toHaveAttribute("href", "/study");
     const [first, second] = screen
