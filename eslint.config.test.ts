@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { ESLint } from "eslint";
+import * as prettier from "prettier";
 import { describe, expect, it } from "vitest";
 
 // The layer rules only protect the tree if they fire: lint imaginary files that import upward.
@@ -38,5 +40,28 @@ describe("import direction", () => {
     expect(await ruleIdsFor("src/screens/today/probe.ts", code)).not.toContain(
       "import-x/no-restricted-paths",
     );
+  });
+});
+
+describe("format", () => {
+  // npm test runs prettier --check over the tree; these show that the project's settings do refuse a
+  // file written by hand without them, and that the check is part of the test command.
+  async function isFormatted(filePath: string, code: string): Promise<boolean> {
+    const options = await prettier.resolveConfig(filePath);
+    return prettier.check(code, { ...options, filepath: filePath });
+  }
+
+  it("refuses an unformatted file and accepts its formatted form", async () => {
+    const loose = "export const probe = { a:1,b : [1,2] }\n";
+    expect(await isFormatted("src/ui/probe.ts", loose)).toBe(false);
+    const options = await prettier.resolveConfig("src/ui/probe.ts");
+    const tidy = await prettier.format(loose, { ...options, filepath: "src/ui/probe.ts" });
+    expect(await isFormatted("src/ui/probe.ts", tidy)).toBe(true);
+  });
+
+  it("is part of npm test", () => {
+    const manifest = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> };
+    expect(manifest.scripts["format:check"]).toBe("prettier --check .");
+    expect(manifest.scripts.test).toContain("npm run format:check");
   });
 });
