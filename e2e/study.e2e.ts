@@ -124,7 +124,7 @@ describe("studying while the service is down", () => {
     await revealAndRate(page, "一号", "1");
     await revealAndRate(page, "二号", "3");
     await waitForQuestion(page, "三号");
-    await expect.poll(() => page.getByTestId("sync-line").textContent()).toBe("2 条复习未同步重试");
+    await expect.poll(() => page.getByTestId("outbox-line").textContent()).toBe("2 条复习未同步重试");
 
     // The same data comes back on another port; the page keeps talking to the address it was loaded from.
     second = await startService({ dataDir });
@@ -136,7 +136,7 @@ describe("studying while the service is down", () => {
       });
     });
     await page.getByRole("button", { name: "重试" }).click();
-    await page.getByTestId("sync-line").waitFor({ state: "detached" });
+    await page.getByTestId("outbox-line").waitFor({ state: "detached" });
     const summary = await callApi<{ reviewLogCount: number }>(
       back.baseUrl,
       session.token,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, readSession } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup } from "../services/cloudBackup";
 import { requestRestore, requestSubmitReview, requestSummary } from "../services/dataClient";
-import { REVIEW_QUEUE_KEY } from "../store/reviewQueueStorage";
+import { REVIEW_OUTBOX_KEY } from "../store/reviewOutboxStorage";
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
@@ -139,7 +139,7 @@ describe("shell recovery banners", () => {
     useAppStore.setState({ pendingReviews: [waiting] });
     renderShell();
     expect(await screen.findByRole("alert")).toHaveTextContent("无法连接服务器");
-    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习正在后台同步");
+    expect(screen.getByTestId("outbox-line")).toHaveTextContent("1 条复习正在后台同步");
     await act(async () => {
       window.dispatchEvent(new Event("online"));
     });
@@ -153,7 +153,7 @@ describe("shell recovery banners", () => {
     await act(settle);
     const screenShown = screen.getByText("今日屏幕");
     const waiting = { requestId: "p1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "" };
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [waiting], failedReviews: [] }));
+    localStorage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: [waiting], failedReviews: [] }));
     await act(async () => {
       window.dispatchEvent(new Event("online"));
     });
@@ -173,10 +173,10 @@ describe("shell recovery banners", () => {
       submittedAt: "",
       error: "离线",
     };
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
+    localStorage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
     expect(useAppStore.getState().failedReviews).toEqual([]);
     act(() => {
-      window.dispatchEvent(new StorageEvent("storage", { key: REVIEW_QUEUE_KEY }));
+      window.dispatchEvent(new StorageEvent("storage", { key: REVIEW_OUTBOX_KEY }));
     });
     expect(useAppStore.getState().failedReviews).toEqual([failed]);
   });

@@ -6,10 +6,10 @@ import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } fro
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
-import { ReviewSyncLine } from "../screens/ReviewSyncLine";
+import { ReviewOutboxLine } from "../screens/ReviewOutboxLine";
 import { useRequest } from "../ui/useRequest";
 import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
-import { useReviewSyncEvents } from "./useReviewSyncEvents";
+import { useReviewOutboxEvents } from "./useReviewOutboxEvents";
 import { OfflineNotice } from "./OfflineNotice";
 
 interface ShellMessage {
@@ -103,7 +103,7 @@ export function AppShell() {
   // Refs, not state, so that the development double mount neither loads nor looks up twice.
   const summaryRequested = useRef(false);
   const lookupsStarted = useRef(false);
-  useReviewSyncEvents();
+  useReviewOutboxEvents();
 
   useEffect(() => {
     if (summaryRequested.current) return;
@@ -231,7 +231,7 @@ export function AppShell() {
                 {error}
               </p>
               {/* Offline, the reviews waiting on this device are still counted. */}
-              <ReviewSyncLine />
+              <ReviewOutboxLine />
             </div>
           ) : (
             <Outlet />

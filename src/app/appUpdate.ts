@@ -1,5 +1,5 @@
 // The installed app's code comes from a service worker. A new build waits until the user chooses to
-// reload, so a study session never has its code swapped underneath it.
+// reload, so studying never has its code swapped underneath it.
 
 type Listener = () => void;
 

@@ -1,7 +1,7 @@
-import { REVIEW_QUEUE_KEY } from "./reviewQueueStorage";
+import { REVIEW_OUTBOX_KEY } from "./reviewOutboxStorage";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
+import { PLAN_KEY } from "./frozenPlanStorage";
 import { card, deck, deferred, item, items, settle, summary } from "../test/fixtures";
 import { defaultCheckInSummary, mergeSummary } from "./appStore";
 import { dataOf, newStore, NOW, storedPlans, TODAY } from "./storeTestKit";
@@ -50,13 +50,13 @@ describe("restoreBackup", () => {
       cards: [card("c1")],
       studyQueue: [item("c2")],
       studyAllDueCount: 4,
-      studySessionTotal: 3,
-      studySessionCompletedCount: 1,
-      studySessionDeckId: "d1",
+      planTotal: 3,
+      planCompletedCount: 1,
+      planDeckId: "d1",
       pendingReviews: [pending],
     });
     localStorage.setItem(
-      FROZEN_PLAN_KEY,
+      PLAN_KEY,
       JSON.stringify({
         sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c2"], completedCardIds: [] }],
       }),
@@ -68,12 +68,12 @@ describe("restoreBackup", () => {
       cards: [],
       studyQueue: [],
       studyAllDueCount: 4,
-      studySessionTotal: 0,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 0,
+      planCompletedCount: 0,
+      planDeckId: null,
       pendingReviews: [pending],
     });
-    expect(localStorage.getItem(FROZEN_PLAN_KEY)).toBeNull();
+    expect(localStorage.getItem(PLAN_KEY)).toBeNull();
   });
 });
 
@@ -103,7 +103,7 @@ describe("forgetAccountData", () => {
       decks: [],
       totalCards: 0,
       studyQueue: [],
-      studySessionTotal: 0,
+      planTotal: 0,
     });
     expect(store.getState().failedReviews.map((review) => review.requestId)).toEqual(["req-1"]);
     expect(storedPlans()).toEqual([]);
@@ -118,7 +118,7 @@ describe("forgetAccountData", () => {
       submittedAt: NOW.toISOString(),
       error: "网络断开",
     };
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
+    localStorage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: [], failedReviews: [failed] }));
     const store = newStore();
     store.setState({
       ...mergeSummary(
@@ -128,8 +128,8 @@ describe("forgetAccountData", () => {
       cards: [card("c1")],
       studyQueue: [item("c1")],
       studyAllDueCount: 1,
-      studySessionTotal: 1,
-      studySessionDeckId: "d1",
+      planTotal: 1,
+      planDeckId: "d1",
       isLoading: true,
       error: "旧错误",
     });

@@ -1,11 +1,11 @@
 // What replaces or drops an account's data as a whole: a restore swaps everything on the service for
 // a snapshot, a sign-out or account switch clears what this device shows. Either way the loaded
-// cards, the queue and today's plans no longer belong to what the service holds; the review sync
-// lists stay, since their entries are sent for their own account.
+// cards, the queue and today's plans no longer belong to what the service holds; the review
+// outbox stays, since their entries are sent for their own account.
 import { BACKUP_VERSION, type BackupSnapshot } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
 import type { AccountActions } from "./appState";
-import { removeDailySessions } from "./frozenPlanStorage";
+import { removePlans } from "./frozenPlanStorage";
 import type { SliceCreator } from "./storeContext";
 import { mergeSummary } from "./summaryMerge";
 
@@ -22,20 +22,20 @@ export const createAccountSlice: SliceCreator<AccountActions> = (context) => (se
           }
     ) as BackupSnapshot;
     const summary = await dataClient.requestRestore(backup);
-    removeDailySessions(undefined, context.planEnv());
+    removePlans(undefined, context.planEnv());
     set((state) => ({
       ...mergeSummary(state, summary),
       cards: [],
       studyQueue: [],
-      studySessionTotal: 0,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 0,
+      planCompletedCount: 0,
+      planDeckId: null,
     }));
   },
 
   forgetAccountData() {
     const fresh = context.resetForAccountChange();
-    removeDailySessions(undefined, context.planEnv());
+    removePlans(undefined, context.planEnv());
     set(fresh);
   },
 });

@@ -12,7 +12,7 @@ import type {
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
-import type { FailedReview, PendingReview } from "./reviewQueue";
+import type { FailedReview, PendingReview } from "./reviewOutbox";
 import type { SummaryFields } from "./summaryMerge";
 
 /** Deck list, counts and settings come whole from the service's summary. */
@@ -51,9 +51,9 @@ export interface StudyQueueOptions {
 export interface StudyData {
   studyQueue: StudyQueueItem[];
   studyAllDueCount: number;
-  studySessionTotal: number;
-  studySessionCompletedCount: number;
-  studySessionDeckId: string | null;
+  planTotal: number;
+  planCompletedCount: number;
+  planDeckId: string | null;
 }
 
 export interface StudyActions {
@@ -63,12 +63,12 @@ export interface StudyActions {
   loadStudyQueue(deckId?: string | null, options?: StudyQueueOptions): Promise<StudyQueueItem[]>;
 }
 
-export interface ReviewSyncData {
+export interface ReviewOutboxData {
   pendingReviews: PendingReview[];
   failedReviews: FailedReview[];
 }
 
-export interface ReviewSyncActions {
+export interface ReviewOutboxActions {
   /**
    * Completes after the local write: the entry is pending and stored, the card has left the queue and
    * the counts have moved. The sending goes on after that; its failure shows up in `failedReviews`,
@@ -87,7 +87,7 @@ export interface ReviewSyncActions {
   /** Immediate. */
   clearSyncedReview(requestId: string): void;
   /** Immediate: the lists as stored now, with what other tabs wrote. */
-  takeInStoredReviews(): void;
+  takeInStoredOutbox(): void;
 }
 
 /** One rating as the study screen made it: the id it was sent under and the queue item rated. */
@@ -118,12 +118,12 @@ export interface AccountActions {
   forgetAccountData(): void;
 }
 
-export type AppData = SummaryData & CardsData & StudyData & ReviewSyncData & CheckInData;
+export type AppData = SummaryData & CardsData & StudyData & ReviewOutboxData & CheckInData;
 
 export type AppActions = SummaryActions &
   CardsActions &
   StudyActions &
-  ReviewSyncActions &
+  ReviewOutboxActions &
   CheckInActions &
   AccountActions;
 

@@ -39,22 +39,22 @@ it("estimates after a review the counts that the service's next summary gives", 
   const queue = await store.getState().loadStudyQueue(deck.id);
   expect(queue).toHaveLength(3);
   expect(store.getState()).toMatchObject({
-    studySessionTotal: 3,
-    studySessionCompletedCount: 0,
+    planTotal: 3,
+    planCompletedCount: 0,
     studyAllDueCount: 3,
   });
 
   const first = queue[0]!.card;
   await store.getState().reviewCard(first.id, "good", 1800);
   const estimate = (() => {
-    const { totalDueCards, dailyQueueCount, deckStats, studyAllDueCount, studySessionCompletedCount } =
+    const { totalDueCards, dailyQueueCount, deckStats, studyAllDueCount, planCompletedCount } =
       store.getState();
     return {
       totalDueCards,
       dailyQueueCount,
       dueCards: deckStats[deck.id]?.dueCards,
       studyAllDueCount,
-      studySessionCompletedCount,
+      planCompletedCount,
     };
   })();
   expect(estimate).toEqual({
@@ -62,7 +62,7 @@ it("estimates after a review the counts that the service's next summary gives", 
     dailyQueueCount: 2,
     dueCards: 2,
     studyAllDueCount: 2,
-    studySessionCompletedCount: 1,
+    planCompletedCount: 1,
   });
 
   await vi.waitFor(() => expect(store.getState().reviewLogCount).toBe(1));
@@ -78,8 +78,8 @@ it("estimates after a review the counts that the service's next summary gives", 
   const again = await store.getState().loadStudyQueue(deck.id);
   expect(again.map((item) => item.card.id)).toEqual(queue.slice(1).map((item) => item.card.id));
   expect(store.getState()).toMatchObject({
-    studySessionTotal: 3,
-    studySessionCompletedCount: 1,
+    planTotal: 3,
+    planCompletedCount: 1,
     studyAllDueCount: estimate.studyAllDueCount,
   });
 });

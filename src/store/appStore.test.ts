@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
 import type { AppStore } from "./appStore";
-import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
+import { PLAN_KEY } from "./frozenPlanStorage";
 import { card, deck, item, summary } from "../test/fixtures";
 import { dataOf, newStore, storedPlans, TODAY } from "./storeTestKit";
 
@@ -30,9 +30,9 @@ describe("a new store", () => {
       checkInSummary: { today: TODAY, checkedInToday: false, streak: 0, todayReviewCount: 0, records: [] },
       studyQueue: [],
       studyAllDueCount: 0,
-      studySessionTotal: 0,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 0,
+      planCompletedCount: 0,
+      planDeckId: null,
       pendingReviews: [],
       failedReviews: [],
       isLoading: false,
@@ -138,13 +138,13 @@ describe("writes", () => {
       store.setState({
         cards: [card("c1")],
         studyQueue: [item("c1")],
-        studySessionTotal: 3,
-        studySessionCompletedCount: 1,
-        studySessionDeckId: "d1",
+        planTotal: 3,
+        planCompletedCount: 1,
+        planDeckId: "d1",
         error: "旧错误",
       });
       localStorage.setItem(
-        FROZEN_PLAN_KEY,
+        PLAN_KEY,
         JSON.stringify({
           sessions: [{ date: TODAY, deckId: "d1", plannedCardIds: ["c1"], completedCardIds: [] }],
         }),

@@ -8,7 +8,7 @@ import type { DataSummary } from "../../contract/records";
 import type { AppState } from "./appState";
 import { createCardsSlice } from "./cardsSlice";
 import { createCheckInSlice } from "./checkInSlice";
-import { createReviewSyncSlice } from "./reviewSyncSlice";
+import { createReviewOutboxSlice } from "./reviewOutboxSlice";
 import { createStoreContext, type AppStoreDeps } from "./storeContext";
 import { createStudySlice } from "./studySlice";
 import { createSummarySlice } from "./summarySlice";
@@ -21,8 +21,8 @@ export type {
   StudyQueueOptions,
   VisitRating,
 } from "./appState";
-export type { DailyStudySession } from "./frozenPlan";
-export type { FailedReview, PendingReview } from "./reviewQueue";
+export type { StudyPlan } from "./frozenPlan";
+export type { FailedReview, PendingReview } from "./reviewOutbox";
 export type { AppStoreDeps } from "./storeContext";
 export { SUMMARY_LOAD_FAILURE_MESSAGE } from "./summarySlice";
 export { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
@@ -33,7 +33,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
     ...createSummarySlice(context)(...store),
     ...createCardsSlice(context)(...store),
     ...createStudySlice(context)(...store),
-    ...createReviewSyncSlice(context)(...store),
+    ...createReviewOutboxSlice(context)(...store),
     ...createCheckInSlice(context)(...store),
     ...createAccountSlice(context)(...store),
   }));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
-import { FROZEN_PLAN_KEY } from "./frozenPlanStorage";
+import { PLAN_KEY } from "./frozenPlanStorage";
 import { card, deck, items, summary } from "../test/fixtures";
 import { newStore, plan, storedPlans } from "./storeTestKit";
 
@@ -36,21 +36,21 @@ describe("deleteDeck", () => {
         cards: [card("a", "d1"), card("b", "d2")],
         studyQueue: [...items(2, "d1", "a"), ...items(2, "d2", "b")],
         studyAllDueCount: 7,
-        studySessionTotal: 5,
-        studySessionCompletedCount: 4,
-        studySessionDeckId: scope,
+        planTotal: 5,
+        planCompletedCount: 4,
+        planDeckId: scope,
       });
       localStorage.setItem(
-        FROZEN_PLAN_KEY,
+        PLAN_KEY,
         JSON.stringify({ sessions: [plan(null, ["a1"]), plan("d2", ["b1"]), plan("d1", ["a1"])] }),
       );
       api.requestDeleteDeck.mockResolvedValueOnce({ summary: summary({ decks: [deck("d1")] }) });
       await store.getState().deleteDeck("d2");
       expect(store.getState()).toMatchObject({
         studyAllDueCount: allDue,
-        studySessionTotal: 3,
-        studySessionCompletedCount: 3,
-        studySessionDeckId: afterScope,
+        planTotal: 3,
+        planCompletedCount: 3,
+        planDeckId: afterScope,
       });
       expect(store.getState().cards.map((c) => c.id)).toEqual(["a"]);
       expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2"]);
@@ -63,17 +63,17 @@ describe("deleteDeck", () => {
     store.setState({
       studyQueue: items(3, "d2"),
       studyAllDueCount: 1,
-      studySessionTotal: 2,
-      studySessionCompletedCount: 2,
-      studySessionDeckId: "d1",
+      planTotal: 2,
+      planCompletedCount: 2,
+      planDeckId: "d1",
     });
     api.requestDeleteDeck.mockResolvedValueOnce({ summary: summary() });
     await store.getState().deleteDeck("d2");
     expect(store.getState()).toMatchObject({
       studyAllDueCount: 0,
-      studySessionTotal: 0,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: "d1",
+      planTotal: 0,
+      planCompletedCount: 0,
+      planDeckId: "d1",
     });
   });
 });

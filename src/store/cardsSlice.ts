@@ -5,7 +5,7 @@ import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
 import type { CardsActions, CardsData } from "./appState";
 import { queueWithoutDeck } from "./frozenPlan";
-import { removeDailySessions } from "./frozenPlanStorage";
+import { removePlans } from "./frozenPlanStorage";
 import type { SliceCreator } from "./storeContext";
 import { mergeById, mergeSummary } from "./summaryMerge";
 
@@ -44,7 +44,7 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
 
     async deleteDeck(deckId) {
       const { summary } = await dataClient.requestDeleteDeck(deckId);
-      removeDailySessions((session) => session.deckId === deckId, context.planEnv());
+      removePlans((plan) => plan.deckId === deckId, context.planEnv());
       set((state) => ({
         ...mergeSummary(state, summary),
         cards: state.cards.filter((card) => card.deckId !== deckId),

@@ -9,8 +9,8 @@ describe("countsAfterReview", () => {
     dailyQueueCount: 3,
     totalDueCards: 3,
     deckStats: { d1: { totalCards: 5, dueCards: 2 }, d2: { totalCards: 1, dueCards: 1 } },
-    studySessionTotal: 3,
-    studySessionCompletedCount: 1,
+    planTotal: 3,
+    planCompletedCount: 1,
     ...extra,
   });
 
@@ -21,7 +21,7 @@ describe("countsAfterReview", () => {
       dailyQueueCount: 2,
       totalDueCards: 2,
       deckStats: { d1: { totalCards: 5, dueCards: 1 }, d2: { totalCards: 1, dueCards: 1 } },
-      studySessionCompletedCount: 2,
+      planCompletedCount: 2,
     });
   });
 
@@ -44,17 +44,12 @@ describe("countsAfterReview", () => {
     ],
     [
       "done without a plan stops at the total",
-      state({ studySessionCompletedCount: 3 }),
+      state({ planCompletedCount: 3 }),
       null,
-      { studySessionCompletedCount: 3 },
+      { planCompletedCount: 3 },
     ],
-    ["the plan's done count is taken", state(), 3, { studySessionCompletedCount: 3 }],
-    [
-      "the plan's done count stays within the total",
-      state({ studySessionTotal: 2 }),
-      5,
-      { studySessionCompletedCount: 2 },
-    ],
+    ["the plan's done count is taken", state(), 3, { planCompletedCount: 3 }],
+    ["the plan's done count stays within the total", state({ planTotal: 2 }), 5, { planCompletedCount: 2 }],
     ["a deck without stats stays without", state({ deckStats: {} }), null, { deckStats: {} }],
   ])("%s", (_, before, done, expected) => {
     expect(countsAfterReview(before, item("a"), done)).toMatchObject(expected);

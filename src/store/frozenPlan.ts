@@ -6,7 +6,7 @@ import type { DeckStats, StudyQueueItem } from "../../contract/records";
 import type { StudyData } from "./appState";
 import { ownValue } from "../../contract/textKeyedRecord";
 
-export interface DailyStudySession {
+export interface StudyPlan {
   date: string;
   /** null for the plan over all decks. */
   deckId: string | null;
@@ -15,9 +15,9 @@ export interface DailyStudySession {
 }
 
 export interface FrozenPlanFigures {
-  studySessionTotal: number;
-  studySessionCompletedCount: number;
-  studySessionDeckId: string | null;
+  planTotal: number;
+  planCompletedCount: number;
+  planDeckId: string | null;
 }
 
 export interface PlannedQueue extends FrozenPlanFigures {
@@ -29,34 +29,34 @@ function distinctIds(ids: unknown): string[] {
   return [...new Set(ids.filter((id): id is string => typeof id === "string" && id !== ""))];
 }
 
-export interface SessionLike {
+export interface PlanLike {
   date: string;
   deckId?: string | null;
   plannedCardIds: readonly unknown[];
   completedCardIds: readonly unknown[];
 }
 
-export function normalizeDailySession(session: SessionLike): DailyStudySession {
-  const plannedCardIds = distinctIds(session.plannedCardIds);
+export function normalizePlan(plan: PlanLike): StudyPlan {
+  const plannedCardIds = distinctIds(plan.plannedCardIds);
   const planned = new Set(plannedCardIds);
   return {
-    date: session.date,
-    deckId: typeof session.deckId === "string" ? session.deckId : null,
+    date: plan.date,
+    deckId: typeof plan.deckId === "string" ? plan.deckId : null,
     plannedCardIds,
-    completedCardIds: distinctIds(session.completedCardIds).filter((id) => planned.has(id)),
+    completedCardIds: distinctIds(plan.completedCardIds).filter((id) => planned.has(id)),
   };
 }
 
-export function findDailySession(
-  sessions: readonly DailyStudySession[],
+export function findPlan(
+  plans: readonly StudyPlan[],
   date: string,
   deckId: string | null,
-): DailyStudySession | undefined {
-  return sessions.find((session) => session.date === date && session.deckId === deckId);
+): StudyPlan | undefined {
+  return plans.find((plan) => plan.date === date && plan.deckId === deckId);
 }
 
-export function doneCount(session: DailyStudySession): number {
-  return Math.min(session.completedCardIds.length, session.plannedCardIds.length);
+export function doneCount(plan: StudyPlan): number {
+  return Math.min(plan.completedCardIds.length, plan.plannedCardIds.length);
 }
 
 /**
@@ -66,18 +66,18 @@ export function doneCount(session: DailyStudySession): number {
  */
 export function cutToFrozenPlan(
   queue: readonly StudyQueueItem[],
-  stored: DailyStudySession | undefined,
+  stored: StudyPlan | undefined,
   scope: string | null,
   today: string,
-): { plan: DailyStudySession; shown: PlannedQueue } {
+): { plan: StudyPlan; shown: PlannedQueue } {
   const handedOut = new Set(queue.map((item) => item.card.id));
-  let plan: DailyStudySession;
+  let plan: StudyPlan;
   if (stored) {
     const done = new Set(stored.completedCardIds);
     const vanished = stored.plannedCardIds.filter((id) => !done.has(id) && !handedOut.has(id));
-    plan = normalizeDailySession({ ...stored, completedCardIds: [...stored.completedCardIds, ...vanished] });
+    plan = normalizePlan({ ...stored, completedCardIds: [...stored.completedCardIds, ...vanished] });
   } else {
-    plan = normalizeDailySession({
+    plan = normalizePlan({
       date: today,
       deckId: scope,
       plannedCardIds: queue.map((item) => item.card.id),
@@ -90,23 +90,23 @@ export function cutToFrozenPlan(
     plan,
     shown: {
       queue: queue.filter((item) => planned.has(item.card.id) && !done.has(item.card.id)),
-      studySessionTotal: plan.plannedCardIds.length,
-      studySessionCompletedCount: doneCount(plan),
-      studySessionDeckId: scope,
+      planTotal: plan.plannedCardIds.length,
+      planCompletedCount: doneCount(plan),
+      planDeckId: scope,
     },
   };
 }
 
 export function replayQueue(queue: StudyQueueItem[], scope: string | null): PlannedQueue {
-  return { queue, studySessionTotal: queue.length, studySessionCompletedCount: 0, studySessionDeckId: scope };
+  return { queue, planTotal: queue.length, planCompletedCount: 0, planDeckId: scope };
 }
 
-export function withCardDone(session: DailyStudySession, cardId: string): DailyStudySession {
-  return normalizeDailySession({ ...session, completedCardIds: [...session.completedCardIds, cardId] });
+export function withCardDone(plan: StudyPlan, cardId: string): StudyPlan {
+  return normalizePlan({ ...plan, completedCardIds: [...plan.completedCardIds, cardId] });
 }
 
-export function withCardUndone(session: DailyStudySession, cardId: string): DailyStudySession {
-  return { ...session, completedCardIds: session.completedCardIds.filter((id) => id !== cardId) };
+export function withCardUndone(plan: StudyPlan, cardId: string): StudyPlan {
+  return { ...plan, completedCardIds: plan.completedCardIds.filter((id) => id !== cardId) };
 }
 
 export interface ReviewCounts {
@@ -115,8 +115,8 @@ export interface ReviewCounts {
   dailyQueueCount: number;
   totalDueCards: number;
   deckStats: Record<string, DeckStats>;
-  studySessionTotal: number;
-  studySessionCompletedCount: number;
+  planTotal: number;
+  planCompletedCount: number;
 }
 
 const lowered = (value: number) => Math.max(0, value - 1);
@@ -133,7 +133,7 @@ export function countsAfterReview<S extends ReviewCounts>(
   if (!item) return {};
   const deckId = item.deck.id;
   const stats = ownValue(state.deckStats, deckId);
-  const completed = done ?? state.studySessionCompletedCount + 1;
+  const completed = done ?? state.planCompletedCount + 1;
   return {
     studyQueue: state.studyQueue.filter((queued) => queued.card.id !== item.card.id),
     studyAllDueCount: lowered(state.studyAllDueCount),
@@ -142,7 +142,7 @@ export function countsAfterReview<S extends ReviewCounts>(
     deckStats: stats
       ? { ...state.deckStats, [deckId]: { ...stats, dueCards: lowered(stats.dueCards) } }
       : state.deckStats,
-    studySessionCompletedCount: Math.max(0, Math.min(completed, state.studySessionTotal)),
+    planCompletedCount: Math.max(0, Math.min(completed, state.planTotal)),
   };
 }
 
@@ -167,7 +167,7 @@ export function countsAfterUndo<S extends ReviewCounts>(
     deckStats: stats
       ? { ...state.deckStats, [deckId]: { ...stats, dueCards: raised(stats.dueCards) } }
       : state.deckStats,
-    studySessionCompletedCount: Math.max(0, done ?? state.studySessionCompletedCount - 1),
+    planCompletedCount: Math.max(0, done ?? state.planCompletedCount - 1),
   };
 }
 
@@ -177,12 +177,12 @@ export function countsAfterUndo<S extends ReviewCounts>(
  */
 export function queueWithoutDeck(state: StudyData, deckId: string): StudyData {
   const removed = state.studyQueue.filter((item) => item.deck.id === deckId).length;
-  const remainingTotal = Math.max(0, state.studySessionTotal - removed);
+  const remainingTotal = Math.max(0, state.planTotal - removed);
   return {
     studyQueue: state.studyQueue.filter((item) => item.deck.id !== deckId),
     studyAllDueCount: Math.max(0, state.studyAllDueCount - removed),
-    studySessionTotal: remainingTotal,
-    studySessionCompletedCount: Math.min(state.studySessionCompletedCount, remainingTotal),
-    studySessionDeckId: state.studySessionDeckId === deckId ? null : state.studySessionDeckId,
+    planTotal: remainingTotal,
+    planCompletedCount: Math.min(state.planCompletedCount, remainingTotal),
+    planDeckId: state.planDeckId === deckId ? null : state.planDeckId,
   };
 }

@@ -1,54 +1,54 @@
 import { describe, expect, it, vi } from "vitest";
 import type { StudyQueueItem } from "../../contract/records";
-import { normalizeDailySession } from "./frozenPlan";
+import { normalizePlan } from "./frozenPlan";
 import {
-  FROZEN_PLAN_KEY,
-  applyDailyPlan,
-  loadDailySessions,
+  PLAN_KEY,
+  cutQueueToTodaysPlan,
+  loadPlans,
   markPlannedCardCompleted,
-  removeDailySessions,
-  storeDailySession,
+  removePlans,
+  storePlan,
 } from "./frozenPlanStorage";
 import { item, items } from "../test/fixtures";
 import { plan, TODAY, todayEnv } from "./storeTestKit";
 
 const ids = (queue: StudyQueueItem[]) => queue.map((i) => i.card.id);
-const storedText = () => localStorage.getItem(FROZEN_PLAN_KEY);
+const storedText = () => localStorage.getItem(PLAN_KEY);
 
-describe("applyDailyPlan", () => {
+describe("cutQueueToTodaysPlan", () => {
   it("counts a planned card that the service no longer hands out as done, in planned order", () => {
-    storeDailySession(plan("d1", ["a", "b", "c", "d"], ["c"]), todayEnv);
-    const shown = applyDailyPlan([item("d"), item("b")], "d1", undefined, todayEnv);
+    storePlan(plan("d1", ["a", "b", "c", "d"], ["c"]), todayEnv);
+    const shown = cutQueueToTodaysPlan([item("d"), item("b")], "d1", undefined, todayEnv);
     expect(ids(shown.queue)).toEqual(["d", "b"]);
     expect(shown).toMatchObject({
-      studySessionTotal: 4,
-      studySessionCompletedCount: 2,
-      studySessionDeckId: "d1",
+      planTotal: 4,
+      planCompletedCount: 2,
+      planDeckId: "d1",
     });
-    expect(loadDailySessions(todayEnv)).toEqual([plan("d1", ["a", "b", "c", "d"], ["c", "a"])]);
+    expect(loadPlans(todayEnv)).toEqual([plan("d1", ["a", "b", "c", "d"], ["c", "a"])]);
   });
 
   it("stores no plan for an empty first queue, and plans afresh at the next load", () => {
-    expect(applyDailyPlan([], null, undefined, todayEnv)).toEqual({
+    expect(cutQueueToTodaysPlan([], null, undefined, todayEnv)).toEqual({
       queue: [],
-      studySessionTotal: 0,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 0,
+      planCompletedCount: 0,
+      planDeckId: null,
     });
     expect(storedText()).toBeNull();
-    expect(applyDailyPlan(items(2), null, undefined, todayEnv).studySessionTotal).toBe(2);
+    expect(cutQueueToTodaysPlan(items(2), null, undefined, todayEnv).planTotal).toBe(2);
   });
 
   it("gives a replay unchanged with 0 done and neither reads nor writes a plan", () => {
-    storeDailySession(plan(null, ["c1", "c2"], ["c1", "c2"]), todayEnv);
+    storePlan(plan(null, ["c1", "c2"], ["c1", "c2"]), todayEnv);
     const before = storedText();
     const getItem = vi.spyOn(Storage.prototype, "getItem");
     const replay = items(2);
-    expect(applyDailyPlan(replay, undefined, TODAY, todayEnv)).toEqual({
+    expect(cutQueueToTodaysPlan(replay, undefined, TODAY, todayEnv)).toEqual({
       queue: replay,
-      studySessionTotal: 2,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 2,
+      planCompletedCount: 0,
+      planDeckId: null,
     });
     expect(getItem).not.toHaveBeenCalled();
     getItem.mockRestore();
@@ -57,13 +57,13 @@ describe("applyDailyPlan", () => {
 
   it("never matches yesterday's plans, which go at the first write of today", () => {
     localStorage.setItem(
-      FROZEN_PLAN_KEY,
+      PLAN_KEY,
       JSON.stringify({
         sessions: [plan(null, ["c1"], ["c1"], "2026-12-22"), plan("d2", ["x"], [], "2026-12-22")],
       }),
     );
-    const shown = applyDailyPlan(items(2), null, undefined, todayEnv);
-    expect(shown).toMatchObject({ studySessionTotal: 2, studySessionCompletedCount: 0 });
+    const shown = cutQueueToTodaysPlan(items(2), null, undefined, todayEnv);
+    expect(shown).toMatchObject({ planTotal: 2, planCompletedCount: 0 });
     expect(JSON.parse(storedText() ?? "")).toEqual({ sessions: [plan(null, ["c1", "c2"])] });
   });
 });
@@ -81,7 +81,7 @@ describe("stored plans", () => {
       plan("d1", ["a"]),
     ],
   ])("normalise: %s", (_, session, expected) => {
-    expect(normalizeDailySession(session)).toEqual(expected);
+    expect(normalizePlan(session)).toEqual(expected);
   });
 
   it.each([
@@ -93,25 +93,25 @@ describe("stored plans", () => {
       JSON.stringify({ sessions: 4 }),
     ],
   ])("read %s as no plans", (_, text, left) => {
-    localStorage.setItem(FROZEN_PLAN_KEY, text);
-    expect(loadDailySessions(todayEnv)).toEqual([]);
+    localStorage.setItem(PLAN_KEY, text);
+    expect(loadPlans(todayEnv)).toEqual([]);
     expect(storedText()).toBe(left);
   });
 
   it("skips malformed entries and writes fields in order", () => {
     localStorage.setItem(
-      FROZEN_PLAN_KEY,
+      PLAN_KEY,
       JSON.stringify({
         sessions: [null, { date: 5 }, { completedCardIds: [], plannedCardIds: ["a"], date: TODAY }],
       }),
     );
-    expect(loadDailySessions(todayEnv)).toEqual([plan(null, ["a"])]);
-    storeDailySession({ completedCardIds: [], plannedCardIds: ["b"], deckId: "d1", date: TODAY }, todayEnv);
+    expect(loadPlans(todayEnv)).toEqual([plan(null, ["a"])]);
+    storePlan({ completedCardIds: [], plannedCardIds: ["b"], deckId: "d1", date: TODAY }, todayEnv);
     expect(storedText()).toBe(JSON.stringify({ sessions: [plan(null, ["a"]), plan("d1", ["b"])] }));
   });
 
   it("mark a card done once, only in the plan of its scope, and give null outside any plan", () => {
-    storeDailySession(plan(null, ["a", "b"]), todayEnv);
+    storePlan(plan(null, ["a", "b"]), todayEnv);
     expect(markPlannedCardCompleted("a", null, todayEnv)).toBe(1);
     expect(markPlannedCardCompleted("a", null, todayEnv)).toBe(1);
     expect(markPlannedCardCompleted("a", "d1", todayEnv)).toBeNull();
@@ -120,11 +120,11 @@ describe("stored plans", () => {
   });
 
   it("are removed by predicate, or all with the key", () => {
-    storeDailySession(plan(null, ["a"]), todayEnv);
-    storeDailySession(plan("d1", ["a"]), todayEnv);
-    removeDailySessions((session) => session.deckId === "d1", todayEnv);
-    expect(loadDailySessions(todayEnv)).toEqual([plan(null, ["a"])]);
-    removeDailySessions(undefined, todayEnv);
+    storePlan(plan(null, ["a"]), todayEnv);
+    storePlan(plan("d1", ["a"]), todayEnv);
+    removePlans((plan) => plan.deckId === "d1", todayEnv);
+    expect(loadPlans(todayEnv)).toEqual([plan(null, ["a"])]);
+    removePlans(undefined, todayEnv);
     expect(storedText()).toBeNull();
   });
 });

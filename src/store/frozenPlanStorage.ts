@@ -6,20 +6,22 @@ import {
   countsAfterReview,
   countsAfterUndo,
   doneCount,
-  findDailySession,
-  normalizeDailySession,
+  findPlan,
+  normalizePlan,
   cutToFrozenPlan,
   replayQueue,
   withCardDone,
   withCardUndone,
-  type DailyStudySession,
+  type StudyPlan,
   type PlannedQueue,
   type ReviewCounts,
-  type SessionLike,
+  type PlanLike,
 } from "./frozenPlan";
 import { browserStorage, readStoredJson } from "./localJson";
 
-export const FROZEN_PLAN_KEY = "vellin-study-session-v1";
+// The key and its "sessions" field keep the names the first release stored plans under, so the plans
+// a device already holds still read.
+export const PLAN_KEY = "vellin-study-session-v1";
 
 export interface FrozenPlanEnv {
   storage: Storage | null;
@@ -30,53 +32,43 @@ export function currentFrozenPlanEnv(): FrozenPlanEnv {
   return { storage: browserStorage(), today: todayString() };
 }
 
-function isSessionLike(entry: unknown): entry is SessionLike {
+function isPlanLike(entry: unknown): entry is PlanLike {
   if (typeof entry !== "object" || entry === null) return false;
   const { date, plannedCardIds, completedCardIds } = entry as Record<string, unknown>;
   return typeof date === "string" && Array.isArray(plannedCardIds) && Array.isArray(completedCardIds);
 }
 
-export function loadDailySessions(env: FrozenPlanEnv = currentFrozenPlanEnv()): DailyStudySession[] {
+export function loadPlans(env: FrozenPlanEnv = currentFrozenPlanEnv()): StudyPlan[] {
   if (!env.storage) return [];
-  const read = readStoredJson(
-    env.storage,
-    FROZEN_PLAN_KEY,
-    (record) => (record as { sessions: unknown }).sessions,
-  );
+  const read = readStoredJson(env.storage, PLAN_KEY, (record) => (record as { sessions: unknown }).sessions);
   if (!read.found || !Array.isArray(read.value)) return [];
-  return read.value.filter(isSessionLike).map(normalizeDailySession);
+  return read.value.filter(isPlanLike).map(normalizePlan);
 }
 
-export function saveDailySessions(
-  sessions: readonly SessionLike[],
-  env: FrozenPlanEnv = currentFrozenPlanEnv(),
-): void {
+export function savePlans(plans: readonly PlanLike[], env: FrozenPlanEnv = currentFrozenPlanEnv()): void {
   if (!env.storage) return;
-  const kept = sessions
-    .map(normalizeDailySession)
-    .filter((session) => session.date === env.today && session.plannedCardIds.length > 0);
-  if (kept.length === 0) env.storage.removeItem(FROZEN_PLAN_KEY);
-  else env.storage.setItem(FROZEN_PLAN_KEY, JSON.stringify({ sessions: kept }));
+  const kept = plans
+    .map(normalizePlan)
+    .filter((plan) => plan.date === env.today && plan.plannedCardIds.length > 0);
+  if (kept.length === 0) env.storage.removeItem(PLAN_KEY);
+  else env.storage.setItem(PLAN_KEY, JSON.stringify({ sessions: kept }));
 }
 
-export function storeDailySession(
-  session: SessionLike,
-  env: FrozenPlanEnv = currentFrozenPlanEnv(),
-): DailyStudySession {
-  const normalized = normalizeDailySession(session);
-  const others = loadDailySessions(env).filter(
+export function storePlan(plan: PlanLike, env: FrozenPlanEnv = currentFrozenPlanEnv()): StudyPlan {
+  const normalized = normalizePlan(plan);
+  const others = loadPlans(env).filter(
     (stored) => stored.date !== normalized.date || stored.deckId !== normalized.deckId,
   );
-  saveDailySessions([...others, normalized], env);
+  savePlans([...others, normalized], env);
   return normalized;
 }
 
-export function removeDailySessions(
-  predicate?: (session: DailyStudySession) => boolean,
+export function removePlans(
+  predicate?: (plan: StudyPlan) => boolean,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): void {
-  const kept = predicate ? loadDailySessions(env).filter((session) => !predicate(session)) : [];
-  saveDailySessions(kept, env);
+  const kept = predicate ? loadPlans(env).filter((plan) => !predicate(plan)) : [];
+  savePlans(kept, env);
 }
 
 /** Stores the plan of today of the scope changed; its new done count, or null when no such plan holds the card. */
@@ -84,11 +76,11 @@ function changePlannedCard(
   cardId: string,
   deckId: string | null,
   env: FrozenPlanEnv,
-  changed: (plan: DailyStudySession, cardId: string) => DailyStudySession,
+  changed: (plan: StudyPlan, cardId: string) => StudyPlan,
 ): number | null {
-  const plan = findDailySession(loadDailySessions(env), env.today, deckId);
+  const plan = findPlan(loadPlans(env), env.today, deckId);
   if (!plan || !plan.plannedCardIds.includes(cardId)) return null;
-  return doneCount(storeDailySession(changed(plan, cardId), env));
+  return doneCount(storePlan(changed(plan, cardId), env));
 }
 
 export function markPlannedCardCompleted(
@@ -108,7 +100,7 @@ export function unmarkPlannedCardCompleted(
   return changePlannedCard(cardId, deckId, env, withCardUndone);
 }
 
-export function applyDailyPlan(
+export function cutQueueToTodaysPlan(
   queue: StudyQueueItem[],
   deckId?: string | null,
   replayDate?: string | null,
@@ -116,30 +108,26 @@ export function applyDailyPlan(
 ): PlannedQueue {
   const scope = deckId ?? null;
   if (replayDate) return replayQueue(queue, scope);
-  const stored = findDailySession(loadDailySessions(env), env.today, scope);
+  const stored = findPlan(loadPlans(env), env.today, scope);
   const { plan, shown } = cutToFrozenPlan(queue, stored, scope, env.today);
-  if (plan.plannedCardIds.length > 0) storeDailySession(plan, env);
+  if (plan.plannedCardIds.length > 0) storePlan(plan, env);
   return shown;
 }
 
-export function applyReviewToCounts<S extends ReviewCounts & { studySessionDeckId: string | null }>(
+export function applyReviewToCounts<S extends ReviewCounts & { planDeckId: string | null }>(
   state: S,
   item: StudyQueueItem | undefined,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): Partial<ReviewCounts> {
   if (!item) return {};
-  const done = markPlannedCardCompleted(item.card.id, state.studySessionDeckId, env);
+  const done = markPlannedCardCompleted(item.card.id, state.planDeckId, env);
   return countsAfterReview(state, item, done);
 }
 
-export function applyUndoToCounts<S extends ReviewCounts & { studySessionDeckId: string | null }>(
+export function applyUndoToCounts<S extends ReviewCounts & { planDeckId: string | null }>(
   state: S,
   item: StudyQueueItem,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
 ): Partial<ReviewCounts> {
-  return countsAfterUndo(
-    state,
-    item,
-    unmarkPlannedCardCompleted(item.card.id, state.studySessionDeckId, env),
-  );
+  return countsAfterUndo(state, item, unmarkPlannedCardCompleted(item.card.id, state.planDeckId, env));
 }

@@ -1,8 +1,8 @@
 // Set-up shared by the store's tests: a fixed morning, a store living on it, and the frozen plans as
 // they are written.
 import { createAppStore, type AppData, type AppStore } from "./appStore";
-import type { DailyStudySession } from "./frozenPlan";
-import { loadDailySessions } from "./frozenPlanStorage";
+import type { StudyPlan } from "./frozenPlan";
+import { loadPlans } from "./frozenPlanStorage";
 
 export const NOW = new Date(2026, 11, 23, 9, 30);
 export const TODAY = "2026-12-23";
@@ -22,13 +22,13 @@ export function dataOf(store: AppStore): AppData {
 
 export const todayEnv = { storage: localStorage, today: TODAY };
 
-export const storedPlans = () => loadDailySessions(todayEnv);
+export const storedPlans = () => loadPlans(todayEnv);
 
 export function plan(
   deckId: string | null,
   plannedCardIds: string[],
   completedCardIds: string[] = [],
   date = TODAY,
-): DailyStudySession {
+): StudyPlan {
   return { date, deckId, plannedCardIds, completedCardIds };
 }

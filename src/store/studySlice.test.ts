@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import type { StudyQueueItem } from "../../contract/records";
-import { storeDailySession } from "./frozenPlanStorage";
-import { REVIEW_QUEUE_KEY } from "./reviewQueueStorage";
+import { storePlan } from "./frozenPlanStorage";
+import { REVIEW_OUTBOX_KEY } from "./reviewOutboxStorage";
 import { deferred, item, items, settle, summary } from "../test/fixtures";
 import { newStore, plan, storedPlans, TODAY, todayEnv } from "./storeTestKit";
 
@@ -38,36 +38,36 @@ describe("a day of study through the store", () => {
     serveQueue(items(12));
     await morning.getState().loadStudyQueue();
     expect(morning.getState()).toMatchObject({
-      studySessionTotal: 12,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 12,
+      planCompletedCount: 0,
+      planDeckId: null,
     });
 
     for (const id of ["c1", "c2", "c3", "c4", "c5"]) await morning.getState().reviewCard(id, "good", 1000);
     expect(morning.getState()).toMatchObject({
-      studySessionCompletedCount: 5,
+      planCompletedCount: 5,
       studyAllDueCount: 7,
       dailyQueueCount: 7,
       totalDueCards: 7,
       deckStats: { d1: { totalCards: 12, dueCards: 7 } },
     });
     await settle();
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
 
     const noon = storeAt(12);
     serveQueue([...items(12).slice(5), item("noon")]);
     const shown = await noon.getState().loadStudyQueue();
     expect(ids(shown)).toEqual(["c6", "c7", "c8", "c9", "c10", "c11", "c12"]);
     expect(noon.getState()).toMatchObject({
-      studySessionTotal: 12,
-      studySessionCompletedCount: 5,
+      planTotal: 12,
+      planCompletedCount: 5,
       studyAllDueCount: 7,
     });
   });
 
   it("leaves pending and failed cards out of the queue and counts them done when planned", async () => {
     const store = newStore();
-    storeDailySession(plan(null, ["c1", "c2", "c3", "c4"]), todayEnv);
+    storePlan(plan(null, ["c1", "c2", "c3", "c4"]), todayEnv);
     store.setState({
       pendingReviews: [
         { requestId: "r1", cardId: "c1", rating: "good", durationMs: 1, submittedAt: "", reviewDate: TODAY },
@@ -99,8 +99,8 @@ describe("a day of study through the store", () => {
     await store.getState().loadStudyQueue();
     expect(ids(store.getState().studyQueue)).toEqual(["c3", "c4"]);
     expect(store.getState()).toMatchObject({
-      studySessionTotal: 4,
-      studySessionCompletedCount: 2,
+      planTotal: 4,
+      planCompletedCount: 2,
       studyAllDueCount: 8,
     });
   });
@@ -119,9 +119,9 @@ describe("a day of study through the store", () => {
     serveQueue(items(3).slice(1));
     await store.getState().loadStudyQueue("d1");
     expect(store.getState()).toMatchObject({
-      studySessionDeckId: "d1",
-      studySessionTotal: 3,
-      studySessionCompletedCount: 1,
+      planDeckId: "d1",
+      planTotal: 3,
+      planCompletedCount: 1,
     });
   });
 });
@@ -151,12 +151,12 @@ describe("loadStudyQueue", () => {
     }
     await Promise.all(loads);
     expect(store.getState()).toMatchObject({
-      studySessionDeckId: null,
-      studySessionTotal: 5,
+      planDeckId: null,
+      planTotal: 5,
       studyAllDueCount: 5,
     });
     expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["a1", "a2", "b1", "b2", "b3"]);
-    const planned = storedPlans().map((session) => session.deckId);
+    const planned = storedPlans().map((plan) => plan.deckId);
     expect(planned).toEqual([null]);
   });
 });

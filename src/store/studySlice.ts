@@ -6,16 +6,16 @@ import type { StudyQueueItem } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
 import { isNetworkFailure } from "../services/transport";
 import type { StudyActions, StudyData } from "./appState";
-import { applyDailyPlan } from "./frozenPlanStorage";
+import { cutQueueToTodaysPlan } from "./frozenPlanStorage";
 import type { SliceCreator } from "./storeContext";
 
 function emptyStudy(): StudyData {
   return {
     studyQueue: [],
     studyAllDueCount: 0,
-    studySessionTotal: 0,
-    studySessionCompletedCount: 0,
-    studySessionDeckId: null,
+    planTotal: 0,
+    planCompletedCount: 0,
+    planDeckId: null,
   };
 }
 
@@ -78,13 +78,13 @@ export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context
         [...pendingReviews, ...failedReviews].filter((entry) => !entry.undo).map((entry) => entry.cardId),
       );
       const received = reply.queue.filter((item) => !unconfirmed.has(item.card.id));
-      const shown = applyDailyPlan(received, deckId, options?.replayDate, context.planEnv());
+      const shown = cutQueueToTodaysPlan(received, deckId, options?.replayDate, context.planEnv());
       set({
         studyQueue: shown.queue,
         studyAllDueCount: Math.max(0, reply.allDueCount - (reply.queue.length - shown.queue.length)),
-        studySessionTotal: shown.studySessionTotal,
-        studySessionCompletedCount: shown.studySessionCompletedCount,
-        studySessionDeckId: shown.studySessionDeckId,
+        planTotal: shown.planTotal,
+        planCompletedCount: shown.planCompletedCount,
+        planDeckId: shown.planDeckId,
         studySettings: reply.studySettings,
       });
       void get().resumePendingReviews();

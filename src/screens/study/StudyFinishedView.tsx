@@ -3,7 +3,7 @@ import { EmptyState } from "../../ui/EmptyState";
 
 export interface StudyFinishedViewProps {
   planComplete: boolean;
-  sessionTotal: number;
+  planTotal: number;
   rest: number;
   checkedInToday: boolean;
   checkingIn: boolean;
@@ -17,9 +17,9 @@ const action =
   "inline-flex min-h-12 items-center justify-center rounded-xl px-5 py-3 text-sm font-semibold transition";
 
 export function StudyFinishedView(props: StudyFinishedViewProps) {
-  const { planComplete, sessionTotal, rest } = props;
+  const { planComplete, planTotal, rest } = props;
   const description = planComplete
-    ? `已完成 ${sessionTotal} / ${sessionTotal} 张。${rest > 0 ? `还有 ${rest} 张未进入今日计划。` : "当前没有更多今日计划卡片。"}`
+    ? `已完成 ${planTotal} / ${planTotal} 张。${rest > 0 ? `还有 ${rest} 张未进入今日计划。` : "当前没有更多今日计划卡片。"}`
     : "当前没有可复习卡片。";
   return (
     <div className="flex flex-col gap-3">

@@ -160,16 +160,16 @@ describe("StudyScreen rating", () => {
     );
   });
 
-  it("counts a failed sending on the sync line and sends it again under the same request id on 重试", async () => {
+  it("counts a failed sending on the outbox line and sends it again under the same request id on 重试", async () => {
     api.requestSubmitReview.mockRejectedValueOnce(new Error("网络连接失败"));
     await openStudy(items(2));
     press(" ");
     press("3");
     expect(screen.getByText("问题 c2")).toBeInTheDocument();
     const retry = await screen.findByRole("button", { name: "重试" });
-    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习未同步");
+    expect(screen.getByTestId("outbox-line")).toHaveTextContent("1 条复习未同步");
     fireEvent.click(retry);
-    await vi.waitFor(() => expect(screen.queryByTestId("sync-line")).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByTestId("outbox-line")).toBeNull());
     const [first, second] = api.requestSubmitReview.mock.calls.map(([review]) => review);
     expect(second.requestId).toBe(first.requestId);
     expect(first.rating).toBe("again");
@@ -190,7 +190,7 @@ describe("StudyScreen rating", () => {
         pendingReviews: ["p1", "p2"].map((requestId) => ({ ...entry, requestId })),
       }),
     );
-    expect(screen.getByTestId("sync-line")).toHaveTextContent(/^3 条复习未同步重试$/);
+    expect(screen.getByTestId("outbox-line")).toHaveTextContent(/^3 条复习未同步重试$/);
   });
 });
 
@@ -323,6 +323,6 @@ describe("StudyScreen undo", () => {
     await act(async () => press("1"));
     await screen.findByText("今日计划已完成");
     expect(await screen.findByRole("button", { name: "重试" })).toBeInTheDocument();
-    expect(screen.getByTestId("sync-line")).toHaveTextContent("1 条复习未同步");
+    expect(screen.getByTestId("outbox-line")).toHaveTextContent("1 条复习未同步");
   });
 });

@@ -6,7 +6,7 @@ import { randomUuid } from "../../services/randomUuid";
 import { useAppStore, type VisitRating } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { Button } from "../../ui/Button";
-import { ReviewSyncLine } from "../ReviewSyncLine";
+import { ReviewOutboxLine } from "../ReviewOutboxLine";
 import { gradeChoiceAnswer, sameOptionSet } from "./grading";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
@@ -22,8 +22,8 @@ const EMPTY: readonly string[] = [];
 export function StudyScreen() {
   const deckId = useParams().deckId;
   const queue = useAppStore((s) => s.getStudyQueue(deckId));
-  const studySessionTotal = useAppStore((s) => s.studySessionTotal);
-  const studySessionCompletedCount = useAppStore((s) => s.studySessionCompletedCount);
+  const planTotal = useAppStore((s) => s.planTotal);
+  const planCompletedCount = useAppStore((s) => s.planCompletedCount);
   const studyAllDueCount = useAppStore((s) => s.studyAllDueCount);
   const dailyQueueCount = useAppStore((s) => s.dailyQueueCount);
   const globalLimit = useAppStore((s) => s.studySettings.dailyReviewLimit);
@@ -213,13 +213,13 @@ export function StudyScreen() {
 
   if (!current) {
     const planComplete =
-      (studySessionTotal > 0 && studySessionCompletedCount >= studySessionTotal) ||
+      (planTotal > 0 && planCompletedCount >= planTotal) ||
       (dailyQueueCount === 0 && checkInSummary.todayReviewCount > 0);
     return (
       <StudyFrame className="mx-auto flex max-w-2xl flex-col gap-3">
         <StudyFinishedView
           planComplete={planComplete}
-          sessionTotal={studySessionTotal}
+          planTotal={planTotal}
           rest={Math.max(0, studyAllDueCount)}
           checkedInToday={checkInSummary.checkedInToday}
           checkingIn={checkingIn}
@@ -229,13 +229,13 @@ export function StudyScreen() {
           onCheckIn={() => void checkIn()}
         />
         {undoButton}
-        <ReviewSyncLine withPending={false} />
+        <ReviewOutboxLine withPending={false} />
       </StudyFrame>
     );
   }
 
-  const total = Math.max(studySessionTotal, queue.length);
-  const position = total === 0 ? 0 : Math.min(studySessionCompletedCount + 1, total);
+  const total = Math.max(planTotal, queue.length);
+  const position = total === 0 ? 0 : Math.min(planCompletedCount + 1, total);
   const limit = deckId ? current.deck.dailyReviewLimit : globalLimit;
   const keyHint = isChoice && !revealed ? "A-D/提交" : automaticRating ? "Enter继续" : "1认识/2模糊/3不认识";
 
@@ -259,7 +259,7 @@ export function StudyScreen() {
         </p>
       ) : null}
       {undoButton}
-      <ReviewSyncLine />
+      <ReviewOutboxLine />
     </StudyFrame>
   );
 }

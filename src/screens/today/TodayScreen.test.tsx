@@ -29,9 +29,9 @@ describe("TodayScreen", () => {
     const entry = { requestId: "r1", cardId: "c1", rating: "good" as const, durationMs: 1, submittedAt: "" };
     useAppStore.setState({ pendingReviews: [{ ...entry, requestId: "p1" }] });
     renderAt(<TodayScreen />);
-    expect(screen.queryByTestId("sync-line")).toBeNull();
+    expect(screen.queryByTestId("outbox-line")).toBeNull();
     act(() => useAppStore.setState({ failedReviews: [{ ...entry, error: "网络断开" }] }));
-    expect(screen.getByTestId("sync-line")).toHaveTextContent(/^1 条复习未同步重试$/);
+    expect(screen.getByTestId("outbox-line")).toHaveTextContent(/^1 条复习未同步重试$/);
   });
 
   it("shows the plan, the streak and this month's check-in days, and tiles without stats as empty", () => {

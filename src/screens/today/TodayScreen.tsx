@@ -1,7 +1,7 @@
 import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
-import { ReviewSyncLine } from "../ReviewSyncLine";
+import { ReviewOutboxLine } from "../ReviewOutboxLine";
 import { CheckInCalendar } from "./CheckInCalendar";
 import { DeckTile } from "../../ui/DeckTile";
 import { ownValue } from "../../../contract/textKeyedRecord";
@@ -107,7 +107,7 @@ function DeckSection() {
 export function TodayScreen() {
   return (
     <div data-screen="today" className="mx-auto flex max-w-4xl flex-col gap-5">
-      <ReviewSyncLine withPending={false} />
+      <ReviewOutboxLine withPending={false} />
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
         <PlanPanel />
         <CheckInPanel />

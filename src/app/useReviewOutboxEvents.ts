@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { REVIEW_QUEUE_KEY } from "../store/reviewQueueStorage";
+import { REVIEW_OUTBOX_KEY } from "../store/reviewOutboxStorage";
 import { useAppStore } from "../store/appStore";
 
 /**
@@ -9,11 +9,11 @@ import { useAppStore } from "../store/appStore";
  */
 const RECONNECT_PROBE_MS = 5000;
 
-export function useReviewSyncEvents(): void {
+export function useReviewOutboxEvents(): void {
   useEffect(() => {
     // A key of null means another window cleared the whole storage.
     const onStorage = (event: StorageEvent) => {
-      if (event.key === REVIEW_QUEUE_KEY || event.key === null) useAppStore.getState().takeInStoredReviews();
+      if (event.key === REVIEW_OUTBOX_KEY || event.key === null) useAppStore.getState().takeInStoredOutbox();
     };
     const onOnline = () => {
       const store = useAppStore.getState();

@@ -1,8 +1,8 @@
-// The review sync queue as it outlasts a closed app.
+// The review outbox as it outlasts a closed app.
 import { browserStorage, readStoredJson } from "./localJson";
-import type { FailedReview, PendingReview, ReviewLists } from "./reviewQueue";
+import type { FailedReview, PendingReview, ReviewOutbox } from "./reviewOutbox";
 
-export const REVIEW_QUEUE_KEY = "vellin-review-session-v1";
+export const REVIEW_OUTBOX_KEY = "vellin-review-session-v1";
 
 const isEntry = (entry: unknown) => typeof entry === "object" && entry !== null;
 
@@ -12,25 +12,25 @@ function listField<T>(record: unknown, field: string): T[] {
   return Array.isArray(value) ? (value.filter(isEntry) as T[]) : [];
 }
 
-export function loadReviewQueue(storage: Storage | null = browserStorage()): ReviewLists {
-  const empty: ReviewLists = { pendingReviews: [], failedReviews: [] };
+export function loadReviewOutbox(storage: Storage | null = browserStorage()): ReviewOutbox {
+  const empty: ReviewOutbox = { pendingReviews: [], failedReviews: [] };
   if (!storage) return empty;
-  const read = readStoredJson(storage, REVIEW_QUEUE_KEY, (record) => ({
+  const read = readStoredJson(storage, REVIEW_OUTBOX_KEY, (record) => ({
     pendingReviews: listField<PendingReview>(record, "pendingReviews"),
     failedReviews: listField<FailedReview>(record, "failedReviews"),
   }));
   return read.found ? read.value : empty;
 }
 
-export function saveReviewQueue(
+export function saveReviewOutbox(
   pending: PendingReview[],
   failed: FailedReview[],
   storage: Storage | null = browserStorage(),
 ): void {
   if (!storage) return;
   if (pending.length === 0 && failed.length === 0) {
-    storage.removeItem(REVIEW_QUEUE_KEY);
+    storage.removeItem(REVIEW_OUTBOX_KEY);
     return;
   }
-  storage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: pending, failedReviews: failed }));
+  storage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: pending, failedReviews: failed }));
 }

@@ -55,7 +55,7 @@ async function rate(page: Page, question: string, key = "1") {
   await page.keyboard.press(key);
 }
 
-const syncLine = (page: Page) => page.getByTestId("sync-line");
+const syncLine = (page: Page) => page.getByTestId("outbox-line");
 
 /** A server that takes requests and never answers them; `received` settles once one has arrived. */
 async function silentServer(): Promise<{ url: string; received: Promise<void>; close(): void }> {

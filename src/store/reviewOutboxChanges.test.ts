@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
-  applyReviewListChange,
+  applyOutboxChange,
   cardSendOrder,
   claimUntagged,
-  NO_REVIEWS,
-  reviewListsOf,
-  type ReviewListChange,
-} from "./reviewLists";
-import type { PendingReview, ReviewLists } from "./reviewQueue";
+  EMPTY_OUTBOX,
+  outboxOf,
+  type OutboxChange,
+} from "./reviewOutboxChanges";
+import type { PendingReview, ReviewOutbox } from "./reviewOutbox";
 
 function entry(requestId: string, extra: Partial<PendingReview> = {}): PendingReview {
   return {
@@ -20,16 +20,16 @@ function entry(requestId: string, extra: Partial<PendingReview> = {}): PendingRe
   };
 }
 
-const ids = (lists: ReviewLists) => ({
-  pending: lists.pendingReviews.map((e) => `${e.requestId}${e.undo ? "↶" : ""}`),
-  failed: lists.failedReviews.map((e) => `${e.requestId}${e.undo ? "↶" : ""}`),
+const ids = (outbox: ReviewOutbox) => ({
+  pending: outbox.pendingReviews.map((e) => `${e.requestId}${e.undo ? "↶" : ""}`),
+  failed: outbox.failedReviews.map((e) => `${e.requestId}${e.undo ? "↶" : ""}`),
 });
 
 /** Each tab's change applied in turn to what the other left stored, as every write does. */
-const inTurn = (changes: ReviewListChange[], start: ReviewLists = NO_REVIEWS) =>
-  changes.reduce(applyReviewListChange, start);
+const inTurn = (changes: OutboxChange[], start: ReviewOutbox = EMPTY_OUTBOX) =>
+  changes.reduce(applyOutboxChange, start);
 
-describe("stored review lists, written by several tabs", () => {
+describe("stored review outbox, written by several tabs", () => {
   it("keep what two writers recorded, whichever order their writes come in", () => {
     const tab1 = { kind: "record", entry: entry("r1") } as const;
     const tab2 = { kind: "record", entry: entry("r2", { cardId: "c2" }) } as const;
@@ -44,7 +44,7 @@ describe("stored review lists, written by several tabs", () => {
     expect(ids(later)).toEqual({ pending: [], failed: ["r1"] });
   });
 
-  it.each<[string, ReviewListChange]>([
+  it.each<[string, OutboxChange]>([
     ["its sending failing there", { kind: "fail", requestId: "r1", undo: false, error: "离线" }],
     ["a retry there", { kind: "retry", requestId: "r1", entry: (failed) => failed }],
     ["a drop there", { kind: "drop", requestId: "r1" }],
@@ -53,8 +53,8 @@ describe("stored review lists, written by several tabs", () => {
       { kind: "record", entry: entry("r1") },
       { kind: "fail", requestId: "r1", undo: false, error: "x" },
     ]);
-    const confirmed = applyReviewListChange(start, { kind: "confirm", requestId: "r1", undo: false });
-    expect(ids(applyReviewListChange(confirmed, stale))).toEqual({ pending: [], failed: [] });
+    const confirmed = applyOutboxChange(start, { kind: "confirm", requestId: "r1", undo: false });
+    expect(ids(applyOutboxChange(confirmed, stale))).toEqual({ pending: [], failed: [] });
   });
 
   it("let an undo take a review's place; that review's late confirmation or failure leaves the undo", () => {
@@ -63,13 +63,13 @@ describe("stored review lists, written by several tabs", () => {
       { kind: "undo", entry: entry("r1", { undo: true }) },
     ]);
     expect(ids(undone)).toEqual({ pending: ["r1↶"], failed: [] });
-    expect(ids(applyReviewListChange(undone, { kind: "confirm", requestId: "r1", undo: false }))).toEqual(
+    expect(ids(applyOutboxChange(undone, { kind: "confirm", requestId: "r1", undo: false }))).toEqual(
       ids(undone),
     );
     expect(
-      ids(applyReviewListChange(undone, { kind: "fail", requestId: "r1", undo: false, error: "x" })),
+      ids(applyOutboxChange(undone, { kind: "fail", requestId: "r1", undo: false, error: "x" })),
     ).toEqual(ids(undone));
-    expect(ids(applyReviewListChange(undone, { kind: "confirm", requestId: "r1", undo: true }))).toEqual({
+    expect(ids(applyOutboxChange(undone, { kind: "confirm", requestId: "r1", undo: true }))).toEqual({
       pending: [],
       failed: [],
     });
@@ -81,26 +81,26 @@ describe("stored review lists, written by several tabs", () => {
   });
 });
 
-describe("review lists of two accounts on one device", () => {
-  const lists: ReviewLists = {
+describe("review outbox of two accounts on one device", () => {
+  const outbox: ReviewOutbox = {
     pendingReviews: [entry("a1", { account: "alice" }), entry("b1", { account: "bob" }), entry("old")],
     failedReviews: [{ ...entry("a2", { account: "alice" }), error: "x" }],
   };
 
   it("show each account its own entries and the untagged ones of older releases", () => {
-    expect(ids(reviewListsOf(lists, "alice"))).toEqual({ pending: ["a1", "old"], failed: ["a2"] });
-    expect(ids(reviewListsOf(lists, "bob"))).toEqual({ pending: ["b1", "old"], failed: [] });
-    expect(ids(reviewListsOf(lists, null))).toEqual({ pending: ["old"], failed: [] });
+    expect(ids(outboxOf(outbox, "alice"))).toEqual({ pending: ["a1", "old"], failed: ["a2"] });
+    expect(ids(outboxOf(outbox, "bob"))).toEqual({ pending: ["b1", "old"], failed: [] });
+    expect(ids(outboxOf(outbox, null))).toEqual({ pending: ["old"], failed: [] });
   });
 
   it("give untagged entries to the account that writes next, so no other account sends them later", () => {
-    const claimed = claimUntagged(lists, "bob");
-    expect(ids(reviewListsOf(claimed, "alice"))).toEqual({ pending: ["a1"], failed: ["a2"] });
-    expect(claimUntagged(lists, null)).toBe(lists);
+    const claimed = claimUntagged(outbox, "bob");
+    expect(ids(outboxOf(claimed, "alice"))).toEqual({ pending: ["a1"], failed: ["a2"] });
+    expect(claimUntagged(outbox, null)).toBe(outbox);
   });
 
   it("drop one account's entries only", () => {
-    expect(ids(applyReviewListChange(lists, { kind: "dropAccount", account: "alice" }))).toEqual({
+    expect(ids(applyOutboxChange(outbox, { kind: "dropAccount", account: "alice" }))).toEqual({
       pending: ["b1", "old"],
       failed: [],
     });

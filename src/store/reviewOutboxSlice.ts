@@ -1,36 +1,36 @@
-// One review's life, read top to bottom: it is recorded on the device first (sync lists, local
+// One review's life, read top to bottom: it is recorded on the device first (outbox, local
 // storage, queue, counts and plan in one update), so a rating takes effect at once and outlasts a
 // failing network and a closed app; then it is sent; the service's confirmation replaces the card and
 // brings fresh counts, a failure parks the entry with its text until the user retries. Pending entries
 // are sent again after every summary and queue load.
 //
-// The lists are shared by every tab and account of the device: each write is one change applied to the
-// stored lists (reviewLists.ts), and this store shows, counts and sends only the signed-in account's
-// entries. An undo of a review never sent just drops it; otherwise it waits in the lists like a review
-// and goes out before anything else of its card.
+// The outbox is shared by every tab and account of the device: each write is one change applied to
+// the outbox as stored (reviewOutboxChanges.ts), and this store shows, counts and sends only the
+// signed-in account's entries. An undo of a review never sent just drops it; otherwise it waits in the
+// outbox like a review and goes out before anything else of its card.
 import type { Card, DataSummary } from "../../contract/records";
 import * as dataClient from "../services/dataClient";
 import { isNetworkFailure } from "../services/transport";
 import { ServiceError } from "../services/transport";
-import type { ReviewSyncActions, ReviewSyncData } from "./appState";
+import type { ReviewOutboxActions, ReviewOutboxData } from "./appState";
 import { applyReviewToCounts, applyUndoToCounts } from "./frozenPlanStorage";
 import {
-  applyReviewListChange,
+  applyOutboxChange,
   cardSendOrder,
   claimUntagged,
   findEntry,
-  reviewListsOf,
-  type ReviewListChange,
-} from "./reviewLists";
+  outboxOf,
+  type OutboxChange,
+} from "./reviewOutboxChanges";
 import {
   createReviewsInFlight,
   pendingFromFailed,
   reviewFailureMessage,
   reviewSubmission,
   type PendingReview,
-  type ReviewLists,
-} from "./reviewQueue";
-import { loadReviewQueue, saveReviewQueue } from "./reviewQueueStorage";
+  type ReviewOutbox,
+} from "./reviewOutbox";
+import { loadReviewOutbox, saveReviewOutbox } from "./reviewOutboxStorage";
 import { withSendLock } from "./sendLock";
 import type { SliceCreator } from "./storeContext";
 import { refreshSummary, takeSummary } from "./summarySlice";
@@ -48,19 +48,19 @@ function isCard(value: unknown): value is Card {
 const undoSettled = (error: unknown) =>
   error instanceof ServiceError && (error.status === 404 || error.status === 409);
 
-export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActions> =
+export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutboxActions> =
   (context) => (set, get) => {
     const reviewsInFlight = createReviewsInFlight();
     // Every account's entries; without local storage the only copy.
-    let all: ReviewLists = loadReviewQueue(context.storage);
+    let all: ReviewOutbox = loadReviewOutbox(context.storage);
 
-    const stored = (): ReviewLists => (context.storage ? loadReviewQueue(context.storage) : all);
-    const shown = (): ReviewLists => reviewListsOf(all, context.account());
+    const stored = (): ReviewOutbox => (context.storage ? loadReviewOutbox(context.storage) : all);
+    const shown = (): ReviewOutbox => outboxOf(all, context.account());
 
-    /** Applies one change to the lists as stored now and writes them; gives the account's lists for the update. */
-    const change = (next: ReviewListChange): ReviewLists => {
-      all = applyReviewListChange(claimUntagged(stored(), context.account()), next);
-      saveReviewQueue(all.pendingReviews, all.failedReviews, context.storage);
+    /** Applies one change to the outbox as stored now and writes it; gives the account's entries for the update. */
+    const change = (next: OutboxChange): ReviewOutbox => {
+      all = applyOutboxChange(claimUntagged(stored(), context.account()), next);
+      saveReviewOutbox(all.pendingReviews, all.failedReviews, context.storage);
       return shown();
     };
 
@@ -185,12 +185,12 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
       },
 
       async undoReview({ requestId, item, rating }) {
-        const lists = shown();
-        const entry = findEntry(lists, requestId, false);
+        const outbox = shown();
+        const entry = findEntry(outbox, requestId, false);
         // Only a review waiting on this device, not being sent, is sure never to have reached the service.
         const neverSent =
           entry !== undefined &&
-          lists.pendingReviews.includes(entry) &&
+          outbox.pendingReviews.includes(entry) &&
           !reviewsInFlight.isSending(requestId);
         const undo: PendingReview = tagged({
           requestId,
@@ -208,7 +208,7 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
       },
 
       async resumePendingReviews() {
-        get().takeInStoredReviews();
+        get().takeInStoredOutbox();
         const cardIds = [...new Set(get().pendingReviews.map((entry) => entry.cardId))];
         if (cardIds.length === 0) return;
         await Promise.all(cardIds.map(sendCard));
@@ -238,7 +238,7 @@ export const createReviewSyncSlice: SliceCreator<ReviewSyncData & ReviewSyncActi
         set(change({ kind: "confirm", requestId, undo: false }));
       },
 
-      takeInStoredReviews() {
+      takeInStoredOutbox() {
         all = stored();
         set(shown());
       },

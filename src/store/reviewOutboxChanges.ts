@@ -1,10 +1,10 @@
-// The review lists as several tabs of one device share them. Every write applies one change to the
-// lists as stored at that moment, never a tab's whole copy: a tab that still holds an entry another tab
+// The review outbox as several tabs of one device share it. Every write applies one change to the
+// outbox as stored at that moment, never a tab's whole copy: a tab that still holds an entry another tab
 // has confirmed cannot bring it back, and an entry another tab added is never written over. Each change
 // moves only an entry that is still there, in the state the change expects.
-import type { FailedReview, PendingReview, ReviewLists } from "./reviewQueue";
+import type { FailedReview, PendingReview, ReviewOutbox } from "./reviewOutbox";
 
-export type ReviewListChange =
+export type OutboxChange =
   /** A new entry, pending. */
   | { kind: "record"; entry: PendingReview }
   /** The service took the entry (review or undo); it leaves both lists. */
@@ -20,57 +20,57 @@ export type ReviewListChange =
   /** Every entry of the account goes with its data. */
   | { kind: "dropAccount"; account: string };
 
-export const NO_REVIEWS: ReviewLists = { pendingReviews: [], failedReviews: [] };
+export const EMPTY_OUTBOX: ReviewOutbox = { pendingReviews: [], failedReviews: [] };
 
 const isUndo = (entry: PendingReview) => entry.undo === true;
 const sameEntry = (requestId: string, undo: boolean) => (entry: PendingReview) =>
   entry.requestId === requestId && isUndo(entry) === undo;
 
-function keepOnly(lists: ReviewLists, keep: (entry: PendingReview) => boolean): ReviewLists {
+function keepOnly(outbox: ReviewOutbox, keep: (entry: PendingReview) => boolean): ReviewOutbox {
   return {
-    pendingReviews: lists.pendingReviews.filter(keep),
-    failedReviews: lists.failedReviews.filter(keep),
+    pendingReviews: outbox.pendingReviews.filter(keep),
+    failedReviews: outbox.failedReviews.filter(keep),
   };
 }
 
-export function applyReviewListChange(lists: ReviewLists, change: ReviewListChange): ReviewLists {
+export function applyOutboxChange(outbox: ReviewOutbox, change: OutboxChange): ReviewOutbox {
   switch (change.kind) {
     case "record":
     case "undo": {
-      const rest = keepOnly(lists, (entry) => entry.requestId !== change.entry.requestId);
+      const rest = keepOnly(outbox, (entry) => entry.requestId !== change.entry.requestId);
       return { ...rest, pendingReviews: [...rest.pendingReviews, change.entry] };
     }
     case "confirm": {
       const match = sameEntry(change.requestId, change.undo);
-      return keepOnly(lists, (entry) => !match(entry));
+      return keepOnly(outbox, (entry) => !match(entry));
     }
     case "fail": {
       const match = sameEntry(change.requestId, change.undo);
-      const pending = lists.pendingReviews.find(match);
-      if (!pending) return lists;
+      const pending = outbox.pendingReviews.find(match);
+      if (!pending) return outbox;
       return {
-        pendingReviews: lists.pendingReviews.filter((entry) => entry !== pending),
+        pendingReviews: outbox.pendingReviews.filter((entry) => entry !== pending),
         failedReviews: [
-          ...lists.failedReviews.filter((entry) => !match(entry)),
+          ...outbox.failedReviews.filter((entry) => !match(entry)),
           { ...pending, error: change.error },
         ],
       };
     }
     case "retry": {
-      const failed = lists.failedReviews.find((entry) => entry.requestId === change.requestId);
-      if (!failed) return lists;
+      const failed = outbox.failedReviews.find((entry) => entry.requestId === change.requestId);
+      if (!failed) return outbox;
       return {
-        pendingReviews: [...lists.pendingReviews, change.entry(failed)],
-        failedReviews: lists.failedReviews.filter((entry) => entry !== failed),
+        pendingReviews: [...outbox.pendingReviews, change.entry(failed)],
+        failedReviews: outbox.failedReviews.filter((entry) => entry !== failed),
       };
     }
     case "drop":
       return {
-        ...lists,
-        pendingReviews: lists.pendingReviews.filter((entry) => !sameEntry(change.requestId, false)(entry)),
+        ...outbox,
+        pendingReviews: outbox.pendingReviews.filter((entry) => !sameEntry(change.requestId, false)(entry)),
       };
     case "dropAccount":
-      return keepOnly(lists, (entry) => entry.account !== change.account);
+      return keepOnly(outbox, (entry) => entry.account !== change.account);
   }
 }
 
@@ -80,19 +80,19 @@ export function belongsTo(entry: PendingReview, account: string | null): boolean
 }
 
 /** The entries the signed-in account may see, count and send. */
-export function reviewListsOf(lists: ReviewLists, account: string | null): ReviewLists {
+export function outboxOf(outbox: ReviewOutbox, account: string | null): ReviewOutbox {
   const own = (entry: PendingReview) => belongsTo(entry, account);
-  return keepOnly(lists, own);
+  return keepOnly(outbox, own);
 }
 
 /** Older entries without an account become the signed-in account's once it writes. */
-export function claimUntagged(lists: ReviewLists, account: string | null): ReviewLists {
-  if (account === null) return lists;
+export function claimUntagged(outbox: ReviewOutbox, account: string | null): ReviewOutbox {
+  if (account === null) return outbox;
   const untagged = (entry: PendingReview) => entry.account === undefined;
-  if (!lists.pendingReviews.some(untagged) && !lists.failedReviews.some(untagged)) return lists;
+  if (!outbox.pendingReviews.some(untagged) && !outbox.failedReviews.some(untagged)) return outbox;
   return {
-    pendingReviews: lists.pendingReviews.map((entry) => (untagged(entry) ? { ...entry, account } : entry)),
-    failedReviews: lists.failedReviews.map((entry) => (untagged(entry) ? { ...entry, account } : entry)),
+    pendingReviews: outbox.pendingReviews.map((entry) => (untagged(entry) ? { ...entry, account } : entry)),
+    failedReviews: outbox.failedReviews.map((entry) => (untagged(entry) ? { ...entry, account } : entry)),
   };
 }
 
@@ -105,7 +105,7 @@ export function cardSendOrder(pending: readonly PendingReview[], cardId: string)
   return [...ofCard.filter(isUndo), ...ofCard.filter((entry) => !isUndo(entry))];
 }
 
-export function findEntry(lists: ReviewLists, requestId: string, undo: boolean): PendingReview | undefined {
+export function findEntry(outbox: ReviewOutbox, requestId: string, undo: boolean): PendingReview | undefined {
   const match = sameEntry(requestId, undo);
-  return lists.pendingReviews.find(match) ?? lists.failedReviews.find(match);
+  return outbox.pendingReviews.find(match) ?? outbox.failedReviews.find(match);
 }

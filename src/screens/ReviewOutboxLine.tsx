@@ -1,14 +1,14 @@
 import { useAppStore } from "../store/appStore";
 
-export type SyncLineState =
+export type OutboxLineState =
   { kind: "none" } | { kind: "failed"; count: number } | { kind: "pending"; count: number };
 
 /** Failed reviews come first, since only they need the user; pending ones are named where asked for. */
-export function syncLineState(
+export function outboxLineState(
   failedCount: number,
   pendingCount: number,
   withPending: boolean,
-): SyncLineState {
+): OutboxLineState {
   if (failedCount > 0) return { kind: "failed", count: failedCount };
   if (withPending && pendingCount > 0) return { kind: "pending", count: pendingCount };
   return { kind: "none" };
@@ -18,14 +18,14 @@ export function syncLineState(
  * The signed-in account's unsynced reviews with the way to send the failed ones again. Wherever a
  * rating can end up failed (the study screen, its finished view, Today), the retry stays in reach.
  */
-export function ReviewSyncLine({ withPending = true }: { withPending?: boolean }) {
+export function ReviewOutboxLine({ withPending = true }: { withPending?: boolean }) {
   const failedCount = useAppStore((s) => s.failedReviews.length);
   const pendingCount = useAppStore((s) => s.pendingReviews.length);
   const retryFailedReviews = useAppStore((s) => s.retryFailedReviews);
-  const line = syncLineState(failedCount, pendingCount, withPending);
+  const line = outboxLineState(failedCount, pendingCount, withPending);
   if (line.kind === "failed") {
     return (
-      <p className="flex items-center gap-3 text-sm text-danger" data-testid="sync-line">
+      <p className="flex items-center gap-3 text-sm text-danger" data-testid="outbox-line">
         {line.count} 条复习未同步
         <button
           type="button"
@@ -39,7 +39,7 @@ export function ReviewSyncLine({ withPending = true }: { withPending?: boolean }
   }
   if (line.kind === "pending") {
     return (
-      <p className="text-sm text-warning" data-testid="sync-line">
+      <p className="text-sm text-warning" data-testid="outbox-line">
         {line.count} 条复习正在后台同步
       </p>
     );

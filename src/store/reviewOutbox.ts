@@ -1,4 +1,4 @@
-// The review sync queue's entries as plain data: which reviews (and undos of reviews) wait for the
+// The review outbox's entries as plain data: which reviews (and undos of reviews) wait for the
 // service and which failed, and the set of request ids being sent right now.
 import type { Rating } from "../../contract/records";
 
@@ -23,15 +23,15 @@ export interface FailedReview extends PendingReview {
   error: string;
 }
 
-export interface ReviewLists {
+export interface ReviewOutbox {
   pendingReviews: PendingReview[];
   failedReviews: FailedReview[];
 }
 
-export const REVIEW_SYNC_FAILURE_MESSAGE = "复习同步失败";
+export const REVIEW_SEND_FAILURE_MESSAGE = "复习同步失败";
 
 export function reviewFailureMessage(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : REVIEW_SYNC_FAILURE_MESSAGE;
+  return error instanceof Error && error.message !== "" ? error.message : REVIEW_SEND_FAILURE_MESSAGE;
 }
 
 /** A failed entry sent again: a fresh submission time, its own day or today's, no error text. */

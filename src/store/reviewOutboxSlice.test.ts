@@ -3,8 +3,8 @@ import * as dataClient from "../services/dataClient";
 import { ServiceError } from "../services/transport";
 import type { Card } from "../../contract/records";
 import { createAppStore } from "./appStore";
-import type { FailedReview, PendingReview } from "./reviewQueue";
-import { REVIEW_QUEUE_KEY, loadReviewQueue } from "./reviewQueueStorage";
+import type { FailedReview, PendingReview } from "./reviewOutbox";
+import { REVIEW_OUTBOX_KEY, loadReviewOutbox } from "./reviewOutboxStorage";
 import { card, deferred, item, items, settle, summary } from "../test/fixtures";
 import { newStore, NOW, TODAY } from "./storeTestKit";
 
@@ -14,7 +14,7 @@ const api = vi.mocked(dataClient);
 const OFFLINE = new Error("无法连接服务器，请检查网络后重试");
 
 function storedLists() {
-  const text = localStorage.getItem(REVIEW_QUEUE_KEY);
+  const text = localStorage.getItem(REVIEW_OUTBOX_KEY);
   return text === null
     ? null
     : (JSON.parse(text) as { pendingReviews: PendingReview[]; failedReviews: FailedReview[] });
@@ -42,7 +42,7 @@ beforeEach(() => {
 describe("reviewCard", () => {
   it("records the review before sending, moves it to failed with the message, and a retry sends the same id", async () => {
     const store = newStore();
-    store.setState({ studyQueue: items(3), studySessionTotal: 3 });
+    store.setState({ studyQueue: items(3), planTotal: 3 });
     const sending = deferred<{ card: Card }>();
     api.requestSubmitReview.mockReturnValueOnce(sending.promise);
     await store.getState().reviewCard("c1", "good", 2000);
@@ -83,7 +83,7 @@ describe("reviewCard", () => {
       failedReviews: [],
       cards: [confirmed("c1").card],
     });
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
     expect(api.requestSummary).toHaveBeenCalledTimes(1);
   });
 
@@ -120,8 +120,8 @@ describe("reviewCard", () => {
       studyAllDueCount: 4,
       dailyQueueCount: 4,
       totalDueCards: 4,
-      studySessionTotal: 4,
-      studySessionCompletedCount: 1,
+      planTotal: 4,
+      planCompletedCount: 1,
     };
     store.setState(counts);
     api.requestSubmitReview.mockReturnValueOnce(new Promise(() => {}));
@@ -152,7 +152,7 @@ describe("reviewCard", () => {
 describe("pending reviews after a restart", () => {
   it("are sent after the first summary with their stored id, day and time; their cards stay out of the queue", async () => {
     const stored = entry("r-old", "c2");
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [stored], failedReviews: [] }));
+    localStorage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: [stored], failedReviews: [] }));
     const store = newStore();
     expect(store.getState().pendingReviews).toEqual([stored]);
 
@@ -187,7 +187,7 @@ describe("pending reviews after a restart", () => {
 
   it("are each sent once when the summary and queue loads race", async () => {
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [entry("r1", "c1"), entry("r2", "c2")], failedReviews: [] }),
     );
     const store = newStore();
@@ -205,12 +205,12 @@ describe("pending reviews after a restart", () => {
     await settle();
     expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId)).toEqual(["r1", "r2"]);
     expect(store.getState().pendingReviews).toEqual([]);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("without a day are resumed without one and retried with today's", async () => {
     const { reviewDate: _, ...dayless } = entry("r1", "c1");
-    localStorage.setItem(REVIEW_QUEUE_KEY, JSON.stringify({ pendingReviews: [dayless], failedReviews: [] }));
+    localStorage.setItem(REVIEW_OUTBOX_KEY, JSON.stringify({ pendingReviews: [dayless], failedReviews: [] }));
     const store = newStore();
     api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c1"));
     await store.getState().resumePendingReviews();
@@ -239,10 +239,10 @@ describe("retryFailedReview", () => {
     await store.getState().reviewCard("c1", "good", 10, "r1");
     // A second window stored the same review as failed.
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "x" }] }),
     );
-    store.getState().takeInStoredReviews();
+    store.getState().takeInStoredOutbox();
     const retry = store.getState().retryFailedReviews();
     await settle();
     expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
@@ -261,18 +261,18 @@ describe("retryFailedReview", () => {
 
 describe("stored review queue", () => {
   it.each(["{not json", "null"])("is removed when unreadable (%s), both lists starting empty", (text) => {
-    localStorage.setItem(REVIEW_QUEUE_KEY, text);
+    localStorage.setItem(REVIEW_OUTBOX_KEY, text);
     const store = newStore();
     expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("reads a field that is no list as empty", () => {
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: "x", failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }),
     );
-    expect(loadReviewQueue(localStorage)).toEqual({
+    expect(loadReviewOutbox(localStorage)).toEqual({
       pendingReviews: [],
       failedReviews: [{ ...entry("r1", "c1"), error: "e" }],
     });
@@ -284,18 +284,18 @@ describe("stored review queue", () => {
     await store.getState().reviewCard("c1", "good", 10, "r1");
     await settle();
     expect(store.getState().failedReviews).toHaveLength(1);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("loses its key when clearSyncedReview takes the last entry", () => {
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [], failedReviews: [{ ...entry("r1", "c1"), error: "e" }] }),
     );
     const store = newStore();
     store.getState().clearSyncedReview("r1");
     expect(store.getState().failedReviews).toEqual([]);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 });
 
@@ -314,7 +314,7 @@ describe("two tabs of one device", () => {
     });
 
     // The storage event of tab 1's write reaches tab 2.
-    tab2.getState().takeInStoredReviews();
+    tab2.getState().takeInStoredOutbox();
     expect(tab2.getState().failedReviews.map((f) => f.requestId)).toEqual(["t1"]);
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await tab2.getState().retryFailedReviews();
@@ -323,12 +323,12 @@ describe("two tabs of one device", () => {
       "t2",
       "t1",
     ]);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("do not send an entry again that the other tab confirmed meanwhile", async () => {
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }),
     );
     const tab1 = newStore();
@@ -371,13 +371,13 @@ describe("reviews of two accounts on one device", () => {
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await store.getState().retryFailedReviews();
     expect(api.requestSubmitReview).toHaveBeenCalledTimes(2);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("take an older entry without an account as the signed-in account's", async () => {
     account = "bob";
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [entry("old", "c1")], failedReviews: [] }),
     );
     const store = storeOf();
@@ -407,16 +407,16 @@ describe("undoReview", () => {
       studyAllDueCount: 2,
       dailyQueueCount: 2,
       totalDueCards: 2,
-      studySessionTotal: 2,
-      studySessionCompletedCount: 0,
-      studySessionDeckId: null,
+      planTotal: 2,
+      planCompletedCount: 0,
+      planDeckId: null,
     };
     store.setState(before);
     api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
     await store.getState().reviewCard("c1", "good", 10, "r1");
     await settle();
     expect(store.getState()).toMatchObject({
-      studySessionCompletedCount: 1,
+      planCompletedCount: 1,
       studyAllDueCount: 1,
       studyQueue: [item("c2")],
     });
@@ -428,7 +428,7 @@ describe("undoReview", () => {
     expect(store.getState()).toMatchObject({
       studyQueue: before.studyQueue,
       studyAllDueCount: 2,
-      studySessionCompletedCount: 0,
+      planCompletedCount: 0,
     });
     expect(store.getState().dailyQueueCount).toBe(summary().dailyQueueCount + 1);
     const afterUndo = summary({ dailyQueueCount: 2, totalDueCards: 2 });
@@ -444,7 +444,7 @@ describe("undoReview", () => {
 
   it("drops a review still waiting on the device without sending anything", async () => {
     localStorage.setItem(
-      REVIEW_QUEUE_KEY,
+      REVIEW_OUTBOX_KEY,
       JSON.stringify({ pendingReviews: [entry("r1", "c1")], failedReviews: [] }),
     );
     const store = newStore();
@@ -452,7 +452,7 @@ describe("undoReview", () => {
     await store.getState().resumePendingReviews();
     expect(api.requestSubmitReview).not.toHaveBeenCalled();
     expect(api.requestUndoReview).not.toHaveBeenCalled();
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it("offline, waits in the lists and goes before a later review of the same card", async () => {
@@ -480,7 +480,7 @@ describe("undoReview", () => {
     );
     await store.getState().retryFailedReviews();
     expect(order).toEqual(["undo r1", "review r2"]);
-    expect(localStorage.getItem(REVIEW_QUEUE_KEY)).toBeNull();
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
   });
 
   it.each([
