@@ -76,6 +76,21 @@ describe("the Workers host", () => {
     expect([api404.status, api404.body.code]).toEqual([404, "not_found"]);
   });
 
+  it("lets hashed files be kept for a year and has the entry page and service worker checked each time", async () => {
+    const page = await (await fetch(`${baseUrl}/`)).text();
+    const script = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    const cacheControl = async (path: string) => {
+      const response = await fetch(`${baseUrl}${path}`);
+      expect(response.status, path).toBe(200);
+      await response.arrayBuffer();
+      return response.headers.get("cache-control");
+    };
+    expect(await cacheControl(`/${script}`)).toBe("public, max-age=31536000, immutable");
+    for (const path of ["/", "/index.html", "/sw.js", "/decks/some-deck", "/assets/index-Gone0000.js"])
+      expect(await cacheControl(path), path).toBe("no-cache");
+  });
+
   it("registers, imports, studies, reviews and restores on D1", async () => {
     const token = await register();
     const rows = Array.from({ length: 300 }, (_, index) => ({

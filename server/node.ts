@@ -1,13 +1,11 @@
 // Node entry: serves the built client and the API from one process.
-import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { compressReplies } from "./routes/compression";
 import { openSqliteDatabase } from "./db/sqlite";
-import { entryPageHtml } from "./entryPage";
+import { serveBuiltClient } from "./nodeClient";
 import { clientAddressOf, createNodeServer } from "./nodeHttp";
 import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
 
@@ -47,22 +45,8 @@ server.use("*", compressReplies());
 server.use("*", securityHeaders);
 server.route("/", api);
 
-if (existsSync(resolve(distDir, "index.html"))) {
-  const indexHtml = entryPageHtml(readFileSync(resolve(distDir, "index.html"), "utf8"));
-  // The service worker keeps the entry page for offline starts at any client route, so the copy it
-  // fetches must be the one with the root base too.
-  server.get("/index.html", (c) => c.html(indexHtml));
-  // Checked on every start so an installed app learns of a new build.
-  server.use("/sw.js", async (c, next) => {
-    await next();
-    c.header("Cache-Control", "no-cache");
-  });
-  server.use("*", serveStatic({ root: distDir }));
-  // Client routes such as /decks are the entry page too; the router picks the screen.
-  server.get("*", (c) => c.html(indexHtml));
-} else {
+if (!serveBuiltClient(server, distDir))
   console.warn(`No built client in ${distDir}; run "npm run build" first. Serving the API only.`);
-}
 
 const httpServer = createNodeServer(server.fetch).listen(port, host, () => {
   console.log(`Vellin is running at http://${host}:${port}`);

@@ -4,6 +4,7 @@ import type { D1Database, R2Bucket } from "@cloudflare/workers-types/index";
 import { Hono } from "hono";
 import { providerFromEnv, type AiEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
+import { clientFileCacheControl, REVALIDATED_FILE_CACHE_CONTROL } from "./clientCaching";
 import { coalesceReads } from "./db/coalesceReads";
 import { d1Database } from "./db/d1";
 import { migrate } from "./db/migrations";
@@ -67,10 +68,15 @@ function buildServer(env: WorkerEnv) {
     if (path !== "/" && path !== "/index.html") {
       const asset = await env.ASSETS.fetch(c.req.url, { headers: c.req.raw.headers });
       // Client routes such as /decks are the entry page too; the router picks the screen.
-      if (asset.status !== 404) return new Response(asset.body, asset);
+      if (asset.status !== 404) {
+        const reply = new Response(asset.body, asset);
+        reply.headers.set("Cache-Control", clientFileCacheControl(path));
+        return reply;
+      }
     }
     const entry = await env.ASSETS.fetch(new URL("/", c.req.url).toString());
     if (!entry.ok) return c.text('No built client: run "npm run build" first.', 404);
+    c.header("Cache-Control", REVALIDATED_FILE_CACHE_CONTROL);
     return c.html(entryPageHtml(await entry.text()));
   });
   return { db, server };
