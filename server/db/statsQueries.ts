@@ -1,8 +1,11 @@
 // The statistics screen's figures, each one aggregate over the counts that triggers keep beside the logs
-// and cards (migration 5), or over the cards' due index. `deckId` null means all decks.
+// and cards (migrations 5 and 9). `deckId` null means all decks.
 import { sql, type Database } from "./database";
 
-/** Instants are grouped into slots of a quarter hour: every timezone's days begin on one. */
+/**
+ * Instants are grouped into slots of a quarter hour: every timezone's days begin on one. The due counts
+ * are kept per slot since the epoch (card_due_slots, migration 9), in this unit.
+ */
 export const FORECAST_SLOT_MS = 15 * 60_000;
 
 export function reviewsPerDay(db: Database, userId: string, deckId: string | null, fromDay: string) {
@@ -30,18 +33,18 @@ export function dueCardsPerSlot(
   from: number,
   before: number,
 ) {
+  // `from` and `before` begin quarter hours, so whole slots fall on either side of them.
   return db.all<{ slot: number; cards: number }>(
-    // Walking deck by deck lets the due index stop at `before` within each deck and state.
     sql(
-      `SELECT MAX(0, (c.due - ?) / ${FORECAST_SLOT_MS}) AS slot, COUNT(*) AS cards
-       FROM decks d JOIN cards c ON c.user_id = d.user_id AND c.deck_id = d.id
-       WHERE d.user_id = ? AND (? IS NULL OR d.id = ?) AND c.state IN (1, 2, 3) AND c.due < ?
-       GROUP BY slot`,
-      from,
+      `SELECT MAX(0, s.slot - ?) AS slot, SUM(s.cards) AS cards
+       FROM decks d JOIN card_due_slots s ON s.user_id = d.user_id AND s.deck_id = d.id
+       WHERE d.user_id = ? AND (? IS NULL OR d.id = ?) AND s.slot < ? AND s.cards > 0
+       GROUP BY 1`,
+      Math.floor(from / FORECAST_SLOT_MS),
       userId,
       deckId,
       deckId,
-      before,
+      Math.ceil(before / FORECAST_SLOT_MS),
     ),
   );
 }
