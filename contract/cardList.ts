@@ -1,23 +1,26 @@
 // A deck's card list as the service pages it: the rows carry only what the list shows.
-import type { CardType } from "./records";
+import { z } from "zod";
+import { CardTypeSchema } from "./records";
 
-export interface CardListRow {
-  id: string;
-  type: CardType;
+export const CardListRowSchema = z.object({
+  id: z.string(),
+  type: CardTypeSchema,
   /** The scheduler's state as its Chinese label. */
-  state: string;
-  scheduledDays: number;
-  question: string;
-  tags: string[];
-}
+  state: z.string(),
+  scheduledDays: z.number(),
+  question: z.string(),
+  tags: z.array(z.string()),
+});
+export type CardListRow = z.infer<typeof CardListRowSchema>;
 
-export interface CardListPage {
-  cards: CardListRow[];
+export const CardListPageSchema = z.object({
+  cards: z.array(CardListRowSchema),
   /** All cards of the deck, whatever the search. */
-  total: number;
+  total: z.number().int(),
   /** Hands the next page on; null on the last page. */
-  nextAfter: string | null;
-}
+  nextAfter: z.string().nullable(),
+});
+export type CardListPage = z.infer<typeof CardListPageSchema>;
 
 export const CARD_PAGE_DEFAULT = 50;
 export const CARD_PAGE_MAX = 200;

@@ -38,18 +38,20 @@ export const DEFAULT_SCHEDULING_SETTINGS: SchedulingSettings = {
 };
 
 /** What the settings screen shows: the settings, and the reviews logged, an upper bound of what training uses. */
-export interface SchedulingReply {
-  scheduling: SchedulingSettings;
-  loggedReviews: number;
-  optimizedAt: string | null;
-}
+export const SchedulingReplySchema = z.object({
+  scheduling: SchedulingSettingsSchema,
+  loggedReviews: z.number().int(),
+  optimizedAt: z.string().nullable(),
+});
+export type SchedulingReply = z.infer<typeof SchedulingReplySchema>;
 
-export interface OptimizationReply extends SchedulingReply {
+export const OptimizationReplySchema = SchedulingReplySchema.extend({
   /** The reviews the weights were trained on: those made on a later day than the card's one before. */
-  trainedReviews: number;
+  trainedReviews: z.number().int(),
   /** The log loss of the weights in use before, and of the new ones, on the same reviews. */
-  logLossBefore: number;
-  logLossAfter: number;
+  logLossBefore: z.number(),
+  logLossAfter: z.number(),
   /** Whether the new weights were kept: only when they predict the reviews better. */
-  applied: boolean;
-}
+  applied: z.boolean(),
+});
+export type OptimizationReply = z.infer<typeof OptimizationReplySchema>;

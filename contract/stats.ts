@@ -1,37 +1,38 @@
-// The statistics reply of GET /api/data/stats: every figure computed by the service over the user's data.
+// The statistics reply: every figure computed by the service over the user's data.
+import { z } from "zod";
 
 export const HEATMAP_DAYS = 365;
 export const FORECAST_DAYS = 30;
 export const RETENTION_DAYS = 30;
 
-export interface DayCount {
-  date: string;
-  count: number;
-}
+const count = z.number().int();
 
-export interface RecallCount {
+export const DayCountSchema = z.object({ date: z.string(), count });
+export type DayCount = z.infer<typeof DayCountSchema>;
+
+export const RecallCountSchema = z.object({
   /** Reviews of cards in review state. */
-  reviews: number;
+  reviews: count,
   /** Of those, the ones not rated "again". */
-  recalled: number;
+  recalled: count,
   /** recalled / reviews, or null without reviews. */
-  rate: number | null;
-}
+  rate: z.number().nullable(),
+});
+export type RecallCount = z.infer<typeof RecallCountSchema>;
 
-export interface DeckRecall extends RecallCount {
-  deckId: string;
-  name: string;
-}
+export const DeckRecallSchema = RecallCountSchema.extend({ deckId: z.string(), name: z.string() });
+export type DeckRecall = z.infer<typeof DeckRecallSchema>;
 
-export interface StatsReply {
-  today: string;
-  deckId: string | null;
+export const StatsReplySchema = z.object({
+  today: z.string(),
+  deckId: z.string().nullable(),
   /** Reviews per day of the user's calendar, from `from` to `today`; days without reviews are left out. */
-  reviewsPerDay: { from: string; days: DayCount[] };
+  reviewsPerDay: z.object({ from: z.string(), days: z.array(DayCountSchema) }),
   /** Cards falling due on each of the next days, today first; today includes the overdue. */
-  dueForecast: DayCount[];
+  dueForecast: z.array(DayCountSchema),
   /** Over the last RETENTION_DAYS days, the share of reviews of review-state cards not rated "again". */
-  retention: RecallCount & { decks: DeckRecall[] };
-  cardStates: { new: number; learning: number; review: number; relearning: number };
-  timeStudied: { reviews: number; totalMs: number; averageMs: number | null };
-}
+  retention: RecallCountSchema.extend({ decks: z.array(DeckRecallSchema) }),
+  cardStates: z.object({ new: count, learning: count, review: count, relearning: count }),
+  timeStudied: z.object({ reviews: count, totalMs: z.number(), averageMs: z.number().nullable() }),
+});
+export type StatsReply = z.infer<typeof StatsReplySchema>;

@@ -21,6 +21,7 @@ import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/
 import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
 import { requireUser } from "./routes/session";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
+import { LARGE_BODY_PATHS } from "../contract/endpoints";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 export type { AppDeps } from "./routes/env";
@@ -28,13 +29,6 @@ export type { AppDeps } from "./routes/env";
 export { CONTENT_SECURITY_POLICY, securityHeaders } from "./routes/replyHeaders";
 
 export const NODE_BODY_LIMITS: BodyLimits = { standard: BODY_LIMIT, large: LARGE_BODY_LIMIT };
-// Whole backups and imports travel in one request.
-const LARGE_BODY_PATHS = new Set([
-  "/api/data/restore",
-  "/api/data/import/analyze",
-  "/api/data/import/commit",
-  "/api/cloud/snapshot",
-]);
 export { PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 
 function limitFor(maxSize: number) {

@@ -1,9 +1,7 @@
 // Cards over HTTP: parse, find the user's card and deck, reply with the card and the figures it changes.
 import { Hono } from "hono";
-import { z } from "zod";
+import { CardPageQuerySchema } from "../../contract/endpoints/cards";
 import { CardInputSchema } from "../../contract/records";
-import { CARD_PAGE_DEFAULT, CARD_PAGE_MAX } from "../../contract/cardList";
-import { MAX_ID_LENGTH } from "../../contract/inputBounds";
 import { cardListPageJson } from "../core/cardList";
 import { createCard, editCard, ownCard, removeCard } from "../core/cards";
 import { check } from "../core/errors";
@@ -12,30 +10,6 @@ import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { jsonTextReply } from "./reply";
 import { requestSummary } from "./requestDay";
-
-const CardPageQuerySchema = z.object({
-  deckId: z
-    .string()
-    .min(1, { error: "请选择牌库" })
-    .max(MAX_ID_LENGTH, { error: `牌库编号不能超过 ${MAX_ID_LENGTH} 个字符` }),
-  after: z
-    .string()
-    .regex(/^\d{1,15}$/, { error: "翻页位置不正确" })
-    .transform(Number)
-    .default(0),
-  limit: z
-    .string()
-    .regex(/^\d{1,4}$/, { error: "每页卡片数必须是整数" })
-    .transform(Number)
-    .pipe(
-      z
-        .number()
-        .min(1, { error: "每页至少一张卡片" })
-        .max(CARD_PAGE_MAX, { error: `每页最多 ${CARD_PAGE_MAX} 张卡片` }),
-    )
-    .default(CARD_PAGE_DEFAULT),
-  q: z.string().trim().max(100, { error: "搜索内容不能超过 100 个字符" }).default(""),
-});
 
 export function cardRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;

@@ -1,33 +1,12 @@
 // Recording one review: the request is checked here; idempotency and rescheduling are the core's.
 import { Hono } from "hono";
-import { z } from "zod";
-import { DaySchema, RatingSchema } from "../../contract/records";
+import { ReviewSchema, UndoSchema } from "../../contract/endpoints/reviews";
 import { submitReview } from "../core/review";
 import { schedulerOf } from "../core/scheduling";
 import { undoReview } from "../core/undoReview";
-import { idSchema } from "../../contract/inputBounds";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { requestDay, requestSummary } from "./requestDay";
-
-const RequestIdSchema = z.string({ error: "复习编号必须是文本" }).trim().pipe(idSchema("复习编号"));
-
-const ReviewSchema = z.object(
-  {
-    cardId: idSchema("卡片编号"),
-    rating: RatingSchema,
-    durationMs: z
-      .number({ error: "用时必须是数字" })
-      .min(0, { error: "用时不能为负数" })
-      .max(86_400_000, { error: "用时不能超过一天" })
-      .transform(Math.round),
-    requestId: RequestIdSchema,
-    reviewDate: DaySchema.nullish(),
-  },
-  { error: "请求内容必须是一个对象" },
-);
-
-const UndoSchema = z.object({ requestId: RequestIdSchema }, { error: "请求内容必须是一个对象" });
 
 export function reviewRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;

@@ -1,15 +1,9 @@
 import { Hono } from "hono";
-import { z } from "zod";
-import { DesiredRetentionSchema } from "../../contract/scheduling";
+import { RetentionRequestSchema } from "../../contract/endpoints/scheduling";
 import { optimizeWeights, schedulingReply } from "../core/optimization";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-
-const RetentionSchema = z.object(
-  { desiredRetention: DesiredRetentionSchema },
-  { error: "请求内容必须是一个对象" },
-);
 
 export function schedulingRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -19,7 +13,7 @@ export function schedulingRoutes(deps: ResolvedDeps) {
 
   routes.put("/retention", async (c) => {
     const user = c.get("user");
-    const { desiredRetention } = await readBody(c, RetentionSchema);
+    const { desiredRetention } = await readBody(c, RetentionRequestSchema);
     await db.batch([setDesiredRetention(user.id, desiredRetention)]);
     return c.json(await schedulingReply(db, user.id));
   });

@@ -1,8 +1,8 @@
 // What the user studies and how the day went: the summary, the study queue, the global daily total and
 // check-ins.
 import { Hono } from "hono";
-import { z } from "zod";
-import { DaySchema, StudySettingsSchema } from "../../contract/records";
+import { CheckInRequestSchema } from "../../contract/endpoints/study";
+import { StudySettingsSchema } from "../../contract/records";
 import { schedulerOf } from "../core/scheduling";
 import { studyQueueJson } from "../core/studyQueue";
 import { checkIn, checkInSummary, dataSummary, saveStudySettings } from "../core/summary";
@@ -10,8 +10,6 @@ import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { jsonTextReply } from "./reply";
 import { queryDay, requestDay, requestSummary } from "./requestDay";
-
-const CheckInSchema = z.object({ date: DaySchema }, { error: "请求内容必须是一个对象" });
 
 export function studyRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -39,7 +37,7 @@ export function studyRoutes(deps: ResolvedDeps) {
 
   routes.post("/checkins", async (c) => {
     const userId = c.get("user").id;
-    const { date } = await readBody(c, CheckInSchema);
+    const { date } = await readBody(c, CheckInRequestSchema);
     await checkIn(db, userId, date, now());
     return c.json({ checkInSummary: await checkInSummary(db, userId, requestDay(c, now)) });
   });

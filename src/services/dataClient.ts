@@ -12,7 +12,6 @@ import type {
   FullState,
   ImportAnalysis,
   ImportRow,
-  Rating,
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
@@ -20,7 +19,10 @@ import type { OptimizationReply, SchedulingReply } from "../../contract/scheduli
 import type { StatsReply } from "../../contract/stats";
 import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
 import type { CardListPage } from "../../contract/cardList";
+import type { ReviewSubmission } from "../../contract/endpoints/reviews";
 import { todayString } from "./today";
+
+export type { ReviewSubmission } from "../../contract/endpoints/reviews";
 import { patchData, postData, sendDataRequest, serviceRequest } from "./transport";
 
 // Training on a long history takes a while on the service.
@@ -50,13 +52,6 @@ export interface StudyQueueReply {
   queue: StudyQueueItem[];
   allDueCount: number;
   studySettings: StudySettings;
-}
-export interface ReviewSubmission {
-  cardId: string;
-  rating: Rating;
-  durationMs: number;
-  requestId: string;
-  reviewDate?: string;
 }
 export interface ImportCommitReply extends SummaryReply {
   cards: Card[];

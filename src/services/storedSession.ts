@@ -1,15 +1,10 @@
 // The session kept on this device and where the service is reached: what both the transport and
 // sign-in need, kept apart from them so that neither has to import the other.
-import { z } from "zod";
+import { AccountSessionSchema, type AccountSession } from "../../contract/endpoints/auth";
+
+export { AccountSessionSchema, type AccountSession } from "../../contract/endpoints/auth";
 
 export const AUTH_SESSION_KEY = "vellin-auth-session";
-
-export const AccountSessionSchema = z.looseObject({
-  username: z.string(),
-  token: z.string().min(1),
-  expiresAt: z.string(),
-});
-export type AccountSession = z.infer<typeof AccountSessionSchema>;
 
 // Used when the page is opened as a file and so has no origin of its own to reach the service at.
 const FILE_PAGE_SERVICE_URL: string = import.meta.env?.VITE_API_BASE_URL ?? "http://127.0.0.1:8787";

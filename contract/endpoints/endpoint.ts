@@ -1,0 +1,92 @@
+// What one route of the service is on the wire: method, path, query, body and reply, each written once
+// for the client that calls it and the service that answers it. Only types come from zod here, so that
+// the code that calls an endpoint carries no schema the caller does not ask for.
+import type { z } from "zod";
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface EndpointSpec {
+  method: HttpMethod;
+  /** Path parameters are written `:name`, as the service's router reads them. */
+  path: string;
+  /** The query's members, each a text on the wire. */
+  query?: z.ZodObject<Record<string, z.ZodType>>;
+  /** The body the service accepts; absent when the request has none. */
+  request?: z.ZodType;
+  /** The body of a 2xx reply. */
+  reply: z.ZodType;
+  /** The status of success when it is not 200. */
+  status?: 201 | 204;
+  /** Whole backups and imports: the service allows these the large body limit. */
+  largeBody?: boolean;
+  /** The body is read as it arrives and may be sent gzip-compressed. */
+  streamedBody?: boolean;
+}
+
+/** Keeps the literal path and schemas of an endpoint, so that both sides are typed by them. */
+export function endpoint<const Spec extends EndpointSpec>(spec: Spec): Spec {
+  return spec;
+}
+
+type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+export type PathParams<Path extends string> = { [Name in ParamNames<Path>]: string };
+
+/** The query as the client writes it: texts, or nothing for a member it leaves out. */
+export type QueryInput<Spec extends EndpointSpec> = Spec["query"] extends z.ZodObject
+  ? { [Name in keyof z.input<Spec["query"]>]?: string | null }
+  : never;
+
+/** The body the client may send; the service's checks then give its `RequestOf`. */
+export type RequestInput<Spec extends EndpointSpec> = Spec["request"] extends z.ZodType
+  ? z.input<Spec["request"]>
+  : never;
+export type RequestOf<Spec extends EndpointSpec> = Spec["request"] extends z.ZodType
+  ? z.output<Spec["request"]>
+  : undefined;
+export type QueryOf<Spec extends EndpointSpec> = Spec["query"] extends z.ZodObject
+  ? z.output<Spec["query"]>
+  : Record<string, never>;
+
+/** What the service writes, and what the client reads once the reply schema has checked it. */
+export type ReplyInput<Spec extends EndpointSpec> = z.input<Spec["reply"]>;
+export type ReplyOf<Spec extends EndpointSpec> = z.output<Spec["reply"]>;
+
+/** The parts of a call: path parameters when the path has any, the query and the body when it takes them. */
+export type CallInput<Spec extends EndpointSpec> = (ParamNames<Spec["path"]> extends never
+  ? unknown
+  : { params: PathParams<Spec["path"]> }) &
+  (Spec["query"] extends z.ZodObject ? { query?: QueryInput<Spec> } : unknown) &
+  (Spec["request"] extends z.ZodType ? { body: RequestInput<Spec> } : unknown);
+
+function isRequired(schema: z.ZodType): boolean {
+  return !schema.safeParse(undefined).success;
+}
+
+/**
+ * The endpoint's address: parameters percent-encoded as one segment each, then the query in the order
+ * the caller wrote it. Absent and empty members are left out, except one the service requires, which is
+ * written even when empty so that the service answers with its own refusal.
+ */
+export function endpointPath<Spec extends EndpointSpec>(
+  spec: Spec,
+  params: Record<string, string> = {},
+  query: Record<string, string | null | undefined> = {},
+): string {
+  const path = spec.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
+    encodeURIComponent(params[name] ?? ""),
+  );
+  const shape = spec.query?.shape ?? {};
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (typeof value !== "string") continue;
+    const field = shape[name];
+    if (value !== "" || (field !== undefined && isRequired(field))) search.append(name, value);
+  }
+  const text = search.toString();
+  return text === "" ? path : `${path}?${text}`;
+}

@@ -1,0 +1,40 @@
+// Every endpoint of the service, for what spans them all: the service's routing and body limits. A caller
+// imports its own resource's module, so that it loads only the schemas it reads.
+import * as ai from "./ai";
+import * as auth from "./auth";
+import * as backup from "./backup";
+import * as cards from "./cards";
+import * as cloud from "./cloud";
+import * as decks from "./decks";
+import * as importing from "./importing";
+import * as reviews from "./reviews";
+import * as scheduling from "./scheduling";
+import * as stats from "./stats";
+import * as study from "./study";
+import type { EndpointSpec } from "./endpoint";
+
+function endpointsOf(resource: Record<string, unknown>): EndpointSpec[] {
+  return Object.values(resource).filter(
+    (value): value is EndpointSpec =>
+      typeof value === "object" && value !== null && "method" in value && "path" in value && "reply" in value,
+  );
+}
+
+export const ALL_ENDPOINTS: readonly EndpointSpec[] = [
+  auth,
+  study,
+  reviews,
+  decks,
+  cards,
+  importing,
+  backup,
+  stats,
+  scheduling,
+  cloud,
+  ai,
+].flatMap(endpointsOf);
+
+/** The paths whose requests may carry a whole backup or import. */
+export const LARGE_BODY_PATHS: ReadonlySet<string> = new Set(
+  ALL_ENDPOINTS.filter((each) => each.largeBody).map((each) => each.path),
+);

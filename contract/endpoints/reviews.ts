@@ -1,0 +1,42 @@
+// Recording a review and taking one back.
+import { z } from "zod";
+import { CardSchema, DataSummarySchema, DaySchema, RatingSchema } from "../records";
+import { idSchema } from "../inputBounds";
+import { endpoint } from "./endpoint";
+import { OBJECT_BODY } from "./shared";
+
+const RequestIdSchema = z.string({ error: "复习编号必须是文本" }).trim().pipe(idSchema("复习编号"));
+
+export const ReviewSchema = z.object(
+  {
+    cardId: idSchema("卡片编号"),
+    rating: RatingSchema,
+    durationMs: z
+      .number({ error: "用时必须是数字" })
+      .min(0, { error: "用时不能为负数" })
+      .max(86_400_000, { error: "用时不能超过一天" })
+      .transform(Math.round),
+    requestId: RequestIdSchema,
+    reviewDate: DaySchema.nullish(),
+  },
+  OBJECT_BODY,
+);
+/** A review as the client sends it; `requestId` names it across every resend. */
+export type ReviewSubmission = z.input<typeof ReviewSchema>;
+
+export const UndoSchema = z.object({ requestId: RequestIdSchema }, OBJECT_BODY);
+
+export const submitReview = endpoint({
+  method: "POST",
+  path: "/api/data/study/reviews",
+  request: ReviewSchema,
+  reply: z.object({ card: CardSchema }),
+});
+
+/** The reply holds the card as it was before the review and the new summary. */
+export const undoReview = endpoint({
+  method: "POST",
+  path: "/api/data/reviews/undo",
+  request: UndoSchema,
+  reply: z.object({ card: CardSchema, summary: DataSummarySchema }),
+});
