@@ -27,6 +27,7 @@ const productZones = [
   zone("contract", "server", "contract is shared: it imports nothing from the service"),
   zone("src", "server", "the client never imports the service"),
   zone("server", "src", "the service never imports the client"),
+  zone("server", "server/test", "the service's test support is for tests, never for the product"),
   ...upward("src/services", [
     "src/store",
     "src/screens",
@@ -66,7 +67,7 @@ const productZones = [
   ...upward("server/routes", ["server/app.ts"]),
 ];
 
-const testFiles = ["**/*.test.{ts,tsx}", "**/testSupport.ts", "**/*TestKit.ts", "src/test/**"];
+const testFiles = ["**/*.test.{ts,tsx}", "server/test/**", "**/*TestKit.ts", "src/test/**"];
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "test-results", ".wrangler"] },
@@ -97,7 +98,11 @@ export default tseslint.config(
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { zones: productZones.filter((z) => !(z.target === "src" && z.from === "server")) },
+        {
+          zones: productZones.filter(
+            (z) => !(z.target === "src" && z.from === "server") && z.from !== "server/test",
+          ),
+        },
       ],
     },
   },

@@ -31,8 +31,18 @@ describe("import direction", () => {
       "src/services/probe.ts",
       'import { createApp } from "../../server/app";\nexport const probe = createApp;\n',
     ],
+    [
+      "server/core/probe.ts",
+      'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n',
+    ],
   ])("refuses an upward import in %s", async (filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).toContain("import-x/no-restricted-paths");
+  });
+
+  it("lets a service test reach the service's test support", async () => {
+    const code =
+      'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n';
+    expect(await ruleIdsFor("server/core/probe.test.ts", code)).not.toContain("import-x/no-restricted-paths");
   });
 
   it("lets a screen import the shared ui and the store", async () => {

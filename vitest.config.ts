@@ -32,7 +32,7 @@ export default defineConfig({
           include: ["server/app.test.ts", "server/routes/**/*.test.ts", "server/ai/openAiProvider.test.ts"],
           environment: "node",
           env: { VELLIN_TEST_STORAGE: "d1" },
-          setupFiles: ["./server/testD1.setup.ts"],
+          setupFiles: ["./server/test/testD1.setup.ts"],
         },
       },
     ],

@@ -4,7 +4,7 @@
 // the body too, so a case that passes there leaves the isolate more room than it had.
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
-import { callApi, createTestService, registerTestUser } from "../server/testSupport";
+import { callApi, createTestService, registerTestUser } from "../server/test/testSupport";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const MiB = 1024 * 1024;

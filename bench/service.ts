@@ -13,7 +13,7 @@ import { setDailyReviewTotal, updateDeck } from "../server/db/decks";
 import { findLogStatement, recordReview } from "../server/db/reviews";
 import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
-import { registerTestUser } from "../server/testSupport";
+import { registerTestUser } from "../server/test/testSupport";
 import { benchFullState } from "./fullStateBench";
 import { seedAccount } from "./seedAccount";
 

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "./app";
-import { callApi, createTestService, registerTestUser, type TestService, type TestUser } from "./testSupport";
+import {
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+  type TestUser,
+} from "./test/testSupport";
 
 let now: Date;
 let service: TestService;

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Hono } from "hono";
 import { clientAddressOf, createNodeServer } from "./nodeHttp";
-import { createTestService, registerTestUser, type TestService, type TestUser } from "./testSupport";
+import { createTestService, registerTestUser, type TestService, type TestUser } from "./test/testSupport";
 import type { Server } from "node:http";
 
 let service: TestService;

@@ -12,7 +12,7 @@ import {
   scheduledFsrs,
   type TestService,
   type TestUser,
-} from "./testSupport";
+} from "./test/testSupport";
 
 const MAX_SEQUENTIAL_CALLS = 4;
 const NOW = "2026-03-01T08:00:00.000Z";

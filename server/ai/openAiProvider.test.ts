@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
-import { createTestService, registerTestUser } from "../testSupport";
+import { createTestService, registerTestUser } from "../test/testSupport";
 import { createOpenAiProvider, parseModelJson } from "./openAiProvider";
 import { AiProviderError } from "./provider";
 

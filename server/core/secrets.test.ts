@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { callApi, createTestService, type TestService } from "../testSupport";
+import { callApi, createTestService, type TestService } from "../test/testSupport";
 
 // Workers refuse PBKDF2 above 100,000 iterations; local workerd and Node accept more, so only this keeps
 // the service within what its edge host can run.

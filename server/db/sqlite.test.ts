@@ -10,7 +10,7 @@ import {
   createTestService,
   registerTestUser,
   type TestService,
-} from "../testSupport";
+} from "../test/testSupport";
 import { sql } from "./database";
 import { MIGRATIONS } from "./migrations";
 import { openSqliteDatabase } from "./sqlite";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "../db/database";
-import { createTestService, registerTestUser, type TestService } from "../testSupport";
+import { createTestService, registerTestUser, type TestService } from "../test/testSupport";
 
 const CREDENTIAL = "ab".repeat(32);
 const OTHER = "cd".repeat(32);

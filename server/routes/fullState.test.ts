@@ -13,7 +13,7 @@ import {
   registerTestUser,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 import { COMPRESSION_FLOOR } from "./compression";
 
 let service: TestService;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestService, registerTestUser, type TestService } from "../testSupport";
+import { createTestService, registerTestUser, type TestService } from "../test/testSupport";
 
 const CREDENTIAL = "ab".repeat(32);
 const WRONG = "cd".repeat(32);

@@ -10,7 +10,7 @@ import {
   registerTestUser,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 const NOW = new Date("2026-03-10T08:00:00.000Z");
 

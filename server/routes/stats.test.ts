@@ -7,7 +7,7 @@ import {
   registerTestUser,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 // 04:00 on 2026-03-10 in Shanghai, still 2026-03-09 in UTC: every day below is the learner's.
 const NOW = new Date("2026-03-09T20:00:00.000Z");

@@ -7,7 +7,7 @@ import {
   scheduledFsrs,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 const NOW = "2026-03-01T08:00:00.000Z";
 let service: TestService;

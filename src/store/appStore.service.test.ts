@@ -1,7 +1,7 @@
 // The store against the real service: the Hono app in-process on a temporary SQLite file, reached
 // through the client's own transport.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createTestService, registerTestUser, type TestService } from "../../server/testSupport";
+import { createTestService, registerTestUser, type TestService } from "../../server/test/testSupport";
 import { AUTH_SESSION_KEY } from "../services/accountSession";
 import { createAppStore } from "./appStore";
 

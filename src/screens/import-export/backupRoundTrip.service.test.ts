@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { Card } from "../../../contract/records";
 import { LARGE_BODY_LIMIT } from "../../../contract/wire";
-import { createTestService, registerTestUser, type TestService } from "../../../server/testSupport";
+import { createTestService, registerTestUser, type TestService } from "../../../server/test/testSupport";
 import { AUTH_SESSION_KEY } from "../../services/accountSession";
 import { uploadCloudBackup } from "../../services/cloudBackup";
 import { requestFullState } from "../../services/dataClient";

@@ -5,11 +5,11 @@ import { fileURLToPath } from "node:url";
 import { buildSync } from "esbuild";
 import { Miniflare } from "miniflare";
 import type { R2Bucket } from "@cloudflare/workers-types/index";
-import { coalesceReads } from "./db/coalesceReads";
-import { sql, type Database, type SqlStatement } from "./db/database";
-import { migrate } from "./db/migrations";
-import { r2SnapshotStore } from "./db/r2Snapshots";
-import type { SnapshotStore } from "./db/snapshotStore";
+import { coalesceReads } from "../db/coalesceReads";
+import { sql, type Database, type SqlStatement } from "../db/database";
+import { migrate } from "../db/migrations";
+import { r2SnapshotStore } from "../db/r2Snapshots";
+import type { SnapshotStore } from "../db/snapshotStore";
 import type { BridgeCall } from "./testD1Bridge";
 
 // A few tests hold two services at once; each open service gets a binding of its own.

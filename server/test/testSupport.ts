@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Card, Deck, DeckInput } from "../contract/records";
-import { SESSION_HEADER } from "../contract/wire";
-import { createApp, type AppDeps } from "./app";
-import type { Database } from "./db/database";
-import { openSqliteDatabase } from "./db/sqlite";
-import { WORKER_BODY_LIMITS } from "./worker";
-import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
+import type { Card, Deck, DeckInput } from "../../contract/records";
+import { SESSION_HEADER } from "../../contract/wire";
+import { createApp, type AppDeps } from "../app";
+import type { Database } from "../db/database";
+import { openSqliteDatabase } from "../db/sqlite";
+import { WORKER_BODY_LIMITS } from "../worker";
+import { loadNativeOptimizer } from "../optimizer/nativeOptimizer";
 
 export interface TestService {
   app: ReturnType<typeof createApp>;

@@ -2,8 +2,8 @@
 // D1 through the Workers host's own adapter. One request per call; Miniflare's own binding proxy costs
 // a round trip for every prepared statement, which made a large batch take seconds.
 import type { D1Database } from "@cloudflare/workers-types/index";
-import type { SqlStatement } from "./db/database";
-import { d1Database } from "./db/d1";
+import type { SqlStatement } from "../db/database";
+import { d1Database } from "../db/d1";
 
 export type BridgeCall =
   | { method: "all" | "first" | "run"; statement: SqlStatement }
