@@ -10,7 +10,7 @@ import {
   scheduledFsrs,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 const NOW = new Date("2026-03-10T02:00:00.000Z");
 const SHANGHAI = { "x-vellin-timezone": "Asia/Shanghai" };
