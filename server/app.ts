@@ -88,8 +88,13 @@ export function createApp(deps: AppDeps) {
   app.all("/api/*", (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) return errorReply(c, error);
-    logError(`${c.req.method} ${new URL(c.req.url).pathname} failed`, error);
+    const failed = `${c.req.method} ${new URL(c.req.url).pathname} failed`;
+    if (error instanceof ApiError) {
+      // A use case's own 500 names what stopped it for the operator; the client gets the Chinese text.
+      if (error.status >= 500) logError(failed, error.cause ?? error);
+      return errorReply(c, error);
+    }
+    logError(failed, error);
     return errorReply(c, new ApiError("internal", INTERNAL_ERROR_MESSAGE));
   });
 

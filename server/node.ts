@@ -7,7 +7,7 @@ import { compressReplies } from "./routes/compression";
 import { openSqliteDatabase } from "./db/sqlite";
 import { serveBuiltClient } from "./nodeClient";
 import { clientAddressOf, createNodeServer } from "./nodeHttp";
-import { loadNativeOptimizer } from "./optimizer/nativeOptimizer";
+import { hostOptimizer } from "./optimizer/childOptimizer";
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -20,7 +20,7 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? "")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
 
-const optimizer = await loadNativeOptimizer();
+const optimizer = hostOptimizer();
 if (!optimizer)
   console.warn(
     "The FSRS optimiser has no build for this platform; 优化参数 will answer that this host cannot.",

@@ -9,29 +9,51 @@ import {
 } from "../../contract/scheduling";
 import type { Database } from "../db/database";
 import { reviewLogCount } from "../db/reviews";
-import { setFsrsWeights, trainingReviews } from "../db/schedulingSettings";
-import { reviewHistories, trainableReviewCount, type ReviewHistory } from "../domain/reviewHistories";
-import type { WeightOptimizer } from "../optimizer/weightOptimizer";
+import { setFsrsWeights, trainingReviewsAfter, type TrainingReviewRow } from "../db/schedulingSettings";
+import { yieldTurn } from "../db/timeSlices";
+import { reviewHistories, trainingItems, type ReviewHistory } from "../domain/reviewHistories";
+import { OptimizerStoppedError, type WeightOptimizer } from "../optimizer/weightOptimizer";
 import { ApiError } from "./errors";
 import { loadScheduling } from "./scheduling";
 
 export const NO_OPTIMIZER_MESSAGE = "当前服务器不支持参数优化，请在 Node 版服务上进行";
 export const OPTIMIZATION_FAILED_MESSAGE = "参数优化没有得到可用的结果，当前参数保持不变";
+export const OPTIMIZATION_STOPPED_MESSAGE = "参数优化未能完成，当前参数保持不变，请稍后重试";
+// A page of logs reads in a few milliseconds; between pages others get a turn.
+const LOG_PAGE_ROWS = 20_000;
 
 export function tooFewReviewsMessage(count: number): string {
   return `至少需要 ${MIN_OPTIMIZATION_REVIEWS} 条隔天复习记录才能优化参数，当前只有 ${count} 条`;
 }
 
-async function learnerHistories(db: Database, userId: string): Promise<ReviewHistory[]> {
-  const rows = await trainingReviews(db, userId);
-  return reviewHistories(
-    rows.map((row) => ({
-      cardId: row.card_id,
-      rating: row.rating,
-      day: row.review_date,
-      wasNew: row.was_new === 1,
-    })),
-  );
+function loggedReview(row: TrainingReviewRow) {
+  return { cardId: row.card_id, rating: row.rating, day: row.review_date, wasNew: row.was_new === 1 };
+}
+
+/** The learner's histories, read `pageRows` logs at a time. */
+export async function learnerHistories(
+  db: Database,
+  userId: string,
+  pageRows = LOG_PAGE_ROWS,
+): Promise<ReviewHistory[]> {
+  const histories: ReviewHistory[] = [];
+  // A card's logs may run over a page's end; the rows of the last card of a page wait for the next.
+  let pending: TrainingReviewRow[] = [];
+  for (let after: TrainingReviewRow | null = null; ;) {
+    const page = await trainingReviewsAfter(db, userId, after, pageRows);
+    const rows = pending.concat(page);
+    if (page.length < pageRows) {
+      histories.push(...reviewHistories(rows.map(loggedReview)));
+      return histories;
+    }
+    after = page[page.length - 1];
+    const lastCard = after.card_id;
+    let split = rows.length;
+    while (split > 0 && rows[split - 1].card_id === lastCard) split -= 1;
+    histories.push(...reviewHistories(rows.slice(0, split).map(loggedReview)));
+    pending = rows.slice(split);
+    await yieldTurn();
+  }
 }
 
 // Reading every log to count the trainable ones takes most of a second on a large account; the kept count
@@ -49,17 +71,20 @@ export async function optimizeWeights(
 ): Promise<OptimizationReply> {
   if (!optimizer) throw new ApiError("not_implemented", NO_OPTIMIZER_MESSAGE);
   const [stored, histories] = await Promise.all([loadScheduling(db, userId), learnerHistories(db, userId)]);
-  const trainedReviews = trainableReviewCount(histories);
+  const items = trainingItems(histories);
+  const trainedReviews = items.length;
   if (trainedReviews < MIN_OPTIMIZATION_REVIEWS)
     throw new ApiError("conflict", tooFewReviewsMessage(trainedReviews));
 
   const current = stored.settings.weights ?? [...default_w];
-  const trained = FsrsWeightsSchema.safeParse(await optimizer.optimize(histories));
-  if (!trained.success) throw new ApiError("conflict", OPTIMIZATION_FAILED_MESSAGE);
-  const [logLossBefore, logLossAfter] = await Promise.all([
-    optimizer.logLoss(histories, current),
-    optimizer.logLoss(histories, trained.data),
-  ]);
+  const outcome = await optimizer.train(items, current).catch((error: unknown) => {
+    if (error instanceof OptimizerStoppedError)
+      throw new ApiError("internal", OPTIMIZATION_STOPPED_MESSAGE, undefined, { cause: error });
+    throw error;
+  });
+  const trained = FsrsWeightsSchema.safeParse(outcome.weights);
+  const { logLossBefore, logLossAfter } = outcome;
+  if (!trained.success || logLossAfter === null) throw new ApiError("conflict", OPTIMIZATION_FAILED_MESSAGE);
   const applied = logLossAfter < logLossBefore;
   let optimizedAt = stored.optimizedAt;
   if (applied) {

@@ -35,16 +35,34 @@ export interface TrainingReviewRow {
   rating: string;
   review_date: string;
   was_new: number;
+  reviewed_at: number;
+  rowid: number;
 }
 
-/** Every rated review of the user, each card's in the order they happened. */
-export function trainingReviews(db: Database, userId: string) {
+export type TrainingReviewCursor = Pick<TrainingReviewRow, "card_id" | "reviewed_at" | "rowid">;
+
+/**
+ * The next `limit` rated reviews of the user after `after`, each card's in the order they happened. Read
+ * page by page, a history of millions of logs never holds the reading thread for long.
+ */
+export function trainingReviewsAfter(
+  db: Database,
+  userId: string,
+  after: TrainingReviewCursor | null,
+  limit: number,
+) {
+  const from = after ?? { card_id: "", reviewed_at: Number.MIN_SAFE_INTEGER, rowid: 0 };
   return db.all<TrainingReviewRow>(
     sql(
-      `SELECT card_id, rating, review_date, was_new FROM review_logs
+      `SELECT card_id, rating, review_date, was_new, reviewed_at, rowid FROM review_logs
        WHERE user_id = ? AND rating IS NOT NULL AND review_date IS NOT NULL
-       ORDER BY card_id, reviewed_at, rowid`,
+         AND (card_id, reviewed_at, rowid) > (?, ?, ?)
+       ORDER BY card_id, reviewed_at, rowid LIMIT ?`,
       userId,
+      from.card_id,
+      from.reviewed_at,
+      from.rowid,
+      limit,
     ),
   );
 }

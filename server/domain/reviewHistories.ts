@@ -47,10 +47,17 @@ export function reviewHistories(logs: readonly LoggedReview[]): ReviewHistory[] 
   return histories;
 }
 
-/** The reviews a long-term model learns from: those on a later day than the card's review before. */
-export function trainableReviewCount(histories: readonly ReviewHistory[]): number {
-  let count = 0;
+/** What the optimiser trains on: a card's reviews up to and including the one whose recall is predicted. */
+export type TrainingItem = ReviewHistory;
+
+/**
+ * One item per review on a later day than the card's review before: a long-term model learns nothing
+ * from a same-day repeat, and the native optimiser aborts its whole process on an item without a day gap.
+ */
+export function trainingItems(histories: readonly ReviewHistory[]): TrainingItem[] {
+  const items: TrainingItem[] = [];
   for (const history of histories)
-    for (const review of history.slice(1)) if (review.deltaDays > 0) count += 1;
-  return count;
+    for (let end = 1; end < history.length; end += 1)
+      if (history[end].deltaDays > 0) items.push(history.slice(0, end + 1));
+  return items;
 }

@@ -204,6 +204,23 @@ describe("optimisation", () => {
     expect(after).not.toBe(before);
   }, 60_000);
 
+  it("trains past same-day repeats (a replay, a second tab), which no item ends in", async () => {
+    await start({ fuzz: false });
+    await restore({ reviewLogs: history });
+    const plain = await callApi<OptimizationReply>(service, user, "POST", "/api/data/scheduling/optimize");
+    // Every third card's first review logged again the same day: its first item would have no day gap.
+    const repeats = history
+      .filter((log, index) => log.state === 0 && index % 3 === 0)
+      .map((log) => ({ ...log, id: `${String(log.id)}-again`, requestId: `${String(log.requestId)}-again` }));
+    expect(repeats.length).toBeGreaterThan(10);
+    await restore({ reviewLogs: [...history, ...repeats] });
+    const reply = await callApi<OptimizationReply>(service, user, "POST", "/api/data/scheduling/optimize");
+    expect(reply.status).toBe(200);
+    expect(reply.body.trainedReviews).toBe(plain.body.trainedReviews);
+    expect(reply.body.loggedReviews).toBe(history.length + repeats.length);
+    expect((await callApi(service, user, "GET", "/api/data/summary")).status).toBe(200);
+  }, 60_000);
+
   it("says how many reviews there are when they are too few, and changes nothing", async () => {
     await start({ fuzz: false });
     await restore({ reviewLogs: history.slice(0, 200) });

@@ -9,7 +9,7 @@ import { createApp, type AppDeps } from "../app";
 import type { Database } from "../db/database";
 import { openSqliteDatabase } from "../db/sqlite";
 import { WORKER_BODY_LIMITS } from "../worker";
-import { loadNativeOptimizer } from "../optimizer/nativeOptimizer";
+import { hostOptimizer } from "../optimizer/childOptimizer";
 
 export interface TestService {
   app: ReturnType<typeof createApp>;
@@ -86,7 +86,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       ? await d1Storage()
       : await sqliteStorage(mkdtempSync(join(tmpdir(), "vellin-service-")));
   // The Node host's optimiser, as `npm start` has it, unless the test says otherwise.
-  return startOn(storage, { optimizer: await loadNativeOptimizer(), ...options });
+  return startOn(storage, { optimizer: hostOptimizer(), ...options });
 }
 
 export interface TestUser {

@@ -1,0 +1,38 @@
+import { default_w } from "ts-fsrs";
+import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
+import { simulateReviews } from "../optimizer/simulatedReviews";
+import { callApi, createTestService, registerTestUser, type TestService } from "../test/testSupport";
+import { learnerHistories } from "./optimization";
+
+let service: TestService;
+afterEach(() => service.close());
+
+describe("reading a learner's histories page by page", () => {
+  it("gives what one read gives, whatever page edge falls inside a card's logs", async () => {
+    service = await createTestService();
+    const user = await registerTestUser(service);
+    const logs = simulateReviews({
+      weights: [...default_w],
+      cards: 12,
+      days: 120,
+      firstDay: "2025-05-01",
+      deckId: "d",
+      seed: 5,
+    });
+    // Two logs of one card at one instant: the page edge between them is told apart by the row.
+    logs.push({ ...logs[3], id: "twin", requestId: "twin" });
+    const backup = { decks: [{ id: "d", name: "牌库", dailyReviewLimit: 20, newCardsPerDay: 5 }], cards: [] };
+    expect(
+      (await callApi(service, user, "POST", "/api/data/restore", { ...backup, reviewLogs: logs })).status,
+    ).toBe(200);
+    const row = await service.db.first<{ id: string }>(
+      sql("SELECT id FROM users WHERE username = ?", user.username),
+    );
+    const userId = row?.id ?? "";
+    const whole = await learnerHistories(service.db, userId, 1_000_000);
+    expect(whole).toHaveLength(12);
+    for (const pageRows of [1, 2, 7, logs.length - 1, logs.length])
+      expect(await learnerHistories(service.db, userId, pageRows)).toEqual(whole);
+  });
+});
