@@ -2,16 +2,36 @@
 import { STATE_LABEL_SQL } from "./cardJson";
 import { sql, type Database } from "./database";
 
-const LIST_ROW_JSON = `json_object('id', id, 'type', type, 'state', ${STATE_LABEL_SQL},
-  'scheduledDays', scheduled_days, 'question', json_extract(content, '$.question'), 'tags', json(tags))`;
+const LIST_ROW_JSON = `json_object('id', cards.id, 'type', cards.type, 'state', ${STATE_LABEL_SQL},
+  'scheduledDays', cards.scheduled_days, 'question', json_extract(cards.content, '$.question'),
+  'tags', json(cards.tags))`;
 
-// The deck's index holds rowid, so the range after the cursor is read in order without a sort. A search
-// reads on through the deck until the page is full; it matches questions and single tags, ignoring case.
-const PAGE_QUERY = `SELECT rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
-  WHERE user_id = ? AND deck_id = ? AND rowid > ?
-    AND (? = '' OR instr(lower(json_extract(content, '$.question')), ?) > 0
-      OR EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE instr(lower(json_each.value), ?) > 0))
-  ORDER BY rowid LIMIT ?`;
+// What a search finds: the text in a question or in one tag, ignoring case.
+const MATCHES_SEARCH = `(instr(lower(json_extract(cards.content, '$.question')), ?) > 0
+  OR EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE instr(lower(json_each.value), ?) > 0))`;
+
+// The deck's index holds rowid, so the range after the cursor is read in order without a sort; a search
+// too short for the index reads on through the deck until the page is full.
+const PAGE_QUERY = `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
+  WHERE cards.user_id = ? AND cards.deck_id = ? AND cards.rowid > ? AND (? = '' OR ${MATCHES_SEARCH})
+  ORDER BY cards.rowid LIMIT ?`;
+
+// A longer search walks the index's candidates in rowid order (CROSS JOIN keeps the index outside), so a
+// text no card holds costs a few index pages however large the account. The candidates are checked with
+// the same test as the scan: the index folds more letters' case than lower() and reads across tags.
+const INDEXED_PAGE_QUERY = `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
+  FROM card_search CROSS JOIN cards ON cards.rowid = card_search.rowid
+  WHERE card_search MATCH ? AND card_search.rowid > ?
+    AND cards.user_id = ? AND cards.deck_id = ? AND ${MATCHES_SEARCH}
+  ORDER BY card_search.rowid LIMIT ?`;
+
+/** Trigrams: the index finds no text of fewer characters. */
+export const INDEXED_SEARCH_MIN_LENGTH = 3;
+
+/** An FTS5 query for `text` anywhere in a card's questions and tags, taken literally. */
+export function questionOrTagMatch(text: string): string {
+  return `{question tags} : "${text.replaceAll('"', '""')}"`;
+}
 
 export interface CardListPage {
   /** The rows' JSON, in order. */
@@ -28,7 +48,18 @@ export async function cardListPage(
 ): Promise<CardListPage> {
   const search = options.search.toLowerCase();
   const found = await db.all<{ position: number; row: string }>(
-    sql(PAGE_QUERY, userId, deckId, options.after, search, search, search, options.limit + 1),
+    [...search].length >= INDEXED_SEARCH_MIN_LENGTH
+      ? sql(
+          INDEXED_PAGE_QUERY,
+          questionOrTagMatch(search),
+          options.after,
+          userId,
+          deckId,
+          search,
+          search,
+          options.limit + 1,
+        )
+      : sql(PAGE_QUERY, userId, deckId, options.after, search, search, search, options.limit + 1),
   );
   const page = found.slice(0, options.limit);
   return {

@@ -1,5 +1,18 @@
 import { sql, type Database } from "./database";
 
+/**
+ * The text a search finds a card by, from the card row `row` (a table name, NEW or OLD), in the index's
+ * columns (migration 10): its rowid; its question; its answer, explanation, cloze text and options; its
+ * tags, one a line.
+ */
+const searchValuesOf = (row: string) => `${row}.rowid, json_extract(${row}.content, '$.question'),
+  COALESCE(json_extract(${row}.content, '$.answerText'), '') || char(10) ||
+    COALESCE(json_extract(${row}.content, '$.explanation'), '') || char(10) ||
+    COALESCE(json_extract(${row}.content, '$.text'), '') || char(10) ||
+    COALESCE((SELECT group_concat(json_extract(option.value, '$.text'), char(10))
+      FROM json_each(${row}.content, '$.options') AS option), ''),
+  (SELECT group_concat(tag.value, char(10)) FROM json_each(${row}.tags) AS tag)`;
+
 // Applied in order, each once; a published migration is never edited, only followed by a new one.
 export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
   {
@@ -294,6 +307,29 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
          WHERE NEW.state IN (1, 2, 3);
          UPDATE card_due_slots SET cards = cards + 1
          WHERE NEW.state IN (1, 2, 3) AND user_id = NEW.user_id AND deck_id = NEW.deck_id AND slot = NEW.due / 900000;
+       END`,
+    ],
+  },
+  {
+    // Search: a full-text index of every card's searchable text in trigrams, which find any substring of
+    // three or more characters in Chinese as in other scripts (there are no spaces to split words at). The
+    // index keeps no copy of the text (contentless), only which card rowid holds which trigrams; the
+    // cards stay the one copy, and a card's entry is deleted by its rowid.
+    version: 10,
+    statements: [
+      `CREATE VIRTUAL TABLE card_search USING fts5(question, body, tags,
+         content = '', contentless_delete = 1, tokenize = 'trigram')`,
+      `INSERT INTO card_search (rowid, question, body, tags) SELECT ${searchValuesOf("cards")} FROM cards`,
+      `CREATE TRIGGER card_search_insert AFTER INSERT ON cards BEGIN
+         INSERT INTO card_search (rowid, question, body, tags) VALUES (${searchValuesOf("NEW")});
+       END`,
+      `CREATE TRIGGER card_search_delete AFTER DELETE ON cards BEGIN
+         DELETE FROM card_search WHERE rowid = OLD.rowid;
+       END`,
+      `CREATE TRIGGER card_search_update AFTER UPDATE OF content, tags ON cards
+       WHEN OLD.content IS NOT NEW.content OR OLD.tags IS NOT NEW.tags BEGIN
+         DELETE FROM card_search WHERE rowid = OLD.rowid;
+         INSERT INTO card_search (rowid, question, body, tags) VALUES (${searchValuesOf("NEW")});
        END`,
     ],
   },

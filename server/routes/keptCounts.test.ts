@@ -49,6 +49,18 @@ const KEPT_COUNTS: readonly { table: string; kept: string; counted: string }[] =
         COALESCE(SUM(json_extract(data, '$.state') = 2 AND rating <> 'again'), 0)
       FROM review_logs WHERE review_date IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
   },
+  {
+    // The index keeps no text to compare; every card must have its entry and be found by its question.
+    table: "card_search",
+    kept: "SELECT rowid FROM card_search ORDER BY 1",
+    counted: "SELECT rowid FROM cards ORDER BY 1",
+  },
+  {
+    table: "card_search",
+    kept: `SELECT rowid FROM cards WHERE rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH
+      '{question} : "' || replace(json_extract(cards.content, '$.question'), '"', '""') || '"') ORDER BY 1`,
+    counted: "SELECT rowid FROM cards ORDER BY 1",
+  },
 ];
 
 let service: TestService;
@@ -162,7 +174,7 @@ describe("counts kept beside the data", () => {
 
 // On D1 the migration files are applied by wrangler, not by the service starting again.
 it.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")(
-  "builds the due slots from the cards stored before they existed",
+  "builds the due slots and the search index from the cards stored before they existed",
   async () => {
     await service.db.batch(
       [
@@ -170,7 +182,11 @@ it.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")(
         "DROP TRIGGER card_due_slots_delete",
         "DROP TRIGGER card_due_slots_update",
         "DROP TABLE card_due_slots",
-        "DELETE FROM schema_migrations WHERE version = 9",
+        "DROP TRIGGER card_search_insert",
+        "DROP TRIGGER card_search_delete",
+        "DROP TRIGGER card_search_update",
+        "DROP TABLE card_search",
+        "DELETE FROM schema_migrations WHERE version IN (9, 10)",
       ].map((statement) => sql(statement)),
     );
     service = await service.restart();

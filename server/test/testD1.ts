@@ -77,9 +77,13 @@ export async function openD1TestStorage(): Promise<D1TestStorage> {
   const db = coalesceReads(bridgedDatabase(instance, BINDINGS[index]));
   const bucket = (await instance.getR2Bucket(BUCKETS[index])) as unknown as R2Bucket;
   if (migrated.has(index)) {
+    // A full-text index and its own tables are left out: the cards' triggers empty it with them.
     const tables = await db.all<{ name: string }>(
       sql(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND substr(name, 1, 4) <> '_cf_' AND name <> 'schema_migrations'",
+        `SELECT name FROM sqlite_master AS t WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+           AND substr(name, 1, 4) <> '_cf_' AND name <> 'schema_migrations' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'
+           AND NOT EXISTS (SELECT 1 FROM sqlite_master AS v WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%'
+             AND substr(t.name, 1, length(v.name) + 1) = v.name || '_')`,
       ),
     );
     // Deferred, the foreign keys let the tables empty in any order within the batch.
