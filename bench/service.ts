@@ -8,13 +8,16 @@ import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
 import { TIMEZONE_HEADER } from "../contract/wire";
 import { createApp } from "../server/app";
 import { findCardStatement, type CardRow } from "../server/db/cards";
-import type { Database, SqlStatement } from "../server/db/database";
+import type { SqlStatement } from "../server/db/database";
 import { setDailyReviewTotal, updateDeck } from "../server/db/decks";
 import { findLogStatement, recordReview } from "../server/db/reviews";
 import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/test/testSupport";
 import { benchFullState } from "./fullStateBench";
+import { EMPTY_SIGNED_IN_PATH, startHttpHost } from "./httpHost";
+import { bare, figures, ms, requestApp, statementsOf, timeInTurns, type Figures } from "./routeTiming";
+import { benchStatsAndSearch } from "./statsAndSearch";
 import { seedAccount } from "./seedAccount";
 
 const DECKS = 20;
@@ -33,93 +36,18 @@ const userId = (db.raw.prepare("SELECT id FROM users WHERE username = 'bench'").
 await seedAccount(db, userId, { decks: DECKS, cards: CARDS, logs: LOGS }, now);
 const at = now.toISOString();
 
-/** A Database that records the statements a route issues, so the baseline can run exactly those. */
-function recording(inner: Database, into: SqlStatement[]): Database {
-  return {
-    all: (statement) => (into.push(statement), inner.all(statement)),
-    first: (statement) => (into.push(statement), inner.first(statement)),
-    run: (statement) => (into.push(statement), inner.run(statement)),
-    batch: (statements) => (into.push(...statements), inner.batch(statements)),
-  };
-}
-
-function bare(statements: readonly SqlStatement[]): () => void {
-  const prepared = statements.map((statement) => ({
-    query: db.raw.prepare(statement.sql),
-    params: statement.params,
-  }));
-  if (process.env.BENCH_DETAIL) {
-    for (const { query, params } of prepared) {
-      const start = performance.now();
-      for (let run = 0; run < 5; run += 1) {
-        if (query.reader) query.all(...params);
-        else query.run(...params);
-      }
-      console.log(
-        `  ${((performance.now() - start) / 5).toFixed(2)} ms  ${query.source.replace(/\s+/g, " ").slice(0, 110)}`,
-      );
-    }
-  }
-  return () => {
-    for (const { query, params } of prepared) {
-      if (query.reader) query.all(...params);
-      else query.run(...params);
-    }
-  };
-}
-
-async function statementsOf(method: string, path: string, body?: unknown): Promise<SqlStatement[]> {
-  const recorded: SqlStatement[] = [];
-  const probe = createApp({ db: recording(db, recorded), now: () => now });
-  await request(probe, method, path, body);
-  return recorded;
-}
-
-async function request(
+const request = (
   target: ReturnType<typeof createApp>,
   method: string,
   path: string,
   body?: unknown,
   headers: Record<string, string> = user.headers,
-) {
-  const response = await target.request(path, {
-    method,
-    headers: { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  await response.arrayBuffer();
-}
-
-interface Figures {
-  median: number;
-  p95: number;
-}
-
-function figures(samples: number[]): Figures {
-  samples.sort((a, b) => a - b);
-  const pick = (fraction: number) =>
-    samples[Math.min(samples.length - 1, Math.ceil(fraction * samples.length) - 1)];
-  return { median: pick(0.5), p95: pick(0.95) };
-}
+) => requestApp(target, method, path, headers, body);
 
 /** Times the route and its baseline in turns, so that a busy machine slows both alike. */
-async function timePair(
-  runs: number,
-  route: () => unknown,
-  baseline: () => unknown,
-): Promise<{ route: Figures; baseline: Figures }> {
-  const routeSamples: number[] = [];
-  const baselineSamples: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    let start = performance.now();
-    await route();
-    routeSamples.push(performance.now() - start);
-    start = performance.now();
-    await baseline();
-    baselineSamples.push(performance.now() - start);
-  }
-  return { route: figures(routeSamples), baseline: figures(baselineSamples) };
+async function timePair(runs: number, route: () => unknown, baseline: () => unknown) {
+  const [routeFigures, baselineFigures] = await timeInTurns(runs, [route, baseline]);
+  return { route: routeFigures, baseline: baselineFigures };
 }
 
 const rows: { name: string; route: Figures; baseline: Figures }[] = [];
@@ -127,7 +55,7 @@ const rows: { name: string; route: Figures; baseline: Figures }[] = [];
 const fullStateOnly = process.env.BENCH_FULL_STATE_ONLY === "1";
 async function measure(name: string, runs: number, method: string, path: string, body?: unknown) {
   if (fullStateOnly) return;
-  const baseline = bare(await statementsOf(method, path, body));
+  const baseline = bare(db, await statementsOf(db, now, user.headers, method, path, body));
   await request(app, method, path, body);
   rows.push({ name, ...(await timePair(runs, () => request(app, method, path, body), baseline)) });
 }
@@ -235,7 +163,6 @@ const reviewBaseline = () => {
 if (!fullStateOnly)
   rows.push({ name: "review submission", ...(await timePair(300, reviewRoute, reviewBaseline)) });
 
-const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
 console.log("");
 console.log(
   `${"route".padEnd(32)}${"median".padStart(11)}${"p95".padStart(11)}  | baseline${"median".padStart(11)}${"p95".padStart(11)}  ratio`,
@@ -249,16 +176,53 @@ console.log(
   "\naims: summary and queue < 20 ms median; stats < 50 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
 );
 
+// The review as a phone sends it: over a kept-alive connection to the Node listener, with compression
+// and every middleware, beside the same bare fsync'd transaction and an empty signed-in route.
+if (!fullStateOnly) {
+  const http = await startHttpHost(app, { db, now: () => now });
+  const signedIn = { ...user.headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
+  const reviewOverHttp = async () => {
+    reviewRun += 1;
+    const body = JSON.stringify({
+      cardId: reviewCard(),
+      rating: "good",
+      durationMs: 2000,
+      requestId: `bench-http-${reviewRun}`,
+      reviewDate: "2026-03-01",
+    });
+    await http.request("POST", "/api/data/study/reviews", signedIn, body);
+  };
+  const empty = () => http.request("GET", EMPTY_SIGNED_IN_PATH, signedIn);
+  await reviewOverHttp();
+  const [route, emptyRoute, baseline] = await timeInTurns(300, [reviewOverHttp, empty, reviewBaseline]);
+  console.log(
+    `\nreview over HTTP${ms(route.median)}${ms(route.p95)}  | empty signed-in route${ms(emptyRoute.median)}  | bare fsync'd transaction${ms(baseline.median)}  ratio ${(route.median / baseline.median).toFixed(1)}× (aim ≤ 2.5×)`,
+  );
+  await http.close();
+  await benchStatsAndSearch({
+    label: `${CARDS.toLocaleString("en")} cards`,
+    db,
+    app,
+    headers: user.headers,
+    now,
+    runs: 50,
+  });
+}
+
+// BENCH_SKIP_FULL_STATE=1 leaves out the full state, the backup and the restore at both sizes.
+const skipFullState = process.env.BENCH_SKIP_FULL_STATE === "1";
+
 const restoreUser = await registerTestUser({ app }, "bench-restore");
-await benchFullState({
-  label: `${CARDS.toLocaleString("en")} cards, ${LOGS.toLocaleString("en")} logs`,
-  db,
-  app,
-  userId,
-  headers: user.headers,
-  restoreHeaders: restoreUser.headers,
-  runs: 5,
-});
+if (!skipFullState)
+  await benchFullState({
+    label: `${CARDS.toLocaleString("en")} cards, ${LOGS.toLocaleString("en")} logs`,
+    db,
+    app,
+    userId,
+    headers: user.headers,
+    restoreHeaders: restoreUser.headers,
+    runs: 5,
+  });
 db.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);
 else rmSync(dataDir, { recursive: true, force: true });
@@ -293,14 +257,23 @@ if (!process.env.BENCH_SKIP_MILLION) {
     const { median, p95 } = figures(samples);
     console.log(`  ${name.padEnd(30)}${ms(median)}${ms(p95)}`);
   }
-  await benchFullState({
-    label: "1,000,000 cards, 2,000,000 logs",
+  await benchStatsAndSearch({
+    label: "1,000,000 cards",
     db: bigDb,
     app: bigApp,
-    userId: bigUserId,
     headers: bigUser.headers,
-    runs: 3,
+    now,
+    runs: 20,
   });
+  if (!skipFullState)
+    await benchFullState({
+      label: "1,000,000 cards, 2,000,000 logs",
+      db: bigDb,
+      app: bigApp,
+      userId: bigUserId,
+      headers: bigUser.headers,
+      runs: 3,
+    });
   bigDb.close();
   rmSync(bigDir, { recursive: true, force: true });
 }

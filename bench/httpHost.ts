@@ -1,0 +1,64 @@
+// The app behind the Node host's own listener on loopback, as `npm start` serves it, with one more route:
+// an empty signed-in reply, the floor any signed-in route stands on (HTTP, the middlewares, the session).
+import { Agent, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Hono } from "hono";
+import { securityHeaders, type createApp } from "../server/app";
+import type { Database } from "../server/db/database";
+import { createNodeServer } from "../server/nodeHttp";
+import { compressReplies } from "../server/routes/compression";
+import { requireUser } from "../server/routes/session";
+
+export const EMPTY_SIGNED_IN_PATH = "/bench/empty";
+
+export interface HttpHost {
+  request(method: string, path: string, headers: Record<string, string>, body?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHttpHost(
+  api: ReturnType<typeof createApp>,
+  deps: { db: Database; now: () => Date },
+): Promise<HttpHost> {
+  const host = new Hono();
+  host.use("*", compressReplies());
+  host.use("*", securityHeaders);
+  host.get(EMPTY_SIGNED_IN_PATH, requireUser(deps), (c) => c.json({}));
+  host.route("/", api);
+  const server = createNodeServer(host.fetch);
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  // One kept-alive connection, as a browser holds to its origin.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  return {
+    request: (method, path, headers, body) =>
+      new Promise((resolve, reject) => {
+        const outgoing = httpRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            method,
+            path,
+            agent,
+            headers: { "accept-encoding": "gzip", ...headers },
+          },
+          (incoming) => {
+            incoming.on("data", () => undefined);
+            incoming.on("end", () =>
+              (incoming.statusCode ?? 0) < 300
+                ? resolve()
+                : reject(new Error(`${method} ${path}: ${incoming.statusCode}`)),
+            );
+            incoming.on("error", reject);
+          },
+        );
+        outgoing.on("error", reject);
+        outgoing.end(body);
+      }),
+    close: () =>
+      new Promise((done) => {
+        agent.destroy();
+        server.close(() => done());
+      }),
+  };
+}

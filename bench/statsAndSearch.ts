@@ -1,0 +1,99 @@
+// Statistics and search of a large account over HTTP, beside the bare statements each issues, an empty
+// signed-in route, and the queries they replaced (the forecast over every due card, the search through
+// every card of the deck), all in one run.
+import { TIMEZONE_HEADER } from "../contract/wire";
+import type { createApp } from "../server/app";
+import { questionOrTagMatch } from "../server/db/cardPages";
+import type { SqlStatement } from "../server/db/database";
+import type { SqliteDatabase } from "../server/db/sqlite";
+import { FORECAST_SLOT_MS } from "../server/db/statsQueries";
+import { EMPTY_SIGNED_IN_PATH, startHttpHost } from "./httpHost";
+import { bare, ms, statementsOf, timeInTurns } from "./routeTiming";
+
+export interface ReadTarget {
+  label: string;
+  db: SqliteDatabase;
+  app: ReturnType<typeof createApp>;
+  headers: Record<string, string>;
+  now: Date;
+  runs: number;
+}
+
+const SEARCH_DECK = "deck-3";
+const NO_HIT = "量子力学";
+const NO_HIT_SHORT = "量子";
+
+// The forecast as counted before the kept slots: every due card of the account, grouped by slot.
+const FORECAST_OVER_CARDS = `SELECT MAX(0, (c.due - ?) / ${FORECAST_SLOT_MS}) AS slot, COUNT(*) AS cards
+  FROM decks d JOIN cards c ON c.user_id = d.user_id AND c.deck_id = d.id
+  WHERE d.user_id = ? AND (? IS NULL OR d.id = ?) AND c.state IN (1, 2, 3) AND c.due < ? GROUP BY slot`;
+
+function recorded(statements: readonly SqlStatement[], holding: string): SqlStatement {
+  const found = statements.find((statement) => statement.sql.includes(holding));
+  if (!found) throw new Error(`no statement holds ${holding}`);
+  return found;
+}
+
+export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
+  const { db, app, headers, now, runs } = target;
+  const http = await startHttpHost(app, { db, now: () => now });
+  const signedIn = { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
+  const get = (path: string) => () => http.request("GET", path, signedIn);
+  const search = (q: string) => `/api/data/cards?deckId=${SEARCH_DECK}&q=${encodeURIComponent(q)}`;
+  const routes = [
+    ["stats, all decks", "/api/data/stats"],
+    ["stats, one deck", `/api/data/stats?deckId=${SEARCH_DECK}`],
+    [`search, no hit (${NO_HIT.length} characters)`, search(NO_HIT)],
+    [`search, no hit (${NO_HIT_SHORT.length}, read through)`, search(NO_HIT_SHORT)],
+    ["search, a page of a common text", search("的内容")],
+  ] as const;
+
+  console.log(`\nstatistics and search over HTTP, ${target.label} (${runs} runs each, in turns)`);
+  console.log(
+    `${"route".padEnd(36)}${"median".padStart(11)}${"p95".padStart(11)}  | empty route | bare SQL  ratio to bare`,
+  );
+  const recordings = new Map<string, SqlStatement[]>();
+  for (const [name, path] of routes) {
+    const statements = await statementsOf(db, now, headers, "GET", path);
+    recordings.set(path, statements);
+    await get(path)();
+    const [route, empty, baseline] = await timeInTurns(runs, [
+      get(path),
+      get(EMPTY_SIGNED_IN_PATH),
+      bare(db, statements),
+    ]);
+    console.log(
+      `${name.padEnd(36)}${ms(route.median)}${ms(route.p95)}  |${ms(empty.median)} |${ms(baseline.median)}  ${(route.median / baseline.median).toFixed(1)}×`,
+    );
+  }
+
+  // The replaced queries beside the bare statements that replaced them.
+  const forecast = recorded(recordings.get("/api/data/stats") ?? [], "card_due_slots");
+  const [fromSlot, userId, , , beforeSlot] = forecast.params as [number, string, null, null, number];
+  const forecastBefore = {
+    sql: FORECAST_OVER_CARDS,
+    params: [fromSlot * FORECAST_SLOT_MS, userId, null, null, beforeSlot * FORECAST_SLOT_MS],
+  };
+  const scan = recorded(recordings.get(search(NO_HIT_SHORT)) ?? [], "FROM cards");
+  const scanBefore = {
+    sql: scan.sql,
+    params: scan.params.map((value) => (value === NO_HIT_SHORT ? NO_HIT : value)),
+  };
+  const fts = {
+    sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
+    params: [questionOrTagMatch(NO_HIT)],
+  };
+  const [forecastNow, forecastOld, ftsNow, scanOld] = await timeInTurns(runs, [
+    bare(db, [forecast]),
+    bare(db, [forecastBefore]),
+    bare(db, [fts]),
+    bare(db, [scanBefore]),
+  ]);
+  console.log(
+    `  30-day forecast, bare: from the kept slots${ms(forecastNow.median)}  | over every due card${ms(forecastOld.median)}`,
+  );
+  console.log(
+    `  no-hit search, bare: the trigram index${ms(ftsNow.median)}  | through the deck's cards${ms(scanOld.median)}`,
+  );
+  await http.close();
+}
