@@ -10,7 +10,8 @@ import globals from "globals";
  * Dependencies point inward. Each zone names a folder and what it may not import; together they say
  * contract ← services ← store ← screens ← app on the client (ui, import-export and storage being
  * libraries below the screens) and contract ← domain ← core ← routes ← app/entries on the service,
- * with db beside domain. Tests may reach across (a client test can start the real service).
+ * with db beside domain; routes reach db only through core, and runtime (the event loop's slices) sits
+ * below them all. Tests may reach across (a client test can start the real service).
  */
 function zone(target, from, message) {
   return { target, from, message };
@@ -65,7 +66,23 @@ const productZones = [
   ...upward("server/optimizer", ["server/core", "server/routes", "server/db", "server/app.ts"]),
   ...upward("server/core", ["server/routes", "server/app.ts"]),
   ...upward("server/routes", ["server/app.ts"]),
+  zone("server/routes", "server/db", "routes reach storage only through server/core"),
+  ...upward("server/runtime", [
+    "server/domain",
+    "server/db",
+    "server/core",
+    "server/routes",
+    "server/ai",
+    "server/optimizer",
+    "server/app.ts",
+  ]),
 ];
+
+// Tests may reach across: a client test starts the real service, a route test reads the stored rows.
+const reachesAcross = (z) =>
+  (z.target === "src" && z.from === "server") ||
+  (z.target === "server/routes" && z.from === "server/db") ||
+  z.from === "server/test";
 
 const testFiles = ["**/*.test.{ts,tsx}", "server/test/**", "**/*TestKit.ts", "src/test/**"];
 
@@ -96,14 +113,7 @@ export default tseslint.config(
   {
     files: testFiles,
     rules: {
-      "import-x/no-restricted-paths": [
-        "error",
-        {
-          zones: productZones.filter(
-            (z) => !(z.target === "src" && z.from === "server") && z.from !== "server/test",
-          ),
-        },
-      ],
+      "import-x/no-restricted-paths": ["error", { zones: productZones.filter((z) => !reachesAcross(z)) }],
     },
   },
 );

@@ -32,24 +32,37 @@ describe("import direction", () => {
       'import { createApp } from "../../server/app";\nexport const probe = createApp;\n',
     ],
     [
+      "server/routes/probe.ts",
+      'import { setDesiredRetention } from "../db/schedulingSettings";\nexport const probe = setDesiredRetention;\n',
+    ],
+    ["server/runtime/probe.ts", 'import { sql } from "../db/database";\nexport const probe = sql;\n'],
+    [
       "server/core/probe.ts",
       'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n',
     ],
-  ])("refuses an upward import in %s", async (filePath, code) => {
+  ])("refuses a forbidden import in %s", async (filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).toContain("import-x/no-restricted-paths");
   });
 
-  it("lets a service test reach the service's test support", async () => {
-    const code =
-      'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n';
-    expect(await ruleIdsFor("server/core/probe.test.ts", code)).not.toContain("import-x/no-restricted-paths");
-  });
-
-  it("lets a screen import the shared ui and the store", async () => {
-    const code = 'import { useAppStore } from "../../store/appStore";\nexport const probe = useAppStore;\n';
-    expect(await ruleIdsFor("src/screens/today/probe.ts", code)).not.toContain(
-      "import-x/no-restricted-paths",
-    );
+  it.each([
+    [
+      "src/screens/today/probe.ts",
+      'import { useAppStore } from "../../store/appStore";\nexport const probe = useAppStore;\n',
+    ],
+    [
+      "server/core/probe.test.ts",
+      'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n',
+    ],
+    [
+      "server/routes/probe.test.ts",
+      'import { findCard } from "../db/cards";\nexport const probe = findCard;\n',
+    ],
+    [
+      "server/routes/probe.ts",
+      'import type { Database } from "../core/storagePorts";\nexport type Probe = Database;\n',
+    ],
+  ])("lets %s import what its layer may", async (filePath, code) => {
+    expect(await ruleIdsFor(filePath, code)).not.toContain("import-x/no-restricted-paths");
   });
 });
 

@@ -3,7 +3,7 @@ import { DeckInputSchema } from "../../contract/records";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
-import { timeSlicer } from "../db/timeSlices";
+import { timeSlicer } from "../runtime/timeSlices";
 import {
   analyzeImport,
   checkRows,

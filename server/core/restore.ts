@@ -16,7 +16,7 @@ import { clearUserData } from "../db/restore";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
 import { NEW_STATE, newSchedule, scheduleFromRecord } from "../domain/scheduling";
-import { timeSlicer } from "../db/timeSlices";
+import { timeSlicer } from "../runtime/timeSlices";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";

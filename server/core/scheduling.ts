@@ -6,7 +6,7 @@ import {
   type SchedulingSettings,
 } from "../../contract/scheduling";
 import type { Database } from "../db/database";
-import { findSchedulingSettings } from "../db/schedulingSettings";
+import { findSchedulingSettings, setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { learnerScheduler, type Scheduler } from "../domain/scheduling";
 
 export interface StoredScheduling {
@@ -35,4 +35,13 @@ export async function schedulerOf(
   overrides: Partial<FSRSParameters>,
 ): Promise<Scheduler> {
   return learnerScheduler((await loadScheduling(db, userId)).settings, overrides);
+}
+
+export async function setRetention(db: Database, userId: string, desiredRetention: number): Promise<void> {
+  await db.batch([setDesiredRetention(userId, desiredRetention)]);
+}
+
+/** Back to the scheduler's default weights; the retention target stays. */
+export async function resetWeights(db: Database, userId: string): Promise<void> {
+  await db.batch([setFsrsWeights(userId, null, null)]);
 }

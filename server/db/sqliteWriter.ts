@@ -4,7 +4,7 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import type { RunResult, SqlStatement } from "./database";
-import { timeSlicer } from "./timeSlices";
+import { timeSlicer } from "../runtime/timeSlices";
 
 const WRITER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");

@@ -3,7 +3,7 @@ import type { Context } from "hono";
 import type { z } from "zod";
 import { BODY_TOO_DEEP_MESSAGE, jsonNestingDepth, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { check, validationError } from "../core/errors";
-import { yieldTurn } from "../db/timeSlices";
+import { yieldTurn } from "../runtime/timeSlices";
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
 

@@ -1,8 +1,7 @@
 import type { Context } from "hono";
 import type { FSRSParameters } from "ts-fsrs";
 import type { AiProvider } from "../ai/provider";
-import type { Database } from "../db/database";
-import type { SnapshotStore } from "../db/snapshotStore";
+import type { Database, SnapshotStore } from "../core/storagePorts";
 import type { WeightOptimizer } from "../optimizer/weightOptimizer";
 
 export interface SessionUser {

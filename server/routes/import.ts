@@ -5,7 +5,7 @@ import { check } from "../core/errors";
 import { analyzeRows, commitImport } from "../core/importer";
 import { readBody, readJson } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { jsonListStream } from "../db/timeSlices";
+import { jsonListStream } from "../runtime/timeSlices";
 import { requestSummary } from "./requestDay";
 
 // Tens of thousands of cards make tens of megabytes of reply; they go out in slices.

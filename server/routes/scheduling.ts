@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { RetentionRequestSchema } from "../../contract/endpoints/scheduling";
 import { optimizeWeights, schedulingReply } from "../core/optimization";
-import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
+import { resetWeights, setRetention } from "../core/scheduling";
 import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
 
@@ -14,7 +14,7 @@ export function schedulingRoutes(deps: ResolvedDeps) {
   routes.put("/retention", async (c) => {
     const user = c.get("user");
     const { desiredRetention } = await readBody(c, RetentionRequestSchema);
-    await db.batch([setDesiredRetention(user.id, desiredRetention)]);
+    await setRetention(db, user.id, desiredRetention);
     return c.json(await schedulingReply(db, user.id));
   });
 
@@ -23,10 +23,9 @@ export function schedulingRoutes(deps: ResolvedDeps) {
     return c.json(await optimizeWeights(db, user.id, deps.optimizer, now()));
   });
 
-  // Back to the scheduler's default weights; the retention target stays.
   routes.delete("/weights", async (c) => {
     const user = c.get("user");
-    await db.batch([setFsrsWeights(user.id, null, null)]);
+    await resetWeights(db, user.id);
     return c.json(await schedulingReply(db, user.id));
   });
 
