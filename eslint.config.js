@@ -23,6 +23,16 @@ const screenFolders = readdirSync("src/screens", { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// domain is pure logic: it imports no other layer of the service, db (beside it) included.
+const notForDomain = [
+  "server/core",
+  "server/routes",
+  "server/db",
+  "server/ai",
+  "server/optimizer",
+  "server/app.ts",
+];
+
 const productZones = [
   zone("contract", "src", "contract is shared: it imports nothing from the client"),
   zone("contract", "server", "contract is shared: it imports nothing from the service"),
@@ -53,29 +63,14 @@ const productZones = [
         ),
       ),
   ),
-  ...upward("server/domain", [
-    "server/core",
-    "server/routes",
-    "server/db",
-    "server/ai",
-    "server/optimizer",
-    "server/app.ts",
-  ]),
+  ...upward("server/domain", notForDomain),
   ...upward("server/db", ["server/core", "server/routes", "server/ai", "server/optimizer", "server/app.ts"]),
   ...upward("server/ai", ["server/core", "server/routes", "server/app.ts"]),
   ...upward("server/optimizer", ["server/core", "server/routes", "server/db", "server/app.ts"]),
   ...upward("server/core", ["server/routes", "server/app.ts"]),
   ...upward("server/routes", ["server/app.ts"]),
   zone("server/routes", "server/db", "routes reach storage only through server/core"),
-  ...upward("server/runtime", [
-    "server/domain",
-    "server/db",
-    "server/core",
-    "server/routes",
-    "server/ai",
-    "server/optimizer",
-    "server/app.ts",
-  ]),
+  ...upward("server/runtime", ["server/domain", ...notForDomain]),
 ];
 
 // Tests may reach across: a client test starts the real service, a route test reads the stored rows.

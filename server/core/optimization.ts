@@ -10,7 +10,7 @@ import {
 import type { Database } from "../db/database";
 import { reviewLogCount } from "../db/reviews";
 import { setFsrsWeights, trainingReviewsAfter, type TrainingReviewRow } from "../db/schedulingSettings";
-import { yieldTurn } from "../db/timeSlices";
+import { yieldTurn } from "../runtime/timeSlices";
 import { reviewHistories, trainingItems, type ReviewHistory } from "../domain/reviewHistories";
 import { OptimizerStoppedError, type WeightOptimizer } from "../optimizer/weightOptimizer";
 import { ApiError } from "./errors";
