@@ -43,6 +43,7 @@ describe("deck and settings checks", () => {
 });
 
 describe("card input check", () => {
+  const cloze = (text: string) => ({ deckId: "d1", type: "cloze", content: { text }, tags: [] });
   const choice = (type: string, correctOptionIds: string[], texts = ["甲", "乙", ""]) => ({
     deckId: "d1",
     type,
@@ -64,7 +65,15 @@ describe("card input check", () => {
     [choice("multiple_choice", ["c"]), "请至少标记一个正确选项"],
     [choice("single_choice", ["a", "b"]), "单选题只能有一个正确选项"],
     [choice("single_choice", ["a"], ["甲", " "]), "选择题至少需要两个选项"],
-    [{ ...choice("text", []), type: "essay" }, "卡片类型必须是 text、single_choice 或 multiple_choice"],
+    [
+      { ...choice("text", []), type: "essay" },
+      "卡片类型必须是 text、single_choice、multiple_choice 或 cloze",
+    ],
+    [cloze("{{线粒体}}是有氧呼吸的主要场所"), null],
+    [cloze("   "), "请输入填空内容"],
+    [cloze("线粒体是有氧呼吸的主要场所"), "请至少挖一个空"],
+    [cloze("只有公式 $a^{{2}}$"), "请至少挖一个空"],
+    [{ ...cloze("{{甲}}"), content: { question: "{{甲}}" } }, "填空内容必须是文本"],
   ])("%j", (input, expected) => {
     expect(message(CardInputSchema.safeParse(input))).toBe(expected);
   });
@@ -84,6 +93,13 @@ describe("records from the service", () => {
     });
     expect(card.fsrs).toEqual({ stability: 2.5 });
     expect(card.content.extra).toBe(1);
+  });
+
+  it("hold the content their type describes", () => {
+    const card = { id: "c1", deckId: "d1", tags: [] };
+    expect(CardSchema.safeParse({ ...card, type: "cloze", content: { text: "{{甲}}" } }).success).toBe(true);
+    expect(CardSchema.safeParse({ ...card, type: "cloze", content: { question: "问" } }).success).toBe(false);
+    expect(CardSchema.safeParse({ ...card, type: "text", content: { text: "{{甲}}" } }).success).toBe(false);
   });
 });
 

@@ -2,7 +2,8 @@
 // service, so it must stay free of browser and Node APIs.
 import { z } from "zod";
 import { SchedulingSettingsSchema } from "./scheduling";
-import { CONTENT_TOO_DEEP_MESSAGE, idSchema, isShallowContent } from "./inputBounds";
+import { idSchema } from "./inputBounds";
+import { CardInputSchema, CardSchema, type CardBody } from "./cardTypes/registry";
 import { textKeyedRecord } from "./textKeyedRecord";
 import { isDay } from "./wire";
 
@@ -21,11 +22,12 @@ export const MIN_DAILY_REVIEW_TOTAL = 1;
 export const MAX_DAILY_REVIEW_TOTAL = 20000;
 export const MAX_RECENT_QUESTIONS = 8;
 
-export const CARD_TYPES = ["text", "single_choice", "multiple_choice"] as const;
-export const CardTypeSchema = z.enum(CARD_TYPES, {
-  error: "卡片类型必须是 text、single_choice 或 multiple_choice",
-});
-export type CardType = z.infer<typeof CardTypeSchema>;
+export { CARD_TYPES, CardTypeSchema, isCardType, type CardType } from "./cardTypes/cardTypeNames";
+export { ChoiceOptionSchema, type ChoiceOption } from "./choiceOption";
+export { IMPORT_ROW_FIELDS, SPREADSHEET_COLUMNS, type ImportRow, type ImportRowField } from "./importRows";
+export { CardInputSchema, CardSchema, cardChoices, cardHeadline, type CardBody } from "./cardTypes/registry";
+export type Card = z.infer<typeof CardSchema>;
+export type CardContent = CardBody["content"];
 
 export const RATINGS = ["again", "hard", "good"] as const;
 export const RatingSchema = z.enum(RATINGS, { error: "评分必须是 again、hard 或 good" });
@@ -38,23 +40,6 @@ export const DAY_FORMAT_MESSAGE = "日期格式必须是 YYYY-MM-DD";
 /** A real calendar day: 2025-02-30 is refused as well as 2025-2-1. */
 export const DaySchema = z.string({ error: DAY_FORMAT_MESSAGE }).refine(isDay, { error: DAY_FORMAT_MESSAGE });
 
-export const ChoiceOptionSchema = z.looseObject({
-  id: z.string(),
-  text: z.string(),
-});
-export type ChoiceOption = z.infer<typeof ChoiceOptionSchema>;
-
-export const CardContentSchema = z
-  .looseObject({
-    question: z.string(),
-    answerText: z.string().optional(),
-    explanation: z.string().optional(),
-    options: z.array(ChoiceOptionSchema).optional(),
-    correctOptionIds: z.array(z.string()).optional(),
-  })
-  .refine(isShallowContent, { error: CONTENT_TOO_DEEP_MESSAGE });
-export type CardContent = z.infer<typeof CardContentSchema>;
-
 export const DeckSchema = z.looseObject({
   id: idSchema("牌库编号"),
   name: z.string(),
@@ -63,17 +48,6 @@ export const DeckSchema = z.looseObject({
   newCardsPerDay: z.number().int(),
 });
 export type Deck = z.infer<typeof DeckSchema>;
-
-export const CardSchema = z.looseObject({
-  id: idSchema("卡片编号"),
-  deckId: idSchema("牌库编号"),
-  type: CardTypeSchema,
-  content: CardContentSchema,
-  tags: z.array(z.string()).default([]),
-  state: z.unknown().optional(),
-  scheduledDays: z.number().optional(),
-});
-export type Card = z.infer<typeof CardSchema>;
 
 export const DeckInputSchema = z.object({
   name: z
@@ -101,55 +75,6 @@ export const StudySettingsSchema = z.looseObject({
 });
 export type StudySettings = z.infer<typeof StudySettingsSchema>;
 
-function isChoice(type: CardType): boolean {
-  return type !== "text";
-}
-
-export const CardInputSchema = z
-  .object({
-    deckId: z.string({ error: "请选择牌库" }).trim().min(1, { error: "请选择牌库" }),
-    type: CardTypeSchema,
-    content: z.object({
-      question: z.string({ error: "问题必须是文本" }).trim().min(1, { error: "请输入问题" }),
-      answerText: z.string().optional(),
-      explanation: z.string().optional(),
-      options: z.array(z.object({ id: z.string().min(1), text: z.string() })).optional(),
-      correctOptionIds: z.array(z.string()).optional(),
-    }),
-    tags: z.array(z.string({ error: "标签必须是文本" })).default([]),
-  })
-  .superRefine((input, ctx) => {
-    const { content, type } = input;
-    if (!isChoice(type)) {
-      if (!content.answerText || content.answerText.trim() === "") {
-        ctx.addIssue({ code: "custom", path: ["content", "answerText"], message: "请输入答案" });
-      }
-      return;
-    }
-    const options = (content.options ?? []).filter((option) => option.text.trim() !== "");
-    if (options.length < 2) {
-      ctx.addIssue({ code: "custom", path: ["content", "options"], message: "选择题至少需要两个选项" });
-      return;
-    }
-    const correct = content.correctOptionIds ?? [];
-    // A correct mark may name an option that was left empty and so is not sent; what matters is that
-    // the card still has a right answer among the options it keeps.
-    if (!correct.some((id) => options.some((option) => option.id === id))) {
-      ctx.addIssue({
-        code: "custom",
-        path: ["content", "correctOptionIds"],
-        message: "请至少标记一个正确选项",
-      });
-      return;
-    }
-    if (type === "single_choice" && correct.length !== 1) {
-      ctx.addIssue({
-        code: "custom",
-        path: ["content", "correctOptionIds"],
-        message: "单选题只能有一个正确选项",
-      });
-    }
-  });
 export type CardInput = z.input<typeof CardInputSchema>;
 
 export const DeckStatsSchema = z.looseObject({
@@ -224,22 +149,6 @@ export const BackupSnapshotSchema = z.object(
   { error: "备份必须是一个对象" },
 );
 export type BackupSnapshot = z.infer<typeof BackupSnapshotSchema>;
-
-export const IMPORT_ROW_FIELDS = [
-  "deck_name",
-  "deck_description",
-  "card_type",
-  "question",
-  "answer_text",
-  "options",
-  "correct_options",
-  "explanation",
-  "tags",
-] as const;
-export type ImportRowField = (typeof IMPORT_ROW_FIELDS)[number];
-export type ImportRow = Record<ImportRowField, string>;
-// The columns of spreadsheets: every row field but the deck note, which only AI rows and the editor fill.
-export const SPREADSHEET_COLUMNS = IMPORT_ROW_FIELDS.filter((field) => field !== "deck_description");
 
 export const ImportAnalysisSchema = z.looseObject({
   cards: z.array(z.unknown()),

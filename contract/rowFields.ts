@@ -1,5 +1,5 @@
 // Text codecs of the separated fields of an import row. Shared with the service.
-import type { ChoiceOption } from "./records";
+import type { ChoiceOption } from "./choiceOption";
 import { optionLetter, parseOptionRef } from "./optionLetters";
 
 const LIST_SEPARATORS = /[｜|、,，]/;

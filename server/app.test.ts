@@ -84,7 +84,7 @@ describe("bad requests", () => {
       "POST",
       "/api/data/cards",
       { deckId: "d", type: "quiz", content: { question: "q" } },
-      "卡片类型必须是 text、single_choice 或 multiple_choice",
+      "卡片类型必须是 text、single_choice、multiple_choice 或 cloze",
     ],
     ["POST", "/api/data/settings", { dailyReviewLimit: 0 }, "每日总复习数不能少于 1 张"],
     ["POST", "/api/data/checkins", {}, "日期格式必须是 YYYY-MM-DD"],

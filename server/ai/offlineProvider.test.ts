@@ -220,6 +220,24 @@ describe("offline conversion", () => {
       { options: "1|2", correct_options: "B" },
     ],
     [
+      "text → cloze blanks the answer after the question",
+      { card_type: "text", question: "水的化学式是", answer_text: "H2O" },
+      "cloze",
+      { card_type: "cloze", question: "水的化学式是 {{H2O}}", answer_text: "" },
+    ],
+    [
+      "choice → cloze blanks the correct options",
+      choice,
+      "cloze",
+      { card_type: "cloze", question: "偶数？ {{2；4}}", options: "", correct_options: "" },
+    ],
+    [
+      "cloze → text asks with the blanks shown",
+      { card_type: "cloze", question: "{{线粒体}}是{{有氧呼吸::哪种呼吸}}的场所" },
+      "text",
+      { card_type: "text", question: "［……］是［哪种呼吸］的场所", answer_text: "线粒体；有氧呼吸" },
+    ],
+    [
       "the same type unchanged",
       { card_type: "text", question: " 问 ", answer_text: "答" },
       "text",

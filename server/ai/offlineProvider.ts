@@ -13,6 +13,7 @@ import {
   writeOptions,
 } from "../../contract/rowFields";
 import { optionLetter } from "../../contract/optionLetters";
+import { clozeBlanks, clozeQuestionText } from "../../contract/cardTypes/clozeText";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { deckPlacer } from "./deckPlacement";
 import {
@@ -145,7 +146,7 @@ function choiceContentOfText(source: ValidAiConvertRequest["source"]): ChoiceCon
 }
 
 function choiceCard(
-  source: ValidAiConvertRequest["source"],
+  source: ConvertSource,
   target: CardType,
   { question, options, correct }: ChoiceContent,
 ): AiConvertedCard {
@@ -165,20 +166,41 @@ function choiceCard(
   };
 }
 
+type ConvertSource = ValidAiConvertRequest["source"];
+
+// A cloze card read as a text card: the text with its blanks as the question, the answers as the answer.
+function asTextSource(source: ConvertSource): ConvertSource {
+  if (source.card_type !== "cloze") return source;
+  const answers = clozeBlanks(source.question).map((blank) => blank.answer);
+  return {
+    ...source,
+    card_type: "text",
+    question: clozeQuestionText(source.question),
+    answer_text: answers.join("；"),
+  };
+}
+
 export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCard {
-  const { source, targetCardType: target } = request;
-  if (source.card_type === target) {
-    const { deck_name: _name, deck_description: _description, ...card } = source;
+  const { targetCardType: target } = request;
+  if (request.source.card_type === target) {
+    const { deck_name: _name, deck_description: _description, ...card } = request.source;
     return card;
   }
-  if (target === "text") {
+  const source = asTextSource(request.source);
+  if (target === "text" || target === "cloze") {
     const options = readSeparatedList(source.options);
-    const correct = correctPositions(source.correct_options, options);
-    if (correct.length === 0) throw new AiProviderError("unprocessable", NO_CORRECT_FOR_TEXT_MESSAGE);
+    const answer =
+      source.card_type === "text"
+        ? source.answer_text
+        : correctPositions(source.correct_options, options)
+            .map((position) => options[position])
+            .join("；");
+    if (answer === "") throw new AiProviderError("unprocessable", NO_CORRECT_FOR_TEXT_MESSAGE);
     return {
-      card_type: "text",
-      question: source.question,
-      answer_text: correct.map((position) => options[position]).join("；"),
+      card_type: target,
+      // A cloze made of a question keeps the question and blanks its answer after it.
+      question: target === "text" ? source.question : `${source.question} {{${answer}}}`,
+      answer_text: target === "text" ? answer : "",
       options: "",
       correct_options: "",
       explanation: source.explanation,

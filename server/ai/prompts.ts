@@ -12,11 +12,11 @@ export interface ChatMessage {
 }
 
 const ROW_SHAPE = `每张卡片是一个对象，字段全部为字符串：
-- card_type："text"（题面 + 文字答案）、"single_choice"（单选）或 "multiple_choice"（多选）
-- question：题面，可用 Markdown
-- answer_text：文字题的答案；选择题留空
-- options：选择题的选项文本，按顺序用 "|" 分隔；文字题留空
-- correct_options：正确选项的字母（A 表示第一个选项），多个用 "," 分隔；文字题留空
+- card_type："text"（题面 + 文字答案）、"single_choice"（单选）、"multiple_choice"（多选）或 "cloze"（填空）
+- question：题面，可用 Markdown；填空题写整句，把要填的内容写成 {{答案}} 或 {{答案::提示}}，至少一个空
+- answer_text：文字题的答案；选择题和填空题留空
+- options：选择题的选项文本，按顺序用 "|" 分隔；文字题和填空题留空
+- correct_options：正确选项的字母（A 表示第一个选项），多个用 "," 分隔；文字题和填空题留空
 - explanation：解析，可留空
 - tags：标签，用 "," 分隔，可留空`;
 
@@ -28,7 +28,7 @@ ${ROW_SHAPE}
 不要重复牌库里已有的题目。`;
 
 const CONVERT_SYSTEM = `你是制作记忆卡片的助手。把用户给出的一张卡片改写成指定的题型，保留它考查的知识点。
-改成选择题时写出合理的干扰项，并标出正确选项；改成文字题时把正确答案写成答案。
+改成选择题时写出合理的干扰项，并标出正确选项；改成文字题时把正确答案写成答案；改成填空题时把答案写成句中的 {{答案}}。
 只输出一个 JSON 对象，不要输出其他文字：{"card": { ... }}。
 ${ROW_SHAPE}`;
 

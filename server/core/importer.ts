@@ -1,5 +1,5 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
-import { DeckInputSchema } from "../../contract/records";
+import { cardHeadline, DeckInputSchema } from "../../contract/records";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
@@ -20,7 +20,7 @@ import { newId } from "./secrets";
 
 const namedQuestion = (card: ImportCard): NamedQuestion => ({
   deckName: card.deckName,
-  question: card.content.question,
+  question: cardHeadline(card),
 });
 
 /** The quotas that `count` new decks get out of what the user's decks leave of the daily total. */
@@ -146,17 +146,13 @@ export async function commitImport(
   const seen = new Set<string>();
   const written: CardRecord[] = [];
   for (const card of cards) {
-    const key = `${deckNameKey(card.deckName)}\n${questionKey(card.content.question)}`;
-    if (seen.has(key) || isStored(deckNameKey(card.deckName), questionKey(card.content.question))) continue;
+    const headline = questionKey(cardHeadline(card));
+    const key = `${deckNameKey(card.deckName)}\n${headline}`;
+    if (seen.has(key) || isStored(deckNameKey(card.deckName), headline)) continue;
     seen.add(key);
     const row = cardRow(
       newId(),
-      {
-        deckId: deckIds.get(deckNameKey(card.deckName)) as string,
-        type: card.type,
-        content: card.content,
-        tags: card.tags,
-      },
+      { ...card, deckId: deckIds.get(deckNameKey(card.deckName)) as string },
       { createdAt: at, updatedAt: at },
     );
     statements.push(insertCard(userId, row));

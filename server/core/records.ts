@@ -1,6 +1,6 @@
 // Stored rows as the records the client receives, and card input as rows. The records take their shared
 // fields from the contract's schemas, so a field renamed there fails to compile here.
-import type { Card, CardContent, CardType, Deck, DeckInput } from "../../contract/records";
+import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } from "../../contract/records";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
@@ -81,8 +81,7 @@ export function cardRecord(row: CardRow): CardRecord {
   return {
     id: row.id,
     deckId: row.deck_id,
-    type: row.type as CardType,
-    content: JSON.parse(row.content) as CardContent,
+    ...({ type: row.type, content: JSON.parse(row.content) } as CardBody),
     tags: JSON.parse(row.tags) as string[],
     state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
     scheduledDays: row.scheduled_days,
@@ -110,12 +109,10 @@ export function cardJson(row: CardRow): JsonText {
   );
 }
 
-export interface CardFields {
+export type CardFields = CardBody & {
   deckId: string;
-  type: CardType;
-  content: CardContent;
   tags: string[];
-}
+};
 
 /** A card row for new content; without a schedule the card starts new, due from its creation. */
 export function cardRow(
@@ -131,7 +128,7 @@ export function cardRow(
       type: fields.type,
       content: JSON.stringify(fields.content),
       tags: JSON.stringify(fields.tags),
-      question_key: questionKey(fields.content.question),
+      question_key: questionKey(cardHeadline(fields)),
       version: 0,
       created_at: times.createdAt,
       updated_at: times.updatedAt,

@@ -1,12 +1,6 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
 import { z } from "zod";
-import {
-  BackupSnapshotSchema,
-  CardSchema,
-  type BackupSnapshot,
-  type Card,
-  type CardContent,
-} from "../../contract/records";
+import { BackupSnapshotSchema, CardSchema, type BackupSnapshot, type Card } from "../../contract/records";
 import { isRecordId } from "../../contract/inputBounds";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
@@ -72,16 +66,10 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
     cardDecks.set(card.id, card.deckId);
     const createdAt = instantOr(card.createdAt, at);
     const schedule = scheduleFromRecord(card.fsrs) ?? newSchedule(Date.parse(createdAt));
-    const content: CardContent = card.content;
     statements.push(
       insertCard(
         userId,
-        cardRow(
-          card.id,
-          { deckId: card.deckId, type: card.type, content, tags: card.tags },
-          { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) },
-          schedule,
-        ),
+        cardRow(card.id, card, { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) }, schedule),
       ),
     );
     await slice();

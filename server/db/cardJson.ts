@@ -13,3 +13,11 @@ export const STATE_LABEL_SQL = `CASE state ${STATE_LABELS.map(
 )
   .slice(1)
   .join(" ")} ELSE '${STATE_LABELS[0]}' END`;
+
+/**
+ * The text a card is listed and searched by, as the card-type registry's headlines read it: the question
+ * of text and choice cards, the text of cloze cards.
+ */
+export function headlineSql(row = "cards"): string {
+  return `COALESCE(json_extract(${row}.content, '$.question'), json_extract(${row}.content, '$.text'))`;
+}

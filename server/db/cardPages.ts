@@ -1,13 +1,13 @@
 // A deck's cards a page at a time, as the rows its list shows, in creation order.
-import { STATE_LABEL_SQL } from "./cardJson";
+import { headlineSql, STATE_LABEL_SQL } from "./cardJson";
 import { sql, type Database } from "./database";
 
 const LIST_ROW_JSON = `json_object('id', cards.id, 'type', cards.type, 'state', ${STATE_LABEL_SQL},
-  'scheduledDays', cards.scheduled_days, 'question', json_extract(cards.content, '$.question'),
+  'scheduledDays', cards.scheduled_days, 'question', ${headlineSql()},
   'tags', json(cards.tags))`;
 
 // What a search finds: the text in a question or in one tag, ignoring case.
-const MATCHES_SEARCH = `(instr(lower(json_extract(cards.content, '$.question')), ?) > 0
+const MATCHES_SEARCH = `(instr(lower(${headlineSql()}), ?) > 0
   OR EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE instr(lower(json_each.value), ?) > 0))`;
 
 // The deck's index holds rowid, so the range after the cursor is read in order without a sort; a search

@@ -1,5 +1,6 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { chunkByJsonBytes } from "./statementLimits";
+import { headlineSql } from "./cardJson";
 
 export interface CardRow {
   id: string;
@@ -252,8 +253,8 @@ export async function storedQuestionPairs(
 export async function recentQuestionsOfDeck(db: Database, userId: string, deckId: string, limit: number) {
   const rows = await db.all<{ question: string }>(
     sql(
-      `SELECT json_extract(content, '$.question') AS question FROM cards
-       WHERE user_id = ? AND deck_id = ? AND TRIM(COALESCE(json_extract(content, '$.question'), '')) <> ''
+      `SELECT ${headlineSql()} AS question FROM cards
+       WHERE user_id = ? AND deck_id = ? AND TRIM(COALESCE(${headlineSql()}, '')) <> ''
        ORDER BY rowid DESC LIMIT ?`,
       userId,
       deckId,

@@ -13,6 +13,15 @@ const searchValuesOf = (row: string) => `${row}.rowid, json_extract(${row}.conte
       FROM json_each(${row}.content, '$.options') AS option), ''),
   (SELECT group_concat(tag.value, char(10)) FROM json_each(${row}.tags) AS tag)`;
 
+// Since version 11 the question column holds a card's headline: a cloze card's text stands there.
+const headlineSearchValuesOf = (row: string) => `${row}.rowid,
+  COALESCE(json_extract(${row}.content, '$.question'), json_extract(${row}.content, '$.text')),
+  COALESCE(json_extract(${row}.content, '$.answerText'), '') || char(10) ||
+    COALESCE(json_extract(${row}.content, '$.explanation'), '') || char(10) ||
+    COALESCE((SELECT group_concat(json_extract(option.value, '$.text'), char(10))
+      FROM json_each(${row}.content, '$.options') AS option), ''),
+  (SELECT group_concat(tag.value, char(10)) FROM json_each(${row}.tags) AS tag)`;
+
 // Applied in order, each once; a published migration is never edited, only followed by a new one.
 export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
   {
@@ -331,6 +340,25 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
          DELETE FROM card_search WHERE rowid = OLD.rowid;
          INSERT INTO card_search (rowid, question, body, tags) VALUES (${searchValuesOf("NEW")});
        END`,
+    ],
+  },
+  {
+    // Cloze cards are listed and searched by their text, so the index holds it where a search of
+    // questions looks: the triggers write the headline, and every card's entry is written again.
+    version: 11,
+    statements: [
+      `DROP TRIGGER card_search_insert`,
+      `DROP TRIGGER card_search_update`,
+      `CREATE TRIGGER card_search_insert AFTER INSERT ON cards BEGIN
+         INSERT INTO card_search (rowid, question, body, tags) VALUES (${headlineSearchValuesOf("NEW")});
+       END`,
+      `CREATE TRIGGER card_search_update AFTER UPDATE OF content, tags ON cards
+      WHEN OLD.content IS NOT NEW.content OR OLD.tags IS NOT NEW.tags BEGIN
+         DELETE FROM card_search WHERE rowid = OLD.rowid;
+         INSERT INTO card_search (rowid, question, body, tags) VALUES (${headlineSearchValuesOf("NEW")});
+       END`,
+      `INSERT INTO card_search (card_search) VALUES ('delete-all')`,
+      `INSERT INTO card_search (rowid, question, body, tags) SELECT ${headlineSearchValuesOf("cards")} FROM cards`,
     ],
   },
 ];

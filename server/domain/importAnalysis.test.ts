@@ -66,21 +66,31 @@ describe("import analysis", () => {
     [{ deck_name: "d", question: "q", answer_text: "a" }, "缺少卡片类型"],
     [
       { deck_name: "d", card_type: "单选", question: "q" },
-      "卡片类型「单选」无效，应为 text、single_choice 或 multiple_choice",
+      "卡片类型「单选」无效，应为 text、single_choice、multiple_choice 或 cloze",
     ],
     [{ deck_name: "d", card_type: "text", question: "   " }, "缺少问题"],
     [choice("single_choice", "只有一个", "A"), "选择题至少需要两个选项"],
     [choice("single_choice", "甲|乙", " "), "缺少正确选项"],
     [choice("multiple_choice", "甲|乙", "A,C,丙"), "正确选项「C、丙」不对应任何选项"],
     [choice("single_choice", "甲|乙|丙", "A、B"), "单选题只能有一个正确选项"],
+    [
+      { deck_name: "d", card_type: "cloze", question: "没有空，{{未闭合" },
+      "填空题缺少挖空：请用 {{答案}} 标出要填的内容",
+    ],
+    [
+      { deck_name: "d", card_type: "cloze", question: "$x^{{2}}$ 只在公式里" },
+      "填空题缺少挖空：请用 {{答案}} 标出要填的内容",
+    ],
   ])("fails %o with its reason", (row, reason) => {
     expect(analyzeImport([row], stored).failedRows).toEqual([`第 2 行：${reason}`]);
   });
 
   it("resolves correct options by letter, number and text", () => {
     const [card] = analyzeImport([choice("multiple_choice", "甲｜乙、丙，丁", "a|3|丁|1")], stored).cards;
-    expect(card.content.options?.map((option) => option.id)).toEqual(["A", "B", "C", "D"]);
-    expect(card.content.correctOptionIds).toEqual(["A", "C", "D"]);
+    expect(card.content).toMatchObject({
+      options: [{ id: "A" }, { id: "B" }, { id: "C" }, { id: "D" }],
+      correctOptionIds: ["A", "C", "D"],
+    });
   });
 
   it("takes back the cards it handed out and refuses changed ones", () => {
@@ -93,5 +103,27 @@ describe("import analysis", () => {
       recheckImportCard({ ...card, content: { ...card.content, correctOptionIds: ["A", "B"] } }),
     ).toBeNull();
     expect(recheckImportCard({ ...card, content: { question: "q" }, type: "text" })).toBeNull();
+  });
+
+  it("reads a cloze row into its text and explanation, ignoring the other types' fields", () => {
+    const row = {
+      deck_name: "生物",
+      card_type: "cloze",
+      question: " {{线粒体::细胞器}}是有氧呼吸的主要场所 ",
+      answer_text: "不用",
+      options: "甲|乙",
+      explanation: "见第三章",
+    };
+    const [card] = analyzeImport([row, { ...row, deck_name: "生物 " }], stored).cards;
+    expect(analyzeImport([row, row], stored).duplicateRows).toEqual(["第 3 行：与第 2 行的问题重复，已跳过"]);
+    expect(card).toEqual({
+      deckName: "生物",
+      type: "cloze",
+      content: { text: "{{线粒体::细胞器}}是有氧呼吸的主要场所", explanation: "见第三章" },
+      tags: [],
+    });
+    expect(recheckImportCard(card)).toEqual(card);
+    expect(recheckImportCard({ ...card, content: { text: "线粒体是有氧呼吸的主要场所" } })).toBeNull();
+    expect(recheckImportCard({ ...card, content: { question: "{{线粒体}}" } })).toBeNull();
   });
 });

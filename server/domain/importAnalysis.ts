@@ -3,26 +3,22 @@ import { z } from "zod";
 import {
   CARD_TYPES,
   CardInputSchema,
+  cardHeadline,
   IMPORT_ROW_FIELDS,
-  type CardContent,
-  type CardType,
+  isCardType,
+  type CardBody,
   type ImportRow,
 } from "../../contract/records";
-import {
-  optionsFromTexts,
-  readSeparatedList,
-  readTags,
-  resolveCorrectOptionIds,
-} from "../../contract/rowFields";
+import { cardBodyFromRow, cardBodyToRow } from "../../contract/cardTypes/registry";
+import { CARD_TYPE_MESSAGE } from "../../contract/cardTypes/cardTypeNames";
+import { readTags } from "../../contract/rowFields";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 
 /** A card the commit will write, in the form the analysis hands out and the commit takes back. */
-export interface ImportCard {
+export type ImportCard = CardBody & {
   deckName: string;
-  type: CardType;
-  content: CardContent;
   tags: string[];
-}
+};
 
 export interface ImportAnalysisResult {
   cards: ImportCard[];
@@ -67,35 +63,16 @@ export function coerceRow(value: unknown): ImportRow | null {
 // The longest deck name that deck input accepts.
 const MAX_DECK_NAME_LENGTH = 100;
 
-const isCardType = (text: string): text is CardType => (CARD_TYPES as readonly string[]).includes(text);
-
 /** The card a row describes, or the reason it cannot be imported. */
 export function cardFromRow(row: ImportRow): ImportCard | string {
   if (row.deck_name === "") return "缺少牌库名称";
   if (row.deck_name.length > MAX_DECK_NAME_LENGTH) return `牌库名称不能超过 ${MAX_DECK_NAME_LENGTH} 个字符`;
   if (row.card_type === "") return "缺少卡片类型";
   if (!isCardType(row.card_type))
-    return `卡片类型「${row.card_type}」无效，应为 text、single_choice 或 multiple_choice`;
-  if (row.question === "") return "缺少问题";
-  const content: CardContent = { question: row.question };
-  if (row.card_type === "text") {
-    if (row.answer_text === "") return "文本卡缺少答案";
-    content.answerText = row.answer_text;
-  } else {
-    const options = optionsFromTexts(readSeparatedList(row.options));
-    if (options.length < 2) return "选择题至少需要两个选项";
-    const refs = readSeparatedList(row.correct_options);
-    if (refs.length === 0) return "缺少正确选项";
-    const ids = resolveCorrectOptionIds(refs, options);
-    const unknown = refs.filter((_ref, index) => !options.some((option) => option.id === ids[index]));
-    if (unknown.length > 0) return `正确选项「${unknown.join("、")}」不对应任何选项`;
-    const correct = [...new Set(ids)];
-    if (row.card_type === "single_choice" && correct.length !== 1) return "单选题只能有一个正确选项";
-    content.options = options;
-    content.correctOptionIds = correct;
-  }
-  if (row.explanation !== "") content.explanation = row.explanation;
-  return { deckName: row.deck_name, type: row.card_type, content, tags: readTags(row.tags) };
+    return `卡片类型「${row.card_type}」无效，${CARD_TYPE_MESSAGE.replace("卡片类型必须是", "应为")}`;
+  const body = cardBodyFromRow(row.card_type, row);
+  if (typeof body === "string") return body;
+  return { ...body, deckName: row.deck_name, tags: readTags(row.tags) };
 }
 
 const prefix = (index: number) => `第 ${index + 2} 行：`;
@@ -142,7 +119,7 @@ export function analyzeImport(
     }
     const deckKey = keyOf(card.deckName);
     const deckName = stored.deckNames.get(deckKey) ?? newDecks.get(deckKey) ?? card.deckName;
-    const key = questionKey(card.content.question);
+    const key = questionKey(cardHeadline(card));
     const earlier = seen.get(`${deckKey}\n${key}`);
     if (earlier !== undefined) {
       duplicateRows.push(`${prefix(index)}与第 ${earlier + 2} 行的问题重复，已跳过`);
@@ -183,13 +160,7 @@ export function analyzeImport(
 const ImportCardShape = z.object({
   deckName: z.string().trim().min(1),
   type: z.enum(CARD_TYPES),
-  content: z.object({
-    question: z.string(),
-    answerText: z.string().optional(),
-    explanation: z.string().optional(),
-    options: z.array(z.object({ id: z.string(), text: z.string() })).optional(),
-    correctOptionIds: z.array(z.string()).optional(),
-  }),
+  content: z.looseObject({}),
   tags: z.array(z.string()),
 });
 
@@ -201,25 +172,15 @@ export function recheckImportCard(value: unknown): ImportCard | null {
   const shape = ImportCardShape.safeParse(value);
   if (!shape.success) return null;
   const card = shape.data;
-  const asInput = CardInputSchema.safeParse({
-    deckId: card.deckName,
-    type: card.type,
-    content: card.content,
-    tags: card.tags,
-  });
+  const asInput = CardInputSchema.safeParse({ ...card, deckId: card.deckName });
   if (!asInput.success) return null;
-  if (card.type !== "text") {
-    const optionIds = new Set((card.content.options ?? []).map((option) => option.id));
-    const correct = card.content.correctOptionIds ?? [];
-    if (optionIds.size !== (card.content.options ?? []).length) return null;
-    if (correct.length === 0 || correct.some((id) => !optionIds.has(id))) return null;
-  }
-  const content: CardContent = { question: card.content.question.trim() };
-  if (card.type === "text") content.answerText = card.content.answerText;
-  else {
-    content.options = card.content.options;
-    content.correctOptionIds = card.content.correctOptionIds;
-  }
-  if (card.content.explanation) content.explanation = card.content.explanation;
-  return { deckName: card.deckName.trim(), type: card.type, content, tags: card.tags };
+  // Written back as the row it came from and read again, the card is what the analysis makes of a row:
+  // a reference to an option it lacks, a second right answer of a single choice, a lost blank all fail.
+  const row = coerceRow({
+    ...cardBodyToRow(asInput.data, "sheet"),
+    deck_name: card.deckName,
+    card_type: card.type,
+  });
+  const again = row && cardFromRow(row);
+  return again && typeof again !== "string" ? { ...again, tags: card.tags } : null;
 }

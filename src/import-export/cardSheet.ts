@@ -46,7 +46,7 @@ const CARD_TYPE_VALIDATION: DataValidation = {
   formulae: [`"${CARD_TYPES.join(",")}"`],
   showErrorMessage: true,
   errorTitle: "卡片类型错误",
-  error: "只能选择 text、single_choice、multiple_choice",
+  error: `只能选择 ${CARD_TYPES.join("、")}`,
 };
 
 interface RangeValidations {

@@ -1,6 +1,6 @@
 import type { Card, Deck } from "../../contract/records";
-import { writeOptions, writeTags } from "../../contract/rowFields";
-import { optionLetter } from "../../contract/optionLetters";
+import { writeTags } from "../../contract/rowFields";
+import { cardBodyToRow } from "../../contract/cardTypes/registry";
 import { addCardsSheet, applyCardTypeValidation, createWorkbook, type ExportRow } from "./cardSheet";
 import { SPREADSHEET_MEDIA_TYPE, downloadFile } from "./download";
 
@@ -9,26 +9,12 @@ export const UNNAMED_DECK = "未命名牌库";
 
 export function exportRowsFromCards(decks: readonly Deck[], cards: readonly Card[]): ExportRow[] {
   const deckNames = new Map(decks.map((deck) => [deck.id, deck.name]));
-  return cards.map((card) => {
-    const { question, answerText, explanation, options = [], correctOptionIds = [] } = card.content;
-    const correct = new Set(correctOptionIds);
-    return {
-      deck_name: deckNames.get(card.deckId) ?? UNNAMED_DECK,
-      card_type: card.type,
-      question,
-      answer_text: answerText ?? "",
-      options: writeOptions(
-        options.map((option) => option.text),
-        "｜",
-      ),
-      // In option order, whatever order the ids were marked in.
-      correct_options: options
-        .flatMap((option, index) => (correct.has(option.id) ? [optionLetter(index)] : []))
-        .join("｜"),
-      explanation: explanation ?? "",
-      tags: writeTags(card.tags ?? []),
-    };
-  });
+  return cards.map((card) => ({
+    deck_name: deckNames.get(card.deckId) ?? UNNAMED_DECK,
+    card_type: card.type,
+    ...cardBodyToRow(card, "sheet"),
+    tags: writeTags(card.tags ?? []),
+  }));
 }
 
 export async function buildCardsWorkbook(rows: readonly ExportRow[]) {

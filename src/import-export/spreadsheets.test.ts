@@ -15,11 +15,11 @@ async function asFile(workbook: Awaited<ReturnType<typeof createWorkbook>>): Pro
 const deck: Deck = { id: "d1", name: "英语", dailyReviewLimit: 20, newCardsPerDay: 10 };
 
 function card(fields: Partial<Card> & Pick<Card, "content">): Card {
-  return { id: "c", deckId: "d1", type: "text", tags: [], ...fields };
+  return { id: "c", deckId: "d1", type: "text", tags: [], ...fields } as Card;
 }
 
 describe("reading spreadsheets", () => {
-  it("reads the template's cards sheet, the third, as its five sample rows", async () => {
+  it("reads the template's cards sheet, the third, as its sample rows", async () => {
     const workbook = await buildTemplateWorkbook();
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(["instructions", "ai-guide", "cards"]);
     expect(await readSpreadsheetRows(await asFile(workbook))).toEqual(TEMPLATE_SAMPLE_ROWS);
@@ -119,6 +119,18 @@ describe("exporting cards", () => {
         tags: "",
       },
     ],
+    [
+      "a cloze card: its text as the question, its explanation as written",
+      card({ type: "cloze", content: { text: "{{c1::北京}}是{{首都::城市}}", explanation: "E" } }),
+      {
+        card_type: "cloze",
+        question: "{{c1::北京}}是{{首都::城市}}",
+        answer_text: "",
+        options: "",
+        correct_options: "",
+        explanation: "E",
+      },
+    ],
   ])("%s", (_name, input, expected) => {
     expect(exportRowsFromCards([deck], [input])[0]).toMatchObject(expected);
   });
@@ -133,7 +145,7 @@ describe("exporting cards", () => {
     const sheet = (await buildCardsWorkbook(TEMPLATE_SAMPLE_ROWS.slice(0, 2))).getWorksheet("cards")!;
     expect(cardTypeValidations(sheet).model).toEqual({
       "B2:B3": expect.objectContaining({
-        formulae: ['"text,single_choice,multiple_choice"'],
+        formulae: ['"text,single_choice,multiple_choice,cloze"'],
         errorTitle: "卡片类型错误",
       }),
     });

@@ -21,7 +21,7 @@ export const TEMPLATE_FIELD_RULES: readonly TemplateFieldRule[] = [
     field: "card_type",
     required: "必填",
     description:
-      "卡片类型，只能从下拉框选择 text、single_choice、multiple_choice 之一，不能手动输入其他内容。",
+      "卡片类型，只能从下拉框选择 text、single_choice、multiple_choice、cloze（填空题）之一，不能手动输入其他内容。",
     example: "single_choice",
     antiExample: "单选题 / single / 多选",
   },
@@ -29,14 +29,14 @@ export const TEMPLATE_FIELD_RULES: readonly TemplateFieldRule[] = [
     field: "question",
     required: "必填",
     description:
-      "题目。支持 Markdown 及 GFM 扩展（标题、粗体、列表、引用、表格、代码块、行内代码、换行）。题目要具体、能凭记忆作答，不要含糊，也不要建立在错误前提上；原始 HTML 不会按 HTML 执行。",
+      "题目。支持 Markdown 及 GFM 扩展（标题、粗体、列表、引用、表格、代码块、行内代码、换行）。题目要具体、能凭记忆作答，不要含糊，也不要建立在错误前提上；原始 HTML 不会按 HTML 执行。cloze 题在这里写整句，把要填的内容写成 {{答案}} 或 {{答案::提示}}，至少一个空。",
     example: "**abandon** 是什么意思？",
     antiExample: "（空） / 说说英语",
   },
   {
     field: "answer_text",
-    required: "text 题必填，选择题留空",
-    description: "text 题的答案，支持 Markdown，单元格内可以换行；选择题这一列留空。",
+    required: "text 题必填，选择题和 cloze 题留空",
+    description: "text 题的答案，支持 Markdown，单元格内可以换行；选择题和 cloze 题这一列留空。",
     example: "放弃；抛弃",
     antiExample: "B（这是选择题的写法）",
   },
@@ -74,7 +74,7 @@ export const TEMPLATE_FIELD_RULES: readonly TemplateFieldRule[] = [
     field: "（注意）",
     required: "-",
     description:
-      "text 题必须填写 answer_text，options 和 correct_options 留空；选择题 answer_text 留空，必须填写 options 和 correct_options。列名和列顺序固定，不要改动。",
+      "text 题必须填写 answer_text，options 和 correct_options 留空；选择题 answer_text 留空，必须填写 options 和 correct_options；cloze 题只填 question（含 {{答案}}）和可选的 explanation。列名和列顺序固定，不要改动。",
     example: "-",
     antiExample: "-",
   },
@@ -131,6 +131,16 @@ export const TEMPLATE_SAMPLE_ROWS: readonly ExportRow[] = [
     explanation: "作动词时意为“有益于”。",
     tags: "",
   },
+  {
+    deck_name: "高中生物",
+    card_type: "cloze",
+    question: "{{线粒体}}是细胞进行{{有氧呼吸::哪种呼吸}}的主要场所。",
+    answer_text: "",
+    options: "",
+    correct_options: "",
+    explanation: "线粒体被称为细胞的“动力车间”。",
+    tags: "生物",
+  },
 ];
 
 export interface AiGuideEntry {
@@ -146,14 +156,14 @@ export const AI_GUIDE: readonly AiGuideEntry[] = [
   { item: "deck_name", desc: "第 1 列，必填：牌库名称；没有同名牌库时会自动新建。" },
   {
     item: "card_type",
-    desc: "第 2 列，必填：只能是 text、single_choice、multiple_choice 之一，不要写中文或缩写。",
+    desc: "第 2 列，必填：只能是 text、single_choice、multiple_choice、cloze 之一，不要写中文或缩写。",
   },
   {
     item: "Markdown",
     desc: "question、answer_text、options、explanation 支持 Markdown 及 GFM 扩展（标题、粗体、列表、引用、表格、代码块、行内代码）；原始 HTML 不会按 HTML 执行。",
   },
   { item: "question", desc: "第 3 列，必填：题目要具体、能凭记忆作答，不要含糊，也不要建立在错误前提上。" },
-  { item: "answer_text", desc: "第 4 列：text 题必填，可多行；选择题留空。" },
+  { item: "answer_text", desc: "第 4 列：text 题必填，可多行；选择题和 cloze 题留空。" },
   {
     item: "options",
     desc: "第 5 列：选择题必填，推荐 4 个选项，用全角竖线“｜”分隔；不要加字母前缀，选项内部不要出现分隔符；text 题留空。",
@@ -173,6 +183,10 @@ export const AI_GUIDE: readonly AiGuideEntry[] = [
     item: "multiple_choice 规则",
     desc: "card_type 为 multiple_choice：answer_text 留空，填写 options，correct_options 为一个或多个字母，用“｜”连接。",
   },
+  {
+    item: "cloze 规则",
+    desc: "card_type 为 cloze（填空题）：question 写整句，要填的内容写成 {{答案}}，需要提示时写 {{答案::提示}}，至少一个空；answer_text、options、correct_options 留空。",
+  },
   { item: "常见错误 1", desc: "在 options 里写 A. B. 之类的字母前缀：选项只写文本，字母由位置决定。" },
   {
     item: "常见错误 2",
@@ -183,19 +197,20 @@ export const AI_GUIDE: readonly AiGuideEntry[] = [
     item: "格式锁定",
     desc: "不要增加、删除、改名或移动列；表头固定在第 1 行，数据从第 2 行开始。",
   },
-  { item: "示例", desc: "cards 表第 2–6 行是示例，请照着它们的格式生成新行。" },
+  { item: "示例", desc: "cards 表第 2–7 行是示例，请照着它们的格式生成新行。" },
 ];
 
 export const JSON_TEMPLATE_INSTRUCTIONS = {
   description: "本文件用于批量导入卡片行，rows 数组中的每一项对应一张卡片。",
   notes: [
-    "card_type 只能是 text、single_choice、multiple_choice 之一。",
+    "card_type 只能是 text、single_choice、multiple_choice、cloze 之一。",
     "question、answer_text、options、explanation 支持 Markdown 及 GFM 扩展；原始 HTML 不会按 HTML 执行。",
     "较长的内容可以在 JSON 字符串中用 \\n 换行，或在表格单元格内换行。",
     "options 和 correct_options 可用“｜”“|”“、”“,”分隔。",
     "correct_options 只填选项字母或序号，不要填选项原文。",
     "text 题必须填写 answer_text，options 和 correct_options 留空。",
     "选择题必须填写 options 和 correct_options，answer_text 留空。",
+    "cloze 题在 question 中用 {{答案}} 或 {{答案::提示}} 标出要填的内容，至少一个空，answer_text、options 和 correct_options 留空。",
     "tags 用半角逗号“,”分隔。",
   ],
   fields: TEMPLATE_FIELD_RULES,

@@ -35,6 +35,8 @@ const ROW_WARNINGS: ReadonlyArray<[formula: string, fill: string]> = [
   [`AND(${IS_CHOICE},$F2="")`, INVALID_ROW_FILL],
   ['AND($B2="text",$D2="")', INVALID_ROW_FILL],
   ['AND($B2="text",OR($E2<>"",$F2<>""))', MIXED_ROW_FILL],
+  ['AND($B2="cloze",ISERROR(SEARCH("{{",$C2)))', INVALID_ROW_FILL],
+  ['AND($B2="cloze",OR($D2<>"",$E2<>"",$F2<>""))', MIXED_ROW_FILL],
 ];
 
 /** Row 1 a merged title paragraph, row 2 the headers, both frozen; records from row 3 on. */

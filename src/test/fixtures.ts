@@ -14,7 +14,7 @@ export function card(id: string, deckId = "d1", extra: Partial<Card> = {}): Card
     content: { question: `问题 ${id}`, answerText: "答案" },
     tags: [],
     ...extra,
-  };
+  } as Card;
 }
 
 export function item(cardId: string, deckId = "d1"): StudyQueueItem {

@@ -119,6 +119,7 @@ export function CandidateCard({
   const newDeckAnnounced = !matched && candidate.deck_name.trim() !== "";
   const chip = STATUS_CHIPS[status];
   const change = (field: ImportRowField) => (value: string) => onChange(candidate.id, field, value);
+  const isCloze = candidate.card_type === "cloze";
 
   return (
     <article
@@ -202,20 +203,22 @@ export function CandidateCard({
       </div>
 
       <CardTextField
-        label="题面"
+        label={isCloze ? "填空内容" : "题面"}
         rows={2}
         previewVariant="compact"
         value={candidate.question}
         onChange={change("question")}
       />
-      <CardTextField
-        label={candidate.card_type === "text" ? "答案" : "答案文本"}
-        rows={2}
-        previewVariant="compact"
-        value={candidate.answer_text}
-        onChange={change("answer_text")}
-      />
-      {candidate.card_type === "text" ? null : (
+      {isCloze ? null : (
+        <CardTextField
+          label={candidate.card_type === "text" ? "答案" : "答案文本"}
+          rows={2}
+          previewVariant="compact"
+          value={candidate.answer_text}
+          onChange={change("answer_text")}
+        />
+      )}
+      {candidate.card_type === "text" || isCloze ? null : (
         <CandidateOptionsEditor candidate={candidate} onChange={onChange} />
       )}
 

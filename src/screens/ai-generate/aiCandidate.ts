@@ -2,6 +2,7 @@
 import type { AiConvertedCard } from "../../../contract/aiRecords";
 import { IMPORT_ROW_FIELDS, type CardType, type ImportRow } from "../../../contract/records";
 import { isFormWorthConverting } from "../../ui/card/cardFormValues";
+import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
 import { candidateCorrectIdsFromText, candidateOptionsFromText } from "./candidateFields";
 
 export interface AiCandidate extends ImportRow {
@@ -11,11 +12,7 @@ export interface AiCandidate extends ImportRow {
 
 export type CandidateStatus = "success" | "duplicate" | "failed" | "unselected";
 
-export const CANDIDATE_TYPE_LABELS: readonly { type: CardType; label: string }[] = [
-  { type: "text", label: "文字题" },
-  { type: "single_choice", label: "单选题" },
-  { type: "multiple_choice", label: "多选题" },
-];
+export const CANDIDATE_TYPE_LABELS = cardTypeMenu("candidateLabel");
 
 export function candidateFromRow(row: ImportRow, index: number): AiCandidate {
   return { ...candidateToRow(row), id: `${index}-${row.deck_name}-${row.question}`, selected: true };

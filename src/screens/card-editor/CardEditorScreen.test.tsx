@@ -22,7 +22,7 @@ vi.mock("../../services/aiClient", async (importOriginal) => ({
 const decks = [deck("a", "英语", 30), deck("b", "数学", 30)];
 const summary = summaryOf(decks, 100);
 
-function choiceCard(type: Card["type"], texts: string[], correct: string[]): Card {
+function choiceCard(type: "single_choice" | "multiple_choice", texts: string[], correct: string[]): Card {
   return {
     id: "c1",
     deckId: "b",
@@ -203,8 +203,9 @@ describe("CardEditorScreen", () => {
       await userEvent.type(field("选项 C"), "z");
       await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
       expect(await screen.findByText("牌库详情")).toBeInTheDocument();
-      const { options } = vi.mocked(requestUpdateCard).mock.calls[0][1].content;
-      expect(options?.[2]).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), text: "z" });
+      expect(vi.mocked(requestUpdateCard).mock.calls[0][1].content).toMatchObject({
+        options: [{ text: "x" }, { text: "y" }, { id: expect.stringMatching(/^[0-9a-f-]{36}$/), text: "z" }],
+      });
     } finally {
       vi.unstubAllGlobals();
     }

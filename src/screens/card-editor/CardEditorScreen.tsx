@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
-import type { CardInput } from "../../../contract/records";
+import { cardHeadline, type CardInput } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { useRequest } from "../../ui/useRequest";
@@ -51,12 +51,12 @@ export function CardEditorScreen() {
     setNext((current) => ({
       round: (current?.round ?? 0) + 1,
       deckId: created.deckId,
-      saved: cardQuestionName(created.content.question),
+      saved: cardQuestionName(cardHeadline(created)),
     }));
   }
 
   async function remove() {
-    if (!card || !window.confirm(deleteCardQuestion(card.content.question))) return;
+    if (!card || !window.confirm(deleteCardQuestion(cardHeadline(card)))) return;
     const deckId = card.deckId;
     const outcome = await deleting.run(() => deleteCard(card.id));
     if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(deckId)}`);

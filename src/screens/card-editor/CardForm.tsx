@@ -20,6 +20,7 @@ import {
 import { OptionRows } from "../../ui/card/OptionRows";
 import { SelectField } from "../../ui/fields/SelectField";
 import { Button } from "../../ui/Button";
+import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -33,11 +34,7 @@ export interface CardFormProps {
 
 const NEXT = "next";
 
-const TYPE_LABELS: { type: CardType; label: string }[] = [
-  { type: "text", label: "题面 + 文字答案" },
-  { type: "single_choice", label: "单选题" },
-  { type: "multiple_choice", label: "多选题" },
-];
+const TYPE_LABELS = cardTypeMenu("editorLabel");
 
 const CONVERSION_FAILED = "AI 题型转换失败，已保留当前内容，可继续手动编辑";
 
@@ -90,7 +87,8 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
     else onSubmit(checked.input);
   }
 
-  const isChoice = values.type !== "text";
+  const isCloze = values.type === "cloze";
+  const isChoice = values.type === "single_choice" || values.type === "multiple_choice";
   return (
     <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-surface/70 p-5">
       <SelectField label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
@@ -107,12 +105,12 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
         onChange={(type) => void changeType(type)}
       />
       <CardTextField
-        label="题面"
+        label={isCloze ? "填空内容" : "题面"}
         rows={4}
         value={values.question}
         onChange={(question) => change({ question })}
       />
-      {isChoice ? (
+      {isCloze ? null : isChoice ? (
         <OptionRows
           options={values.options}
           correctOptionIds={values.correctOptionIds}

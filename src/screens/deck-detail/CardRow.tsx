@@ -2,14 +2,8 @@ import { memo } from "react";
 import { Link } from "react-router";
 import { Pencil, Trash2 } from "lucide-react";
 import type { CardListRow } from "../../../contract/cardList";
-import type { CardType } from "../../../contract/records";
 import { RichText } from "../../ui/RichText";
-
-export const CARD_TYPE_LABELS: Record<CardType, string> = {
-  text: "文字答案",
-  single_choice: "单选题",
-  multiple_choice: "多选题",
-};
+import { CARD_TYPE_VIEWS } from "../../ui/cardTypes/cardTypeViews";
 
 export function tagLine(tags: readonly string[]): string {
   return tags.map((tag) => `#${tag}`).join(" ");
@@ -30,7 +24,7 @@ export const CardRow = memo(function CardRow({ card, deleting, onDelete }: CardR
     <article className="rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
         <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">
-          {CARD_TYPE_LABELS[card.type]}
+          {CARD_TYPE_VIEWS[card.type].label}
         </span>
         <span className="flex items-center gap-2 text-muted">
           <span>
@@ -57,7 +51,7 @@ export const CardRow = memo(function CardRow({ card, deleting, onDelete }: CardR
         </span>
       </div>
       <div className="mt-3">
-        <RichText value={card.question} variant="compact" />
+        <RichText value={CARD_TYPE_VIEWS[card.type].listText(card.question)} variant="compact" />
       </div>
       {card.tags.length > 0 ? <p className="mt-2 text-xs text-muted">{tagLine(card.tags)}</p> : null}
     </article>

@@ -1,4 +1,11 @@
-import type { CardType, ChoiceOption, Rating, StudyQueueItem } from "../../../contract/records";
+import {
+  cardChoices,
+  type CardType,
+  type ChoiceOption,
+  type Rating,
+  type StudyQueueItem,
+} from "../../../contract/records";
+import { answerTextOf, questionTextOf } from "../../ui/cardTypes/cardTypeViews";
 import { optionLetter } from "../../../contract/optionLetters";
 import { RichText } from "../../ui/RichText";
 import { intervalText } from "./intervalText";
@@ -69,8 +76,9 @@ function AnswerPanel({
   automaticRating,
 }: Pick<StudyCardViewProps, "item" | "isChoice" | "isCorrect" | "automaticRating">) {
   const { content } = item.card;
-  const correctIds = content.correctOptionIds ?? [];
-  const letters = (content.options ?? [])
+  const { options, correctOptionIds: correctIds } = cardChoices(item.card);
+  const answer = answerTextOf(item.card);
+  const letters = options
     .map((option, index) => (correctIds.includes(option.id) ? optionLetter(index) : null))
     .filter((letter) => letter !== null)
     .join("、");
@@ -92,8 +100,8 @@ function AnswerPanel({
               </p>
             ) : null}
           </>
-        ) : content.answerText ? (
-          <RichText value={content.answerText} variant="inverse" />
+        ) : answer ? (
+          <RichText value={answer} variant="inverse" />
         ) : (
           <p>请根据正确选项判断。</p>
         )}
@@ -164,8 +172,7 @@ function ActionArea({
 
 export function StudyCardView(props: StudyCardViewProps) {
   const { item, header, revealed, selected, onChoose } = props;
-  const options = item.card.content.options ?? [];
-  const correctIds = item.card.content.correctOptionIds ?? [];
+  const { options, correctOptionIds: correctIds } = cardChoices(item.card);
   return (
     <div className="flex flex-col gap-4" data-card-id={item.card.id}>
       <div className="flex items-center justify-between gap-3 text-sm text-muted">
@@ -177,7 +184,7 @@ export function StudyCardView(props: StudyCardViewProps) {
       <section className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]">
         <p className="text-xs font-semibold tracking-widest text-muted uppercase">Question</p>
         <div className="mt-2 text-lg">
-          <RichText value={item.card.content.question} />
+          <RichText value={questionTextOf(item.card)} />
         </div>
       </section>
       {options.length > 0 ? (

@@ -18,7 +18,7 @@ function choiceItem(id: string, type: CardType, correct: string[]): StudyQueueIt
     options,
     correctOptionIds: correct.map((letter) => `${id}-${letter}`),
   };
-  return { card: card(id, "d1", { type, content }), deck: deck("d1") };
+  return { card: card(id, "d1", { type, content } as Partial<Card>), deck: deck("d1") };
 }
 
 function serveQueue(all: StudyQueueItem[]) {
@@ -324,5 +324,45 @@ describe("StudyScreen undo", () => {
     await screen.findByText("今日计划已完成");
     expect(await screen.findByRole("button", { name: "重试" })).toBeInTheDocument();
     expect(screen.getByTestId("outbox-line")).toHaveTextContent("1 条复习未同步");
+  });
+});
+
+describe("StudyScreen cloze cards", () => {
+  const clozeItem = (text: string, explanation?: string): StudyQueueItem => ({
+    card: card("z1", "d1", {
+      type: "cloze",
+      content: { text, ...(explanation ? { explanation } : {}) },
+    } as Partial<Card>),
+    deck: deck("d1"),
+  });
+
+  it("hides every blank, then shows each answer marked and the explanation, and is rated by key", async () => {
+    await openStudy([
+      clozeItem("{{c1::线粒体}}是{{有氧呼吸::哪种呼吸}}的主要场所，{{c2::叶绿体}}另有分工", "见第三章"),
+      ...items(1),
+    ]);
+    const question = screen.getByText(/的主要场所/);
+    expect(question).toHaveTextContent("［……］是［哪种呼吸］的主要场所，［……］另有分工");
+    expect(document.body).not.toHaveTextContent(/线粒体|有氧呼吸|叶绿体|见第三章/);
+    press(" ");
+    const answer = within(screen.getByRole("region", { name: "答案与解析" }));
+    expect(answer.getByText(/的主要场所/)).toHaveTextContent(
+      "［线粒体］是［有氧呼吸］的主要场所，［叶绿体］另有分工",
+    );
+    expect(answer.getAllByText(/^(线粒体|有氧呼吸|叶绿体)$/).map((mark) => mark.tagName)).toEqual([
+      "STRONG",
+      "STRONG",
+      "STRONG",
+    ]);
+    expect(answer.getByText("见第三章")).toBeInTheDocument();
+    press("2");
+    expect(ratingsSent()).toEqual(["hard"]);
+    expect(screen.getByText("问题 c1")).toBeInTheDocument();
+  });
+
+  it("leaves braces of a formula or code as they are written", async () => {
+    await openStudy([clozeItem("写作 `{{name}}` 的是{{模板变量}}")]);
+    expect(screen.getByText("{{name}}").tagName).toBe("CODE");
+    expect(document.body).not.toHaveTextContent("模板变量");
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Undo2 } from "lucide-react";
 import { useParams } from "react-router";
-import type { Rating } from "../../../contract/records";
+import { cardChoices, type Rating } from "../../../contract/records";
 import { randomUuid } from "../../services/randomUuid";
 import { useAppStore, type VisitRating } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
@@ -50,8 +50,10 @@ export function StudyScreen() {
   const current = queue[currentIndex];
   const card = current?.card;
   const isChoice = card?.type === "single_choice" || card?.type === "multiple_choice";
-  const options = useMemo(() => card?.content.options ?? [], [card]);
-  const correctIds = card?.content.correctOptionIds ?? EMPTY;
+  const { options, correctOptionIds: correctIds } = useMemo(
+    () => (card ? cardChoices(card) : { options: [], correctOptionIds: EMPTY }),
+    [card],
+  );
   const isCorrect = isChoice && sameOptionSet(selected, correctIds);
   const automaticRating =
     card && isChoice && revealed ? gradeChoiceAnswer(card.type, selected, correctIds) : undefined;

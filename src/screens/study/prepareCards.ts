@@ -1,12 +1,14 @@
-import type { StudyQueueItem } from "../../../contract/records";
+import { cardChoices, type StudyQueueItem } from "../../../contract/records";
+import { answerTextOf, questionTextOf } from "../../ui/cardTypes/cardTypeViews";
 import { prepareRichText } from "../../ui/RichText";
 
 /** Parses every text of these cards, so that rating and revealing only have to draw. */
 export function prepareCardTexts(items: readonly StudyQueueItem[]): void {
   for (const { card } of items) {
-    const { question, options, answerText, explanation } = card.content;
-    prepareRichText(question);
-    for (const option of options ?? []) prepareRichText(option.text, "compact");
+    const { explanation } = card.content;
+    const answerText = answerTextOf(card);
+    prepareRichText(questionTextOf(card));
+    for (const option of cardChoices(card).options) prepareRichText(option.text, "compact");
     if (answerText) prepareRichText(answerText, "inverse");
     if (explanation) prepareRichText(explanation, "inverse");
   }

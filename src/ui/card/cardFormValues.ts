@@ -2,6 +2,8 @@
 // conversion's request and reply, and the card input a submit hands on.
 import type { AiConvertedCard, AiConvertRequest } from "../../../contract/aiRecords";
 import {
+  cardChoices,
+  cardHeadline,
   CardInputSchema,
   firstIssueMessage,
   type Card,
@@ -18,10 +20,12 @@ import {
   writeCorrectField,
   writeOptionsField,
 } from "../../../contract/rowFields";
+import { hasClozeBlank } from "../../../contract/cardTypes/clozeText";
 
 export interface CardFormValues {
   deckId: string;
   type: CardType;
+  /** The question, or a cloze card's text with its blanks. */
   question: string;
   answerText: string;
   explanation: string;
@@ -40,20 +44,18 @@ export function defaultOptions(): ChoiceOption[] {
 }
 
 export function initialCardFormValues(card: Card | undefined, decks: readonly Deck[]): CardFormValues {
-  const content = card?.content;
+  const choices = card ? cardChoices(card) : { options: [], correctOptionIds: [] };
   const options =
-    content?.options && content.options.length > 0
-      ? content.options.map((option) => ({ ...option }))
-      : defaultOptions();
+    choices.options.length > 0 ? choices.options.map((option) => ({ ...option })) : defaultOptions();
   return {
     deckId: card?.deckId ?? decks[0]?.id ?? "",
     type: card?.type ?? "text",
-    question: content?.question ?? "",
-    answerText: content?.answerText ?? "",
-    explanation: content?.explanation ?? "",
+    question: card ? cardHeadline(card) : "",
+    answerText: card?.type === "text" ? (card.content.answerText ?? "") : "",
+    explanation: card?.content.explanation ?? "",
     tagsText: card ? card.tags.join(", ") : "",
     options,
-    correctOptionIds: [...(content?.correctOptionIds ?? [])],
+    correctOptionIds: [...choices.correctOptionIds],
   };
 }
 
@@ -88,6 +90,7 @@ const filled = (text: string) => text.trim() !== "";
 export function isFormWorthConverting(values: Omit<CardFormValues, "deckId">): boolean {
   if (!filled(values.question)) return false;
   if (values.type === "text") return [values.answerText, values.explanation, values.tagsText].some(filled);
+  if (values.type === "cloze") return hasClozeBlank(values.question);
   const options = values.options.filter((option) => filled(option.text));
   return (
     options.length >= 2 && values.correctOptionIds.some((id) => options.some((option) => option.id === id))
@@ -137,13 +140,20 @@ export function applyConvertedCard(values: CardFormValues, card: AiConvertedCard
 
 export function cardInputOf(values: CardFormValues): CardInput {
   const isText = values.type === "text";
+  const explanation = values.explanation !== "" ? { explanation: values.explanation } : {};
+  const tags = values.tagsText
+    .split(",")
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== "");
+  if (values.type === "cloze")
+    return { deckId: values.deckId, type: "cloze", content: { text: values.question, ...explanation }, tags };
   return {
     deckId: values.deckId,
     type: values.type,
     content: {
       question: values.question,
       ...(isText && values.answerText !== "" ? { answerText: values.answerText } : {}),
-      ...(values.explanation !== "" ? { explanation: values.explanation } : {}),
+      ...explanation,
       ...(isText
         ? {}
         : {
@@ -151,10 +161,7 @@ export function cardInputOf(values: CardFormValues): CardInput {
             correctOptionIds: [...values.correctOptionIds],
           }),
     },
-    tags: values.tagsText
-      .split(",")
-      .map((tag) => tag.trim())
-      .filter((tag) => tag !== ""),
+    tags,
   };
 }
 
