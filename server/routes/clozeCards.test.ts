@@ -10,7 +10,7 @@ import {
   registerTestUser,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 let service: TestService;
 let user: TestUser;
