@@ -14,7 +14,7 @@ import { cardListPageJson } from "./cardList";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateStream } from "./fullState";
 import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
-import { createScheduler } from "../domain/scheduling";
+import { createScheduler } from "../domain/scheduler";
 import { studyQueueJson } from "./studyQueue";
 import { userDay } from "./studyDay";
 

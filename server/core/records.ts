@@ -3,7 +3,9 @@
 import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } from "../../contract/records";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
-import { fsrsRecord, newSchedule, STATE_LABELS, type FsrsRecord, type Schedule } from "../domain/scheduling";
+import { newSchedule, type Schedule } from "../domain/schedule";
+import { fsrsRecord, type FsrsRecord } from "../domain/scheduleRecord";
+import { STATE_LABELS } from "../domain/stateLabels";
 import { questionKey } from "../../contract/textKeys";
 import { splicedObject, storedJson, type JsonText } from "./jsonText";
 

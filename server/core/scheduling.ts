@@ -7,7 +7,7 @@ import {
 } from "../../contract/scheduling";
 import type { Database } from "../db/database";
 import { findSchedulingSettings, setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
-import { learnerScheduler, type Scheduler } from "../domain/scheduling";
+import { learnerScheduler, type Scheduler } from "../domain/scheduler";
 
 export interface StoredScheduling {
   settings: SchedulingSettings;

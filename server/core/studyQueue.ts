@@ -5,7 +5,7 @@ import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
-import type { Scheduler } from "../domain/scheduling";
+import type { Scheduler } from "../domain/scheduler";
 import { cardJson, deckRecord, scheduleOf } from "./records";
 import { dayFigures, plannedCards, type UserDay } from "./studyDay";
 

@@ -2,7 +2,8 @@
 import { findCardOfRequest } from "../db/cards";
 import { wroteRows, type Database } from "../db/database";
 import { findRequestUse, findUndoableLog, undoReviewStatements } from "../db/reviews";
-import { rollbackSchedule, scheduleFromRecord } from "../domain/scheduling";
+import { rollbackSchedule } from "../domain/reviewRollback";
+import { scheduleFromRecord } from "../domain/scheduleRecord";
 import { CARD_NOT_FOUND_MESSAGE } from "./cards";
 import { ApiError } from "./errors";
 import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";

@@ -1,6 +1,6 @@
 // Pieces of SQL that write a card's fields as the JSON the client receives, so long lists of cards are
 // written by SQLite without a round trip through JavaScript objects.
-import { STATE_LABELS } from "../domain/scheduling";
+import { STATE_LABELS } from "../domain/stateLabels";
 
 /** An instant in milliseconds as ISO-8601 text in UTC with milliseconds, as Date.toISOString writes it. */
 export function instantSql(column: string): string {

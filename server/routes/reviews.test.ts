@@ -12,7 +12,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, DataSummary, StudyQueueItem } from "../../contract/records";
 import { dayOf } from "../domain/day";
 import type { CardRecord } from "../core/records";
-import { FUZZ_SEED_FIELD } from "../domain/scheduling";
+import { FUZZ_SEED_FIELD } from "../domain/scheduler";
 import {
   callApi,
   createTestCard,
