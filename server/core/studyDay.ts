@@ -1,4 +1,5 @@
-// Today's figures of one user: due counts with the new-card allowance and the drawn plan.
+// Today's figures of one user: due counts with the new-card allowance, and each deck's share of today's
+// queue from the quota draw.
 import {
   deckCardCounts,
   deckDueCounts,
@@ -10,7 +11,7 @@ import {
 import type { Database } from "../db/database";
 import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
-import { drawDailyPlan, dueToday, splitPlanned, type GroupTakes } from "../domain/dailyPlan";
+import { drawQuotas, dueToday, splitDrawn, type GroupTakes } from "../domain/quotaDraw";
 import { isDay } from "../../contract/wire";
 import { dayOf, endOfDay } from "../domain/day";
 
@@ -32,8 +33,9 @@ export interface DeckFigures {
   dueCards: number;
   /** New cards the deck may still bring today. */
   newAllowance: number;
-  planned: number;
-  /** The planned cards by group. */
+  /** The deck's share of today's queue. */
+  queued: number;
+  /** The queued cards by group. */
   takes: GroupTakes;
 }
 
@@ -45,7 +47,7 @@ export interface DayFigures {
 
 /**
  * Today's figures. With `exactDeckId`, only that deck's due counts are exact: the others' stop at the daily
- * total, which no plan exceeds, so the same plan is drawn and split, and a deck's queue reads a quota's
+ * total, which no queue exceeds, so the same quotas are drawn and split, and a deck's queue reads a quota's
  * worth of cards per deck rather than every due card of the collection.
  */
 export async function dayFigures(
@@ -92,7 +94,7 @@ export async function dayFigures(
       quota: deck.daily_review_limit - (reviewed?.reviews ?? 0),
     };
   });
-  const draws = drawDailyPlan(
+  const draws = drawQuotas(
     loads.map((load) => ({ deckId: load.deck.id, quota: load.quota, due: load.due })),
     dailyReviewLimit - reviewsToday,
   );
@@ -102,8 +104,8 @@ export async function dayFigures(
       totalCards: load.totalCards,
       dueCards: load.due,
       newAllowance: load.newAllowance,
-      planned: draws[index].take,
-      takes: splitPlanned(draws[index].take, {
+      queued: draws[index].take,
+      takes: splitDrawn(draws[index].take, {
         learning: load.learningDue,
         review: load.reviewDue,
         newAllowance: load.newAllowance,
@@ -114,8 +116,8 @@ export async function dayFigures(
   };
 }
 
-/** The planned cards of the given decks, deck after deck in study order, read in one go. */
-export async function plannedCards(
+/** The queued cards of the given decks, deck after deck in study order, read in one go. */
+export async function queuedCards(
   db: Database,
   userId: string,
   decks: readonly DeckFigures[],

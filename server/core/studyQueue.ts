@@ -1,4 +1,4 @@
-// The study queue: today's planned cards of the scope in deck order, or, for a replay, the cards
+// The study queue: today's queued cards of the scope in deck order, or, for a replay, the cards
 // reviewed on that day in the order of their first review. Written as spliced JSON, as lists of cards are.
 import type { CardRow } from "../db/cards";
 import type { Database } from "../db/database";
@@ -7,7 +7,7 @@ import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
 import type { Scheduler } from "../domain/scheduler";
 import { cardJson, deckRecord, scheduleOf } from "./records";
-import { dayFigures, plannedCards, type UserDay } from "./studyDay";
+import { dayFigures, queuedCards, type UserDay } from "./studyDay";
 
 export interface QueueScope {
   /** One deck's part, or every deck's when null. */
@@ -47,7 +47,7 @@ export async function studyQueueJson(
   const cards =
     replayDate !== null
       ? await cardsReviewedOn(db, userId, replayDate, deckId)
-      : await plannedCards(db, userId, inScope, day);
+      : await queuedCards(db, userId, inScope, day);
   cards.forEach(addItem);
   return splicedObject(
     {},

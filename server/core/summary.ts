@@ -1,4 +1,4 @@
-// The figures the client shows after every change (decks, counts, today's plan size, check-ins), and the
+// The figures the client shows after every change (decks, counts, today's queue size, check-ins), and the
 // two small writes that change only those figures.
 import type { CheckInSummary, DataSummary, StudySettings } from "../../contract/records";
 import { checkInDays, insertCheckIn } from "../db/checkins";
@@ -42,7 +42,7 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
   for (const deck of figures.decks) {
     totalCards += deck.totalCards;
     totalDueCards += deck.dueCards;
-    dailyQueueCount += deck.planned;
+    dailyQueueCount += deck.queued;
   }
   return {
     decks: figures.decks.map((deck) => deckRecord(deck.deck)),

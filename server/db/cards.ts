@@ -138,8 +138,8 @@ const dueCount = (states: string, capped: boolean) =>
 
 /**
  * Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. `capped`
- * stops each count at the user's daily review total, which no plan exceeds, so that a large collection
- * costs no more than the plan can take.
+ * stops each count at the user's daily review total, which no queue exceeds, so that a large collection
+ * costs no more than the queue can take.
  */
 export function deckDueCounts(db: Database, userId: string, dueBefore: number, capped = false) {
   const countParams = capped ? [dueBefore, userId] : [dueBefore];

@@ -84,7 +84,7 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
         updated_at TEXT NOT NULL,
         PRIMARY KEY (user_id, id)
       )`,
-      // Due counting and the plan walk a deck's cards by state and due; new cards share due = creation.
+      // Due counting and the quota draw walk a deck's cards by state and due; new cards share due = creation.
       `CREATE INDEX cards_due ON cards(user_id, deck_id, state, due)`,
       `CREATE INDEX cards_question ON cards(user_id, deck_id, question_key)`,
       `CREATE TABLE review_logs (

@@ -178,25 +178,25 @@ describe("long-term scheduling", () => {
     }
   });
 
-  it("gives one log per planned card and leaves none of them due again today", async () => {
+  it("gives one log per queued card and leaves none of them due again today", async () => {
     const deck = await createTestDeck(service, user, {
       name: "一天",
       dailyReviewLimit: 50,
       newCardsPerDay: 20,
     });
     for (const question of ["一", "二", "三", "四"]) await createTestCard(service, user, deck.id, question);
-    const planned = async () =>
+    const queued = async () =>
       (await callApi<{ queue: StudyQueueItem[] }>(service, user, "GET", "/api/data/study/queue")).body.queue;
     const ratings = ["again", "hard", "good", "again"];
-    // The day's plan: the card every test starts with and these four.
-    const day = await planned();
+    // The day's queue: the card every test starts with and these four.
+    const day = await queued();
     expect(day).toHaveLength(5);
     for (const [index, item] of day.entries()) {
       now = new Date(now.getTime() + 5 * 60_000);
       expect((await review(`day-${index}`, ratings[index % 4], item.card.id)).status).toBe(200);
     }
     now = new Date("2026-03-01T23:00:00.000Z");
-    expect(await planned()).toEqual([]);
+    expect(await queued()).toEqual([]);
     const summary = (await callApi<DataSummary>(service, user, "GET", "/api/data/summary")).body;
     expect([summary.reviewLogCount, summary.totalDueCards, summary.dailyQueueCount]).toEqual([5, 0, 0]);
   });

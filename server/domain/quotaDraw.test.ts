@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { drawDailyPlan, dueToday, splitPlanned } from "./dailyPlan";
+import { drawQuotas, dueToday, splitDrawn } from "./quotaDraw";
 
 const takes = (decks: [number, number][], budget: number) =>
-  drawDailyPlan(
+  drawQuotas(
     decks.map(([quota, due], index) => ({ deckId: `d${index}`, quota, due })),
     budget,
   ).map((draw) => draw.take);
 
-describe("drawing today's plan", () => {
+describe("the quota draw", () => {
   it.each([
     [
       "every quota filled",
@@ -39,7 +39,7 @@ describe("drawing today's plan", () => {
       [0, 5, 15],
     ],
     [
-      "the global total caps the plan",
+      "the global total caps the queue",
       [
         [10, 30],
         [10, 30],
@@ -80,10 +80,10 @@ describe("drawing today's plan", () => {
   });
 });
 
-describe("splitting a deck's planned cards over its groups", () => {
+describe("splitting a deck's drawn cards over its groups", () => {
   it.each([
     [
-      "learning fills the plan",
+      "learning fills the deck's share",
       5,
       { learning: 8, review: 3, newAllowance: 4 },
       { learning: 5, review: 0, new: 0 },
@@ -100,8 +100,8 @@ describe("splitting a deck's planned cards over its groups", () => {
       { learning: 1, review: 2, newAllowance: 3 },
       { learning: 1, review: 2, new: 3 },
     ],
-    ["nothing planned", 0, { learning: 4, review: 4, newAllowance: 4 }, { learning: 0, review: 0, new: 0 }],
-  ])("%s", (_case, planned, due, expected) => {
-    expect(splitPlanned(planned, due)).toEqual(expected);
+    ["nothing drawn", 0, { learning: 4, review: 4, newAllowance: 4 }, { learning: 0, review: 0, new: 0 }],
+  ])("%s", (_case, drawn, due, expected) => {
+    expect(splitDrawn(drawn, due)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
-// How many due cards each deck brings into today's plan.
+// The quota draw: how many of its due cards each deck brings into today's queue, and how a deck's share
+// splits over its groups of cards.
 export interface DeckLoad {
   deckId: string;
   /** The deck's quota left today: its daily review limit less the reviews logged today in it. */
@@ -14,9 +15,9 @@ export interface DeckDraw {
 
 /**
  * Each deck, in order, first takes its quota; quota that decks cannot fill goes to the decks that still
- * have due cards, again in order. `budget` (the global total less today's reviews) caps the whole plan.
+ * have due cards, again in order. `budget` (the global total less today's reviews) caps the whole queue.
  */
-export function drawDailyPlan(decks: readonly DeckLoad[], budget: number): DeckDraw[] {
+export function drawQuotas(decks: readonly DeckLoad[], budget: number): DeckDraw[] {
   let left = Math.max(0, budget);
   const draws = decks.map((deck) => {
     const take = Math.min(Math.max(0, deck.quota), Math.max(0, deck.due), left);
@@ -31,10 +32,6 @@ export function drawDailyPlan(decks: readonly DeckLoad[], budget: number): DeckD
     spare -= extra;
   });
   return draws;
-}
-
-export function planSize(draws: readonly DeckDraw[]): number {
-  return draws.reduce((sum, draw) => sum + draw.take, 0);
 }
 
 export interface DeckAllowance {
@@ -56,15 +53,15 @@ export interface GroupTakes {
 }
 
 /**
- * How a deck's planned cards split over its groups, in study order: learning and relearning first, then
+ * How a deck's drawn cards split over its groups, in study order: learning and relearning first, then
  * review, then new cards within the allowance. Knowing the split up front lets every deck's cards be
  * read at once instead of group after group.
  */
-export function splitPlanned(
-  planned: number,
+export function splitDrawn(
+  drawn: number,
   due: { learning: number; review: number; newAllowance: number },
 ): GroupTakes {
-  const learning = Math.max(0, Math.min(planned, due.learning));
-  const review = Math.max(0, Math.min(planned - learning, due.review));
-  return { learning, review, new: Math.max(0, Math.min(planned - learning - review, due.newAllowance)) };
+  const learning = Math.max(0, Math.min(drawn, due.learning));
+  const review = Math.max(0, Math.min(drawn - learning, due.review));
+  return { learning, review, new: Math.max(0, Math.min(drawn - learning - review, due.newAllowance)) };
 }

@@ -82,7 +82,7 @@ async function summary(headers: Record<string, string> = {}) {
   return (await callApi<DataSummary>(service, user, "GET", "/api/data/summary", undefined, headers)).body;
 }
 
-describe("today's plan", () => {
+describe("today's queue", () => {
   it("keeps a card stored in a learning step at its due, and its next rating sends it to a later day", async () => {
     await seed([
       {
@@ -175,12 +175,12 @@ describe("today's plan", () => {
     await callApi(service, user, "POST", "/api/data/settings", { dailyReviewLimit: 4 });
     expect((await queue()).ids).toEqual(["a1", "a2", "a3", "b1"]);
     expect((await summary()).dailyQueueCount).toBe(4);
-    // A deck's queue counts the other decks only as far as the plan can take; its own due cards in full.
+    // A deck's queue counts the other decks only as far as the queue can take; its own due cards in full.
     expect(await queue("a")).toMatchObject({ ids: ["a1", "a2", "a3"], allDueCount: 6 });
     expect(await queue("c")).toMatchObject({ ids: [], allDueCount: 4 });
   });
 
-  it("shrinks the plan by the reviews logged today", async () => {
+  it("shrinks the queue by the reviews logged today", async () => {
     await seed([{ id: "a", quota: 3, cards: overdue("a", 6) }], 5);
     for (const [index, cardId] of ["a1", "a2"].entries()) {
       const reply = await callApi(service, user, "POST", "/api/data/study/reviews", {
