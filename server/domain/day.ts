@@ -11,7 +11,7 @@ export function resolveTimeZone(name: string | null | undefined): string {
 }
 
 /** The wall-clock time of an instant in a zone, written as if it were UTC. */
-function wallClock(instant: number, timeZone: string): number {
+export function wallClock(instant: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of zoneFormatter(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);

@@ -1,5 +1,6 @@
 // A learner's review logs as the optimiser learns from them: per card, its reviews from its first on.
 import type { Rating } from "../../contract/records";
+import { daysBetween } from "./localDays";
 
 /** FSRS grades: 1 again, 2 hard, 3 good (4 easy is never given here). */
 export type Grade = 1 | 2 | 3 | 4;
@@ -8,7 +9,6 @@ export type Grade = 1 | 2 | 3 | 4;
 export type ReviewHistory = readonly { grade: Grade; deltaDays: number }[];
 
 const GRADES: Record<Rating, Grade> = { again: 1, hard: 2, good: 3 };
-const DAY_MS = 86_400_000;
 
 export interface LoggedReview {
   cardId: string;
@@ -16,10 +16,6 @@ export interface LoggedReview {
   /** The learner's calendar day of the review, YYYY-MM-DD. */
   day: string;
   wasNew: boolean;
-}
-
-function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
 
 /**
