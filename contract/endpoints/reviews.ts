@@ -5,6 +5,8 @@ import { idSchema } from "../inputBounds";
 import { endpoint } from "./endpoint";
 import { OBJECT_BODY } from "./shared";
 
+export const REVIEW_TIME_MESSAGE = "复习时间无效";
+
 const RequestIdSchema = z.string({ error: "复习编号必须是文本" }).trim().pipe(idSchema("复习编号"));
 
 export const ReviewSchema = z.object(
@@ -18,6 +20,11 @@ export const ReviewSchema = z.object(
       .transform(Math.round),
     requestId: RequestIdSchema,
     reviewDate: DaySchema.nullish(),
+    /** The moment the user rated; the service schedules at it and dates the log by it. */
+    reviewedAt: z.iso
+      .datetime({ offset: true, error: REVIEW_TIME_MESSAGE })
+      .transform((text) => Date.parse(text))
+      .nullish(),
   },
   OBJECT_BODY,
 );

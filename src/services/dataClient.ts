@@ -135,13 +135,14 @@ export async function requestStudyQueue(
 }
 
 export async function requestSubmitReview(review: ReviewSubmission): Promise<{ card: Card }> {
-  const { cardId, rating, durationMs, requestId, reviewDate } = review;
+  const { cardId, rating, durationMs, requestId, reviewDate, reviewedAt } = review;
   return (await postData("/api/data/study/reviews", {
     cardId,
     rating,
     durationMs,
     requestId,
     reviewDate,
+    reviewedAt,
   })) as {
     card: Card;
   };

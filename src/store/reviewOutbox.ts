@@ -8,6 +8,11 @@ export interface PendingReview {
   rating: Rating;
   durationMs: number;
   submittedAt: string;
+  /**
+   * The moment the user rated, which the service schedules at however late the entry is sent; unlike
+   * `submittedAt`, a retry keeps it. Entries stored by older releases lack it and are scheduled on arrival.
+   */
+  reviewedAt?: string;
   /** Entries stored by older releases may lack it. */
   reviewDate?: string;
   /** The username key of the account it was made under; entries of older releases have none. */
@@ -40,11 +45,23 @@ export function pendingFromFailed(failed: FailedReview, submittedAt: string, tod
   return { ...entry, submittedAt, reviewDate: failed.reviewDate ?? today };
 }
 
-/** What the service receives for an entry; a stored entry without a day is sent without one. */
-export function reviewSubmission({ cardId, rating, durationMs, requestId, reviewDate }: PendingReview) {
-  return reviewDate === undefined
-    ? { cardId, rating, durationMs, requestId }
-    : { cardId, rating, durationMs, requestId, reviewDate };
+/** What the service receives for an entry; a stored entry without a day or instant is sent without it. */
+export function reviewSubmission({
+  cardId,
+  rating,
+  durationMs,
+  requestId,
+  reviewDate,
+  reviewedAt,
+}: PendingReview) {
+  return {
+    cardId,
+    rating,
+    durationMs,
+    requestId,
+    ...(reviewDate === undefined ? {} : { reviewDate }),
+    ...(reviewedAt === undefined ? {} : { reviewedAt }),
+  };
 }
 
 export interface ReviewsInFlight {

@@ -53,6 +53,7 @@ describe("reviewCard", () => {
       rating: "good",
       durationMs: 2000,
       submittedAt: NOW.toISOString(),
+      reviewedAt: NOW.toISOString(),
       reviewDate: TODAY,
     };
     expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["c2", "c3"]);
@@ -67,6 +68,7 @@ describe("reviewCard", () => {
       durationMs: 2000,
       requestId: "uuid-1",
       reviewDate: TODAY,
+      reviewedAt: NOW.toISOString(),
     });
     expect(store.getState().pendingReviews).toEqual([]);
     expect(store.getState().failedReviews).toEqual([{ ...pending, error: OFFLINE.message }]);
@@ -222,6 +224,28 @@ describe("pending reviews after a restart", () => {
     });
     await store.getState().retryFailedReviews();
     expect(api.requestSubmitReview.mock.calls[1]?.[0]).toMatchObject({ requestId: "r1", reviewDate: TODAY });
+  });
+
+  it("keep the moment of the rating through a reload and a retry days later, and send it unchanged", async () => {
+    const ratedAt = NOW.toISOString();
+    api.requestSubmitReview.mockRejectedValue(OFFLINE);
+    await newStore().getState().reviewCard("c1", "good", 800, "r-late");
+    await settle();
+
+    const later = new Date(NOW.getTime() + 7 * 86_400_000);
+    const reloaded = newStore(later);
+    expect(reloaded.getState().failedReviews).toEqual([expect.objectContaining({ reviewedAt: ratedAt })]);
+    api.requestSubmitReview.mockReset().mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c1"));
+    await reloaded.getState().retryFailedReviews();
+    expect(loadReviewQueue(localStorage).failedReviews).toEqual([
+      expect.objectContaining({ submittedAt: later.toISOString(), reviewedAt: ratedAt }),
+    ]);
+    await reloaded.getState().retryFailedReviews();
+    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.reviewedAt)).toEqual([
+      ratedAt,
+      ratedAt,
+    ]);
+    expect(loadReviewQueue(localStorage)).toEqual({ pendingReviews: [], failedReviews: [] });
   });
 
   it("make no request at all when there are none", async () => {

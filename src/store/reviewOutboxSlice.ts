@@ -163,12 +163,14 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
       failedReviews: initial.failedReviews,
 
       async reviewCard(cardId, rating, durationMs, requestId) {
+        const ratedAt = context.now().toISOString();
         const entry: PendingReview = tagged({
           requestId: requestId ?? context.randomUUID(),
           cardId,
           rating,
           durationMs,
-          submittedAt: context.now().toISOString(),
+          submittedAt: ratedAt,
+          reviewedAt: ratedAt,
           reviewDate: context.today(),
         });
         // Recorded on the device, before anything is sent.
