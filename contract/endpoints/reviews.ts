@@ -37,7 +37,8 @@ export const submitReview = endpoint({
   method: "POST",
   path: "/api/data/study/reviews",
   request: ReviewSchema,
-  reply: z.object({ card: CardSchema }),
+  // `practice`: the card had its scheduling review that day, so this one was logged and changed nothing.
+  reply: z.object({ card: CardSchema, practice: z.literal(true).optional() }),
 });
 
 /** The reply holds the card as it was before the review and the new summary. */

@@ -16,6 +16,7 @@ import { timeSlicer } from "../runtime/timeSlices";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
+import type { UserDay } from "./studyDay";
 
 function instantOr(value: unknown, fallback: string): string {
   return typeof value === "string" && !Number.isNaN(Date.parse(value))
@@ -27,7 +28,12 @@ function refuse(message: string, path: string): never {
   throw validationError(message, [{ path, message }]);
 }
 
-async function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): Promise<SqlStatement[]> {
+async function restoreStatements(
+  userId: string,
+  backup: BackupSnapshot,
+  now: Date,
+  today: UserDay,
+): Promise<SqlStatement[]> {
   // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
   const slice = timeSlicer();
   const at = now.toISOString();
@@ -100,6 +106,12 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
     const reviewDate = isDay(log.reviewDate)
       ? log.reviewDate
       : new Date(reviewedAt).toISOString().slice(0, 10);
+    // A review from after the restore was never made: such a log would show in the heatmap ahead of today.
+    if (reviewedAt > now.getTime())
+      refuse(`备份中的复习记录 ${id} 的复习时间晚于现在`, `reviewLogs.${index}.reviewedAt`);
+    if (reviewDate > today.day)
+      refuse(`备份中的复习记录 ${id} 的复习日期晚于今天`, `reviewLogs.${index}.reviewDate`);
+    const practice = log.practice === true;
     statements.push(
       insertLog(userId, {
         id,
@@ -109,8 +121,9 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
         rating: typeof log.rating === "string" ? log.rating : null,
         review_date: reviewDate,
         reviewed_at: reviewedAt,
-        was_new: log.state === NEW_STATE ? 1 : 0,
+        was_new: !practice && log.state === NEW_STATE ? 1 : 0,
         data: JSON.stringify({ ...log, id }),
+        practice: practice ? 1 : 0,
       }),
     );
     await slice();
@@ -142,7 +155,14 @@ async function checkBackup(value: unknown): Promise<BackupSnapshot> {
   return { ...envelope, cards };
 }
 
-export async function restoreBackup(db: Database, userId: string, value: unknown, now: Date): Promise<void> {
+/** `today` is the user's day at `now`, in the zone of the request: no log may be dated after it. */
+export async function restoreBackup(
+  db: Database,
+  userId: string,
+  value: unknown,
+  now: Date,
+  today: UserDay,
+): Promise<void> {
   const backup = await checkBackup(value);
-  await db.batch(await restoreStatements(userId, backup, now));
+  await db.batch(await restoreStatements(userId, backup, now, today));
 }

@@ -7,6 +7,7 @@ import {
 } from "../../contract/scheduling";
 import type { Database } from "../db/database";
 import { findSchedulingSettings, setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
+import { inLearnerZone } from "../domain/localDays";
 import { learnerScheduler, type Scheduler } from "../domain/scheduler";
 
 export interface StoredScheduling {
@@ -29,12 +30,14 @@ export async function loadScheduling(db: Database, userId: string): Promise<Stor
   };
 }
 
+/** The learner's scheduler, counting days in the zone of the request. */
 export async function schedulerOf(
   db: Database,
   userId: string,
   overrides: Partial<FSRSParameters>,
+  timeZone: string,
 ): Promise<Scheduler> {
-  return learnerScheduler((await loadScheduling(db, userId)).settings, overrides);
+  return inLearnerZone(learnerScheduler((await loadScheduling(db, userId)).settings, overrides), timeZone);
 }
 
 export async function setRetention(db: Database, userId: string, desiredRetention: number): Promise<void> {

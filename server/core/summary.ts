@@ -6,6 +6,7 @@ import type { Database } from "../db/database";
 import { setDailyReviewTotal } from "../db/decks";
 import { reviewLogCount } from "../db/reviews";
 import { checkInStreak } from "../domain/streak";
+import { validationError } from "./errors";
 import { deckRecord } from "./records";
 import { dayFigures, type UserDay } from "./studyDay";
 import { recordOf } from "../../contract/textKeyedRecord";
@@ -62,7 +63,18 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
   };
 }
 
-export async function checkIn(db: Database, userId: string, date: string, now: Date): Promise<void> {
+export const LATER_CHECK_IN_MESSAGE = "不能为今天以后的日期打卡";
+
+/** A check-in for a day up to the user's today; a later day has not been studied yet. */
+export async function checkIn(
+  db: Database,
+  userId: string,
+  date: string,
+  today: UserDay,
+  now: Date,
+): Promise<void> {
+  if (date > today.day)
+    throw validationError(LATER_CHECK_IN_MESSAGE, [{ path: "date", message: LATER_CHECK_IN_MESSAGE }]);
   await db.batch([insertCheckIn(userId, date, now.toISOString())]);
 }
 

@@ -13,6 +13,8 @@ export interface ReviewLogRow {
   data: string;
   /** The card's schedule before this review, as JSON of its `fsrs` record; null for logs from elsewhere. */
   prior_schedule?: string | null;
+  /** 1 for a practice review, which changed no schedule. */
+  practice?: number;
 }
 
 export function findLogStatement(userId: string, requestId: string): SqlStatement {
@@ -28,7 +30,7 @@ export function findLogByRequest(db: Database, userId: string, requestId: string
 }
 
 const LOG_COLUMNS =
-  "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data, prior_schedule";
+  "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data, prior_schedule, practice";
 
 function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
   return [
@@ -43,12 +45,13 @@ function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
     log.was_new,
     log.data,
     log.prior_schedule ?? null,
+    log.practice ?? 0,
   ];
 }
 
 export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
   return sql(
-    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ...logValues(userId, log),
   );
 }
@@ -62,13 +65,15 @@ export interface RequestUse {
   card_id: string;
   rating: string | null;
   undone: number;
+  practice: number;
 }
 
 export function findRequestUse(db: Database, userId: string, requestId: string) {
   return db.first<RequestUse>(
     sql(
-      `SELECT card_id, rating, 0 AS undone FROM review_logs WHERE user_id = ? AND request_id = ?
-       UNION ALL SELECT card_id, rating, 1 AS undone FROM undone_reviews WHERE user_id = ? AND request_id = ?
+      `SELECT card_id, rating, 0 AS undone, practice FROM review_logs WHERE user_id = ? AND request_id = ?
+       UNION ALL SELECT card_id, rating, 1 AS undone, 0 AS practice FROM undone_reviews
+       WHERE user_id = ? AND request_id = ?
        ORDER BY undone LIMIT 1`,
       userId,
       requestId,
@@ -84,6 +89,7 @@ export interface UndoableLog {
   rating: string | null;
   data: string;
   prior_schedule: string | null;
+  practice: number;
   /** The card's latest review is this one. */
   latest: number;
 }
@@ -91,7 +97,7 @@ export interface UndoableLog {
 export function findUndoableLog(db: Database, userId: string, requestId: string) {
   return db.first<UndoableLog>(
     sql(
-      `SELECT l.id, l.card_id, l.rating, l.data, l.prior_schedule,
+      `SELECT l.id, l.card_id, l.rating, l.data, l.prior_schedule, l.practice,
          l.id = (SELECT m.id FROM review_logs m WHERE m.user_id = l.user_id AND m.card_id = l.card_id
                  ORDER BY m.reviewed_at DESC, m.rowid DESC LIMIT 1) AS latest
        FROM review_logs l WHERE l.user_id = ? AND l.request_id = ?`,
@@ -102,19 +108,35 @@ export function findUndoableLog(db: Database, userId: string, requestId: string)
 }
 
 /**
- * An undo as three statements of one batch: the request id is marked undone only while the card is
- * still at the version it was read at and the log exists; the card takes its prior schedule and the
- * log goes only when that mark went in.
+ * An undo as one batch: the request id is marked undone only while the card is still at the version it
+ * was read at and the log exists; the card takes its prior schedule (none for a practice review, which
+ * changed none) and the log goes only when that mark went in.
  */
 export function undoReviewStatements(
   userId: string,
   requestId: string,
   log: Pick<UndoableLog, "id" | "card_id" | "rating">,
-  prior: CardRow,
+  prior: CardRow | null,
   readVersion: number,
   undoneAt: number,
 ): SqlStatement[] {
   const marked = "EXISTS (SELECT 1 FROM undone_reviews WHERE user_id = ? AND request_id = ? AND log_id = ?)";
+  const restore = prior
+    ? [
+        sql(
+          `${SET_SCHEDULE}
+       WHERE user_id = ? AND id = ? AND version = ? AND ${marked}`,
+          ...scheduleValues(prior),
+          prior.updated_at,
+          userId,
+          log.card_id,
+          readVersion,
+          userId,
+          requestId,
+          log.id,
+        ),
+      ]
+    : [];
   return [
     sql(
       `INSERT INTO undone_reviews (user_id, request_id, log_id, card_id, rating, undone_at)
@@ -134,18 +156,7 @@ export function undoReviewStatements(
       userId,
       log.id,
     ),
-    sql(
-      `${SET_SCHEDULE}
-       WHERE user_id = ? AND id = ? AND version = ? AND ${marked}`,
-      ...scheduleValues(prior),
-      prior.updated_at,
-      userId,
-      log.card_id,
-      readVersion,
-      userId,
-      requestId,
-      log.id,
-    ),
+    ...restore,
     sql(
       `DELETE FROM review_logs WHERE user_id = ? AND id = ? AND ${marked}`,
       userId,
@@ -158,42 +169,47 @@ export function undoReviewStatements(
 }
 
 /**
- * A review as two statements of one batch: the log goes in only while the card is still at the version
- * the schedule was computed from and the request id is unused, also by an undone review; the card
- * changes only when that log did.
+ * A review as one batch: the log goes in only while the card is still at the version the schedule was
+ * computed from and the request id is unused, also by an undone review; the card changes only when that
+ * log did. A practice review (no `card`) writes the log alone.
  */
 export function recordReview(
   userId: string,
-  log: ReviewLogRow,
-  card: CardRow,
+  log: ReviewLogRow & { card_id: string },
+  card: CardRow | null,
   readVersion: number,
 ): SqlStatement[] {
+  const reschedule = card
+    ? [
+        sql(
+          `${SET_SCHEDULE}
+       WHERE user_id = ? AND id = ? AND version = ?
+         AND EXISTS (SELECT 1 FROM review_logs WHERE user_id = ? AND id = ?)`,
+          ...scheduleValues(card),
+          card.updated_at,
+          userId,
+          card.id,
+          readVersion,
+          userId,
+          log.id,
+        ),
+      ]
+    : [];
   return [
     sql(
       `INSERT INTO review_logs (${LOG_COLUMNS})
-       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
        WHERE EXISTS (SELECT 1 FROM cards WHERE user_id = ? AND id = ? AND version = ?)
          AND NOT EXISTS (SELECT 1 FROM undone_reviews WHERE user_id = ? AND request_id = ?)
        ON CONFLICT (user_id, request_id) DO NOTHING`,
       ...logValues(userId, log),
       userId,
-      card.id,
+      log.card_id,
       readVersion,
       userId,
       log.request_id,
     ),
-    sql(
-      `${SET_SCHEDULE}
-       WHERE user_id = ? AND id = ? AND version = ?
-         AND EXISTS (SELECT 1 FROM review_logs WHERE user_id = ? AND id = ?)`,
-      ...scheduleValues(card),
-      card.updated_at,
-      userId,
-      card.id,
-      readVersion,
-      userId,
-      log.id,
-    ),
+    ...reschedule,
   ];
 }
 
@@ -207,7 +223,7 @@ export function reviewsOfDay(db: Database, userId: string, day: string) {
   return db.all<DayReviewCounts>(
     sql(
       `SELECT deck_id, COUNT(*) AS reviews, COALESCE(SUM(was_new), 0) AS new_reviewed
-       FROM review_logs WHERE user_id = ? AND review_date = ? GROUP BY deck_id`,
+       FROM review_logs WHERE user_id = ? AND review_date = ? AND practice = 0 GROUP BY deck_id`,
       userId,
       day,
     ),

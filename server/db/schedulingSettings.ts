@@ -55,7 +55,7 @@ export function trainingReviewsAfter(
   return db.all<TrainingReviewRow>(
     sql(
       `SELECT card_id, rating, review_date, was_new, reviewed_at, rowid FROM review_logs
-       WHERE user_id = ? AND rating IS NOT NULL AND review_date IS NOT NULL
+       WHERE user_id = ? AND rating IS NOT NULL AND review_date IS NOT NULL AND practice = 0
          AND (card_id, reviewed_at, rowid) > (?, ?, ?)
        ORDER BY card_id, reviewed_at, rowid LIMIT ?`,
       userId,

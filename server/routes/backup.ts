@@ -4,7 +4,7 @@ import { fullStateStream } from "../core/fullState";
 import { restoreBackup } from "../core/restore";
 import { readLargeJson } from "./largeJsonBody";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { requestSummary } from "./requestDay";
+import { requestDay, requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -15,7 +15,14 @@ export function backupRoutes(deps: ResolvedDeps) {
   );
 
   routes.post("/restore", async (c) => {
-    await restoreBackup(db, c.get("user").id, await readLargeJson(c), now());
+    const at = now();
+    await restoreBackup(
+      db,
+      c.get("user").id,
+      await readLargeJson(c),
+      at,
+      requestDay(c, () => at),
+    );
     return c.json(await requestSummary(c, deps));
   });
 

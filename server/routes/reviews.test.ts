@@ -38,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const review = (requestId: string, rating = "good", cardId = card.id) =>
-  callApi<{ card: CardRecord; code?: string; error?: string }>(
+  callApi<{ card: CardRecord; practice?: true; code?: string; error?: string }>(
     service,
     user,
     "POST",
@@ -67,10 +67,11 @@ describe("reviews", () => {
     expect(await logCount()).toBe(1);
   });
 
-  it("applies concurrent reviews of one card one after the other", async () => {
+  it("logs concurrent reviews of one card and lets exactly one of them schedule it", async () => {
     const replies = await Promise.all([review("a"), review("b"), review("c")]);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
-    expect(replies.map((reply) => reply.body.card.fsrs.reps).sort()).toEqual([1, 2, 3]);
+    expect(replies.map((reply) => reply.body.card.fsrs.reps)).toEqual([1, 1, 1]);
+    expect(replies.filter((reply) => reply.body.practice).length).toBe(2);
     expect(await logCount()).toBe(3);
   });
 
@@ -90,7 +91,7 @@ describe("reviews", () => {
     expect(await logCount()).toBe(0);
   });
 
-  it("schedules as the FSRS reference does in long-term mode for the same ratings and times", async () => {
+  it("schedules as the FSRS reference does in long-term mode, once a day, for the same ratings and times", async () => {
     // The service seeds the fuzz by card, so that a previewed interval is the one the review gives.
     const scheduler = fsrs(generatorParameters({ enable_fuzz: true, enable_short_term: false })).useStrategy(
       StrategyMode.SEED,
@@ -100,19 +101,22 @@ describe("reviews", () => {
       ...createEmptyCard(new Date("2026-03-01T08:00:00.000Z")),
       [FUZZ_SEED_FIELD]: card.id,
     } as FsrsCard;
-    const steps: [string, string, Grade][] = [
+    // A second review on one day is practice: the reference sees only each day's first.
+    const steps: [string, string, Grade | null][] = [
       ["2026-03-01T08:00:05.000Z", "good", FsrsRating.Good],
-      ["2026-03-01T08:12:00.000Z", "good", FsrsRating.Good],
+      ["2026-03-01T08:12:00.000Z", "good", null],
       ["2026-03-04T09:00:00.000Z", "good", FsrsRating.Good],
       ["2026-03-20T07:30:00.000Z", "again", FsrsRating.Again],
-      ["2026-03-20T07:41:00.000Z", "hard", FsrsRating.Hard],
+      ["2026-03-20T07:41:00.000Z", "hard", null],
       ["2026-03-23T21:00:00.000Z", "good", FsrsRating.Good],
     ];
     let reply: CardRecord | undefined;
     for (const [index, [at, rating, grade]] of steps.entries()) {
       now = new Date(at);
-      reply = (await review(`step-${index}`, rating)).body.card;
-      expected = scheduler.next(expected, now, grade).card;
+      const answer = (await review(`step-${index}`, rating)).body;
+      expect(answer.practice).toBe(grade === null ? true : undefined);
+      reply = answer.card;
+      if (grade !== null) expected = scheduler.next(expected, now, grade).card;
     }
     expect(reply?.fsrs).toEqual({
       due: expected.due.toISOString(),

@@ -16,16 +16,15 @@ export function reviewRoutes(deps: ResolvedDeps) {
     const review = await readBody(c, ReviewSchema);
     const userId = c.get("user").id;
     const day = requestDay(c, now);
-    const reviewDate = review.reviewDate ?? day.day;
-    const scheduler = await schedulerOf(db, userId, deps.fsrsParams);
-    const card = await submitReview(
+    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, day.timeZone);
+    const reviewed = await submitReview(
       db,
       userId,
-      { ...review, reviewDate, dayEndsAt: day.endsAt },
+      { ...review, reviewDate: review.reviewDate ?? null, reviewedAt: review.reviewedAt ?? null, day },
       scheduler,
       now,
     );
-    return c.json({ card });
+    return c.json(reviewed);
   });
 
   routes.post("/reviews/undo", async (c) => {

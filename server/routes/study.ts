@@ -30,16 +30,19 @@ export function studyRoutes(deps: ResolvedDeps) {
     const deckId = c.req.query("deckId") || null;
     const replayDate = queryDay(c.req.query("replayDate"));
     const userId = c.get("user").id;
-    const preview = { scheduler: await schedulerOf(db, userId, deps.fsrsParams), at: now().getTime() };
-    const queue = await studyQueueJson(db, userId, { deckId, replayDate, day: requestDay(c, now) }, preview);
+    const day = requestDay(c, now);
+    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, day.timeZone);
+    const preview = { scheduler, at: now().getTime() };
+    const queue = await studyQueueJson(db, userId, { deckId, replayDate, day }, preview);
     return jsonTextReply(c, queue);
   });
 
   routes.post("/checkins", async (c) => {
     const userId = c.get("user").id;
     const { date } = await readBody(c, CheckInRequestSchema);
-    await checkIn(db, userId, date, now());
-    return c.json({ checkInSummary: await checkInSummary(db, userId, requestDay(c, now)) });
+    const today = requestDay(c, now);
+    await checkIn(db, userId, date, today, now());
+    return c.json({ checkInSummary: await checkInSummary(db, userId, today) });
   });
 
   return routes;

@@ -237,7 +237,7 @@ describe("pending reviews after a restart", () => {
     expect(reloaded.getState().failedReviews).toEqual([expect.objectContaining({ reviewedAt: ratedAt })]);
     api.requestSubmitReview.mockReset().mockRejectedValueOnce(OFFLINE).mockResolvedValueOnce(confirmed("c1"));
     await reloaded.getState().retryFailedReviews();
-    expect(loadReviewQueue(localStorage).failedReviews).toEqual([
+    expect(loadReviewOutbox(localStorage).failedReviews).toEqual([
       expect.objectContaining({ submittedAt: later.toISOString(), reviewedAt: ratedAt }),
     ]);
     await reloaded.getState().retryFailedReviews();
@@ -245,7 +245,7 @@ describe("pending reviews after a restart", () => {
       ratedAt,
       ratedAt,
     ]);
-    expect(loadReviewQueue(localStorage)).toEqual({ pendingReviews: [], failedReviews: [] });
+    expect(loadReviewOutbox(localStorage)).toEqual({ pendingReviews: [], failedReviews: [] });
   });
 
   it("make no request at all when there are none", async () => {
