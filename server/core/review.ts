@@ -98,7 +98,8 @@ export async function submitReview(
       reviewDate,
       reviewedAt: new Date(at).toISOString(),
       durationMs: review.durationMs,
-      ...(outcome ? outcome.log : { practice: true }),
+      // A practice log names the card's state as it stood, and nothing the scheduler would have said.
+      ...(outcome ? outcome.log : { state: schedule.state, practice: true }),
     };
     const updated = outcome
       ? { ...withSchedule(card, outcome.next), updated_at: current.toISOString() }
