@@ -136,7 +136,7 @@ describe("practice reviews", () => {
     const [after, figures] = [await summary(), await stats()];
 
     expect(after.dailyQueueCount).toBe(before[0].dailyQueueCount);
-    expect(after.checkInSummary.todayReviewCount).toBe(1);
+    expect(after.checkInSummary?.todayReviewCount).toBe(1);
     expect(figures.reviewsPerDay.days).toEqual([{ date: "2026-03-10", count: 3 }]);
     expect(figures.timeStudied).toMatchObject({ reviews: 3, totalMs: 6000 });
     expect(figures.retention).toMatchObject({ reviews: 1, recalled: 1 });

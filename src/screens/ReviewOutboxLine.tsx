@@ -22,14 +22,28 @@ export function ReviewOutboxLine({ withPending = true }: { withPending?: boolean
   const failedCount = useAppStore((s) => s.failedReviews.length);
   const pendingCount = useAppStore((s) => s.pendingReviews.length);
   const retryFailedReviews = useAppStore((s) => s.retryFailedReviews);
+  const undoRefusal = useAppStore((s) => s.undoRefusal);
   const line = outboxLineState(failedCount, pendingCount, withPending);
+  return (
+    <>
+      {undoRefusal ? (
+        <p className="text-sm text-danger" role="alert">
+          {undoRefusal}
+        </p>
+      ) : null}
+      <OutboxCounts line={line} onRetry={() => void retryFailedReviews()} />
+    </>
+  );
+}
+
+function OutboxCounts({ line, onRetry }: { line: OutboxLineState; onRetry: () => void }) {
   if (line.kind === "failed") {
     return (
       <p className="flex items-center gap-3 text-sm text-danger" data-testid="outbox-line">
         {line.count} 条复习未同步
         <button
           type="button"
-          onClick={() => void retryFailedReviews()}
+          onClick={onRetry}
           className="min-h-10 rounded-lg border border-danger/40 px-3 py-1 font-semibold hover:bg-danger/10"
         >
           重试

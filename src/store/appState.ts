@@ -66,6 +66,8 @@ export interface StudyActions {
 export interface ReviewOutboxData {
   pendingReviews: PendingReview[];
   failedReviews: FailedReview[];
+  /** Set when the service refused an undo because the card was reviewed later elsewhere; the next rating clears it. */
+  undoRefusal: string | null;
 }
 
 export interface ReviewOutboxActions {

@@ -508,11 +508,11 @@ describe("undoReview", () => {
   });
 
   it.each([
-    [404, "复习记录不存在"],
-    [409, "只能撤销这张卡片最近的一次复习"],
+    [404, "复习记录不存在", null],
+    [409, "只能撤销这张卡片最近的一次复习", "这张卡片已在其他设备上复习过，无法撤销"],
   ])(
     "takes back a review whose sending is under way once that sending settles; a %i settles the undo",
-    async (status, message) => {
+    async (status, message, shown) => {
       const store = newStore();
       const sending = deferred<{ card: Card }>();
       api.requestSubmitReview.mockReturnValueOnce(sending.promise);
@@ -524,7 +524,94 @@ describe("undoReview", () => {
       sending.reject(OFFLINE);
       await undoing;
       expect(api.requestUndoReview).toHaveBeenCalledWith("r1");
-      expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+      expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [], undoRefusal: shown });
     },
   );
+
+  describe("refused because another device reviewed the card later", () => {
+    const refused = () => new ServiceError("只能撤销这张卡片最近的一次复习", 409);
+
+    async function ratedFirstOfTwo() {
+      const store = newStore();
+      localStorage.setItem(
+        "vellin-study-session-v1",
+        JSON.stringify({
+          sessions: [{ date: TODAY, deckId: null, plannedCardIds: ["c1", "c2"], completedCardIds: [] }],
+        }),
+      );
+      store.setState({
+        studyQueue: items(2),
+        studyAllDueCount: 2,
+        dailyQueueCount: 2,
+        totalDueCards: 2,
+        planTotal: 2,
+        planCompletedCount: 0,
+        planDeckId: null,
+      });
+      api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+      await store.getState().reviewCard("c1", "good", 10, "r1");
+      await settle();
+      const rated = {
+        studyQueue: [item("c2")],
+        studyAllDueCount: 1,
+        planCompletedCount: 1,
+      };
+      expect(store.getState()).toMatchObject(rated);
+      return { store, rated };
+    }
+    const completedIds = () =>
+      JSON.parse(localStorage.getItem("vellin-study-session-v1") ?? "{}").sessions[0].completedCardIds;
+
+    it("sent at once: says so, and the rating stays in place", async () => {
+      const { store, rated } = await ratedFirstOfTwo();
+      api.requestUndoReview.mockRejectedValueOnce(refused());
+      await store.getState().undoReview(undoOf("r1", "c1"));
+      expect(store.getState()).toMatchObject({
+        ...rated,
+        pendingReviews: [],
+        failedReviews: [],
+        undoRefusal: "这张卡片已在其他设备上复习过，无法撤销",
+      });
+      expect(completedIds()).toEqual(["c1"]);
+
+      api.requestSubmitReview.mockResolvedValueOnce(confirmed("c2"));
+      await store.getState().reviewCard("c2", "good", 10, "r2");
+      expect(store.getState().undoRefusal).toBeNull();
+    });
+
+    it("after waiting offline: says so when it goes out, and the rating stays in place", async () => {
+      const { store, rated } = await ratedFirstOfTwo();
+      api.requestUndoReview.mockRejectedValueOnce(OFFLINE);
+      await store.getState().undoReview(undoOf("r1", "c1"));
+      expect(store.getState().studyQueue.map((queued) => queued.card.id)).toEqual(["c1", "c2"]);
+
+      api.requestUndoReview.mockRejectedValueOnce(refused());
+      await store.getState().retryFailedReviews();
+      expect(store.getState()).toMatchObject({
+        ...rated,
+        pendingReviews: [],
+        failedReviews: [],
+        undoRefusal: "这张卡片已在其他设备上复习过，无法撤销",
+      });
+      expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
+    });
+
+    it("after the card was rated again meanwhile: moves no count a second time", async () => {
+      const { store } = await ratedFirstOfTwo();
+      api.requestUndoReview.mockRejectedValueOnce(OFFLINE);
+      await store.getState().undoReview(undoOf("r1", "c1"));
+      await store.getState().reviewCard("c1", "hard", 10, "r2");
+      const afterSecondRating = store.getState();
+
+      api.requestUndoReview.mockRejectedValueOnce(refused());
+      api.requestSubmitReview.mockResolvedValueOnce(confirmed("c1"));
+      await store.getState().retryFailedReviews();
+      expect(store.getState()).toMatchObject({
+        studyQueue: afterSecondRating.studyQueue,
+        planCompletedCount: afterSecondRating.planCompletedCount,
+        undoRefusal: "这张卡片已在其他设备上复习过，无法撤销",
+      });
+      expect(api.requestSubmitReview).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "r2" }));
+    });
+  });
 });

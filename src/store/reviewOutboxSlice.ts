@@ -40,13 +40,19 @@ function isCard(value: unknown): value is Card {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
 }
 
+export const UNDO_REFUSED_MESSAGE = "这张卡片已在其他设备上复习过，无法撤销";
+
 /**
- * An undo the service refuses for good settles it all the same: 404, it never recorded the review, so
- * nothing is left to take back; 409, a later review of the card (from another device) stands on it.
- * Kept as failed, it would hold back the card's later reviews forever.
+ * How the service's refusal of an undo ends it. 404: it never recorded the review, so nothing is left to
+ * take back and the rewind stands. 409: a later review of the card (from another device or tab) stands on
+ * it, so the rating stays in place. Either way the undo leaves the outbox: kept as failed, it would hold
+ * back the card's later reviews forever.
  */
-const undoSettled = (error: unknown) =>
-  error instanceof ServiceError && (error.status === 404 || error.status === 409);
+function undoRefusal(error: unknown): "never-recorded" | "reviewed-later" | null {
+  if (!(error instanceof ServiceError)) return null;
+  if (error.status === 404) return "never-recorded";
+  return error.status === 409 ? "reviewed-later" : null;
+}
 
 export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutboxActions> =
   (context) => (set, get) => {
@@ -82,13 +88,18 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
           : await dataClient.requestSubmitReview(reviewSubmission(entry));
         if (!undo && !isCard(reply?.card)) throw new Error(reviewFailureMessage(null));
       } catch (error) {
-        if (!undo || !undoSettled(error)) {
+        const refusal = undo ? undoRefusal(error) : null;
+        if (refusal === null) {
           const failure = reviewFailureMessage(error);
           set({
             ...change({ kind: "fail", requestId: entry.requestId, undo, error: failure }),
             ...(isNetworkFailure(error) ? { offline: true } : {}),
           });
           return false;
+        }
+        if (refusal === "reviewed-later") {
+          keepRating(entry);
+          return true;
         }
         reply = null;
       }
@@ -99,6 +110,27 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
       }));
       if (reply?.summary) takeSummary(set, reply.summary);
       return true;
+    };
+
+    /**
+     * The undo of a rating that another device's later review stands on: the undo goes, and the card
+     * leaves the queue again as the rating had taken it, unless a newer rating of it already did.
+     */
+    const keepRating = (undo: PendingReview) => {
+      set((state) => {
+        const outbox = change({ kind: "confirm", requestId: undo.requestId, undo: true });
+        const ratedAgain = [...outbox.pendingReviews, ...outbox.failedReviews].some(
+          (entry) => entry.cardId === undo.cardId && entry.undo !== true,
+        );
+        const item = ratedAgain
+          ? undefined
+          : state.studyQueue.find((queued) => queued.card.id === undo.cardId);
+        return {
+          ...outbox,
+          ...applyReviewToCounts(state, item, context.planEnv()),
+          undoRefusal: UNDO_REFUSED_MESSAGE,
+        };
+      });
     };
 
     /**
@@ -161,6 +193,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
     return {
       pendingReviews: initial.pendingReviews,
       failedReviews: initial.failedReviews,
+      undoRefusal: null,
 
       async reviewCard(cardId, rating, durationMs, requestId) {
         const ratedAt = context.now().toISOString();
@@ -178,6 +211,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
           const item = state.studyQueue.find((queued) => queued.card.id === entry.cardId);
           return {
             ...change({ kind: "record", entry }),
+            undoRefusal: null,
             ...applyReviewToCounts(state, item, context.planEnv()),
           };
         });
@@ -205,6 +239,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
         set((state) => ({
           ...change(neverSent ? { kind: "drop", requestId } : { kind: "undo", entry: undo }),
           ...applyUndoToCounts(state, item, context.planEnv()),
+          undoRefusal: null,
         }));
         if (!neverSent && (await sendCard(item.card.id))) await refreshCounts();
       },
