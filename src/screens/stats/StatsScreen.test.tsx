@@ -55,6 +55,13 @@ describe("StatsScreen", () => {
 
     expect(screen.getByTestId("retention-overall")).toHaveTextContent("90.0%");
     expect(screen.getByText("基于 40 次复习，其中 36 次记住")).toBeInTheDocument();
+    // Which reviews each figure counts, said where the figure is.
+    expect(screen.getByRole("heading", { name: "每日复习" }).parentElement).toHaveTextContent(
+      "所有复习都计入，包括同一天再次复习的练习。",
+    );
+    expect(screen.getByTestId("retention-overall").parentElement).toHaveTextContent(
+      "只计每张卡片每天的第一次复习，同一天的再次复习（练习）不计入。",
+    );
     const rows = screen.getAllByRole("row").slice(1);
     expect(
       rows.map((row) =>

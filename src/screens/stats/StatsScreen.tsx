@@ -34,6 +34,8 @@ function RetentionPanel({ retention, perDeck }: { retention: StatsReply["retenti
   return (
     <Panel title={`真实保持率（近 ${RETENTION_DAYS} 天）`}>
       <p className="text-sm text-muted">复习状态的卡片中没有选「不认识」的比例。</p>
+      {/* A card's further reviews on one day are practice: they move no schedule and test no memory. */}
+      <p className="text-xs text-muted">只计每张卡片每天的第一次复习，同一天的再次复习（练习）不计入。</p>
       <p className="text-3xl font-semibold tabular-nums" data-testid="retention-overall">
         {percentText(retention.rate)}
       </p>
@@ -109,6 +111,7 @@ export function StatsScreen() {
       {shown ? (
         <>
           <Panel title="每日复习">
+            <p className="text-xs text-muted">所有复习都计入，包括同一天再次复习的练习。</p>
             <ReviewHeatmap from={shown.reviewsPerDay.from} to={shown.today} days={shown.reviewsPerDay.days} />
           </Panel>
           <Panel title="未来 30 天到期">
