@@ -14,7 +14,7 @@ import {
   scheduledFsrs,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 // 09:00 in Shanghai on 10 March; the cards were last reviewed on 20 February and are due.
 const NOW = new Date("2026-03-10T01:00:00.000Z");

@@ -13,7 +13,7 @@ import {
   registerTestUser,
   type TestService,
   type TestUser,
-} from "../testSupport";
+} from "../test/testSupport";
 
 let now: Date;
 let service: TestService;
