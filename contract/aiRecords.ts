@@ -39,12 +39,30 @@ export const AiRowSchema = z.object(
   ROW_ERROR,
 );
 
-export const AiRowsReplySchema = z.object({
-  rows: z
-    .array(AiRowSchema)
-    .min(1, { error: "至少需要一行卡片" })
-    .max(MAX_AI_ROWS, { error: `一次最多 ${MAX_AI_ROWS} 行卡片` }),
+/** A generated row as the service answers it: an import row and why it goes to its deck. */
+export const AiGeneratedRowSchema = AiRowSchema.extend({
+  placement_reason: optionalText("归属理由"),
 });
+export type AiGeneratedRow = z.output<typeof AiGeneratedRowSchema>;
+
+// No rows is an answer too ("nothing new"), but only with the message that says why.
+export const AiRowsReplySchema = z
+  .object({
+    rows: z.array(AiGeneratedRowSchema).max(MAX_AI_ROWS, { error: `一次最多 ${MAX_AI_ROWS} 行卡片` }),
+    message: textField("说明").optional(),
+  })
+  .refine((reply) => reply.rows.length > 0 || (reply.message ?? "") !== "", {
+    error: "至少需要一行卡片",
+    path: ["rows"],
+  });
+
+/** The name the built-in provider answers as: rules over the text, no model. */
+export const OFFLINE_MODEL = "offline";
+
+/** Where a generation's cards came from, as the workbench's status names it. */
+export function generationSource(model: string): string {
+  return model === OFFLINE_MODEL ? "本地规则生成" : model;
+}
 
 export const AiSourceRowSchema = z.object(
   {

@@ -67,7 +67,7 @@ describe("AI workbench", () => {
 
     await page.getByLabel("输入内容").fill(CELL_NOTES);
     await page.getByRole("button", { name: "生成卡片草稿" }).click();
-    await page.getByRole("status").filter({ hasText: "已生成 10 条候选卡片 · offline" }).waitFor();
+    await page.getByRole("status").filter({ hasText: "已生成 10 条候选卡片 · 本地规则生成" }).waitFor();
     const firstQuestions = await candidateQuestions(page);
     expect(firstQuestions).toHaveLength(10);
     await page.getByText("将写入 10 张有效卡片。重复和失败候选不会写入。").waitFor();
@@ -101,9 +101,10 @@ describe("AI workbench", () => {
     await page.getByText("成功导入 2 张 AI 卡片，跳过 0 条重复，失败 0 条").waitFor();
     await page.getByRole("button", { name: "生成卡片草稿" }).click();
     await page
-      .getByRole("alert")
+      .getByRole("status")
       .filter({ hasText: "内容中的题目都已在牌库中出现过，没有新的卡片可生成" })
       .waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
     expect(await page.getByRole("article").count()).toBe(0);
     await page.context().close();
   });

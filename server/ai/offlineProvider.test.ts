@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
 import {
+  createOfflineProvider,
   FALLBACK_DECK_NAME,
   NO_NEW_CARDS_MESSAGE,
   NO_OPTIONS_MESSAGE,
@@ -47,29 +48,29 @@ describe("offline generation", () => {
       "术语行，含列表符号",
       "- 光合作用：植物利用光能合成有机物\n2. 渗透：水透过半透膜的扩散\n访问 https://example.com 了解更多",
       [
-        ["text", "光合作用", "植物利用光能合成有机物", "", ""],
-        ["text", "渗透", "水透过半透膜的扩散", "", ""],
+        ["text", "什么是光合作用？", "植物利用光能合成有机物", "", ""],
+        ["text", "什么是渗透？", "水透过半透膜的扩散", "", ""],
       ],
     ],
     [
       "标题与段落",
       "# 生物\n\n## 细胞\n生命的基本单位。\n\n由细胞膜包裹。\n## 空标题\n",
-      [["text", "细胞", "生命的基本单位。\n\n由细胞膜包裹。", "", ""]],
+      [["text", "什么是细胞？", "生命的基本单位。\n由细胞膜包裹。", "", ""]],
     ],
     [
       "标题下的术语列表",
       "## 词汇\napple：苹果\nbanana：香蕉",
       [
-        ["text", "apple", "苹果", "", ""],
-        ["text", "banana", "香蕉", "", ""],
+        ["text", "apple 的意思是什么？", "苹果", "", ""],
+        ["text", "banana 的意思是什么？", "香蕉", "", ""],
       ],
     ],
     [
       "两列表格，跳过三列表格",
       "| 英文 | 中文 |\n|---|---|\n| cat | 猫 |\n| a \\| b | 或 |\n\n| a | b | c |\n|---|---|---|\n| 1 | 2 | 3 |",
       [
-        ["text", "cat", "猫", "", ""],
-        ["text", "a | b", "或", "", ""],
+        ["text", "cat 的意思是什么？", "猫", "", ""],
+        ["text", "a | b 的意思是什么？", "或", "", ""],
       ],
     ],
     [
@@ -84,7 +85,7 @@ describe("offline generation", () => {
     [
       "答案指向不存在的选项",
       "1. 选哪个？\nA. 甲\nB. 乙\n答案：D\n- 甲：第一个",
-      [["text", "甲", "第一个", "", ""]],
+      [["text", "什么是甲？", "第一个", "", ""]],
     ],
   ])("%s", (_, content, expected) => {
     expect(brief(content)).toEqual(expected);
@@ -98,31 +99,33 @@ describe("offline generation", () => {
 
   it("honours maxCards and skips questions the deck already holds", async () => {
     const content = "猫：cat\n狗：dog\n鱼：fish\n鸟：bird";
-    const decks = [{ name: "动物", cardCount: 2, recentQuestions: ["狗"] }];
+    const decks = [{ name: "动物", cardCount: 2, recentQuestions: ["狗用英语怎么说？"] }];
     const rows = await offlineRows(request(content, { maxCards: 2, decks }));
-    expect(rows.map((row) => row.question)).toEqual(["猫", "鱼"]);
+    expect(rows.map((row) => row.question)).toEqual(["猫用英语怎么说？", "鱼用英语怎么说？"]);
   });
 
   it("skips every stored question, not only the recent ones, wherever it is kept, and still fills maxCards", async () => {
     const terms = Array.from({ length: 12 }, (_, index) => `术语${index + 1}：释义${index + 1}`);
+    const asked = (line: string) => `什么是${line.split("：")[0]}？`;
     const decks = [
-      { name: "词汇", cardCount: 9, recentQuestions: terms.slice(2, 10).map((line) => line.split("：")[0]) },
+      { name: "词汇", cardCount: 9, recentQuestions: terms.slice(2, 10).map(asked) },
       { name: "其他", cardCount: 1 },
     ];
     // 术语2 to 术语10 are in 词汇; 术语1, which its text would place there too, was filed under 其他.
+    const number = (question: string) => Number(/\d+/.exec(question)?.[0]);
     const holders = (question: string) =>
-      question === "术语1" ? ["其他"] : Number(question.slice(2)) <= 10 ? ["词汇"] : [];
-    const asked: string[][] = [];
+      number(question) === 1 ? ["其他"] : number(question) <= 10 ? ["词汇"] : [];
+    const lookups: string[][] = [];
     const rows = await offlineRows(request(terms.join("\n"), { maxCards: 2, decks }), async (questions) => {
-      asked.push([...questions]);
+      lookups.push([...questions]);
       return questions.map((question) => new Set(holders(question)));
     });
     expect(rows.map((row) => [row.deck_name, row.question])).toEqual([
-      ["词汇", "术语11"],
-      ["词汇", "术语12"],
+      ["词汇", "什么是术语11？"],
+      ["词汇", "什么是术语12？"],
     ]);
     // One lookup for all the content's rows but the 8 its context already lists.
-    expect(asked).toEqual([["术语1", "术语2", "术语11", "术语12"]]);
+    expect(lookups).toEqual([["什么是术语1？", "什么是术语2？", "什么是术语11？", "什么是术语12？"]]);
   });
 
   const decks = [
@@ -130,7 +133,7 @@ describe("offline generation", () => {
       name: "细胞生物学",
       description: "细胞结构与功能",
       cardCount: 12,
-      recentQuestions: ["线粒体", "细胞核的功能？"],
+      recentQuestions: ["什么是线粒体？", "细胞核的功能？"],
     },
     { name: "英语词汇", description: "English words", cardCount: 30, recentQuestions: ["apple", "orange"] },
     { name: "数学", description: "公式", cardCount: 0 },
@@ -164,16 +167,20 @@ describe("offline generation", () => {
     expect(rows.map((row) => row.deck_name)).toEqual(["细胞生物学", "英语词汇", FALLBACK_DECK_NAME]);
   });
 
-  it.each([
-    ["nothing structured", "只是一段普通的文字，没有任何结构。", {}, NOTHING_FOUND_MESSAGE],
-    [
-      "only repeats",
-      "apple：苹果",
-      { decks: [{ name: "英语", cardCount: 1, recentQuestions: ["apple"] }] },
-      NO_NEW_CARDS_MESSAGE,
-    ],
-  ])("refuses %s with a Chinese reason", async (_, content, extra, message) => {
-    await expect(offlineRows(request(content, extra))).rejects.toThrow(message);
+  it("refuses content with nothing it can read, with a Chinese reason", async () => {
+    await expect(offlineRows(request("只是一段普通的文字，没有任何结构。"))).rejects.toThrow(
+      NOTHING_FOUND_MESSAGE,
+    );
+  });
+
+  it("answers no rows and says why when every question is known", async () => {
+    const decks = [{ name: "英语", cardCount: 1, recentQuestions: ["apple 的意思是什么？"] }];
+    const provider = createOfflineProvider();
+    expect(await provider.generateCards(request("apple：苹果", { decks }))).toEqual({
+      rows: [],
+      model: "offline",
+      message: NO_NEW_CARDS_MESSAGE,
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import type {
   ValidAiConvertRequest,
   ValidAiGenerateRequest,
 } from "../../contract/aiRecords";
-import type { CardType, DeckContext, ImportRow } from "../../contract/records";
+import type { CardType } from "../../contract/records";
 import {
   findReferencedOption,
   optionsFromTexts,
@@ -15,27 +15,20 @@ import {
 import { optionLetter } from "../../contract/optionLetters";
 import { clozeBlanks, clozeQuestionText } from "../../contract/cardTypes/clozeText";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
-import { deckPlacer } from "./deckPlacement";
+import { FALLBACK_DECK_NAME, rowPlacer, type Placement } from "./deckPlacement";
+import { OFFLINE_MODEL, type AiGeneratedRow } from "../../contract/aiRecords";
 import {
   AiProviderError,
   NO_NEW_CARDS_MESSAGE,
   type AiProvider,
   type StoredQuestionLookup,
 } from "./provider";
-import {
-  correctLettersOf,
-  draftCards,
-  firstHeading,
-  OPTION,
-  readOptionLines,
-  type DraftCard,
-} from "./structuredText";
+import { correctLettersOf, draftCards, OPTION, readOptionLines, type DraftCard } from "./structuredText";
 
-export const OFFLINE_MODEL = "offline";
-export const FALLBACK_DECK_NAME = "AI 卡片";
+export { FALLBACK_DECK_NAME, OFFLINE_MODEL };
 
 export const NOTHING_FOUND_MESSAGE =
-  "没有从内容中识别出卡片。离线模式能读取：“问：…答：…”或“Q: … A: …”问答、“术语：释义”行、Markdown 标题及其段落、两列表格，以及带 A/B/C 选项和“答案：”行的编号题目。";
+  "没有从内容中识别出卡片。离线模式能读取：“问：…答：…”或“Q: … A: …”问答、“术语：释义”行、“X 是 Y”“X 的作用是 Y”“X 由 Y 组成”等定义句、“X 的特点：”后的列表、Markdown 标题及其段落、两列表格，以及带 A/B/C 选项和“答案：”行的编号题目。";
 export { NO_NEW_CARDS_MESSAGE };
 export const NO_OPTIONS_MESSAGE =
   "离线模式无法为文字题编写选项：请在题面中按 A. B. 列出选项后再转换，或手动添加选项";
@@ -43,22 +36,13 @@ export const NO_CORRECT_OPTION_MESSAGE = "无法确定正确选项：请在答�
 export const NO_CORRECT_FOR_TEXT_MESSAGE = "这张选择题没有标记正确选项，无法转换为文字答案";
 export const SEVERAL_CORRECT_MESSAGE = "这张卡片有多个正确选项，无法直接转换为单选题，请手动调整";
 
-/** The deck the prompt names, the longest name that occurs in it winning. */
-export function deckNamedIn(decks: readonly DeckContext[], prompt: string): DeckContext | null {
-  const haystack = prompt.toLowerCase();
-  const named = decks
-    .filter((deck) => deck.name.trim() !== "" && haystack.includes(deck.name.trim().toLowerCase()))
-    .sort((a, b) => b.name.trim().length - a.name.trim().length);
-  return named[0] ?? null;
-}
-
 const draftText = (draft: DraftCard) =>
   [draft.question, draft.answer_text, ...draft.options, draft.explanation].join("\n");
 
 // A row goes into an existing deck without a note of its own: the note is only offered for new decks.
-function toRow(draft: DraftCard, deckName: string): ImportRow {
+function toRow(draft: DraftCard, placement: Placement): AiGeneratedRow {
   return {
-    deck_name: deckName,
+    deck_name: placement.deckName,
     deck_description: "",
     card_type: draft.card_type,
     question: draft.question,
@@ -67,30 +51,33 @@ function toRow(draft: DraftCard, deckName: string): ImportRow {
     correct_options: draft.correct_options.join(","),
     explanation: draft.explanation,
     tags: "",
+    placement_reason: placement.reason,
   };
 }
 
 /**
  * Every row the content holds, in the deck the prompt names, else the deck whose name, note and
- * questions best match the row, else one new deck named after the content's first heading. A question
+ * questions best match the row and its headings, else a new deck named from its headings. A question
  * that repeats an earlier row or a recent question of its deck is left out.
  */
-export function placedRows(request: ValidAiGenerateRequest): ImportRow[] {
-  const named = deckNamedIn(request.decks, request.generationPrompt);
-  const place = deckPlacer(request.decks);
-  const newDeckName = firstHeading(request.content) ?? FALLBACK_DECK_NAME;
+export function placedRows(request: ValidAiGenerateRequest): AiGeneratedRow[] {
+  const place = rowPlacer(request.decks, request.generationPrompt);
   const seen = new Set<string>();
   for (const deck of request.decks) {
     for (const question of deck.recentQuestions ?? [])
       seen.add(`${deckNameKey(deck.name)}\n${questionKey(question)}`);
   }
-  const rows: ImportRow[] = [];
+  const rows: AiGeneratedRow[] = [];
   for (const draft of draftCards(request.content)) {
-    const deckName = (named ?? place(draftText(draft)))?.name.trim() ?? newDeckName;
-    const key = `${deckNameKey(deckName)}\n${questionKey(draft.question)}`;
+    const placement = place({
+      question: draft.question,
+      text: draftText(draft),
+      headings: draft.headings ?? [],
+    });
+    const key = `${deckNameKey(placement.deckName)}\n${questionKey(draft.question)}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    rows.push(toRow(draft, deckName));
+    rows.push(toRow(draft, placement));
   }
   return rows;
 }
@@ -102,15 +89,13 @@ export function placedRows(request: ValidAiGenerateRequest): ImportRow[] {
 export async function offlineRows(
   request: ValidAiGenerateRequest,
   stored?: StoredQuestionLookup,
-): Promise<ImportRow[]> {
+): Promise<AiGeneratedRow[]> {
   if (draftCards(request.content).next().done) {
     throw new AiProviderError("unprocessable", NOTHING_FOUND_MESSAGE);
   }
   const placed = placedRows(request);
   const holders = stored ? await stored(placed.map((row) => row.question)) : [];
-  const rows = placed.filter((_row, index) => !holders[index]?.size).slice(0, request.maxCards);
-  if (rows.length === 0) throw new AiProviderError("unprocessable", NO_NEW_CARDS_MESSAGE);
-  return rows;
+  return placed.filter((_row, index) => !holders[index]?.size).slice(0, request.maxCards);
 }
 
 interface ChoiceContent {
@@ -219,7 +204,10 @@ export function offlineConversion(request: ValidAiConvertRequest): AiConvertedCa
 export function createOfflineProvider(): AiProvider {
   return {
     async generateCards(request, stored) {
-      return { rows: await offlineRows(request, stored), model: OFFLINE_MODEL };
+      const rows = await offlineRows(request, stored);
+      return rows.length > 0
+        ? { rows, model: OFFLINE_MODEL }
+        : { rows, model: OFFLINE_MODEL, message: NO_NEW_CARDS_MESSAGE };
     },
     async convertCardType(request) {
       return { card: offlineConversion(request), model: OFFLINE_MODEL };

@@ -90,6 +90,28 @@ describe("chat-completions provider", () => {
     expect(prompt).toContain("出两道题");
   });
 
+  it("asks for real questions, lists as one card and the placement rules, and keeps or supplies each row's reason", async () => {
+    handle = answerWith(
+      JSON.stringify({
+        rows: [
+          { ...row, placement_reason: "与牌库「生物」的 1 张卡片相近" },
+          { ...row, question: "叶绿体的作用是什么？", deck_name: "植物" },
+          { ...row, question: "细胞的基本结构？", deck_name: "" },
+        ],
+      }),
+    );
+    const { rows } = await provider().generateCards({ ...generateRequest, maxCards: 3 });
+    expect(rows.map((each) => [each.deck_name, each.placement_reason])).toEqual([
+      ["生物", "与牌库「生物」的 1 张卡片相近"],
+      ["植物", "新牌库：AI 建议「植物」"],
+      ["生物", "与牌库「生物」的 1 张卡片相近"],
+    ]);
+    const system = received[0].body.messages[0].content;
+    for (const rule of ['以"？"结尾', "X 的特点有哪些？", "不超过 12 个字", "placement_reason"]) {
+      expect(system).toContain(rule);
+    }
+  });
+
   it("reads a conversion as {card} and takes the model's numbers as texts", async () => {
     handle = answerWith(
       JSON.stringify({ card: { question: "产物是？", options: ["葡萄糖", "盐"], correct_options: 1 } }),

@@ -2,15 +2,14 @@
 // closure and the Authorization header; no message, log line or reply carries it.
 import {
   AiConvertedCardSchema,
-  AiRowSchema,
+  AiGeneratedRowSchema,
   type AiConvertedCard,
+  type AiGeneratedRow,
   type ValidAiConvertRequest,
   type ValidAiGenerateRequest,
 } from "../../contract/aiRecords";
-import type { ImportRow } from "../../contract/records";
 import { recordOf } from "../../contract/textKeyedRecord";
-import { deckPlacer } from "./deckPlacement";
-import { FALLBACK_DECK_NAME, deckNamedIn } from "./offlineProvider";
+import { modelPlacementReason, rowPlacer } from "./deckPlacement";
 import { AiProviderError, type AiProvider } from "./provider";
 import { convertMessages, generateMessages, type ChatMessage } from "./prompts";
 
@@ -72,20 +71,28 @@ function asRowTexts(value: unknown): Record<string, unknown> {
   );
 }
 
-export function rowsFromModel(value: unknown, request: ValidAiGenerateRequest): ImportRow[] {
+/**
+ * The model's rows that pass the row schema. A row without a deck is placed as the offline rows are;
+ * a row without a reason is given the plain one its deck implies.
+ */
+export function rowsFromModel(value: unknown, request: ValidAiGenerateRequest): AiGeneratedRow[] {
   const list = Array.isArray(value) ? value : isObject(value) ? (value.rows ?? value.cards) : undefined;
   if (!Array.isArray(list)) throw new AiProviderError("upstream", BAD_ROWS_MESSAGE);
-  const named = deckNamedIn(request.decks, request.generationPrompt);
-  const place = deckPlacer(request.decks);
+  const place = rowPlacer(request.decks, request.generationPrompt);
   const rows = list.flatMap((item) => {
     const fields = asRowTexts(item);
     if (typeof fields.deck_name !== "string" || fields.deck_name.trim() === "") {
       const text = [fields.question, fields.answer_text]
         .filter((field) => typeof field === "string")
         .join("\n");
-      fields.deck_name = (named ?? place(text))?.name ?? FALLBACK_DECK_NAME;
+      const placement = place({ text, headings: [] });
+      fields.deck_name = placement.deckName;
+      fields.placement_reason ??= placement.reason;
     }
-    const parsed = AiRowSchema.safeParse(fields);
+    if (typeof fields.placement_reason !== "string" || fields.placement_reason.trim() === "") {
+      fields.placement_reason = modelPlacementReason(request.decks, String(fields.deck_name));
+    }
+    const parsed = AiGeneratedRowSchema.safeParse(fields);
     return parsed.success ? [parsed.data] : [];
   });
   if (rows.length === 0) throw new AiProviderError("upstream", BAD_ROWS_MESSAGE);

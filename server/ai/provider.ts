@@ -2,14 +2,16 @@
 // reader of structured text.
 import type {
   AiConvertedCard,
+  AiGeneratedRow,
   ValidAiConvertRequest,
   ValidAiGenerateRequest,
 } from "../../contract/aiRecords";
-import type { ImportRow } from "../../contract/records";
 
 export interface GeneratedRows {
-  rows: ImportRow[];
+  rows: AiGeneratedRow[];
   model: string;
+  /** Why there are no rows, when there are none. */
+  message?: string;
 }
 
 export interface ConvertedCard {

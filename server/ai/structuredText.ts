@@ -1,6 +1,7 @@
 // Reads cards out of text that already carries its structure: question/answer pairs, term lines,
 // headings with paragraphs, two-column tables and numbered choice questions. No model involved.
 import type { CardType } from "../../contract/records";
+import { isListIntro, isNoiseLine, listQuestion, readDefinition, termQuestion } from "./factPatterns";
 
 export interface DraftCard {
   card_type: CardType;
@@ -10,6 +11,10 @@ export interface DraftCard {
   /** Letters of the correct options. */
   correct_options: string[];
   explanation: string;
+  /** The sentence as a cloze text with its blank, when the card came from a definition. */
+  cloze?: string;
+  /** The headings the card stands under, outermost first. */
+  headings?: string[];
 }
 
 const HEADING = /^#{1,6}\s+(.+?)(?:\s+#+)?$/;
@@ -39,6 +44,11 @@ const MARKER_WORDS = new Set([
   "question",
   "answer",
   "explanation",
+  "注意",
+  "注",
+  "提示",
+  "备注",
+  "补充",
 ]);
 
 interface Match {
@@ -56,14 +66,6 @@ function nextFilled(lines: string[], from: number): number {
   let at = from;
   while (at < lines.length && isBlank(lines[at])) at += 1;
   return at;
-}
-
-/** Lines that open a structure of their own and so end the paragraph before them. */
-function opensStructure(lines: string[], at: number): boolean {
-  const line = lines[at].trim();
-  return (
-    HEADING.test(line) || QUESTION.test(line) || isTableStart(lines, at) || readNumbered(lines, at) !== null
-  );
 }
 
 function readExplanation(lines: string[], from: number): { text: string; next: number } {
@@ -204,39 +206,116 @@ function readTable(lines: string[], start: number): Match | null {
   let next = start + 2;
   for (; next < lines.length && lines[next].trim().startsWith("|"); next += 1) {
     const cells = tableCells(lines[next]);
-    if (twoColumns && cells.length === 2 && cells[0] && cells[1]) drafts.push(textCard(cells[0], cells[1]));
+    if (twoColumns && cells.length === 2 && cells[0] && cells[1]) drafts.push(termCard(cells[0], cells[1]));
   }
   return { drafts, next };
 }
 
-function readTerm(line: string): DraftCard | null {
-  const match = TERM.exec(line.trim().replace(LIST_MARKER, ""));
+const DASH_TERM = /^([^:：—–]{1,30}?)\s*(?:——|—|\s[-–]\s)\s*(.+)$/;
+const BOLD_TERM = /^\*\*([^*]{1,30})\*\*\s*[:：，,—–-]?\s*(.+)$/;
+
+/** The term and its explanation of a line "术语：解释", "术语——解释", "术语 - 解释" or "**术语** 解释". */
+export function termLine(line: string): { term: string; meaning: string } | null {
+  const text = line.trim().replace(LIST_MARKER, "");
+  const match = BOLD_TERM.exec(text) ?? TERM.exec(text) ?? DASH_TERM.exec(text);
   if (!match) return null;
-  const term = match[1].trim();
+  const term = match[1].replace(/\*\*/g, "").trim();
   const meaning = match[2].trim();
   if (!term || NOT_A_TERM.test(term) || MARKER_WORDS.has(term.toLowerCase()) || meaning.startsWith("//"))
     return null;
-  return textCard(term, meaning);
+  if (meaning.replace(/[\s*]/g, "") === "") return null;
+  return { term, meaning };
 }
 
-function readHeading(lines: string[], start: number): Match | null {
-  const opening = HEADING.exec(lines[start].trim());
+function termCard(term: string, meaning: string): DraftCard {
+  if (/[?？]$/.test(term)) return textCard(term, meaning);
+  return textCard(termQuestion(term, meaning).question, meaning);
+}
+
+const LIST_ITEM = /^(?:[①-⑳]|[(（]\d{1,2}[)）]|\d{1,2}\s*[.．、)）]|[-*+•·])\s*(.+)$/;
+const INLINE_ITEM_BREAK = /\s*(?=[①-⑳])|\s*(?=[(（]\d{1,2}[)）])/;
+
+function listCard(intro: string, items: readonly string[]): DraftCard {
+  const answer = items.map((item, index) => `${index + 1}. ${item}`).join("\n");
+  return textCard(listQuestion(intro), answer);
+}
+
+/** The items of a list starting at `from`: consecutive lines with a list marker. */
+function listItems(lines: string[], from: number): { items: string[]; raw: string[]; next: number } {
+  const items: string[] = [];
+  const raw: string[] = [];
+  let next = from;
+  for (; next < lines.length; next += 1) {
+    const line = lines[next].trim();
+    const item = LIST_ITEM.exec(line);
+    if (!item) break;
+    items.push(item[1].trim());
+    raw.push(line);
+  }
+  return { items, raw, next };
+}
+
+/**
+ * A list under the line that introduces it ("细胞膜的特点：" then "① …" lines, or all on one line) as
+ * one card. A list whose items are all term lines is a list of cards instead, read line by line.
+ */
+function readList(lines: string[], start: number, heading: string): Match | null {
+  const line = lines[start].trim();
+  const inline = /^(.{1,30}?)[:：]\s*((?:[①-⑳]|[(（]1[)）]).+)$/.exec(line);
+  if (inline) {
+    const items = inline[2]
+      .split(INLINE_ITEM_BREAK)
+      .map((piece) =>
+        piece
+          .replace(/^(?:[①-⑳]|[(（]\d{1,2}[)）])\s*/, "")
+          .replace(/[；;，,。]$/, "")
+          .trim(),
+      )
+      .filter((piece) => piece !== "");
+    if (items.length >= 2) return { drafts: [listCard(inline[1], items)], next: start + 1 };
+  }
+  const introduced = isListIntro(line);
+  const from = introduced ? start + 1 : start;
+  const intro = introduced ? line : heading;
+  if (intro === "") return null;
+  // Without an intro line, only a list right below its heading is the heading's list.
+  if (!introduced && !headingAbove(lines, start)) return null;
+  const { items, raw, next } = listItems(lines, from);
+  if (items.length < 2 || raw.every((each) => termLine(each) !== null)) return null;
+  return { drafts: [listCard(intro, items)], next };
+}
+
+function headingAbove(lines: string[], at: number): boolean {
+  let before = at - 1;
+  while (before >= 0 && isBlank(lines[before])) before -= 1;
+  return before >= 0 && HEADING.test(lines[before].trim());
+}
+
+const LABEL = /^(?:注意|注|提示|备注|补充)\s*[:：]\s*/;
+const SENTENCE = /[^。！？!?；;]+[。！？!?；;]*/g;
+
+/** The facts a prose line states, one card per definitional sentence. */
+function sentenceCards(line: string, heading: string): DraftCard[] {
+  const drafts: DraftCard[] = [];
+  for (const [sentence] of line.replace(LABEL, "").matchAll(SENTENCE)) {
+    const definition = readDefinition(sentence, heading);
+    if (definition)
+      drafts.push({ ...textCard(definition.question, definition.answer), cloze: definition.cloze });
+  }
+  return drafts;
+}
+
+interface HeadingLevel {
+  level: number;
+  text: string;
+}
+
+/** The headings above a line, outermost first, after the heading at `line`. */
+function withHeading(path: readonly HeadingLevel[], line: string): HeadingLevel[] | null {
+  const opening = HEADING.exec(line);
   if (!opening) return null;
-  const body: string[] = [];
-  let next = start + 1;
-  for (; next < lines.length && (isBlank(lines[next]) || !opensStructure(lines, next)); next += 1) {
-    body.push(lines[next].trim());
-  }
-  const filled = body.filter((line) => line !== "");
-  // A heading over a list of terms only titles a section; its lines are cards of their own.
-  if (filled.length === 0 || (filled.length > 1 && filled.every((line) => readTerm(line) !== null))) {
-    return { drafts: [], next: start + 1 };
-  }
-  const paragraphs = body
-    .join("\n")
-    .replace(/\n{3,}/g, "\n\n")
-    .trim();
-  return { drafts: [textCard(opening[1].trim(), paragraphs)], next };
+  const level = line.indexOf(" ");
+  return [...path.filter((each) => each.level < level), { level, text: opening[1].trim() }];
 }
 
 /** The text of the content's first Markdown heading, if it has one. */
@@ -248,25 +327,55 @@ export function firstHeading(content: string): string | null {
   return null;
 }
 
-const READERS = [readTable, readHeading, readQuestionAnswer, readNumbered];
+const READERS = [readTable, readQuestionAnswer, readNumbered];
 
-/** The cards the text holds, in the order they stand. */
+/** The cards the text holds, in the order they stand, each with the headings it stands under. */
 export function* draftCards(content: string): Generator<DraftCard> {
   const lines = content.replace(/\r\n?/g, "\n").split("\n");
+  let path: HeadingLevel[] = [];
+  // A section of prose that states no fact the patterns know still says what its heading is.
+  let section = { cards: 0, prose: [] as string[] };
+  function* closeSection(): Generator<DraftCard> {
+    const heading = path.at(-1)?.text ?? "";
+    if (section.cards === 0 && section.prose.length > 0 && heading !== "" && [...heading].length <= 12) {
+      yield placed(textCard(`什么是${heading}？`, section.prose.join("\n")));
+    }
+    section = { cards: 0, prose: [] };
+  }
+  const placed = (draft: DraftCard): DraftCard => ({ ...draft, headings: path.map((each) => each.text) });
   let at = 0;
   while (at < lines.length) {
-    if (isBlank(lines[at])) {
+    const line = lines[at].trim();
+    if (line === "") {
       at += 1;
       continue;
     }
-    const match = READERS.reduce<Match | null>((found, read) => found ?? read(lines, at), null);
+    const heading = withHeading(path, line);
+    if (heading) {
+      yield* closeSection();
+      path = heading;
+      at += 1;
+      continue;
+    }
+    const headingText = path.at(-1)?.text ?? "";
+    const match =
+      READERS.reduce<Match | null>((found, read) => found ?? read(lines, at), null) ??
+      readList(lines, at, headingText);
     if (match) {
-      yield* match.drafts;
+      section.cards += match.drafts.length;
+      for (const draft of match.drafts) yield placed(draft);
       at = Math.max(match.next, at + 1);
       continue;
     }
-    const term = readTerm(lines[at]);
-    if (term) yield term;
     at += 1;
+    if (isNoiseLine(line)) continue;
+    const term = termLine(line);
+    const drafts = term
+      ? [termCard(term.term, term.meaning)]
+      : sentenceCards(line.replace(LIST_MARKER, ""), headingText);
+    if (!term && drafts.length === 0) section.prose.push(line);
+    section.cards += drafts.length;
+    for (const draft of drafts) yield placed(draft);
   }
+  yield* closeSection();
 }

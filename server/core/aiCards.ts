@@ -2,7 +2,6 @@
 import type { ValidAiGenerateRequest } from "../../contract/aiRecords";
 import { deckNameKey, questionKey } from "../../contract/textKeys";
 import {
-  AiProviderError,
   NO_NEW_CARDS_MESSAGE,
   type AiProvider,
   type GeneratedRows,
@@ -28,7 +27,7 @@ export async function generateNewCards(
   request: ValidAiGenerateRequest,
 ): Promise<GeneratedRows> {
   const stored = storedQuestionLookup(db, userId);
-  const { rows, model } = await provider.generateCards(request, stored);
+  const { rows, model, message } = await provider.generateCards(request, stored);
   const holders = await stored(rows.map((row) => row.question));
   const seen = new Set<string>();
   const fresh = rows.filter((row, index) => {
@@ -38,6 +37,7 @@ export async function generateNewCards(
     seen.add(key);
     return true;
   });
-  if (fresh.length === 0) throw new AiProviderError("unprocessable", NO_NEW_CARDS_MESSAGE);
+  // Nothing new is an answer, not a failure: the user learns it from the message.
+  if (fresh.length === 0) return { rows: [], model, message: message ?? NO_NEW_CARDS_MESSAGE };
   return { rows: fresh, model };
 }

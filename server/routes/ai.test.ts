@@ -94,32 +94,44 @@ describe("AI routes", () => {
     const owner = await registerTestUser(service);
     const deck = await createTestDeck(service, owner, { name: "术语" });
     const terms = Array.from({ length: 12 }, (_, index) => `名词${index + 1}：解释${index + 1}`);
-    for (const term of terms.slice(0, 10)) await createTestCard(service, owner, deck.id, term.split("：")[0]);
+    const asked = (term: string) => `什么是${term.split("：")[0]}？`;
+    for (const term of terms.slice(0, 10)) await createTestCard(service, owner, deck.id, asked(term));
     // The client knows only the latest 8 questions of a deck; the service knows them all.
-    const recentQuestions = terms.slice(2, 10).map((term) => term.split("：")[0]);
+    const recentQuestions = terms.slice(2, 10).map(asked);
     const decks = [{ name: "术语", cardCount: 10, recentQuestions }];
     const generate = (content: string) => post("cards", { content, maxCards: 30, decks }, owner.headers);
 
     const reply = await generate(terms.join("\n"));
     expect((await reply.json()).rows.map((row: { question: string }) => row.question)).toEqual([
-      "名词11",
-      "名词12",
+      "什么是名词11？",
+      "什么是名词12？",
     ]);
 
+    // Nothing new is an answer, not a failure a browser would log.
     const repeats = await generate(terms.slice(0, 10).join("\n"));
-    expect(repeats.status).toBe(422);
-    expect((await repeats.json()).error).toBe(NO_NEW_CARDS_MESSAGE);
+    expect(repeats.status).toBe(200);
+    expect(await repeats.json()).toEqual({ rows: [], model: "offline", message: NO_NEW_CARDS_MESSAGE });
   });
 
   it("drops a provider's repeats of stored questions and of its own rows", async () => {
-    const row = { deck_name: "化学", card_type: "text", answer_text: "答", deck_description: "" };
+    const row = { deck_name: "化学", card_type: "text" as const, answer_text: "答", deck_description: "" };
     const repeating: AiProvider = {
       async generateCards() {
         const rows = ["水的化学式？", "盐的化学式？", " 盐的化学式？ "].map((question) => ({
           ...row,
           question,
         }));
-        return { rows: rows as ImportRow[], model: "m" };
+        return {
+          rows: rows.map((each) => ({
+            ...each,
+            options: "",
+            correct_options: "",
+            explanation: "",
+            tags: "",
+            placement_reason: "",
+          })),
+          model: "m",
+        };
       },
       convertCardType: () => Promise.reject(new Error("unused")),
     };

@@ -57,6 +57,7 @@ describe("requestAiCards", () => {
           correct_options: "",
           explanation: "",
           tags: "",
+          placement_reason: "",
         },
       ],
     });
@@ -69,6 +70,7 @@ describe("requestAiCards", () => {
 
   it.each([
     ["no rows", { rows: [] }],
+    ["no rows and a blank message", { rows: [], message: " " }],
     ["31 rows", { rows: Array.from({ length: 31 }, () => row()) }],
     ["a blank deck name", { rows: [row({ deck_name: "  " })] }],
     ["a blank question", { rows: [row({ question: "\n " })] }],
@@ -78,6 +80,17 @@ describe("requestAiCards", () => {
   ])("rejects a reply with %s", async (_, body) => {
     replyWith(body);
     await expect(requestAiCards(generate)).rejects.toThrow("AI 生成结果格式不正确");
+  });
+
+  it("accepts no rows when the reply says why, and keeps each row's placement reason", async () => {
+    replyWith({ rows: [], model: "offline", message: "没有新的卡片" });
+    await expect(requestAiCards(generate)).resolves.toEqual({
+      rows: [],
+      model: "offline",
+      message: "没有新的卡片",
+    });
+    replyWith({ rows: [row({ placement_reason: " 新牌库：笔记标题「遗传」 " })] });
+    expect((await requestAiCards(generate)).rows[0].placement_reason).toBe("新牌库：笔记标题「遗传」");
   });
 
   it("rejects a success whose body is not JSON", async () => {

@@ -7,10 +7,10 @@ import {
   AiConvertedCardSchema,
   AiRowsReplySchema,
   type AiConvertedCard,
+  type AiGeneratedRow,
   type AiConvertRequest,
   type AiGenerateRequest,
 } from "../../contract/aiRecords";
-import type { ImportRow } from "../../contract/records";
 import { NETWORK_FAILURE_MESSAGE } from "./transport";
 
 export {
@@ -24,7 +24,12 @@ export {
   MAX_AI_ROWS,
   deckDescriptionsByName,
 } from "../../contract/aiRecords";
-export type { AiConvertedCard, AiConvertRequest, AiGenerateRequest } from "../../contract/aiRecords";
+export type {
+  AiConvertedCard,
+  AiConvertRequest,
+  AiGeneratedRow,
+  AiGenerateRequest,
+} from "../../contract/aiRecords";
 
 export const SIGN_IN_FIRST_MESSAGE = "请先登录";
 export const AI_SESSION_EXPIRED_MESSAGE = "登录已失效，请重新登录";
@@ -34,8 +39,10 @@ export const aiGenerateFailedMessage = (status: number) => `AI 生成失败：${
 export const aiConvertFailedMessage = (status: number) => `AI 题型转换失败：${status}`;
 
 export interface AiCardsResult {
-  rows: ImportRow[];
+  rows: AiGeneratedRow[];
   model?: string;
+  /** Why there are no rows, when there are none ("nothing new"). */
+  message?: string;
 }
 
 export interface AiConvertResult {
@@ -103,9 +110,13 @@ function checked<T extends z.ZodType>(schema: T, value: unknown, message: string
 
 export async function requestAiCards(request: AiGenerateRequest): Promise<AiCardsResult> {
   const body = await postAi("/api/ai/cards", request, aiGenerateFailedMessage);
-  const { rows } = checked(AiRowsReplySchema, body, AI_ROWS_MALFORMED_MESSAGE);
+  const { rows, message } = checked(AiRowsReplySchema, body, AI_ROWS_MALFORMED_MESSAGE);
   const model = modelName(body);
-  return model === undefined ? { rows } : { rows, model };
+  return {
+    rows,
+    ...(model === undefined ? {} : { model }),
+    ...(message === undefined ? {} : { message }),
+  };
 }
 
 export async function requestAiConvertCardType(request: AiConvertRequest): Promise<AiConvertResult> {

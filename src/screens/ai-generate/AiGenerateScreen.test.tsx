@@ -7,7 +7,8 @@ import type { ImportAnalysis, ImportRow } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
 import { initialWorkbenchForm, MAX_CARDS_MESSAGE, workbenchFormCache } from "./workbenchForm";
-import { analysisOf, row } from "./workbenchTestKit";
+import { analysisOf, generatedRow, row } from "./workbenchTestKit";
+import type { AiGeneratedRow } from "../../../contract/aiRecords";
 
 vi.mock("../../services/dataClient");
 vi.mock("../../services/aiClient", async (importOriginal) => ({
@@ -37,7 +38,8 @@ const candidateCard = (question: string) => screen.getByRole("article", { name: 
 const tile = (label: string) =>
   within(screen.getByRole("group", { name: "分析结果" })).getByText(label).previousSibling;
 
-async function generate(rows: ImportRow[], model?: string) {
+async function generate(importRows: ImportRow[], model?: string) {
+  const rows = importRows.map((each) => generatedRow(each));
   vi.mocked(requestAiCards).mockResolvedValueOnce(model ? { rows, model } : { rows });
   await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
   await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
@@ -74,8 +76,8 @@ describe("AiGenerateScreen", () => {
     expect(requestAiCards).not.toHaveBeenCalled();
 
     await userEvent.clear(screen.getByLabelText("输入内容"));
-    await generate(rowsOf(["甲？", "丙？"]), "离线");
-    expect(screen.getByRole("status")).toHaveTextContent("已生成 2 条候选卡片 · 离线");
+    await generate(rowsOf(["甲？", "丙？"]), "offline");
+    expect(screen.getByRole("status")).toHaveTextContent("已生成 2 条候选卡片 · 本地规则生成");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(requestAiCards).toHaveBeenCalledWith({
       content: "问：甲？答：乙",
@@ -190,8 +192,18 @@ describe("AiGenerateScreen", () => {
     expect(candidateCard("甲？")).toBeInTheDocument();
   });
 
+  it("shows a reply with nothing new as a notice, not as an error", async () => {
+    render(<AiGenerateScreen analysisPauseMs={0} />);
+    vi.mocked(requestAiCards).mockResolvedValueOnce({ rows: [], model: "offline", message: "都已在牌库中" });
+    await userEvent.type(screen.getByLabelText("输入内容"), "问：甲？答：乙");
+    await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("都已在牌库中");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("region", { name: "候选卡片工作台" })).toBeNull();
+  });
+
   it("keeps its contents while away, a generation that finished meanwhile included", async () => {
-    const reply = deferred<{ rows: ImportRow[] }>();
+    const reply = deferred<{ rows: AiGeneratedRow[] }>();
     vi.mocked(requestAiCards).mockReturnValueOnce(reply.promise);
     const first = render(<AiGenerateScreen analysisPauseMs={0} />);
     await userEvent.type(screen.getByLabelText("提示词"), "只出文字题");
@@ -199,7 +211,7 @@ describe("AiGenerateScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
     expect(screen.getByRole("button", { name: "生成中" })).toBeDisabled();
     first.unmount();
-    await act(async () => reply.resolve({ rows: rowsOf(["甲？"]) }));
+    await act(async () => reply.resolve({ rows: rowsOf(["甲？"]).map((each) => generatedRow(each)) }));
 
     render(<AiGenerateScreen analysisPauseMs={0} />);
     expect(screen.getByLabelText("输入内容")).toHaveValue("问：甲？答：乙");
@@ -289,7 +301,7 @@ describe("AiGenerateScreen", () => {
     await generate(rowsOf(["甲？"]));
     await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
     vi.mocked(requestAiCards).mockResolvedValueOnce({
-      rows: [row({ question: "甲？", deck_name: "新牌库", card_type: "single_choice" })],
+      rows: [generatedRow(row({ question: "甲？", deck_name: "新牌库", card_type: "single_choice" }))],
     });
     await userEvent.click(screen.getByRole("button", { name: "生成卡片草稿" }));
     await act(async () =>

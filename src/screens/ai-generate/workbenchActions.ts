@@ -1,6 +1,7 @@
 // What the workbench asks the AI service. These write to the workbench's memory, not to the screen, so
 // a reply that arrives after the user has left is still there on the next visit.
 import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import { generationSource } from "../../../contract/aiRecords";
 import type { CardType, Deck, DeckContext } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
 import {
@@ -37,6 +38,12 @@ export function editCandidates(edit: (list: AiCandidate[]) => AiCandidate[]): vo
 export const editCandidate = (id: string, edit: (candidate: AiCandidate) => AiCandidate) =>
   editCandidates((list) => list.map((candidate) => (candidate.id === id ? edit(candidate) : candidate)));
 
+/** The status after a generation: how many candidates and where they came from, or why there are none. */
+export function generationNotice(rowCount: number, model?: string, message?: string): string {
+  if (rowCount === 0 && message) return message;
+  return `已生成 ${rowCount} 条候选卡片${model ? ` · ${generationSource(model)}` : ""}`;
+}
+
 export async function generateCandidates(contexts: DeckContext[]): Promise<void> {
   const { content, generationPrompt, maxCards: maxCardsText } = workbenchFormCache.getState();
   const trimmed = content.trim();
@@ -57,14 +64,14 @@ export async function generateCandidates(contexts: DeckContext[]): Promise<void>
   setWorkbenchField("conversionErrors", {});
   setWorkbenchField("confirmStep", 1);
   try {
-    const { rows, model } = await requestAiCards({
+    const { rows, model, message } = await requestAiCards({
       content: trimmed,
       generationPrompt,
       maxCards,
       decks: contexts,
     });
     setWorkbenchField("candidates", rows.map(candidateFromRow));
-    setWorkbenchField("message", `已生成 ${rows.length} 条候选卡片${model ? ` · ${model}` : ""}`);
+    setWorkbenchField("message", generationNotice(rows.length, model, message));
   } catch (failure) {
     setWorkbenchField("error", errorText(failure, "AI 生成失败", { prefix: "refusal" }));
   } finally {

@@ -1,5 +1,6 @@
 // Rows and analyses of the data service for the workbench's tests.
-import type { ImportAnalysis, ImportRow } from "../../../contract/records";
+import type { AiGeneratedRow } from "../../../contract/aiRecords";
+import type { CardType, ImportAnalysis, ImportRow } from "../../../contract/records";
 
 export function row(fields: Partial<ImportRow> = {}): ImportRow {
   return {
@@ -14,6 +15,11 @@ export function row(fields: Partial<ImportRow> = {}): ImportRow {
     tags: "",
     ...fields,
   };
+}
+
+/** A row as the AI service answers it, with the reason for its deck. */
+export function generatedRow(fields: ImportRow, placement_reason = ""): AiGeneratedRow {
+  return { ...fields, card_type: fields.card_type as CardType, placement_reason };
 }
 
 export function analysisOf(
