@@ -22,7 +22,7 @@ function line(score: SubjectScore): string {
   return [
     score.subject.padEnd(6),
     `事实 ${String(score.facts).padStart(3)}`,
-    `卡片 ${String(score.cards).padStart(3)}`,
+    `卡片 ${String(score.cards).padStart(3)}（填空 ${String(score.cloze).padStart(2)}）`,
     `覆盖 ${String(score.covered).padStart(3)} (${percent(score.covered, score.facts)})`,
     `真问题 ${String(score.realQuestions).padStart(3)} (${percent(score.realQuestions, score.cards)})`,
     `重复 ${score.repeats}`,
@@ -53,6 +53,7 @@ const total: SubjectScore = {
   subject: "合计",
   facts: sum("facts"),
   cards: sum("cards"),
+  cloze: sum("cloze"),
   covered: sum("covered"),
   realQuestions: sum("realQuestions"),
   repeats: sum("repeats"),

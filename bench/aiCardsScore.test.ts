@@ -26,6 +26,7 @@ const note: StudyNote = {
     { question: "细胞膜的特点有哪些？", answer: "具有流动性；选择透过性", deck: "生物学" },
     { question: "没有无膜结构的是？", answer: "核糖体", deck: "生物学" },
     { question: "什么是基因？", answer: "有遗传效应的 DNA 片段", deck: "生物学" },
+    { question: "什么是核糖体？", answer: "合成蛋白质的场所", deck: "生物学" },
   ],
 };
 
@@ -43,16 +44,19 @@ describe("scoring a subject against the teacher's cards", () => {
         correct_options: "B",
       }),
       row({ question: "细胞膜的特点有哪些？", answer_text: "别的" }),
+      // Blanking the term still holds the whole fact.
+      row({ card_type: "cloze", question: "{{基因}}是有遗传效应的 DNA 片段" }),
     ]);
     expect(score).toMatchObject({
-      facts: 4,
-      cards: 5,
-      covered: 3,
-      realQuestions: 4,
+      facts: 5,
+      cards: 6,
+      cloze: 1,
+      covered: 4,
+      realQuestions: 5,
       repeats: 1,
-      rightDeck: 2,
+      rightDeck: 3,
       teacherWording: 3,
-      missed: ["什么是基因？"],
+      missed: ["什么是核糖体？"],
       misplaced: ["什么是氧？ → 化学（应为 生物学）"],
     });
   });

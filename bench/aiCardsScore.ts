@@ -1,5 +1,6 @@
 // How the offline cards of one page of notes compare with the cards a teacher would make of it.
 import type { AiGeneratedRow } from "../contract/aiRecords";
+import { clozeAnswerText } from "../contract/cardTypes/clozeText";
 import { readSeparatedList } from "../contract/rowFields";
 import { deckNameKey, questionKey } from "../contract/textKeys";
 import type { StudyNote } from "./aiNotes/studyNote";
@@ -8,6 +9,8 @@ export interface SubjectScore {
   subject: string;
   facts: number;
   cards: number;
+  /** Cards with blanks to fill. */
+  cloze: number;
   /** Facts some card asks for. */
   covered: number;
   /** Cards that ask: a question mark at the end, or a blank to fill. */
@@ -33,11 +36,11 @@ export function comparable(text: string): string {
     .toLowerCase();
 }
 
-/** What a card asks the learner to recall: its answer, its correct options, or its blanks. */
+/** What a card holds for the learner to recall: its answer, its correct options, or its text with the blanks filled. */
 export function recalled(row: AiGeneratedRow): string {
   if (row.card_type === "text") return row.answer_text;
-  const blanks = [...row.question.matchAll(/\{\{(.+?)(?:::.*?)?\}\}/g)].map((match) => match[1]);
-  if (blanks.length > 0) return blanks.join("；");
+  // A cloze card holds its fact whole: the blank may be the term or what is said of it.
+  if (row.card_type === "cloze") return clozeAnswerText(row.question);
   const options = readSeparatedList(row.options);
   return readSeparatedList(row.correct_options)
     .map((letter) => options[letter.toUpperCase().charCodeAt(0) - 65] ?? "")
@@ -89,6 +92,7 @@ export function scoreSubject(note: StudyNote, rows: readonly AiGeneratedRow[]): 
     subject: note.subject,
     facts: note.facts.length,
     cards: rows.length,
+    cloze: rows.filter((row) => row.card_type === "cloze").length,
     covered: matched.size,
     realQuestions: rows.filter((row) => asksAQuestion(row.question)).length,
     repeats,

@@ -91,6 +91,35 @@ describe("offline generation", () => {
     expect(brief(content)).toEqual(expected);
   });
 
+  it("reads a page of notes: term lines ask, definitions become cloze cards, a list is one card, noise is dropped", () => {
+    const notes = [
+      "# 高中生物 必修一 第三章 细胞的基本结构",
+      "## 细胞器",
+      "线粒体：细胞进行有氧呼吸的主要场所",
+      "核糖体由 RNA 和蛋白质组成。",
+      "细胞膜的特点：",
+      "① 具有一定的流动性",
+      "② 具有选择透过性",
+      "注意",
+      "第 35 页",
+      "## 线粒体",
+      "线粒体是有氧呼吸的主要场所。",
+      "问：细胞中的遗传物质是什么？",
+      "答：DNA",
+    ].join("\n");
+    expect(
+      generate(notes).map((row) => [row.card_type, row.question, row.answer_text, row.deck_name]),
+    ).toEqual([
+      ["text", "什么是线粒体？", "细胞进行有氧呼吸的主要场所", "细胞器"],
+      ["cloze", "{{核糖体}}由 RNA 和蛋白质组成", "", "细胞器"],
+      ["text", "细胞膜的特点有哪些？", "1. 具有一定的流动性\n2. 具有选择透过性", "细胞器"],
+      // On the page about the term, the blank is what is said of it.
+      ["cloze", "线粒体是{{有氧呼吸的主要场所}}", "", "线粒体"],
+      ["text", "细胞中的遗传物质是什么？", "DNA", "线粒体"],
+    ]);
+    expect(generate(notes)[0].placement_reason).toBe("新牌库：笔记标题「细胞器」");
+  });
+
   it("carries the explanation of a choice question", () => {
     expect(generate("1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃")[0].explanation).toBe(
       "苹果可以吃",

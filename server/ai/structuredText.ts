@@ -11,8 +11,6 @@ export interface DraftCard {
   /** Letters of the correct options. */
   correct_options: string[];
   explanation: string;
-  /** The sentence as a cloze text with its blank, when the card came from a definition. */
-  cloze?: string;
   /** The headings the card stands under, outermost first. */
   headings?: string[];
 }
@@ -60,6 +58,17 @@ const isBlank = (line: string | undefined) => line === undefined || line.trim() 
 
 function textCard(question: string, answer: string, explanation = ""): DraftCard {
   return { card_type: "text", question, answer_text: answer, options: [], correct_options: [], explanation };
+}
+
+function clozeCard(text: string): DraftCard {
+  return {
+    card_type: "cloze",
+    question: text,
+    answer_text: "",
+    options: [],
+    correct_options: [],
+    explanation: "",
+  };
 }
 
 function nextFilled(lines: string[], from: number): number {
@@ -294,13 +303,12 @@ function headingAbove(lines: string[], at: number): boolean {
 const LABEL = /^(?:注意|注|提示|备注|补充)\s*[:：]\s*/;
 const SENTENCE = /[^。！？!?；;]+[。！？!?；;]*/g;
 
-/** The facts a prose line states, one card per definitional sentence. */
+/** The facts a prose line states, one cloze card per definitional sentence. */
 function sentenceCards(line: string, heading: string): DraftCard[] {
   const drafts: DraftCard[] = [];
   for (const [sentence] of line.replace(LABEL, "").matchAll(SENTENCE)) {
     const definition = readDefinition(sentence, heading);
-    if (definition)
-      drafts.push({ ...textCard(definition.question, definition.answer), cloze: definition.cloze });
+    if (definition) drafts.push(clozeCard(definition.cloze));
   }
   return drafts;
 }
