@@ -1,13 +1,14 @@
 // Stored rows as the records the client receives, and card input as rows. The records take their shared
-// fields from the contract's schemas, so a field renamed there fails to compile here.
+// fields from the contract's schemas, so a field renamed there fails to compile here; a card record's
+// members come from the layout its SQL readers use too (db/cardRecordLayout.ts).
 import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } from "../../contract/records";
+import { CARD_RECORD, jsonMembers, recordOf, type CardRecordMember } from "../db/cardRecordLayout";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { newSchedule, type Schedule } from "../domain/schedule";
-import { fsrsRecord, type FsrsRecord } from "../domain/scheduleRecord";
-import { STATE_LABELS } from "../domain/stateLabels";
+import type { FsrsRecord } from "../domain/scheduleRecord";
 import { questionKey } from "../../contract/textKeys";
-import { splicedObject, storedJson, type JsonText } from "./jsonText";
+import { splicedMembers, storedJson, type JsonText } from "./jsonText";
 
 /** A card as the service sends it: the shared record with the service's schedule fields filled in. */
 export type CardRecord = Pick<Card, "id" | "deckId" | "type" | "content" | "tags"> & {
@@ -78,37 +79,23 @@ export function withSchedule(row: CardRow, schedule: Schedule): CardRow {
   };
 }
 
+type SameMembers<A, B> = [Exclude<keyof A, B>, Exclude<B, keyof A>] extends [never, never] ? true : false;
+type Holds<T extends true> = T;
+/** Fails to compile when the record type and its layout name different members. */
+export type CardRecordMatchesLayout = Holds<SameMembers<CardRecord, CardRecordMember>>;
+
 export function cardRecord(row: CardRow): CardRecord {
-  const schedule = scheduleOf(row);
-  return {
-    id: row.id,
-    deckId: row.deck_id,
-    ...({ type: row.type, content: JSON.parse(row.content) } as CardBody),
-    tags: JSON.parse(row.tags) as string[],
-    state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
-    scheduledDays: row.scheduled_days,
-    fsrs: fsrsRecord(schedule),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  return recordOf(row, CARD_RECORD, JSON.parse) as CardRecord;
 }
+
+const STORED_JSON_MEMBERS = jsonMembers(CARD_RECORD);
 
 /**
  * The same record as JSON text, with the stored content and tags spliced in as they are: long lists of cards
  * then cost no parsing and writing again of every card's content.
  */
 export function cardJson(row: CardRow): JsonText {
-  return splicedObject(
-    { id: row.id, deckId: row.deck_id, type: row.type },
-    { content: storedJson(row.content), tags: storedJson(row.tags) },
-    {
-      state: STATE_LABELS[row.state] ?? STATE_LABELS[0],
-      scheduledDays: row.scheduled_days,
-      fsrs: fsrsRecord(scheduleOf(row)),
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    },
-  );
+  return splicedMembers(recordOf(row, CARD_RECORD, storedJson), STORED_JSON_MEMBERS);
 }
 
 export type CardFields = CardBody & {

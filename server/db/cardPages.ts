@@ -1,10 +1,8 @@
 // A deck's cards a page at a time, as the rows its list shows, in creation order.
-import { headlineSql, STATE_LABEL_SQL } from "./cardJson";
+import { CARD_LIST_ROW, headlineSql, recordSql } from "./cardRecordLayout";
 import { sql, type Database } from "./database";
 
-const LIST_ROW_JSON = `json_object('id', cards.id, 'type', cards.type, 'state', ${STATE_LABEL_SQL},
-  'scheduledDays', cards.scheduled_days, 'question', ${headlineSql()},
-  'tags', json(cards.tags))`;
+const LIST_ROW_JSON = recordSql(CARD_LIST_ROW, "cards");
 
 // What a search finds: the text in a question or in one tag, ignoring case.
 const MATCHES_SEARCH = `(instr(lower(${headlineSql()}), ?) > 0

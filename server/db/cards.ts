@@ -1,6 +1,6 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { chunkByJsonBytes } from "./statementLimits";
-import { headlineSql } from "./cardJson";
+import { headlineSql } from "./cardRecordLayout";
 
 export interface CardRow {
   id: string;

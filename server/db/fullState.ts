@@ -1,6 +1,6 @@
 // The full state's long lists read in chunks, each chunk's records written as JSON by SQLite itself: the
 // service then never holds a whole table, nor parses and writes again what the database already has.
-import { instantSql, STATE_LABEL_SQL } from "./cardJson";
+import { CARD_RECORD, recordSql } from "./cardRecordLayout";
 import { sql, type Database } from "./database";
 
 export interface JsonChunk {
@@ -13,17 +13,8 @@ export interface JsonChunk {
   text: Uint8Array | string;
 }
 
-/** The card record's JSON, the same fields in the same order as the service's card codec writes. */
-export const CARD_RECORD_JSON = `json_object(
-  'id', id, 'deckId', deck_id, 'type', type, 'content', json(content), 'tags', json(tags),
-  'state', ${STATE_LABEL_SQL},
-  'scheduledDays', scheduled_days,
-  'fsrs', json_object(
-    'due', ${instantSql("due")}, 'stability', stability, 'difficulty', difficulty,
-    'elapsedDays', elapsed_days, 'scheduledDays', scheduled_days, 'learningSteps', learning_steps,
-    'reps', reps, 'lapses', lapses, 'state', state,
-    'lastReview', CASE WHEN last_review IS NULL THEN NULL ELSE ${instantSql("last_review")} END),
-  'createdAt', created_at, 'updatedAt', updated_at)`;
+/** The card record's JSON, from the same layout as the service's card codec. */
+export const CARD_RECORD_JSON = recordSql(CARD_RECORD);
 
 // Keyset over rowid: each chunk is one range of the table in insertion order, with no sort. As a blob the
 // chunk comes out as the UTF-8 bytes it is sent as, without a detour through a JavaScript string.
@@ -57,12 +48,4 @@ export function cardRecordChunks(db: Database, userId: string): ChunkReader {
 
 export function reviewLogChunks(db: Database, userId: string): ChunkReader {
   return (after, limit) => readChunk(db, LOGS_CHUNK, userId, after, limit);
-}
-
-/** One card's record JSON, for checking that the chunks agree with the service's card codec. */
-export async function cardRecordJson(db: Database, userId: string, cardId: string) {
-  const row = await db.first<{ record: string }>(
-    sql(`SELECT ${CARD_RECORD_JSON} AS record FROM cards WHERE user_id = ? AND id = ?`, userId, cardId),
-  );
-  return row?.record ?? null;
 }
