@@ -5,7 +5,8 @@ import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
 import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
-import type { Scheduler } from "../domain/scheduler";
+import { isPracticeReview } from "../domain/localDays";
+import type { IntervalPreview, Scheduler } from "../domain/scheduler";
 import { cardJson, deckRecord, scheduleOf } from "./records";
 import { dayFigures, queuedCards, type UserDay } from "./studyDay";
 
@@ -21,6 +22,12 @@ export interface QueuePreview {
   scheduler: Scheduler;
   at: number;
 }
+
+const practiceIntervals = (untilDue: number): IntervalPreview => ({
+  again: untilDue,
+  hard: untilDue,
+  good: untilDue,
+});
 
 export async function studyQueueJson(
   db: Database,
@@ -41,7 +48,11 @@ export async function studyQueueJson(
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
     if (!deck) return;
-    const intervals = preview.scheduler.preview(scheduleOf(card), preview.at, card.id, day.endsAt);
+    const schedule = scheduleOf(card);
+    // A card already scheduled today (the replay) is rated as practice: every rating leaves its due.
+    const intervals = isPracticeReview(schedule.lastReview, preview.at, day.timeZone)
+      ? practiceIntervals(schedule.due - preview.at)
+      : preview.scheduler.preview(schedule, preview.at, card.id, day.endsAt);
     items.push(splicedObject({}, { card: cardJson(card), deck }, { intervals }));
   };
   const cards =

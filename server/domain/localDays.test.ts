@@ -1,7 +1,9 @@
 import { dateDiffInDays } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
 import { dayOf } from "./day";
-import { daysBetween, localDaysBetween, onLocalClock } from "./localDays";
+import { daysBetween, inLearnerZone, isPracticeReview, localDaysBetween, onLocalClock } from "./localDays";
+import { newSchedule } from "./schedule";
+import { createScheduler } from "./scheduler";
 
 // Each pair: two instants, the zone, the local days between them and the UTC days the library would count.
 const CASES: [string, string, string, number, number][] = [
@@ -35,5 +37,46 @@ describe("local days between reviews", () => {
 
   it("counts backwards as negative", () => {
     expect(daysBetween("2026-04-03", "2026-04-01")).toBe(-2);
+  });
+});
+
+describe("the scheduler in the learner's zone", () => {
+  const DAY = 86_400_000;
+  const zoned = inLearnerZone(createScheduler({ enable_fuzz: false }), "Asia/Shanghai");
+  // 10:00, then 07:00 the next morning in Shanghai: one UTC date, two local ones.
+  const first = Date.parse("2026-04-01T02:00:00Z");
+  const second = Date.parse("2026-04-01T23:00:00Z");
+  const endOfSecondDay = Date.parse("2026-04-02T16:00:00Z");
+
+  it("answers in real instants: the review's own, and its due whole days after it", () => {
+    const once = zoned(newSchedule(first), "again", first, "card", Date.parse("2026-04-01T16:00:00Z"));
+    const twice = zoned(once.next, "good", second, "card", endOfSecondDay);
+    expect(twice.log.elapsedDays).toBe(1);
+    expect(twice.next.lastReview).toBe(second);
+    expect(twice.next.due).toBe(Math.max(second + twice.next.scheduledDays * DAY, endOfSecondDay));
+    // The log names the card's last review as it was stored, not as the scheduler saw it.
+    expect(twice.log.due).toBe(new Date(first).toISOString());
+  });
+
+  it("previews what the review then gives", () => {
+    const once = zoned(newSchedule(first), "again", first, "card", Date.parse("2026-04-01T16:00:00Z"));
+    const intervals = zoned.preview(once.next, second, "card", endOfSecondDay);
+    for (const rating of ["again", "hard", "good"] as const)
+      expect(second + intervals[rating]).toBe(
+        zoned(once.next, rating, second, "card", endOfSecondDay).next.due,
+      );
+  });
+});
+
+describe("practice reviews", () => {
+  it.each([
+    ["no scheduling review yet", null, "2026-04-01T02:00:00Z", false],
+    ["later the same local day", "2026-04-01T02:00:00Z", "2026-04-01T15:59:00Z", true],
+    ["the next local day, the same UTC date", "2026-04-01T02:00:00Z", "2026-04-01T16:00:00Z", false],
+    ["at the same instant", "2026-04-03T02:00:00Z", "2026-04-03T02:00:00Z", true],
+    ["days before the latest", "2026-04-03T02:00:00Z", "2026-03-30T02:00:00Z", true],
+  ])("%s: practice %s", (_case, latest, at, practice) => {
+    const last = latest === null ? null : Date.parse(latest);
+    expect(isPracticeReview(last, Date.parse(at), "Asia/Shanghai")).toBe(practice);
   });
 });

@@ -119,6 +119,23 @@ describe("practice reviews", () => {
     expect(next.body.card.fsrs.reps).toBe(4);
   });
 
+  it("are what the replay's rating buttons preview: each rating leaves the due as it is", async () => {
+    const scheduled = (await review("r-1", "c1", "good")).body.card;
+    now = new Date("2026-03-10T05:00:00.000Z");
+    const replay = await callApi<{ queue: { card: { id: string }; intervals: Record<string, number> }[] }>(
+      service,
+      user,
+      "GET",
+      "/api/data/study/queue?replayDate=2026-03-10",
+      undefined,
+      SHANGHAI,
+    );
+    const untilDue = Date.parse(scheduled.fsrs.due) - now.getTime();
+    expect(replay.body.queue.map((queued) => [queued.card.id, queued.intervals])).toEqual([
+      ["c1", { again: untilDue, hard: untilDue, good: untilDue }],
+    ]);
+  });
+
   it("answer a resend as practice again and record nothing", async () => {
     await review("r-1", "c1", "good");
     const practice = await review("p-1", "c1", "good");
