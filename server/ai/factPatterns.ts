@@ -1,5 +1,6 @@
 // How a line of study notes becomes a question a learner can answer: a small table of Chinese sentence
-// patterns. A bare term is not a question, so every card asks for what its line states.
+// patterns. A bare term is not a question, so every card asks for what its line states. Most of the
+// length is the two tables (a term's relations, sentence shapes), which grow by a row per pattern.
 
 /** What a fact says of its term, which decides how the question asks for it. */
 export type Relation =

@@ -1,5 +1,6 @@
 // The built-in provider: draws rows from text that carries its own structure, and converts between
-// card types where the content already holds what the new type needs.
+// card types where the content already holds what the new type needs: the provider's two methods, beside
+// the messages they answer with.
 import type {
   AiConvertedCard,
   ValidAiConvertRequest,

@@ -1,5 +1,7 @@
 // Reads cards out of text that already carries its structure: question/answer pairs, term lines,
-// headings with paragraphs, two-column tables and numbered choice questions. No model involved.
+// headings with paragraphs, two-column tables and numbered choice questions. No model involved. The
+// readers share the line patterns at the top and are tried in one order at every line, so they stay in
+// one module past the usual size.
 import type { CardType } from "../../contract/records";
 import { isListIntro, isNoiseLine, listQuestion, readDefinition, termQuestion } from "./factPatterns";
 

@@ -1,3 +1,6 @@
+// Every statement over the cards table: card rows and their writes, the due counts and the due draw, and
+// the question lookups. They share the one column list, and the due counts and the due draw are written
+// for the same index (cards_due), which is why they stay in one file past the usual size.
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { chunkByJsonBytes } from "./statementLimits";
 import { headlineSql } from "./cardRecordLayout";

@@ -1,3 +1,6 @@
+// The schema as its history: every migration in the order it is applied, in one list, because the Node
+// host runs it as it stands and the D1 migration files are written from it (npm run db:migrations). A
+// published step is never edited, so the file only grows; the SQL that several steps repeat comes first.
 import { sql, type Database } from "./database";
 
 /**

@@ -1,3 +1,6 @@
+// Every statement over the review logs and the request ids: finding a request's use, recording a review
+// and undoing one (each writes the card with its log, in one batch), and the day's counts. Recording and
+// undoing are each other's inverse over the same columns, so they stay side by side past the usual size.
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { cardColumnsOf, scheduleValues, type CardRow } from "./cards";
 
