@@ -6,7 +6,7 @@ import { deleteCard, findCard, insertCard, updateCardContent, type CardRow } fro
 import type { Database } from "../db/database";
 import { ownDeck } from "./decks";
 import { idSchema } from "../../contract/inputBounds";
-import { ApiError, check } from "./errors";
+import { check, found } from "./errors";
 import { cardRecord, cardRow, type CardRecord } from "./records";
 import { newId } from "./secrets";
 
@@ -17,9 +17,7 @@ export const CARD_NOT_FOUND_MESSAGE = "卡片不存在";
 const CardIdSchema = idSchema("卡片编号");
 
 export async function ownCard(db: Database, userId: string, cardId: string): Promise<CardRow> {
-  const card = await findCard(db, userId, check(CardIdSchema, cardId));
-  if (!card) throw new ApiError("not_found", CARD_NOT_FOUND_MESSAGE);
-  return card;
+  return found(await findCard(db, userId, check(CardIdSchema, cardId)), CARD_NOT_FOUND_MESSAGE);
 }
 
 export async function createCard(

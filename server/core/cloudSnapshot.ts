@@ -7,7 +7,7 @@ import {
   type FullState,
 } from "../../contract/records";
 import type { SnapshotStore } from "../db/snapshotStore";
-import { ApiError } from "./errors";
+import { found } from "./errors";
 import { splicedObject, storedJson, type JsonText } from "./jsonText";
 
 export const NO_SNAPSHOT_MESSAGE = "云端还没有备份";
@@ -40,8 +40,7 @@ export async function cloudSnapshotMeta(snapshots: SnapshotStore, userId: string
 }
 
 export async function cloudSnapshotJson(snapshots: SnapshotStore, userId: string): Promise<JsonText> {
-  const stored = await snapshots.load(userId);
-  if (!stored) throw new ApiError("not_found", NO_SNAPSHOT_MESSAGE);
+  const stored = found(await snapshots.load(userId), NO_SNAPSHOT_MESSAGE);
   return splicedObject(
     {},
     { snapshot: storedJson(stored.body) },

@@ -10,7 +10,7 @@ import { deckCardCounts, recentQuestionsOfDeck } from "../db/cards";
 import type { Database } from "../db/database";
 import { deleteDeck, findDeck, insertDeck, listDecks, updateDeck, type DeckRow } from "../db/decks";
 import { idSchema } from "../../contract/inputBounds";
-import { ApiError, check } from "./errors";
+import { check, found } from "./errors";
 import { deckRecord, deckRowFromInput, type DeckRecord } from "./records";
 import { newId } from "./secrets";
 
@@ -19,9 +19,7 @@ export const DECK_NOT_FOUND_MESSAGE = "牌库不存在";
 const DeckIdSchema = idSchema("牌库编号");
 
 export async function ownDeck(db: Database, userId: string, deckId: string): Promise<DeckRow> {
-  const deck = await findDeck(db, userId, check(DeckIdSchema, deckId));
-  if (!deck) throw new ApiError("not_found", DECK_NOT_FOUND_MESSAGE);
-  return deck;
+  return found(await findDeck(db, userId, check(DeckIdSchema, deckId)), DECK_NOT_FOUND_MESSAGE);
 }
 
 export async function createDeck(

@@ -38,6 +38,12 @@ export function validationError(message: string, issues: ErrorIssue[] = [{ path:
   return new ApiError("validation_failed", message, issues);
 }
 
+/** The row a lookup found, or the 404 that says what was not there. */
+export function found<Row>(row: Row | null | undefined, message: string): Row {
+  if (row === null || row === undefined) throw new ApiError("not_found", message);
+  return row;
+}
+
 export function check<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
