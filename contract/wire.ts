@@ -28,6 +28,8 @@ export const VALIDATION_FALLBACK_MESSAGE = "输入不符合要求";
 
 const MiB = 1024 * 1024;
 export const BODY_LIMIT = MiB;
+/** One card's content, as UTF-8 JSON, on every host: pictures included, it stays well within a request. */
+export const CARD_CONTENT_LIMIT = MiB;
 /** Whole backups and imports travel in one request. */
 export const LARGE_BODY_LIMIT = 32 * MiB;
 

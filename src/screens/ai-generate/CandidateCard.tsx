@@ -208,6 +208,7 @@ export function CandidateCard({
         previewVariant="compact"
         value={candidate.question}
         onChange={change("question")}
+        blanks={isCloze}
       />
       {isCloze ? null : (
         <CardTextField

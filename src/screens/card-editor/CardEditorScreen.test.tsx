@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -311,5 +311,62 @@ describe("CardEditorScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "删除卡片" }));
     expect(await screen.findByText("牌库详情")).toBeInTheDocument();
     expect(requestDeleteCard).toHaveBeenCalledWith("c1");
+  });
+});
+
+describe("CardEditorScreen cloze cards and pictures", () => {
+  it("blanks the selected words with 挖空 and its shortcut, previews them hidden, and saves the text", async () => {
+    showAt("/decks/a/cards/new");
+    await userEvent.selectOptions(typeSelect(), "cloze");
+    const text = field("填空内容") as HTMLTextAreaElement;
+    await userEvent.type(text, "线粒体是有氧呼吸的主要场所");
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("请至少挖一个空");
+
+    text.setSelectionRange(0, 3);
+    await userEvent.click(screen.getByRole("button", { name: "挖空" }));
+    expect(text).toHaveValue("{{线粒体}}是有氧呼吸的主要场所");
+    text.setSelectionRange(8, 12);
+    fireEvent.keyDown(text, { key: "C", ctrlKey: true, shiftKey: true });
+    expect(text).toHaveValue("{{线粒体}}是{{有氧呼吸}}的主要场所");
+    const preview = within(screen.getByRole("region", { name: "填空预览" }));
+    expect(preview.getByText(/［……］是［……］/)).toBeInTheDocument();
+    expect(preview.getAllByText(/^(线粒体|有氧呼吸)$/).map((mark) => mark.tagName)).toEqual([
+      "STRONG",
+      "STRONG",
+    ]);
+
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(await screen.findByText("牌库详情")).toBeInTheDocument();
+    expect(requestCreateCard).toHaveBeenCalledWith({
+      deckId: "a",
+      type: "cloze",
+      content: { text: "{{线粒体}}是{{有氧呼吸}}的主要场所" },
+      tags: [],
+    });
+  });
+
+  it("opens a stored cloze card with its text and explanation", async () => {
+    const cloze = {
+      id: "z",
+      deckId: "b",
+      type: "cloze",
+      content: { text: "{{甲}}乙", explanation: "丙" },
+      tags: [],
+    };
+    showAt("/cards/z/edit", [cloze as Card]);
+    expect(typeSelect()).toHaveValue("cloze");
+    expect(field("填空内容")).toHaveValue("{{甲}}乙");
+    expect(field("解析")).toHaveValue("丙");
+    expect(screen.queryByLabelText("文字答案")).toBeNull();
+  });
+
+  it("refuses a file that is not a picture with its message and inserts nothing", async () => {
+    showAt("/decks/a/cards/new");
+    await userEvent.type(field("题面"), "看图");
+    const notes = new File(["不是图片"], "notes.txt", { type: "text/plain" });
+    await userEvent.upload(screen.getByLabelText("题面插入图片"), notes, { applyAccept: false });
+    expect(await screen.findByRole("alert")).toHaveTextContent("只能插入图片文件");
+    expect(field("题面")).toHaveValue("看图");
   });
 });

@@ -21,6 +21,8 @@ import { OptionRows } from "../../ui/card/OptionRows";
 import { SelectField } from "../../ui/fields/SelectField";
 import { Button } from "../../ui/Button";
 import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
+import { ClozePreview } from "../../ui/card/ClozePreview";
+import { CardSizeLine } from "../../ui/card/CardSizeLine";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -109,7 +111,9 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
         rows={4}
         value={values.question}
         onChange={(question) => change({ question })}
+        blanks={isCloze}
       />
+      {isCloze ? <ClozePreview text={values.question} /> : null}
       {isCloze ? null : isChoice ? (
         <OptionRows
           options={values.options}
@@ -157,6 +161,7 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
           className={fieldClass}
         />
       </div>
+      <CardSizeLine values={values} />
       <FormError text={shownError} />
       <div className="flex flex-wrap gap-3">
         {card ? (

@@ -21,6 +21,7 @@ import {
   writeOptionsField,
 } from "../../../contract/rowFields";
 import { hasClozeBlank } from "../../../contract/cardTypes/clozeText";
+import { cardSize, contentBytes } from "./cardSize";
 
 export interface CardFormValues {
   deckId: string;
@@ -168,7 +169,7 @@ export function cardInputOf(values: CardFormValues): CardInput {
 /** The accepted card input, or the message of the first thing wrong with it. */
 export function checkCardInput(values: CardFormValues): { input: CardInput } | { error: string } {
   const parsed = CardInputSchema.safeParse(cardInputOf(values));
-  return parsed.success
-    ? { input: parsed.data }
-    : { error: firstIssueMessage(parsed.error, CARD_CHECK_FALLBACK) };
+  if (!parsed.success) return { error: firstIssueMessage(parsed.error, CARD_CHECK_FALLBACK) };
+  const size = cardSize(contentBytes(parsed.data.content));
+  return size.kind === "over" ? { error: size.text } : { input: parsed.data };
 }
