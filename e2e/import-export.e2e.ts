@@ -56,24 +56,24 @@ describe("import and export against the real service", () => {
         .getByRole("region", { name: "成功" })
         .getByText(/^第 \d 行：/)
         .count(),
-    ).toBe(5);
+    ).toBe(6);
     await dialog.getByRole("button", { name: "确认导入" }).click();
     await dialog
-      .getByText("本次会新增 5 张卡片，影响 3 个牌库，其中新建 3 个牌库。重复和失败数据不会写入。")
+      .getByText("本次会新增 6 张卡片，影响 4 个牌库，其中新建 4 个牌库。重复和失败数据不会写入。")
       .waitFor();
     await dialog.getByRole("button", { name: "确认写入" }).click();
-    await page.getByText("成功导入 5 张卡片，跳过 0 条重复，失败 0 条").waitFor();
+    await page.getByText("成功导入 6 张卡片，跳过 0 条重复，失败 0 条").waitFor();
     await dialog.waitFor({ state: "detached" });
     const imported = await summary();
-    expect(imported.totalCards).toBe(5);
+    expect(imported.totalCards).toBe(6);
     expect(imported.decks.map((deck) => deck.name).sort()).toEqual(
-      ["地理常识", "编程基础", "英语词汇"].sort(),
+      ["地理常识", "编程基础", "英语词汇", "高中生物"].sort(),
     );
 
     const workbook = await saveDownload(page, "导出 Excel", "vellins.xlsx");
     const exported = await readSpreadsheetRows(new Blob([await readFile(workbook)]));
     // The export of the imported template gives back the template's rows.
-    expect(exported).toHaveLength(5);
+    expect(exported).toHaveLength(6);
     expect(exported).toEqual(expect.arrayContaining(TEMPLATE_SAMPLE_ROWS.map((row) => ({ ...row }))));
 
     const backupPath = await saveDownload(page, "导出 JSON 全量备份", "vellins-backup.json");
@@ -91,13 +91,13 @@ describe("import and export against the real service", () => {
     await callApi(running.service.baseUrl, session.token, `/api/data/decks/${imported.decks[0].id}`, {
       method: "DELETE",
     });
-    expect((await summary()).totalCards).toBeLessThan(5);
+    expect((await summary()).totalCards).toBeLessThan(6);
 
     await page.getByLabel("恢复 JSON 全量备份").setInputFiles(backupPath);
-    await page.getByText("已恢复 3 个牌库、5 张卡片、0 条复习记录").waitFor();
-    expect(questions.at(-1)).toBe("恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：3\n卡片：5\n复习记录：0");
+    await page.getByText("已恢复 4 个牌库、6 张卡片、0 条复习记录").waitFor();
+    expect(questions.at(-1)).toBe("恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：4\n卡片：6\n复习记录：0");
     const restored = await summary();
-    expect(restored.totalCards).toBe(5);
+    expect(restored.totalCards).toBe(6);
     expect(restored.decks.map((deck) => deck.id).sort()).toEqual(
       imported.decks.map((deck) => deck.id).sort(),
     );
