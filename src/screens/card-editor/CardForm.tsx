@@ -13,15 +13,12 @@ import {
   conversionRequest,
   initialCardFormValues,
   isFormWorthConverting,
-  toggleCorrect,
-  withoutOption,
   type CardFormValues,
 } from "../../ui/card/cardFormValues";
-import { OptionRows } from "../../ui/card/OptionRows";
 import { SelectField } from "../../ui/fields/SelectField";
 import { Button } from "../../ui/Button";
 import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
-import { ClozePreview } from "../../ui/card/ClozePreview";
+import { CARD_TYPE_FIELDS } from "../../ui/cardTypes/CardTypeFields";
 import { CardSizeLine } from "../../ui/card/CardSizeLine";
 
 export interface CardFormProps {
@@ -89,8 +86,7 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
     else onSubmit(checked.input);
   }
 
-  const isCloze = values.type === "cloze";
-  const isChoice = values.type === "single_choice" || values.type === "multiple_choice";
+  const TypeFields = CARD_TYPE_FIELDS[values.type];
   return (
     <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-surface/70 p-5">
       <SelectField label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
@@ -106,43 +102,11 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
         converting={converting}
         onChange={(type) => void changeType(type)}
       />
-      <CardTextField
-        label={isCloze ? "填空内容" : "题面"}
-        rows={4}
-        value={values.question}
-        onChange={(question) => change({ question })}
-        blanks={isCloze}
+      <TypeFields
+        values={values}
+        update={(edit) => setValues((current) => ({ ...current, ...edit(current) }))}
+        newOptionId={randomUuid}
       />
-      {isCloze ? <ClozePreview text={values.question} /> : null}
-      {isCloze ? null : isChoice ? (
-        <OptionRows
-          options={values.options}
-          correctOptionIds={values.correctOptionIds}
-          onToggleCorrect={(id) =>
-            setValues((current) => ({ ...current, correctOptionIds: toggleCorrect(current, id) }))
-          }
-          onChangeText={(id, text) =>
-            setValues((current) => ({
-              ...current,
-              options: current.options.map((option) => (option.id === id ? { ...option, text } : option)),
-            }))
-          }
-          onAdd={() =>
-            setValues((current) => ({
-              ...current,
-              options: [...current.options, { id: randomUuid(), text: "" }],
-            }))
-          }
-          onRemove={(id) => setValues((current) => ({ ...current, ...withoutOption(current, id) }))}
-        />
-      ) : (
-        <CardTextField
-          label="文字答案"
-          rows={3}
-          value={values.answerText}
-          onChange={(answerText) => change({ answerText })}
-        />
-      )}
       <CardTextField
         label="解析"
         rows={3}

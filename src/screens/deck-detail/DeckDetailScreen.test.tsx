@@ -73,6 +73,20 @@ describe("DeckDetailScreen", () => {
     expect(screen.queryByRole("button", { name: /显示更多卡片/ })).not.toBeInTheDocument();
   });
 
+  it("shows a cloze card's text with its answers marked in their blanks", async () => {
+    vi.mocked(requestDeckCardPage).mockResolvedValue(
+      pageOf([card("c1", "cloze", "{{线粒体::细胞器}}是有氧呼吸的主要场所，$x^{{2}}$")]),
+    );
+    showAt("a", [deck("a", "生物", 30)]);
+    const [row] = await screen.findAllByRole("article");
+    expect(within(row).getByText("填空题")).toBeInTheDocument();
+    expect(within(row).getByText("线粒体").tagName).toBe("STRONG");
+    expect(row).toHaveTextContent("［线粒体］是有氧呼吸的主要场所");
+    expect(row).not.toHaveTextContent("细胞器");
+    // The formula's own braces stay a formula's.
+    expect(row.querySelector(".katex")).not.toBeNull();
+  });
+
   it("says so while loading, and when the deck has none", async () => {
     const reply = deferred<CardListPage>();
     vi.mocked(requestDeckCardPage).mockReturnValue(reply.promise);
