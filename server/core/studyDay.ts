@@ -13,7 +13,7 @@ import { dailyReviewTotal, listDecks, type DeckRow } from "../db/decks";
 import { reviewsOfDay } from "../db/reviews";
 import { drawQuotas, dueToday, splitDrawn, type GroupTakes } from "../domain/quotaDraw";
 import { isDay } from "../../contract/wire";
-import { dayOf, endOfDay } from "../domain/day";
+import { dayHolding, endOfDay } from "../domain/day";
 
 export interface UserDay {
   day: string;
@@ -23,8 +23,9 @@ export interface UserDay {
 }
 
 export function userDay(now: Date, timeZone: string, day?: string | null): UserDay {
-  const chosen = day && isDay(day) ? day : dayOf(now.getTime(), timeZone);
-  return { day: chosen, timeZone, endsAt: endOfDay(chosen, timeZone) };
+  if (day && isDay(day)) return { day, timeZone, endsAt: endOfDay(day, timeZone) };
+  const today = dayHolding(now.getTime(), timeZone);
+  return { day: today.day, timeZone, endsAt: today.endsAt };
 }
 
 export interface DeckFigures {

@@ -8,10 +8,27 @@ const LIST_ROW_JSON = recordSql(CARD_LIST_ROW, "cards");
 const MATCHES_SEARCH = `(instr(lower(${headlineSql()}), ?) > 0
   OR EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE instr(lower(json_each.value), ?) > 0))`;
 
+// Stored content and tags are JSON.stringify's text, which writes every character of their strings as it
+// is but quotes, backslashes, control characters and lone surrogates. A search free of those is then in
+// the stored text wherever it is in a question or tag: that test, needing no parsing, rules out most cards.
+function verbatimInStoredJson(text: string): boolean {
+  return text.isWellFormed() && ![...text].some((char) => char < " " || char === '"' || char === "\\");
+}
+
+/** The scan's test of a card for the search, and its parameters. */
+function scanTest(search: string): { sql: string; params: string[] } {
+  if (search === "") return { sql: "", params: [] };
+  if (!verbatimInStoredJson(search)) return { sql: `AND ${MATCHES_SEARCH}`, params: [search, search] };
+  return {
+    sql: `AND (instr(lower(cards.content), ?) > 0 OR instr(lower(cards.tags), ?) > 0) AND ${MATCHES_SEARCH}`,
+    params: [search, search, search, search],
+  };
+}
+
 // The deck's index holds rowid, so the range after the cursor is read in order without a sort; a search
 // too short for the index reads on through the deck until the page is full.
-const PAGE_QUERY = `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
-  WHERE cards.user_id = ? AND cards.deck_id = ? AND cards.rowid > ? AND (? = '' OR ${MATCHES_SEARCH})
+const pageQuery = (test: string) => `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
+  WHERE cards.user_id = ? AND cards.deck_id = ? AND cards.rowid > ? ${test}
   ORDER BY cards.rowid LIMIT ?`;
 
 // A longer search walks the index's candidates in rowid order (CROSS JOIN keeps the index outside), so a
@@ -45,6 +62,7 @@ export async function cardListPage(
   options: { after: number; limit: number; search: string },
 ): Promise<CardListPage> {
   const search = options.search.toLowerCase();
+  const test = scanTest(search);
   const found = await db.all<{ position: number; row: string }>(
     [...search].length >= INDEXED_SEARCH_MIN_LENGTH
       ? sql(
@@ -57,7 +75,7 @@ export async function cardListPage(
           search,
           options.limit + 1,
         )
-      : sql(PAGE_QUERY, userId, deckId, options.after, search, search, search, options.limit + 1),
+      : sql(pageQuery(test.sql), userId, deckId, options.after, ...test.params, options.limit + 1),
   );
   const page = found.slice(0, options.limit);
   return {

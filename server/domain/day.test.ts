@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays, dayOf, endOfDay, resolveTimeZone } from "./day";
+import { addDays, dayHolding, dayOf, endOfDay, resolveTimeZone, startOfDay } from "./day";
 
 describe("the user's day", () => {
   it.each([
@@ -32,5 +32,42 @@ describe("the user's day", () => {
   it("steps over month ends", () => {
     expect(addDays("2026-03-01", -1)).toBe("2026-02-28");
     expect(addDays("2024-02-28", 1)).toBe("2024-02-29");
+  });
+});
+
+describe("the day that holds an instant, kept per zone", () => {
+  // Forward and back over midnights and both clock changes, so each answer may come from the kept day.
+  const instants = [
+    "2026-03-07T07:59:59.999Z",
+    "2026-03-07T08:00:00.000Z",
+    "2026-03-08T07:59:59.999Z",
+    "2026-03-08T08:00:00.000Z",
+    "2026-03-08T10:00:00.000Z",
+    "2026-03-09T06:59:59.999Z",
+    "2026-03-09T07:00:00.000Z",
+    "2026-11-01T06:59:59.999Z",
+    "2026-11-01T07:00:00.000Z",
+    "2026-11-02T07:59:59.999Z",
+    "2026-11-02T08:00:00.000Z",
+  ].map(Date.parse);
+
+  it.each([
+    ["forward", instants],
+    ["backward", [...instants].reverse()],
+    [
+      "back and forth",
+      instants.flatMap((instant, index) => [instant, instants[instants.length - 1 - index]]),
+    ],
+  ])("answers as counting afresh would, walking %s", (_order, walk) => {
+    for (const zone of ["America/Los_Angeles", "Asia/Shanghai"]) {
+      for (const instant of walk) {
+        const day = dayOf(instant, zone);
+        expect(dayHolding(instant, zone), `${zone} ${new Date(instant).toISOString()}`).toEqual({
+          day,
+          startsAt: startOfDay(day, zone),
+          endsAt: endOfDay(day, zone),
+        });
+      }
+    }
   });
 });

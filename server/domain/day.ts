@@ -1,5 +1,6 @@
 // The user's calendar day, from the timezone the client names.
-import { canonicalTimeZone, zoneFormatter } from "./zoneFormatters";
+import { BoundedMap } from "./boundedMap";
+import { canonicalTimeZone, MAX_ZONE_FORMATTERS, zoneFormatter } from "./zoneFormatters";
 
 const DAY_MS = 86_400_000;
 
@@ -39,4 +40,25 @@ export function startOfDay(day: string, timeZone: string): number {
 /** The first instant after the day, i.e. midnight of the next day in the zone. */
 export function endOfDay(day: string, timeZone: string): number {
   return startOfDay(addDays(day, 1), timeZone);
+}
+
+export interface ZoneDay {
+  day: string;
+  startsAt: number;
+  /** The first instant after the day. */
+  endsAt: number;
+}
+
+// Every request asks for its zone's day, and finding one formats the instant five times; within a day the
+// answer is the same, so the latest day of each zone is kept and an instant inside it answers at once.
+const latestDays = new BoundedMap<string, ZoneDay>(MAX_ZONE_FORMATTERS);
+
+/** The day of the zone that holds the instant, with its bounds. */
+export function dayHolding(instant: number, timeZone: string): ZoneDay {
+  const latest = latestDays.get(timeZone);
+  if (latest && latest.startsAt <= instant && instant < latest.endsAt) return latest;
+  const day = dayOf(instant, timeZone);
+  const held = { day, startsAt: startOfDay(day, timeZone), endsAt: endOfDay(day, timeZone) };
+  latestDays.set(timeZone, held);
+  return held;
 }

@@ -52,6 +52,9 @@ beforeAll(async () => {
   await addCard(deckId, "DNA 双螺旋", ["Genetics"]);
   await addCard(deckId, "光合作用", ["植物学"]);
   await addCard(deckId, 'He said "AND" NEAR(x) * {body}: -a', ["标点"]);
+  // Stored as JSON, a quote or a backslash gains a backslash before it: a search must still find them.
+  await addCard(deckId, '他说"好"');
+  await addCard(deckId, "正则里的 \\d", ["反斜杠\\"]);
   await addCard(otherDeckId, "细胞膜的结构（另一个牌库）");
   const strangersDeck = await createTestDeck(service, stranger);
   await addCard(strangersDeck.id, "细胞膜的结构", ["生物"], stranger);
@@ -71,7 +74,11 @@ describe("searching a deck's cards", () => {
     ["a short text in another case", "dn", ["DNA 双螺旋"]],
     ["query syntax, taken literally", '"AND" NEAR(x)', ['He said "AND" NEAR(x) * {body}: -a']],
     ["a column filter, taken literally", "{body}: -a", ['He said "AND" NEAR(x) * {body}: -a']],
-    ["a lone quote", '"', ['He said "AND" NEAR(x) * {body}: -a']],
+    ["a lone quote", '"', ['He said "AND" NEAR(x) * {body}: -a', '他说"好"']],
+    ["a quote after a character", '说"', ['他说"好"']],
+    ["a backslash, two characters", "\\d", ["正则里的 \\d"]],
+    ["a backslash in a tag", "杠\\", ["正则里的 \\d"]],
+    ["a backslash, three characters", " \\d", ["正则里的 \\d"]],
     // Only questions and tags are searched: answers and explanations are not.
     ["text only an answer holds", "线粒体", []],
     ["text only an explanation holds", "解释里", []],
