@@ -40,7 +40,12 @@ export async function startHttpHost(
             method,
             path,
             agent,
-            headers: { "accept-encoding": "gzip", ...headers },
+            // As a browser sends a body: with its length, not in chunks.
+            headers: {
+              "accept-encoding": "gzip",
+              ...headers,
+              ...(body === undefined ? {} : { "content-length": String(Buffer.byteLength(body)) }),
+            },
           },
           (incoming) => {
             incoming.on("data", () => undefined);

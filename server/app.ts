@@ -7,7 +7,7 @@ import { tableSnapshotStore } from "./db/cloud";
 import { aiRoutes } from "./routes/ai";
 import { authRoutes } from "./routes/auth";
 import { cloudRoutes } from "./routes/cloud";
-import { compressReplies } from "./routes/compression";
+import { compressReplies, markShortJson } from "./routes/compression";
 import { backupRoutes } from "./routes/backup";
 import { cardRoutes } from "./routes/cards";
 import { deckRoutes } from "./routes/decks";
@@ -52,6 +52,7 @@ export function createApp(deps: AppDeps) {
   };
   const app = new Hono<AppEnv>();
   if (deps.compressReplies ?? true) app.use("*", compressReplies());
+  app.use("*", markShortJson);
   app.use("*", securityHeaders);
   app.use("/api/*", apiCacheControl);
 

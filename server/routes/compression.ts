@@ -62,13 +62,43 @@ function gzipStream() {
   return new CompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
 }
 
+type JsonReply = (object: unknown, arg?: number | ResponseInit, headers?: Record<string, string>) => Response;
+
+// JSON replies known to be shorter than the floor, as written by the app's c.json.
+const shortReplies = new WeakSet<Response>();
+const encoder = new TextEncoder();
+
+/**
+ * Marks the app's JSON replies shorter than the compression floor. Reading a reply's body to learn it is
+ * short makes the host build the whole Response and its stream, which costs more than the rest of a small
+ * route; a marked reply passes compression untouched. The JSON is written as c.json writes it.
+ */
+export const markShortJson = createMiddleware(async (c, next) => {
+  const newResponse = c.newResponse as unknown as JsonReply;
+  const json: JsonReply = (object, arg, headers) => {
+    const text = JSON.stringify(object);
+    const reply = newResponse(text, arg, { "Content-Type": "application/json", ...headers });
+    // A character takes one to three bytes (a pair of surrogates four): count them only when it matters.
+    if (
+      text.length < COMPRESSION_FLOOR / 3 ||
+      (text.length < COMPRESSION_FLOOR && encoder.encode(text).byteLength < COMPRESSION_FLOOR)
+    )
+      shortReplies.add(reply);
+    return reply;
+  };
+  c.json = json as unknown as typeof c.json;
+  await next();
+});
+
 export function compressReplies(floor = COMPRESSION_FLOOR) {
   return createMiddleware(async (c, next) => {
     await next();
     const res = c.res;
     const type = res.headers.get("Content-Type");
+    // A marked reply has a body; asking for it would build the stream the mark saves.
+    const short = shortReplies.has(res) && floor >= COMPRESSION_FLOOR;
     if (
-      !res.body ||
+      (!short && !res.body) ||
       c.req.method === "HEAD" ||
       res.status === 206 ||
       res.headers.has("Content-Encoding") ||
@@ -82,7 +112,9 @@ export function compressReplies(floor = COMPRESSION_FLOOR) {
     const vary = res.headers.get("Vary") ?? "";
     if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) c.header("Vary", "Accept-Encoding", { append: true });
     if (!acceptsGzip(c.req.header("Accept-Encoding"))) return;
+    if (short) return;
 
+    if (!res.body) return;
     const reader = res.body.getReader();
     const { head, done } = await readHead(reader, floor);
     if (done) {
