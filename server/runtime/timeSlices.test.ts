@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonListStream } from "./timeSlices";
 
 async function text(stream: ReadableStream<Uint8Array>): Promise<string> {
@@ -6,6 +6,8 @@ async function text(stream: ReadableStream<Uint8Array>): Promise<string> {
 }
 
 describe("a JSON list sent in slices", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     [[], "{}", { cards: [] }],
     [[{ id: "a" }], '{"summary":{"n":1}}', { cards: [{ id: "a" }], summary: { n: 1 } }],
@@ -16,5 +18,13 @@ describe("a JSON list sent in slices", () => {
     ],
   ])("writes the same JSON as one call would (%#)", async (items, rest, expected) => {
     expect(JSON.parse(await text(jsonListStream("cards", items, rest)))).toEqual(expected);
+  });
+
+  it("still writes the list when each slice finds its time already up", async () => {
+    // A thread stopped by a busy machine between a slice's start and its first item.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 1_000));
+    const items = [{ id: "a" }, { id: "b" }, { id: "c" }];
+    expect(JSON.parse(await text(jsonListStream("cards", items, '{"n":3}')))).toEqual({ cards: items, n: 3 });
   });
 });

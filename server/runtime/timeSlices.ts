@@ -29,16 +29,21 @@ export function jsonListStream(
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   let index = 0;
+  let opened = false;
   return new ReadableStream<Uint8Array>({
     // Reading a stream runs on promise callbacks alone; a turn of the event loop has to be asked for.
     async pull(controller) {
-      if (index > 0) await nextTurn();
+      if (opened) await nextTurn();
       const sliceStart = performance.now();
-      const parts: string[] = index === 0 ? [`{${JSON.stringify(name)}:[`] : [];
-      while (index < items.length && performance.now() - sliceStart < SLICE_MS) {
+      const parts: string[] = opened ? [] : [`{${JSON.stringify(name)}:[`];
+      opened = true;
+      // At least one item a slice, however late the slice starts (a busy machine can stop the thread
+      // past the slice's end before it writes any), so every slice moves the list on.
+      do {
+        if (index >= items.length) break;
         parts.push((index === 0 ? "" : ",") + JSON.stringify(items[index]));
         index += 1;
-      }
+      } while (performance.now() - sliceStart < SLICE_MS);
       if (index >= items.length) parts.push(rest === "{}" ? "]}" : `],${rest.slice(1)}`);
       controller.enqueue(encoder.encode(parts.join("")));
       if (index >= items.length) controller.close();
