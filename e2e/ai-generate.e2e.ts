@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openSignedIn, startServiceAndBrowser } from "./harness";
+import type { Card } from "../contract/records";
+import { callApi, openSignedIn, startServiceAndBrowser } from "./harness";
 import { readDeckCardRows, seedDeck, signUpWithDeck, textCard } from "./seedData";
 
 // No AI settings: the offline provider reads the pasted question-and-answer lines.
@@ -24,6 +25,7 @@ describe("AI workbench", () => {
     await page.getByRole("status").filter({ hasText: "已生成 1 条候选卡片" }).waitFor();
     const candidate = page.getByRole("article", { name: "候选卡片：中国的首都是哪里？" });
     await candidate.getByText("可导入").waitFor();
+    await candidate.getByRole("button", { name: "编辑：中国的首都是哪里？" }).click();
     expect(await candidate.getByLabel("所属牌库").inputValue()).toBe(`existing:${deckId}`);
 
     await candidate.getByLabel("答案", { exact: true }).fill("北京市");
@@ -71,11 +73,10 @@ describe("AI workbench", () => {
     const firstQuestions = await candidateQuestions(page);
     expect(firstQuestions).toHaveLength(10);
     await page.getByText("将写入 10 张有效卡片。重复和失败候选不会写入。").waitFor();
-    for (const value of await page
-      .getByLabel("所属牌库")
-      .evaluateAll((selects) => selects.map((select) => (select as HTMLSelectElement).value))) {
-      expect(value).toBe(`existing:${deckId}`);
+    for (const reason of await page.getByLabel("归属理由").allTextContents()) {
+      expect(reason).toMatch(/牌库「细胞生物学」/);
     }
+    expect(await page.getByLabel("归属理由").count()).toBe(10);
 
     await page.getByRole("button", { name: "确认导入" }).click();
     await page.getByText("即将写入数据库：新增 10 张卡片，影响 1 个牌库，新建 0 个牌库。").waitFor();
@@ -106,6 +107,56 @@ describe("AI workbench", () => {
       .waitFor();
     expect(await page.getByRole("alert").count()).toBe(0);
     expect(await page.getByRole("article").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("turns notes into real questions and cloze cards, shown as compact rows with their reasons, and writes them", async () => {
+    const { service, browser } = running;
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "ai-rows-user",
+      { name: "生物学", description: "高中生物" },
+      [textCard("什么是原核细胞？", "没有以核膜为界的细胞核的细胞")],
+    );
+    const page = await openSignedIn(browser, service.baseUrl, session, "/ai-generate", {
+      viewport: { width: 390, height: 844 },
+    });
+    await page.getByRole("complementary", { name: "牌库上下文" }).getByText("高中生物").waitFor();
+    await page.getByLabel("生成数量").fill("30");
+    await page.getByLabel("输入内容").fill(BIOLOGY_NOTES);
+    await page.getByRole("button", { name: "生成卡片草稿" }).click();
+    await page.getByRole("status").filter({ hasText: "已生成 12 条候选卡片 · 本地规则生成" }).waitFor();
+    await page.getByText("将写入 12 张有效卡片。重复和失败候选不会写入。").waitFor();
+
+    const questions = await candidateQuestions(page);
+    expect(questions).toHaveLength(12);
+    for (const question of questions) expect(question).toMatch(/[？?]$|\{\{.+\}\}/);
+    expect(questions.filter((question) => question.includes("{{")).length).toBeGreaterThan(0);
+    expect(questions).toContain("细胞膜的特点有哪些？");
+    // Every row says why it goes where it goes: the section headings name the biology deck.
+    const reasons = await page.getByLabel("归属理由").allTextContents();
+    expect(reasons).toHaveLength(12);
+    for (const reason of reasons) expect(reason).toContain("牌库「生物学」");
+
+    // Compact rows: no editor is open, and the twelve fit in about two screens at 390 px.
+    expect(await page.getByLabel("题面").count()).toBe(0);
+    const rows = await page.getByRole("article").evaluateAll((articles) => {
+      const boxes = articles.map((article) => article.getBoundingClientRect());
+      return boxes[boxes.length - 1].bottom - boxes[0].top;
+    });
+    expect(rows).toBeLessThan(2 * 844);
+    const cloze = page.getByRole("article").filter({ hasText: "填空题" }).first();
+    await cloze.getByRole("button", { name: /^编辑：/ }).press("Enter");
+    await cloze.getByRole("textbox", { name: "填空内容" }).waitFor();
+
+    await page.getByRole("button", { name: "确认导入" }).click();
+    await page.getByText("即将写入数据库：新增 12 张卡片，影响 1 个牌库，新建 0 个牌库。").waitFor();
+    await page.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 12 张 AI 卡片，跳过 0 条重复，失败 0 条").waitFor();
+    const { cards } = await callApi<{ cards: Card[] }>(service.baseUrl, session.token, "/api/data/state");
+    const written = cards.filter((card) => card.deckId === deckId);
+    expect(written).toHaveLength(13);
+    expect(written.filter((card) => card.type === "cloze").length).toBeGreaterThan(0);
     await page.context().close();
   });
 });
@@ -151,4 +202,34 @@ B. 核糖体
 C. 高尔基体
 D. 内质网
 答案：B
+`;
+
+// A page as a student pastes it: term lines, definitions, a list, a question pair and noise.
+const BIOLOGY_NOTES = `# 高中生物 必修一 第三章 细胞的基本结构（人教版）
+
+## 细胞器
+线粒体：细胞进行有氧呼吸的主要场所
+叶绿体是绿色植物进行光合作用的场所。
+核糖体由 RNA 和蛋白质组成。
+内质网——蛋白质合成和加工以及脂质合成的车间
+高尔基体 - 对来自内质网的蛋白质进行加工、分类和包装
+中心体：与细胞的有丝分裂有关
+
+注意
+
+## 细胞膜
+细胞膜主要由脂质和蛋白质组成。
+细胞膜的特点：
+① 具有一定的流动性
+② 具有选择透过性
+
+第 46 页
+
+## 细胞核
+细胞核是遗传信息库。
+染色质：细胞核中能被碱性染料染成深色的物质
+核仁与某种 RNA 的合成以及核糖体的形成有关。
+
+问：细胞核的功能是什么？
+答：遗传信息库，是细胞代谢和遗传的控制中心
 `;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
@@ -35,6 +35,18 @@ function allImportable(rows: ImportRow[]): ImportAnalysis {
 
 const rowsOf = (questions: string[]) => questions.map((question) => row({ question, deck_name: "新牌库" }));
 const candidateCard = (question: string) => screen.getByRole("article", { name: `候选卡片：${question}` });
+/** The candidate with its editor opened, as a tap on its row opens it. */
+function editorOf(question: string): HTMLElement {
+  const article = candidateCard(question);
+  const toggle = within(article).getByRole("button", { expanded: false, name: /^编辑：/ });
+  fireEvent.click(toggle);
+  return article;
+}
+/** The candidate as it is, its editor open when already opened. */
+function openedEditor(question: string): HTMLElement {
+  const article = candidateCard(question);
+  return within(article).queryByRole("button", { expanded: true }) ? article : editorOf(question);
+}
 const tile = (label: string) =>
   within(screen.getByRole("group", { name: "分析结果" })).getByText(label).previousSibling;
 
@@ -57,7 +69,7 @@ describe("AiGenerateScreen", () => {
   it("asks for one analysis per pause in typing, and holds the write back until it is of the latest text", async () => {
     render(<AiGenerateScreen analysisPauseMs={1500} />);
     await generate(rowsOf(["甲？"]));
-    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "一二三");
+    await userEvent.type(within(openedEditor("甲？")).getByLabelText("题面"), "一二三");
     expect(requestImportAnalyze).not.toHaveBeenCalled();
     expect(screen.getByText("正在分析最新的修改…")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确认导入" })).toBeDisabled();
@@ -87,8 +99,10 @@ describe("AiGenerateScreen", () => {
     });
     await waitFor(() => expect(tile("可导入")).toHaveTextContent("2"));
     expect(within(candidateCard("丙？")).getByText("可导入")).toBeInTheDocument();
-    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent(
-      "新牌库无推荐备注每日配额 20 张2 张",
+    expect(screen.getByText("确认导入后将新增牌库").parentElement).toHaveTextContent("新牌库无推荐备注2 张");
+    // The confirmation names what the new deck gets of the daily total, as the spreadsheet dialog does.
+    expect(screen.getByText("新牌库每日配额").parentElement).toHaveTextContent(
+      "新牌库：20 张从每日总复习数 100 张的剩余部分中分配。",
     );
   });
 
@@ -133,11 +147,11 @@ describe("AiGenerateScreen", () => {
 
     const pending = deferred<ImportAnalysis>();
     vi.mocked(requestImportAnalyze).mockReturnValueOnce(pending.promise);
-    await userEvent.type(within(candidateCard("丙？")).getByLabelText("题面"), "!");
+    await userEvent.type(within(openedEditor("丙？")).getByLabelText("题面"), "!");
     expect(requestImportAnalyze).toHaveBeenCalledTimes(3);
     expect(within(candidateCard("甲？")).getByText("重复")).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole("button", { name: "全不选" }));
+    await userEvent.click(screen.getByRole("button", { name: "全部忽略" }));
     expect(requestImportAnalyze).toHaveBeenCalledTimes(3);
     expect(tile("重复跳过")).toHaveTextContent("0");
   });
@@ -164,7 +178,7 @@ describe("AiGenerateScreen", () => {
     expect(
       screen.getByText("即将写入数据库：新增 1 张卡片，影响 1 个牌库，新建 1 个牌库。"),
     ).toBeInTheDocument();
-    await userEvent.type(within(candidateCard("甲？")).getByLabelText("解析"), "x");
+    await userEvent.type(within(openedEditor("甲？")).getByLabelText("解析"), "x");
     expect(screen.queryByRole("button", { name: "确认写入" })).toBeNull();
     expect(requestImportCommit).not.toHaveBeenCalled();
 
@@ -238,13 +252,11 @@ describe("AiGenerateScreen", () => {
       row({ question: "甲？", deck_name: "英语" }),
       row({ question: "乙？", answer_text: "" }),
     ]);
-    await userEvent.selectOptions(within(candidateCard("乙？")).getByLabelText("题型"), "multiple_choice");
+    await userEvent.selectOptions(within(openedEditor("乙？")).getByLabelText("题型"), "multiple_choice");
     expect(requestAiConvertCardType).not.toHaveBeenCalled();
-    expect(
-      within(candidateCard("乙？")).getByRole("heading", { name: "选项与正确答案" }),
-    ).toBeInTheDocument();
+    expect(within(openedEditor("乙？")).getByRole("heading", { name: "选项与正确答案" })).toBeInTheDocument();
 
-    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    await userEvent.selectOptions(within(openedEditor("甲？")).getByLabelText("题型"), "single_choice");
     expect(requestAiConvertCardType).toHaveBeenCalledWith({
       source: row({ question: "甲？", deck_name: "英语" }),
       targetCardType: "single_choice",
@@ -273,7 +285,10 @@ describe("AiGenerateScreen", () => {
     const reason = (question: string) => within(candidateCard(question)).getByLabelText("分析结果说明");
     expect(await within(candidateCard("乙？")).findByText("需修复")).toBeInTheDocument();
     expect(reason("乙？")).toHaveTextContent("文本卡缺少答案");
-    expect(reason("甲？")).toHaveTextContent("将导入到新牌库「新牌库」");
+    // An importable candidate's verdict is read in its editor; one that asks for action shows on its row.
+    expect(within(editorOf("甲？")).getByLabelText("分析结果说明")).toHaveTextContent(
+      "将导入到新牌库「新牌库」",
+    );
     expect(reason("丙？")).toHaveTextContent("与第 1 张候选卡片的问题重复，已跳过");
   });
 
@@ -281,16 +296,16 @@ describe("AiGenerateScreen", () => {
     vi.mocked(requestAiConvertCardType).mockRejectedValue(new Error("离线模式无法为文字题编写选项"));
     render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？", "乙？"]));
-    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    await userEvent.selectOptions(within(openedEditor("甲？")).getByLabelText("题型"), "single_choice");
     expect(await within(candidateCard("甲？")).findByRole("alert")).toHaveTextContent(
       "离线模式无法为文字题编写选项",
     );
     expect(within(candidateCard("乙？")).queryByRole("alert")).toBeNull();
     expect(screen.queryByText("离线模式无法为文字题编写选项", { selector: "form *" })).toBeNull();
 
-    await userEvent.type(within(candidateCard("乙？")).getByLabelText("题面"), "!");
+    await userEvent.type(within(openedEditor("乙？")).getByLabelText("题面"), "!");
     expect(within(candidateCard("甲？")).getByRole("alert")).toBeInTheDocument();
-    await userEvent.type(within(candidateCard("甲？")).getByLabelText("题面"), "!");
+    await userEvent.type(within(openedEditor("甲？")).getByLabelText("题面"), "!");
     expect(within(candidateCard("甲？!")).queryByRole("alert")).toBeNull();
   });
 
@@ -299,7 +314,7 @@ describe("AiGenerateScreen", () => {
     vi.mocked(requestAiConvertCardType).mockReturnValueOnce(conversion.promise);
     render(<AiGenerateScreen analysisPauseMs={0} />);
     await generate(rowsOf(["甲？"]));
-    await userEvent.selectOptions(within(candidateCard("甲？")).getByLabelText("题型"), "single_choice");
+    await userEvent.selectOptions(within(openedEditor("甲？")).getByLabelText("题型"), "single_choice");
     vi.mocked(requestAiCards).mockResolvedValueOnce({
       rows: [generatedRow(row({ question: "甲？", deck_name: "新牌库", card_type: "single_choice" }))],
     });

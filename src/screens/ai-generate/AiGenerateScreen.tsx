@@ -21,6 +21,7 @@ import { useImportAnalysis } from "./useImportAnalysis";
 import { setWorkbenchField, useWorkbenchField } from "./workbenchForm";
 import { CandidateAnalysisTiles, DeckContextPanel, NewDeckPreviewList } from "./WorkbenchPanels";
 import { Button } from "../../ui/Button";
+import { NewDeckQuotaNote } from "../../ui/NewDeckQuotaNote";
 import { ownValue } from "../../../contract/textKeyedRecord";
 
 const showAnalysisFailure = (error: string) => setWorkbenchField("error", error);
@@ -126,10 +127,10 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
             </div>
             <div className="flex gap-2">
               <Button variant="outline" onClick={() => selectAll(true)}>
-                全选
+                全部接受
               </Button>
               <Button variant="outline" onClick={() => selectAll(false)}>
-                全不选
+                全部忽略
               </Button>
             </div>
           </div>
@@ -138,25 +139,30 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
             totalCount={candidates.length}
             analysis={analysis}
           />
-          {candidates.map((candidate) => (
-            <CandidateCard
-              key={candidate.id}
-              candidate={candidate}
-              status={candidate.selected ? (statuses.get(candidate.id) ?? "failed") : "unselected"}
-              reason={verdicts.get(candidate.id)?.reason}
-              conversionError={conversionErrors[candidate.id]}
-              decks={decks}
-              converting={ownValue(convertingCandidates, candidate.id) === true}
-              onToggle={() => editCandidate(candidate.id, (each) => ({ ...each, selected: !each.selected }))}
-              onRemove={() => editCandidates((list) => list.filter((each) => each.id !== candidate.id))}
-              onChange={changeField}
-              onSelectExistingDeck={selectExistingDeck}
-              onSelectNewDeck={selectNewDeck}
-              onTypeChange={(type) => void changeCandidateType(candidate.id, type, decks, contexts)}
-            />
-          ))}
-          <NewDeckPreviewList previews={previews} analysis={analysis} />
+          <div className="space-y-2">
+            {candidates.map((candidate) => (
+              <CandidateCard
+                key={candidate.id}
+                candidate={candidate}
+                status={candidate.selected ? (statuses.get(candidate.id) ?? "failed") : "unselected"}
+                reason={verdicts.get(candidate.id)?.reason}
+                conversionError={conversionErrors[candidate.id]}
+                decks={decks}
+                converting={ownValue(convertingCandidates, candidate.id) === true}
+                onToggle={() =>
+                  editCandidate(candidate.id, (each) => ({ ...each, selected: !each.selected }))
+                }
+                onRemove={() => editCandidates((list) => list.filter((each) => each.id !== candidate.id))}
+                onChange={changeField}
+                onSelectExistingDeck={selectExistingDeck}
+                onSelectNewDeck={selectNewDeck}
+                onTypeChange={(type) => void changeCandidateType(candidate.id, type, decks, contexts)}
+              />
+            ))}
+          </div>
+          <NewDeckPreviewList previews={previews} />
           <div className="space-y-3 rounded-2xl border border-line bg-surface p-5">
+            {analysis && canWrite ? <NewDeckQuotaNote analysis={analysis} /> : null}
             {confirmStep === 1 ? (
               <>
                 <p className="text-sm text-ink">

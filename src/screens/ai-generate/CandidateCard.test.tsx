@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -6,7 +6,7 @@ import type { ImportRow } from "../../../contract/records";
 import { deck } from "../libraryTestKit";
 import { candidateFromRow, type AiCandidate } from "./aiCandidate";
 import { CandidateCard, type CandidateCardProps } from "./CandidateCard";
-import { row } from "./workbenchTestKit";
+import { generatedRow, row } from "./workbenchTestKit";
 
 const decks = [deck("d1", "英语 语法", 30), deck("d2", "数学", 30)];
 
@@ -39,11 +39,15 @@ function showCard(fields: Partial<ImportRow>, onTypeChange = vi.fn()) {
     );
   }
   render(<Harness />);
+  openEditor();
   return () => latest;
 }
 
-/** The card alone, with callbacks that only record their calls. */
-function showStill(props: Pick<CandidateCardProps, "candidate" | "status"> & Partial<CandidateCardProps>) {
+/** The card alone, with callbacks that only record their calls; its editor open unless asked not to be. */
+function showStill(
+  props: Pick<CandidateCardProps, "candidate" | "status"> & Partial<CandidateCardProps>,
+  { open = true } = {},
+) {
   render(
     <CandidateCard
       decks={decks}
@@ -57,7 +61,10 @@ function showStill(props: Pick<CandidateCardProps, "candidate" | "status"> & Par
       {...props}
     />,
   );
+  if (open) openEditor();
 }
+
+const openEditor = () => fireEvent.click(screen.getByRole("button", { name: /^编辑：/ }));
 
 const deckSelect = () => screen.getByLabelText("所属牌库");
 const letter = (name: string) => screen.getByRole("button", { name: `设置 ${name} 为正确答案` });
@@ -156,5 +163,28 @@ describe("CandidateCard", () => {
     expect(screen.getByLabelText("答案")).toBeEnabled();
     await userEvent.click(screen.getAllByRole("button", { name: "预览" })[0]);
     expect(screen.getByText("粗体").tagName).toBe("STRONG");
+  });
+
+  it("shows as one compact row, type, question, answer, deck, chips and placement reason, that opens into the editor on Enter", async () => {
+    const candidate = candidateFromRow(
+      generatedRow(
+        row({ question: "{{线粒体}}是有氧呼吸的主要场所", card_type: "cloze", deck_name: "细胞器" }),
+        "新牌库：笔记标题「细胞器」",
+      ),
+      0,
+    );
+    showStill({ candidate, status: "failed", reason: "文本卡缺少答案" }, { open: false });
+    const rowButton = screen.getByRole("button", { name: "编辑：［……］是有氧呼吸的主要场所" });
+    expect(rowButton).toHaveAttribute("aria-expanded", "false");
+    expect(rowButton).toHaveTextContent("填空题［……］是有氧呼吸的主要场所线粒体细胞器需修复新牌库");
+    expect(screen.getByLabelText("归属理由")).toHaveTextContent("新牌库：笔记标题「细胞器」");
+    expect(screen.getByLabelText("分析结果说明")).toHaveTextContent("文本卡缺少答案");
+    expect(screen.getByRole("checkbox", { name: "导入这张卡片" })).toBeChecked();
+    expect(screen.queryByLabelText("填空内容")).toBeNull();
+
+    rowButton.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(screen.getByLabelText("填空内容")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^收起：/ })).toHaveAttribute("aria-expanded", "true");
   });
 });

@@ -1,5 +1,5 @@
 import { Info, X } from "lucide-react";
-import type { ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
 import { toggleCorrect } from "../../ui/card/cardFormValues";
 import { CardTextField } from "../../ui/card/CardTextField";
@@ -9,6 +9,7 @@ import { SelectField } from "../../ui/fields/SelectField";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { CANDIDATE_TYPE_LABELS, type AiCandidate, type CandidateStatus } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
+import { candidateSummary } from "./candidateSummary";
 import {
   candidateCorrectIdsFromText,
   candidateCorrectIdsToText,
@@ -114,133 +115,169 @@ export function CandidateCard({
   onSelectNewDeck,
   onTypeChange,
 }: CandidateCardProps) {
+  const [open, setOpen] = useState(false);
+  const editorId = useId();
   const matched = findDeckByName(decks, candidate.deck_name);
   const deckChoice = matched ? `${EXISTING}${matched.id}` : "new";
   const newDeckAnnounced = !matched && candidate.deck_name.trim() !== "";
   const chip = STATUS_CHIPS[status];
   const change = (field: ImportRowField) => (value: string) => onChange(candidate.id, field, value);
   const isCloze = candidate.card_type === "cloze";
+  const summary = candidateSummary(candidate);
+  // A verdict that asks for action stays in sight; the others are read in the editor.
+  const showReason = reason !== undefined && reason !== "" && status !== "unselected";
+  const reasonInRow = showReason && (status === "failed" || status === "duplicate");
 
   return (
     <article
       aria-label={`候选卡片：${candidate.question}`}
-      className={`space-y-4 rounded-2xl border bg-surface p-5 transition ${
-        candidate.selected ? "border-accent ring-2 ring-accent/20" : "border-line opacity-70"
+      className={`rounded-xl border bg-surface transition ${
+        candidate.selected ? "border-accent/60" : "border-line opacity-70"
       }`}
     >
-      <header className="flex items-center justify-between gap-3">
-        <label className="inline-flex items-center gap-2 text-sm font-medium text-ink">
-          <input
-            type="checkbox"
-            checked={candidate.selected}
-            onChange={onToggle}
-            className="size-4 accent-accent"
-          />
-          导入这张卡片
-        </label>
-        <div className="flex items-center gap-2">
-          <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${chip.className}`}>
-            {chip.label}
+      <div className="flex items-start gap-2 px-3 py-2">
+        <input
+          type="checkbox"
+          aria-label="导入这张卡片"
+          checked={candidate.selected}
+          onChange={onToggle}
+          className="mt-1 size-4 shrink-0 accent-accent"
+        />
+        <button
+          type="button"
+          aria-expanded={open}
+          aria-controls={editorId}
+          aria-label={`${open ? "收起" : "编辑"}：${summary.question}`}
+          onClick={() => setOpen((value) => !value)}
+          className="min-w-0 flex-1 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <span className="flex items-center gap-2">
+            <span className="shrink-0 rounded bg-line/60 px-1.5 py-0.5 text-xs text-muted">
+              {summary.typeLabel}
+            </span>
+            <span className="truncate text-sm font-medium text-ink">{summary.question}</span>
           </span>
-          <button
-            type="button"
-            aria-label="删除候选卡片"
-            onClick={onRemove}
-            className="rounded-lg border border-line p-1.5 text-muted hover:text-danger"
-          >
-            <X aria-hidden className="size-4" />
-          </button>
-        </div>
-      </header>
-      {reason && status !== "unselected" ? (
-        <p aria-label="分析结果说明" className={`-mt-2 text-right text-xs ${REASON_TONES[status]}`}>
+          <span className="mt-0.5 block truncate text-sm text-muted">{summary.answer || "（无答案）"}</span>
+          <span className="mt-1 flex flex-wrap items-center gap-1.5 text-xs">
+            <span className="text-ink">{candidate.deck_name.trim() || "未选择牌库"}</span>
+            <span className={`rounded-full px-2 py-0.5 font-medium ${chip.className}`}>{chip.label}</span>
+            {newDeckAnnounced ? (
+              <span className="rounded-full bg-accent/15 px-2 py-0.5 font-medium text-accent">新牌库</span>
+            ) : null}
+          </span>
+          {summary.placementReason ? (
+            <span aria-label="归属理由" className="mt-0.5 block truncate text-xs text-muted">
+              {summary.placementReason}
+            </span>
+          ) : null}
+        </button>
+        <button
+          type="button"
+          aria-label="删除候选卡片"
+          onClick={onRemove}
+          className="shrink-0 rounded-lg border border-line p-1.5 text-muted hover:text-danger"
+        >
+          <X aria-hidden className="size-4" />
+        </button>
+      </div>
+      {showReason && (reasonInRow || open) ? (
+        <p aria-label="分析结果说明" className={`px-3 pb-2 text-xs ${REASON_TONES[status]}`}>
           {reason}
         </p>
       ) : null}
+      {conversionError && !open ? (
+        <p role="alert" className="px-3 pb-2 text-xs text-danger">
+          {conversionError}
+        </p>
+      ) : null}
 
-      <div className="grid gap-4 md:grid-cols-2">
-        <div>
-          <SelectField
-            label="所属牌库"
-            value={deckChoice}
-            onChange={(value) =>
-              value === "new"
-                ? onSelectNewDeck(candidate.id)
-                : onSelectExistingDeck(candidate.id, value.slice(EXISTING.length))
-            }
-          >
-            <option value="new">新建牌库</option>
-            {decks.map((deck) => (
-              <option key={deck.id} value={`${EXISTING}${deck.id}`}>
-                {deck.name}
-              </option>
-            ))}
-          </SelectField>
-          {matched ? null : (
-            <input
-              value={candidate.deck_name}
-              aria-label="新牌库名称"
-              placeholder="输入新牌库名称"
-              onChange={(event) => onChange(candidate.id, "deck_name", event.target.value)}
-              className={fieldClass}
+      {open ? (
+        <div id={editorId} className="space-y-4 border-t border-line p-4">
+          <div className="grid gap-4 md:grid-cols-2">
+            <div>
+              <SelectField
+                label="所属牌库"
+                value={deckChoice}
+                onChange={(value) =>
+                  value === "new"
+                    ? onSelectNewDeck(candidate.id)
+                    : onSelectExistingDeck(candidate.id, value.slice(EXISTING.length))
+                }
+              >
+                <option value="new">新建牌库</option>
+                {decks.map((deck) => (
+                  <option key={deck.id} value={`${EXISTING}${deck.id}`}>
+                    {deck.name}
+                  </option>
+                ))}
+              </SelectField>
+              {matched ? null : (
+                <input
+                  value={candidate.deck_name}
+                  aria-label="新牌库名称"
+                  placeholder="输入新牌库名称"
+                  onChange={(event) => onChange(candidate.id, "deck_name", event.target.value)}
+                  className={fieldClass}
+                />
+              )}
+              {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
+            </div>
+            <div>
+              <CardTypeField
+                labels={CANDIDATE_TYPE_LABELS}
+                value={candidate.card_type}
+                converting={converting}
+                onChange={onTypeChange}
+              />
+              {conversionError ? (
+                <p role="alert" className="mt-1 text-xs text-danger">
+                  {conversionError}
+                </p>
+              ) : null}
+            </div>
+          </div>
+
+          <CardTextField
+            label={isCloze ? "填空内容" : "题面"}
+            rows={2}
+            previewVariant="compact"
+            value={candidate.question}
+            onChange={change("question")}
+            blanks={isCloze}
+          />
+          {isCloze ? null : (
+            <CardTextField
+              label={candidate.card_type === "text" ? "答案" : "答案文本"}
+              rows={2}
+              previewVariant="compact"
+              value={candidate.answer_text}
+              onChange={change("answer_text")}
             />
           )}
-          {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
-        </div>
-        <div>
-          <CardTypeField
-            labels={CANDIDATE_TYPE_LABELS}
-            value={candidate.card_type}
-            converting={converting}
-            onChange={onTypeChange}
-          />
-          {conversionError ? (
-            <p role="alert" className="mt-1 text-xs text-danger">
-              {conversionError}
+          {candidate.card_type === "text" || isCloze ? null : (
+            <CandidateOptionsEditor candidate={candidate} onChange={onChange} />
+          )}
+
+          <div className="grid gap-4 md:grid-cols-2">
+            <CardTextField
+              label="解析"
+              rows={2}
+              previewVariant="compact"
+              value={candidate.explanation}
+              onChange={change("explanation")}
+            />
+            <FieldLabel label="标签">
+              <TagChipsEditor tags={candidate.tags} onChange={change("tags")} />
+            </FieldLabel>
+          </div>
+
+          {candidate.deck_description !== "" ? (
+            <p className="flex items-start gap-2 text-sm text-success">
+              <Info aria-hidden className="mt-0.5 size-4 shrink-0" />
+              新牌库备注：{candidate.deck_description}
             </p>
           ) : null}
         </div>
-      </div>
-
-      <CardTextField
-        label={isCloze ? "填空内容" : "题面"}
-        rows={2}
-        previewVariant="compact"
-        value={candidate.question}
-        onChange={change("question")}
-        blanks={isCloze}
-      />
-      {isCloze ? null : (
-        <CardTextField
-          label={candidate.card_type === "text" ? "答案" : "答案文本"}
-          rows={2}
-          previewVariant="compact"
-          value={candidate.answer_text}
-          onChange={change("answer_text")}
-        />
-      )}
-      {candidate.card_type === "text" || isCloze ? null : (
-        <CandidateOptionsEditor candidate={candidate} onChange={onChange} />
-      )}
-
-      <div className="grid gap-4 md:grid-cols-2">
-        <CardTextField
-          label="解析"
-          rows={2}
-          previewVariant="compact"
-          value={candidate.explanation}
-          onChange={change("explanation")}
-        />
-        <FieldLabel label="标签">
-          <TagChipsEditor tags={candidate.tags} onChange={change("tags")} />
-        </FieldLabel>
-      </div>
-
-      {candidate.deck_description !== "" ? (
-        <p className="flex items-start gap-2 text-sm text-success">
-          <Info aria-hidden className="mt-0.5 size-4 shrink-0" />
-          新牌库备注：{candidate.deck_description}
-        </p>
       ) : null}
     </article>
   );

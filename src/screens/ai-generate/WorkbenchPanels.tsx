@@ -1,6 +1,4 @@
 import type { DeckContext, ImportAnalysis } from "../../../contract/records";
-import { deckNameKey } from "../../../contract/textKeys";
-import { newDeckQuotaNote } from "../../ui/deckQuota";
 import type { NewDeckPreview } from "./candidateAnalysis";
 
 export function DeckContextPanel({ contexts }: { contexts: readonly DeckContext[] }) {
@@ -62,39 +60,24 @@ export function CandidateAnalysisTiles({
   );
 }
 
-export function NewDeckPreviewList({
-  previews,
-  analysis,
-}: {
-  previews: readonly NewDeckPreview[];
-  analysis: ImportAnalysis | null;
-}) {
+export function NewDeckPreviewList({ previews }: { previews: readonly NewDeckPreview[] }) {
   if (previews.length === 0) return null;
-  const quotaOf = (name: string) =>
-    analysis?.newDeckQuotas.find((quota) => deckNameKey(quota.name) === deckNameKey(name))?.dailyReviewLimit;
   return (
     <section aria-label="新增牌库预览" className="rounded-xl border border-success/40 bg-success/5 p-4">
       <p className="text-sm font-medium text-success">确认导入后将新增牌库</p>
       <ul className="mt-2 space-y-2">
-        {previews.map((preview) => {
-          const quota = quotaOf(preview.name);
-          return (
-            <li key={preview.name} className="flex items-start justify-between gap-3 text-sm">
-              <div>
-                <p className="font-medium text-ink">{preview.name}</p>
-                <p className="text-muted">{preview.description || "无推荐备注"}</p>
-                {quota === undefined ? null : <p className="text-xs text-muted">{`每日配额 ${quota} 张`}</p>}
-              </div>
-              <span className="shrink-0 rounded-full bg-success px-2 py-0.5 text-xs text-paper">
-                {preview.count} 张
-              </span>
-            </li>
-          );
-        })}
+        {previews.map((preview) => (
+          <li key={preview.name} className="flex items-start justify-between gap-3 text-sm">
+            <div>
+              <p className="font-medium text-ink">{preview.name}</p>
+              <p className="text-muted">{preview.description || "无推荐备注"}</p>
+            </div>
+            <span className="shrink-0 rounded-full bg-success px-2 py-0.5 text-xs text-paper">
+              {preview.count} 张
+            </span>
+          </li>
+        ))}
       </ul>
-      {analysis && analysis.newDeckQuotas.length > 0 ? (
-        <p className="mt-2 text-xs text-muted">{newDeckQuotaNote(analysis.dailyReviewTotal)}</p>
-      ) : null}
     </section>
   );
 }

@@ -1,5 +1,5 @@
 // The editable candidate the workbench makes of each generated row, and its way back to a row.
-import type { AiConvertedCard } from "../../../contract/aiRecords";
+import type { AiConvertedCard, AiGeneratedRow } from "../../../contract/aiRecords";
 import { IMPORT_ROW_FIELDS, type CardType, type ImportRow } from "../../../contract/records";
 import { isFormWorthConverting } from "../../ui/card/cardFormValues";
 import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
@@ -8,14 +8,22 @@ import { candidateCorrectIdsFromText, candidateOptionsFromText } from "./candida
 export interface AiCandidate extends ImportRow {
   id: string;
   selected: boolean;
+  /** Where the service put the row and why; the reason holds only while the row stays there. */
+  placement?: { deckName: string; reason: string };
 }
 
 export type CandidateStatus = "success" | "duplicate" | "failed" | "unselected";
 
 export const CANDIDATE_TYPE_LABELS = cardTypeMenu("candidateLabel");
 
-export function candidateFromRow(row: ImportRow, index: number): AiCandidate {
-  return { ...candidateToRow(row), id: `${index}-${row.deck_name}-${row.question}`, selected: true };
+export function candidateFromRow(row: ImportRow | AiGeneratedRow, index: number): AiCandidate {
+  const candidate = {
+    ...candidateToRow(row),
+    id: `${index}-${row.deck_name}-${row.question}`,
+    selected: true,
+  };
+  const reason = "placement_reason" in row ? row.placement_reason : "";
+  return reason === "" ? candidate : { ...candidate, placement: { deckName: row.deck_name, reason } };
 }
 
 export function candidateToRow(candidate: ImportRow): ImportRow {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { newDeckQuotaNote } from "../../ui/deckQuota";
+import { NewDeckQuotaNote } from "../../ui/NewDeckQuotaNote";
 import type { ImportAnalysis } from "../../../contract/records";
 import { AnalysisRowList } from "./AnalysisRowList";
 import { Button } from "../../ui/Button";
@@ -26,27 +26,6 @@ function NameBox({ title, names }: { title: string; names: readonly string[] }) 
     <div className="rounded-xl border border-line bg-surface px-3 py-2 text-sm">
       <div className="text-xs text-muted">{title}</div>
       <div className="break-words text-ink">{names.length > 0 ? names.join("、") : "无"}</div>
-    </div>
-  );
-}
-
-/** What the new decks get of the daily total, and the total's change when nothing was left for them. */
-export function NewDeckQuotaNote({ analysis }: { analysis: ImportAnalysis }) {
-  const { newDeckQuotas, dailyReviewTotal } = analysis;
-  if (newDeckQuotas.length === 0) return null;
-  return (
-    <div className="rounded-xl border border-line bg-surface px-3 py-2 text-sm">
-      <div className="text-xs text-muted">新牌库每日配额</div>
-      <ul className="text-ink">
-        {newDeckQuotas.map((quota) => (
-          <li key={quota.name}>{`${quota.name}：${quota.dailyReviewLimit} 张`}</li>
-        ))}
-      </ul>
-      <p
-        className={`mt-1 ${dailyReviewTotal.after > dailyReviewTotal.before ? "text-warning" : "text-muted"}`}
-      >
-        {newDeckQuotaNote(dailyReviewTotal)}
-      </p>
     </div>
   );
 }
