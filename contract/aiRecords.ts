@@ -38,6 +38,7 @@ export const AiRowSchema = z.object(
   },
   ROW_ERROR,
 );
+export type AiRow = z.output<typeof AiRowSchema>;
 
 /** A generated row as the service answers it: an import row and why it goes to its deck. */
 export const AiGeneratedRowSchema = AiRowSchema.extend({

@@ -22,6 +22,7 @@ import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
 import { requireUser } from "./routes/session";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 import { LARGE_BODY_PATHS } from "../contract/endpoints";
+import { API_ROOT, SIGNED_IN_ROOTS } from "../contract/endpoints/roots";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 export type { AppDeps } from "./routes/env";
@@ -54,12 +55,12 @@ export function createApp(deps: AppDeps) {
   if (deps.compressReplies ?? true) app.use("*", compressReplies());
   app.use("*", markShortJson);
   app.use("*", securityHeaders);
-  app.use("/api/*", apiCacheControl);
+  app.use(`${API_ROOT}/*`, apiCacheControl);
 
   const origins = new Set(deps.corsOrigins ?? []);
   if (deps.allowFileOrigin) origins.add("null");
   app.use(
-    "/api/*",
+    `${API_ROOT}/*`,
     cors({
       origin: (origin) => (origins.has(origin) ? origin : null),
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
@@ -71,22 +72,17 @@ export function createApp(deps: AppDeps) {
   const limits = deps.bodyLimits ?? NODE_BODY_LIMITS;
   const small = limitFor(limits.standard);
   const large = limitFor(limits.large);
-  app.use("/api/*", (c, next) => (LARGE_BODY_PATHS.has(c.req.path) ? large(c, next) : small(c, next)));
+  app.use(`${API_ROOT}/*`, (c, next) => (LARGE_BODY_PATHS.has(c.req.path) ? large(c, next) : small(c, next)));
 
   const signedIn = requireUser(resolved);
-  app.use("/api/data/*", signedIn);
-  app.use("/api/cloud/*", signedIn);
-  app.use("/api/ai/*", signedIn);
+  for (const root of SIGNED_IN_ROOTS) app.use(`${root}/*`, signedIn);
 
-  app.route("/api/auth", authRoutes(resolved));
-  for (const resource of [studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes, backupRoutes])
-    app.route("/api/data", resource(resolved));
-  app.route("/api/data/stats", statsRoutes(resolved));
-  app.route("/api/data/scheduling", schedulingRoutes(resolved));
-  app.route("/api/cloud", cloudRoutes(resolved));
-  app.route("/api/ai", aiRoutes(resolved, deps.ai ?? createOfflineProvider()));
-
-  app.all("/api/*", (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
+  // Every resource registers the full paths of its endpoints, so each is mounted at the root.
+  const resources = [authRoutes, studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes];
+  for (const resource of [...resources, backupRoutes, statsRoutes, schedulingRoutes, cloudRoutes])
+    app.route("/", resource(resolved));
+  app.route("/", aiRoutes(resolved, deps.ai ?? createOfflineProvider()));
+  app.all(`${API_ROOT}/*`, (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 
   app.onError((error, c) => {
     const failed = `${c.req.method} ${new URL(c.req.url).pathname} failed`;

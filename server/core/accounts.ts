@@ -1,6 +1,7 @@
 // Accounts: registration, login with its limits on guessing, and the session each of them opens. Only a
 // slow salted hash of the credential and the hash of each token are ever stored.
 import { usernameKey } from "../../contract/credential";
+import type { AccountSession } from "../../contract/endpoints/auth";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
 import { findUserByKey, insertSession, insertUser } from "../db/accounts";
 import type { Database } from "../db/database";
@@ -27,11 +28,7 @@ export interface Credentials {
   credential: string;
 }
 
-export interface SessionReply {
-  username: string;
-  token: string;
-  expiresAt: string;
-}
+export type SessionReply = AccountSession;
 
 async function openSession(db: Database, userId: string, username: string, now: Date): Promise<SessionReply> {
   const token = newSessionToken();

@@ -1,4 +1,5 @@
 // A deck's card list a page at a time, as the JSON of the rows the list shows.
+import type { CardListPage } from "../../contract/cardList";
 import type { Database } from "../db/database";
 import { cardListPage, deckCardTotal } from "../db/cardPages";
 import { ownDeck } from "./decks";
@@ -17,12 +18,16 @@ export async function cardListPageJson(
   userId: string,
   deckId: string,
   request: CardPageRequest,
-): Promise<JsonText> {
+): Promise<JsonText<CardListPage>> {
   const deck = await ownDeck(db, userId, deckId);
   const [page, total] = await Promise.all([
     cardListPage(db, userId, deck.id, request),
     deckCardTotal(db, userId, deck.id),
   ]);
   const nextAfter = page.nextAfter === null ? null : String(page.nextAfter);
-  return splicedObject({}, { cards: jsonArray(page.rows.map(storedJson)) }, { total, nextAfter });
+  return splicedObject<CardListPage>(
+    {},
+    { cards: jsonArray(page.rows.map(storedJson)) },
+    { total, nextAfter },
+  );
 }

@@ -6,6 +6,7 @@ import {
   type BackupSnapshot,
   type FullState,
 } from "../../contract/records";
+import type { CloudSnapshotReply } from "../../contract/endpoints/cloud";
 import type { SnapshotStore } from "../db/snapshotStore";
 import { found } from "./errors";
 import { splicedObject, storedJson, type JsonText } from "./jsonText";
@@ -39,9 +40,12 @@ export async function cloudSnapshotMeta(snapshots: SnapshotStore, userId: string
   return meta ? { deviceName: meta.deviceName, createdAt: meta.createdAt } : null;
 }
 
-export async function cloudSnapshotJson(snapshots: SnapshotStore, userId: string): Promise<JsonText> {
+export async function cloudSnapshotJson(
+  snapshots: SnapshotStore,
+  userId: string,
+): Promise<JsonText<CloudSnapshotReply>> {
   const stored = found(await snapshots.load(userId), NO_SNAPSHOT_MESSAGE);
-  return splicedObject(
+  return splicedObject<CloudSnapshotReply>(
     {},
     { snapshot: storedJson(stored.body) },
     { deviceName: stored.deviceName, createdAt: stored.createdAt },

@@ -4,11 +4,22 @@
 // schemas (jsonText.test.ts), since the checker cannot see inside the text.
 
 declare const written: unique symbol;
-/** Text that is one JSON value. */
-export type JsonText = string & { readonly [written]: true };
+declare const shape: unique symbol;
+/** Text that is one JSON value; `T`, when named, is the reply it is written as, checked by the tests alone. */
+export type JsonText<T = unknown> = string & { readonly [written]: true; readonly [shape]?: T };
+/** A stream of the bytes of one JSON value, named as `JsonText` is. */
+export type JsonStream<T = unknown> = ReadableStream<Uint8Array> & {
+  readonly [written]: true;
+  readonly [shape]?: T;
+};
 
-export function jsonOf(value: unknown): JsonText {
-  return JSON.stringify(value) as JsonText;
+export function jsonOf<T>(value: T): JsonText<T> {
+  return JSON.stringify(value) as JsonText<T>;
+}
+
+/** A stream that writes the JSON of a `T`, as its author vouches. */
+export function jsonStream<T>(stream: ReadableStream<Uint8Array>): JsonStream<T> {
+  return stream as JsonStream<T>;
 }
 
 /** JSON text the service stored itself, taken as it stands. */
@@ -17,12 +28,12 @@ export function storedJson(text: string): JsonText {
 }
 
 /** One object: the fields of `before`, then the pieces already written, then the fields of `after`. */
-export function splicedObject(
+export function splicedObject<T = unknown>(
   before: object,
   pieces: Readonly<Record<string, JsonText>>,
   after: object = {},
-): JsonText {
-  return splicedMembers({ ...before, ...pieces, ...after }, new Set(Object.keys(pieces)));
+): JsonText<T> {
+  return splicedMembers({ ...before, ...pieces, ...after }, new Set(Object.keys(pieces))) as JsonText<T>;
 }
 
 /**

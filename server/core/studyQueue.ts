@@ -1,5 +1,6 @@
 // The study queue: today's queued cards of the scope in deck order, or, for a replay, the cards
 // reviewed on that day in the order of their first review. Written as spliced JSON, as lists of cards are.
+import type { StudyQueueReply } from "../../contract/endpoints/study";
 import type { CardRow } from "../db/cards";
 import type { Database } from "../db/database";
 import { cardsReviewedOn } from "../db/reviews";
@@ -34,7 +35,7 @@ export async function studyQueueJson(
   userId: string,
   scope: QueueScope,
   preview: QueuePreview,
-): Promise<JsonText> {
+): Promise<JsonText<StudyQueueReply>> {
   const { deckId, replayDate, day } = scope;
   // The deck check goes with the day's reads: one wave, not two.
   const [figures] = await Promise.all([
@@ -60,7 +61,7 @@ export async function studyQueueJson(
       ? await cardsReviewedOn(db, userId, replayDate, deckId)
       : await queuedCards(db, userId, inScope, day);
   cards.forEach(addItem);
-  return splicedObject(
+  return splicedObject<StudyQueueReply>(
     {},
     { queue: jsonArray(items) },
     { allDueCount, studySettings: { dailyReviewLimit: figures.dailyReviewLimit } },

@@ -1,13 +1,13 @@
 // The AI endpoints: check the request, ask the provider, answer its rows or card. A provider's own
 // failure becomes the shared error with its Chinese text and a gateway code, never an internal error.
 import { Hono } from "hono";
-import { AiConvertRequestSchema, AiGenerateRequestSchema } from "../../contract/aiRecords";
+import * as ai from "../../contract/endpoints/ai";
 import type { ErrorCode } from "../../contract/wire";
 import { AiProviderError, type AiFailureKind, type AiProvider } from "../ai/provider";
 import { generateNewCards } from "../core/aiCards";
 import { ApiError } from "../core/errors";
-import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { route } from "./endpointRoute";
 
 const FAILURE_CODE: Record<AiFailureKind, ErrorCode> = {
   upstream: "ai_upstream_failed",
@@ -27,15 +27,11 @@ async function asked<T>(work: () => Promise<T>): Promise<T> {
 export function aiRoutes({ db }: ResolvedDeps, provider: AiProvider) {
   const routes = new Hono<AppEnv>();
 
-  routes.post("/cards", async (c) => {
-    const request = await readBody(c, AiGenerateRequestSchema);
-    return c.json(await asked(() => generateNewCards(db, c.get("user").id, provider, request)));
-  });
+  route(routes, ai.generateCards, async ({ body }, c) =>
+    asked(() => generateNewCards(db, c.get("user").id, provider, body)),
+  );
 
-  routes.post("/convert-card-type", async (c) => {
-    const request = await readBody(c, AiConvertRequestSchema);
-    return c.json(await asked(() => provider.convertCardType(request)));
-  });
+  route(routes, ai.convertCardType, async ({ body }) => asked(() => provider.convertCardType(body)));
 
   return routes;
 }

@@ -1,36 +1,34 @@
 // Accounts over HTTP: register, log in, ask after the session, log out.
 import { Hono } from "hono";
-import { CredentialsSchema } from "../../contract/endpoints/auth";
+import * as auth from "../../contract/endpoints/auth";
 import { SESSION_HEADER } from "../../contract/wire";
 import { logIn, register } from "../core/accounts";
 import { endSession, liveSession } from "../core/sessions";
-import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { route } from "./endpointRoute";
 
 export function authRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
-  routes.post("/register", async (c) => {
-    const credentials = await readBody(c, CredentialsSchema);
-    return c.json({ session: await register(db, credentials, deps.clientAddress(c), now) }, 201);
-  });
+  route(routes, auth.register, async ({ body }, c) => ({
+    session: await register(db, body, deps.clientAddress(c), now),
+  }));
 
-  routes.post("/login", async (c) => {
-    const credentials = await readBody(c, CredentialsSchema);
-    return c.json({ session: await logIn(db, credentials, deps.clientAddress(c), now) });
-  });
+  route(routes, auth.logIn, async ({ body }, c) => ({
+    session: await logIn(db, body, deps.clientAddress(c), now),
+  }));
 
-  routes.get("/session", async (c) => {
+  route(routes, auth.currentSession, async (_, c) => {
     const { token, row } = await liveSession(db, c.req.header(SESSION_HEADER), now());
-    return c.json({
+    return {
       session: { username: row.username, token, expiresAt: new Date(row.expires_at).toISOString() },
-    });
+    };
   });
 
-  routes.post("/logout", async (c) => {
+  route(routes, auth.logOut, async (_, c) => {
     await endSession(db, await liveSession(db, c.req.header(SESSION_HEADER), now()));
-    return c.body(null, 204);
+    return null;
   });
 
   return routes;

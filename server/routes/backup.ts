@@ -1,29 +1,29 @@
 // The whole of a user's data at once: the full state for a backup, and a restore that replaces it.
 import { Hono } from "hono";
+import * as backup from "../../contract/endpoints/backup";
 import { fullStateStream } from "../core/fullState";
+import { jsonStream } from "../core/jsonText";
 import { restoreBackup } from "../core/restore";
-import { readLargeJson } from "./largeJsonBody";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { route, routeCheckedInParts } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
-  routes.get("/state", (c) =>
-    c.body(fullStateStream(db, c.get("user").id), 200, { "content-type": "application/json; charset=UTF-8" }),
-  );
+  route(routes, backup.fullState, async (_, c) => jsonStream(fullStateStream(db, c.get("user").id)));
 
-  routes.post("/restore", async (c) => {
+  routeCheckedInParts(routes, backup.restore, async ({ body }, c) => {
     const at = now();
     await restoreBackup(
       db,
       c.get("user").id,
-      await readLargeJson(c),
+      body,
       at,
       requestDay(c, () => at),
     );
-    return c.json(await requestSummary(c, deps));
+    return requestSummary(c, deps);
   });
 
   return routes;

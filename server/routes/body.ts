@@ -1,8 +1,7 @@
-// Request bodies as checked values: JSON text first, then the route's schema.
+// Request bodies as JSON values, refused before parsing when nested too deep to walk safely.
 import type { Context } from "hono";
-import type { z } from "zod";
 import { BODY_TOO_DEEP_MESSAGE, jsonNestingDepth, MAX_BODY_DEPTH } from "../../contract/inputBounds";
-import { check, validationError } from "../core/errors";
+import { validationError } from "../core/errors";
 import { yieldTurn } from "../runtime/timeSlices";
 
 export const INVALID_JSON_MESSAGE = "请求内容不是有效的 JSON";
@@ -23,8 +22,4 @@ export async function readJson(c: Context): Promise<unknown> {
   } catch {
     throw validationError(INVALID_JSON_MESSAGE);
   }
-}
-
-export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  return check(schema, await readJson(c));
 }

@@ -1,51 +1,41 @@
-// Cards over HTTP: parse, find the user's card and deck, reply with the card and the figures it changes.
+// Cards over HTTP: find the user's card and deck, reply with the card and the figures it changes.
 import { Hono } from "hono";
-import { CardPageQuerySchema } from "../../contract/endpoints/cards";
-import { CardInputSchema } from "../../contract/records";
+import * as cards from "../../contract/endpoints/cards";
 import { cardListPageJson } from "../core/cardList";
 import { createCard, editCard, ownCard, removeCard } from "../core/cards";
-import { check } from "../core/errors";
 import { cardRecord } from "../core/records";
-import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { jsonTextReply } from "./reply";
+import { route } from "./endpointRoute";
 import { requestSummary } from "./requestDay";
 
 export function cardRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
-  // A page of the deck's list; the list asks for the next one as its end comes into view.
-  routes.get("/cards", async (c) => {
-    const query = check(CardPageQuerySchema, { deckId: "", ...c.req.query() });
+  route(routes, cards.cardPage, async ({ query }, c) => {
     const { deckId, after, limit, q } = query;
-    return jsonTextReply(
-      c,
-      await cardListPageJson(db, c.get("user").id, deckId, { after, limit, search: q }),
-    );
+    return cardListPageJson(db, c.get("user").id, deckId, { after, limit, search: q });
   });
 
-  routes.get("/cards/:cardId", async (c) => {
-    return c.json({ card: cardRecord(await ownCard(db, c.get("user").id, c.req.param("cardId"))) });
+  route(routes, cards.card, async ({ params }, c) => ({
+    card: cardRecord(await ownCard(db, c.get("user").id, params.cardId)),
+  }));
+
+  route(routes, cards.createCard, async ({ body }, c) => {
+    const card = await createCard(db, c.get("user").id, body, now());
+    return { card, summary: await requestSummary(c, deps) };
   });
 
-  routes.post("/cards", async (c) => {
-    const input = await readBody(c, CardInputSchema);
-    const card = await createCard(db, c.get("user").id, input, now());
-    return c.json({ card, summary: await requestSummary(c, deps) }, 201);
-  });
-
-  routes.patch("/cards/:cardId", async (c) => {
+  route(routes, cards.updateCard, async ({ params, body }, c) => {
     const userId = c.get("user").id;
-    const stored = await ownCard(db, userId, c.req.param("cardId"));
-    const input = await readBody(c, CardInputSchema);
-    const card = await editCard(db, userId, stored, input, now());
-    return c.json({ card, summary: await requestSummary(c, deps) });
+    const stored = await ownCard(db, userId, params.cardId);
+    const card = await editCard(db, userId, stored, body, now());
+    return { card, summary: await requestSummary(c, deps) };
   });
 
-  routes.delete("/cards/:cardId", async (c) => {
-    await removeCard(db, c.get("user").id, c.req.param("cardId"));
-    return c.json({ summary: await requestSummary(c, deps) });
+  route(routes, cards.deleteCard, async ({ params }, c) => {
+    await removeCard(db, c.get("user").id, params.cardId);
+    return { summary: await requestSummary(c, deps) };
   });
 
   return routes;

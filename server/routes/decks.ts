@@ -1,37 +1,33 @@
-// Decks over HTTP, and the deck contexts the AI form sends along: parse, find the user's deck, reply
-// with the deck and the figures it changes.
+// Decks over HTTP, and the deck contexts the AI form sends along: find the user's deck, reply with the
+// deck and the figures it changes.
 import { Hono } from "hono";
-import { DeckInputSchema, DeckPatchSchema } from "../../contract/records";
+import * as decks from "../../contract/endpoints/decks";
 import { changeDeck, createDeck, deckContexts, ownDeck, removeDeck } from "../core/decks";
-import { readBody } from "./body";
 import type { AppEnv, ResolvedDeps } from "./env";
+import { route } from "./endpointRoute";
 import { requestSummary } from "./requestDay";
 
 export function deckRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
   const routes = new Hono<AppEnv>();
 
-  routes.get("/deck-contexts", async (c) => {
-    return c.json({ decks: await deckContexts(db, c.get("user").id) });
+  route(routes, decks.deckContexts, async (_, c) => ({ decks: await deckContexts(db, c.get("user").id) }));
+
+  route(routes, decks.createDeck, async ({ body }, c) => {
+    const deck = await createDeck(db, c.get("user").id, body, now());
+    return { deck, summary: await requestSummary(c, deps) };
   });
 
-  routes.post("/decks", async (c) => {
-    const input = await readBody(c, DeckInputSchema);
-    const deck = await createDeck(db, c.get("user").id, input, now());
-    return c.json({ deck, summary: await requestSummary(c, deps) }, 201);
-  });
-
-  routes.patch("/decks/:deckId", async (c) => {
+  route(routes, decks.updateDeck, async ({ params, body }, c) => {
     const userId = c.get("user").id;
-    const stored = await ownDeck(db, userId, c.req.param("deckId"));
-    const patch = await readBody(c, DeckPatchSchema);
-    const deck = await changeDeck(db, userId, stored, patch, now());
-    return c.json({ deck, summary: await requestSummary(c, deps) });
+    const stored = await ownDeck(db, userId, params.deckId);
+    const deck = await changeDeck(db, userId, stored, body, now());
+    return { deck, summary: await requestSummary(c, deps) };
   });
 
-  routes.delete("/decks/:deckId", async (c) => {
-    await removeDeck(db, c.get("user").id, c.req.param("deckId"));
-    return c.json({ summary: await requestSummary(c, deps) });
+  route(routes, decks.deleteDeck, async ({ params }, c) => {
+    await removeDeck(db, c.get("user").id, params.deckId);
+    return { summary: await requestSummary(c, deps) };
   });
 
   return routes;
