@@ -15,7 +15,7 @@ export const generateCards = endpoint({
   method: "POST",
   path: "/api/ai/cards",
   request: AiGenerateRequestSchema,
-  reply: AiRowsReplySchema.extend({ model: modelName }),
+  reply: AiRowsReplySchema.safeExtend({ model: modelName }),
 });
 
 // Either {card, model} or the card itself; a `card` member, even null, is what is checked when present.

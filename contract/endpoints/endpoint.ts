@@ -36,10 +36,13 @@ type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${i
 
 export type PathParams<Path extends string> = { [Name in ParamNames<Path>]: string };
 
-/** The query as the client writes it: texts, or nothing for a member it leaves out. */
+/** The query as the client writes it: texts, where an optional member may also be left out or null. */
 export type QueryInput<Spec extends EndpointSpec> = Spec["query"] extends z.ZodObject
-  ? { [Name in keyof z.input<Spec["query"]>]?: string | null }
+  ? QueryMembers<z.input<Spec["query"]>>
   : never;
+type QueryMembers<Input> = {
+  [Name in keyof Input]: undefined extends Input[Name] ? string | null | undefined : string;
+};
 
 /** The body the client may send; the service's checks then give its `RequestOf`. */
 export type RequestInput<Spec extends EndpointSpec> = Spec["request"] extends z.ZodType
@@ -68,9 +71,24 @@ function isRequired(schema: z.ZodType): boolean {
 }
 
 /**
- * The endpoint's address: parameters percent-encoded as one segment each, then the query in the order
- * the caller wrote it. Absent and empty members are left out, except one the service requires, which is
- * written even when empty so that the service answers with its own refusal.
+ * The query of a request: the members in the order given, absent and empty ones left out unless
+ * `keepEmpty` names them, in the standard form encoding; "" when nothing is left, else "?" and the pairs.
+ */
+export function buildQuery(
+  params: Record<string, string | null | undefined>,
+  keepEmpty: (name: string) => boolean = () => false,
+): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value === "string" && (value !== "" || keepEmpty(name))) search.append(name, value);
+  }
+  const query = search.toString();
+  return query === "" ? "" : `?${query}`;
+}
+
+/**
+ * The endpoint's address: parameters percent-encoded as one segment each, then the query. A member the
+ * service requires is written even when empty, so that the service answers with its own refusal.
  */
 export function endpointPath<Spec extends EndpointSpec>(
   spec: Spec,
@@ -81,12 +99,5 @@ export function endpointPath<Spec extends EndpointSpec>(
     encodeURIComponent(params[name] ?? ""),
   );
   const shape = spec.query?.shape ?? {};
-  const search = new URLSearchParams();
-  for (const [name, value] of Object.entries(query)) {
-    if (typeof value !== "string") continue;
-    const field = shape[name];
-    if (value !== "" || (field !== undefined && isRequired(field))) search.append(name, value);
-  }
-  const text = search.toString();
-  return text === "" ? path : `${path}?${text}`;
+  return path + buildQuery(query, (name) => shape[name] !== undefined && isRequired(shape[name]));
 }

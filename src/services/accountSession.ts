@@ -7,7 +7,8 @@ import {
   storeSession,
   type AccountSession,
 } from "./storedSession";
-import { serviceRequest } from "./transport";
+import * as auth from "../../contract/endpoints/auth";
+import { callEndpoint } from "./callEndpoint";
 
 // Callers that sign in also read and clear the stored session; one import serves them.
 export {
@@ -24,51 +25,41 @@ export {
 
 const UNREADABLE_SESSION_MESSAGE = "服务返回的登录信息无法识别，请稍后重试";
 
-function replySession(reply: unknown): unknown {
-  return typeof reply === "object" && reply !== null ? (reply as { session?: unknown }).session : undefined;
-}
+const asSession = { unreadableMessage: UNREADABLE_SESSION_MESSAGE };
 
-async function requestSession(path: string, username: string, password: string): Promise<AccountSession> {
+async function requestSession(
+  spec: typeof auth.logIn | typeof auth.register,
+  username: string,
+  password: string,
+): Promise<AccountSession> {
   const credential = await deriveCredential(username, password);
-  const reply = await serviceRequest(path, {
-    method: "POST",
-    body: JSON.stringify({ username, credential }),
-  });
-  const parsed = AccountSessionSchema.safeParse(replySession(reply));
-  if (!parsed.success) throw new Error(UNREADABLE_SESSION_MESSAGE);
-  storeSession(parsed.data);
-  return parsed.data;
+  const { session } = await callEndpoint(spec, { body: { username, credential } }, asSession);
+  storeSession(session);
+  return session;
 }
 
 export function signIn(username: string, password: string): Promise<AccountSession> {
-  return requestSession("/api/auth/login", username, password);
+  return requestSession(auth.logIn, username, password);
 }
 
 export function signUp(username: string, password: string): Promise<AccountSession> {
-  return requestSession("/api/auth/register", username, password);
+  return requestSession(auth.register, username, password);
 }
 
 /** Asks the service whether the stored session still holds; throws when it does not or cannot tell. */
 export async function verifySession(): Promise<AccountSession | null> {
   const stored = readSession();
   if (!stored) return null;
-  const reply = await serviceRequest("/api/auth/session");
-  // The service may leave the token out of its answer; the stored one is what it just accepted.
-  const parsed = AccountSessionSchema.partial().safeParse(replySession(reply));
-  if (!parsed.success) throw new Error(UNREADABLE_SESSION_MESSAGE);
-  const current = AccountSessionSchema.parse({
-    ...stored,
-    ...parsed.data,
-    token: parsed.data.token ?? stored.token,
-  });
+  const { session } = await callEndpoint(auth.currentSession, {}, asSession);
+  const current = AccountSessionSchema.parse({ ...stored, ...session, token: session.token ?? stored.token });
   if (JSON.stringify(current) !== JSON.stringify(stored)) storeSession(current);
   return current;
 }
 
 /** Ends the session on this device at once; the service is told too, but its failure changes nothing here. */
 export async function signOut(): Promise<void> {
-  // serviceRequest reads the token before its first await, so this request still carries it.
-  const logout = serviceRequest("/api/auth/logout", { method: "POST" });
+  // The call reads the token before its first await, so this request still carries it.
+  const logout = callEndpoint(auth.logOut);
   clearSession();
   await logout.catch(() => undefined);
 }

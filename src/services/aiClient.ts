@@ -1,17 +1,15 @@
-// The two AI operations. They go straight to the service rather than through the data transport,
-// because an expired session and failure replies read differently here.
-import type { z } from "zod";
+// The two AI operations. They carry only the session header, and an expired session and failure
+// replies read differently here than for the data service.
+import * as ai from "../../contract/endpoints/ai";
 import { SESSION_HEADER } from "../../contract/wire";
-import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
-import {
-  AiConvertedCardSchema,
-  AiRowsReplySchema,
-  type AiConvertedCard,
-  type AiGeneratedRow,
-  type AiConvertRequest,
-  type AiGenerateRequest,
+import { clearSession, readSessionToken } from "./storedSession";
+import type {
+  AiConvertedCard,
+  AiConvertRequest,
+  AiGeneratedRow,
+  AiGenerateRequest,
 } from "../../contract/aiRecords";
-import { NETWORK_FAILURE_MESSAGE } from "./transport";
+import { callEndpoint } from "./callEndpoint";
 
 export {
   AiConvertedCardSchema,
@@ -65,53 +63,27 @@ function errorText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return undefined;
-  }
+/** How an AI call reads a refusal: an expired session, the service's text, or the status alone. */
+function aiFailure(failedMessage: (status: number) => string) {
+  return (status: number, body: unknown): Error => {
+    if (status === 401) {
+      clearSession();
+      return new Error(AI_SESSION_EXPIRED_MESSAGE);
+    }
+    if (isObject(body) && "error" in body) return new Error(errorText(body.error));
+    return new Error(failedMessage(status));
+  };
 }
 
-/** One POST to an AI endpoint: the reply body of a 2xx, or the failure as the user should read it. */
-async function postAi(
-  path: string,
-  request: unknown,
-  failedMessage: (status: number) => string,
-): Promise<unknown> {
-  const headers = authHeaders();
-  let response: Response;
-  try {
-    response = await fetch(apiBaseUrl() + path, { method: "POST", headers, body: JSON.stringify(request) });
-  } catch {
-    throw new Error(NETWORK_FAILURE_MESSAGE);
-  }
-  if (response.status === 401) {
-    clearSession();
-    throw new Error(AI_SESSION_EXPIRED_MESSAGE);
-  }
-  const body = await readBody(response);
-  if (!response.ok) {
-    if (isObject(body) && "error" in body) throw new Error(errorText(body.error));
-    throw new Error(failedMessage(response.status));
-  }
-  return body;
-}
-
-function modelName(body: unknown): string | undefined {
-  return isObject(body) && typeof body.model === "string" ? body.model : undefined;
-}
-
-function checked<T extends z.ZodType>(schema: T, value: unknown, message: string): z.output<T> {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new Error(message);
-  return parsed.data;
-}
+// An AI call waits as long as the model takes; the service bounds it.
+const AI_CALL = { headers: authHeaders, timeoutMs: null };
 
 export async function requestAiCards(request: AiGenerateRequest): Promise<AiCardsResult> {
-  const body = await postAi("/api/ai/cards", request, aiGenerateFailedMessage);
-  const { rows, message } = checked(AiRowsReplySchema, body, AI_ROWS_MALFORMED_MESSAGE);
-  const model = modelName(body);
+  const { rows, model, message } = await callEndpoint(
+    ai.generateCards,
+    { body: request },
+    { ...AI_CALL, failure: aiFailure(aiGenerateFailedMessage), unreadableMessage: AI_ROWS_MALFORMED_MESSAGE },
+  );
   return {
     rows,
     ...(model === undefined ? {} : { model }),
@@ -120,9 +92,14 @@ export async function requestAiCards(request: AiGenerateRequest): Promise<AiCard
 }
 
 export async function requestAiConvertCardType(request: AiConvertRequest): Promise<AiConvertResult> {
-  const body = await postAi("/api/ai/convert-card-type", request, aiConvertFailedMessage);
-  const candidate = isObject(body) && "card" in body ? body.card : body;
-  const card = checked(AiConvertedCardSchema, candidate, AI_CONVERT_MALFORMED_MESSAGE);
-  const model = modelName(body);
+  const { card, model } = await callEndpoint(
+    ai.convertCardType,
+    { body: request },
+    {
+      ...AI_CALL,
+      failure: aiFailure(aiConvertFailedMessage),
+      unreadableMessage: AI_CONVERT_MALFORMED_MESSAGE,
+    },
+  );
   return model === undefined ? { card } : { card, model };
 }

@@ -1,20 +1,16 @@
 // The one overwrite-style snapshot of the user's data kept by the service.
-import type { BackupSnapshot, FullState } from "../../contract/records";
-import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
-import { serviceRequest } from "./transport";
+import * as cloud from "../../contract/endpoints/cloud";
+import type { CloudSnapshotReply } from "../../contract/endpoints/cloud";
+import type { FullState } from "../../contract/records";
+import { callEndpoint } from "./callEndpoint";
+import { LARGE_TRANSFER_TIMEOUT_MS } from "./largeJsonBody";
 
 export interface CloudBackupInfo {
   remoteDeviceName: string;
   remoteCreatedAt: string;
 }
 
-export interface CloudBackupDownload {
-  snapshot: BackupSnapshot;
-  deviceName: string;
-  createdAt: string;
-}
-
-const SNAPSHOT_PATH = "/api/cloud/snapshot";
+export type CloudBackupDownload = CloudSnapshotReply;
 
 // Earlier patterns win: Edge, Opera and Samsung's browser also name Chrome, and Chrome names Safari.
 const BROWSERS: ReadonlyArray<[RegExp, string]> = [
@@ -56,22 +52,15 @@ function currentDeviceName(): string {
 /** Null when the user has no snapshot yet. */
 export async function checkCloudBackup(): Promise<CloudBackupInfo | null> {
   // Asked as optional, the service answers a missing snapshot with null rather than a 404.
-  const reply = (await serviceRequest(`${SNAPSHOT_PATH}/meta?optional=1`)) as {
-    deviceName: string;
-    createdAt: string;
-  } | null;
+  const reply = await callEndpoint(cloud.snapshotMeta, { query: { optional: "1" } });
   return reply ? { remoteDeviceName: reply.deviceName, remoteCreatedAt: reply.createdAt } : null;
 }
 
-export async function downloadLatestCloudBackup(): Promise<CloudBackupDownload> {
-  return (await serviceRequest(SNAPSHOT_PATH, {
-    timeoutMs: LARGE_TRANSFER_TIMEOUT_MS,
-  })) as CloudBackupDownload;
+export function downloadLatestCloudBackup(): Promise<CloudBackupDownload> {
+  return callEndpoint(cloud.downloadSnapshot, {}, { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS });
 }
 
-export async function uploadCloudBackup(state: FullState): Promise<{ createdAt: string }> {
+export function uploadCloudBackup(state: FullState): Promise<{ createdAt: string }> {
   const body = { deviceName: currentDeviceName(), state };
-  return (await sendLargeJson(SNAPSHOT_PATH, "PUT", body, LARGE_TRANSFER_TIMEOUT_MS)) as {
-    createdAt: string;
-  };
+  return callEndpoint(cloud.uploadSnapshot, { body }, { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS });
 }

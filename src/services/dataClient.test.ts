@@ -4,6 +4,7 @@ import { AUTH_SESSION_KEY } from "./accountSession";
 import type { BackupSnapshot } from "../../contract/records";
 import { sentJson } from "./sentBodyTestKit";
 import { StoreValidationError } from "./storeValidationError";
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from "./callEndpoint";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 
 interface Sent {
@@ -165,16 +166,53 @@ describe("endpoints", () => {
       { cards: [{ k: 1 }], deckNames: ["日语"], deckDescriptions: {} },
     ],
   ])("%s", async (_name, call, method, path, body) => {
-    await call();
+    // Only the request matters here; the stub's reply is no endpoint's.
+    await call().catch(() => undefined);
     expect(last()).toMatchObject({ url: origin + path, method });
     expect(last().body).toEqual(body);
   });
 
   it("sends the session and the device timezone", async () => {
-    await client.requestSummary();
+    await client.requestSummary().catch(() => undefined);
     expect(last().headers.get("x-vellin-session")).toBe("tok-1");
     expect(last().headers.get("x-vellin-timezone")).toBeTruthy();
     expect(last().url).toMatch(/\/api\/data\/summary\?today=\d{4}-\d{2}-\d{2}$/);
+  });
+});
+
+describe("replies", () => {
+  const card = { id: "c1", deckId: "d1", type: "text", content: { question: "问", answerText: "答" } };
+
+  it("gives a reply as its schema reads it", async () => {
+    reply = () => Response.json({ card, extra: "dropped" });
+    expect(await client.requestCard("c1")).toEqual({ card: { ...card, tags: [] } });
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Response]>([
+    ["a summary without its figures", () => client.requestSummary(), () => Response.json({ ok: true })],
+    [
+      "a card of unknown type",
+      () => client.requestCard("c1"),
+      () => Response.json({ card: { ...card, type: "x" } }),
+    ],
+    [
+      "a queue without its due count",
+      () => client.requestStudyQueue(),
+      () => Response.json({ queue: [], studySettings: { dailyReviewLimit: 5 } }),
+    ],
+    [
+      "a proxy's page",
+      () => client.requestDeckContexts(),
+      () => new Response("<h1>登录</h1>", { status: 200 }),
+    ],
+    ["no body at all", () => client.requestScheduling(), () => new Response(null, { status: 204 })],
+  ])("refuses %s with one clear error, sent once and the session kept", async (_name, call, makeReply) => {
+    reply = makeReply;
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect(error).toHaveProperty("message", UNREADABLE_REPLY_MESSAGE);
+    expect(sent).toHaveLength(1);
+    expect(localStorage.getItem(AUTH_SESSION_KEY)).not.toBeNull();
   });
 });
 

@@ -1,76 +1,67 @@
-// One function per endpoint of the data service. Replies are trusted as the service's records.
+// One function per endpoint of the data service, each a call of its entry in the endpoint table, so
+// the reply is checked against the table's schema before any caller sees it.
+import * as backup from "../../contract/endpoints/backup";
+import * as cards from "../../contract/endpoints/cards";
+import * as decks from "../../contract/endpoints/decks";
+import * as importing from "../../contract/endpoints/importing";
+import * as reviews from "../../contract/endpoints/reviews";
+import * as scheduling from "../../contract/endpoints/scheduling";
+import * as stats from "../../contract/endpoints/stats";
+import * as study from "../../contract/endpoints/study";
+import type { CardListPage } from "../../contract/cardList";
+import type { CardWriteReply } from "../../contract/endpoints/cards";
+import type { DeckWriteReply } from "../../contract/endpoints/decks";
+import type { ImportCommitReply } from "../../contract/endpoints/importing";
+import type { ReviewSubmission } from "../../contract/endpoints/reviews";
+import type { StudyQueueReply } from "../../contract/endpoints/study";
 import type {
   BackupSnapshot,
   Card,
   CardInput,
   CheckInSummary,
   DataSummary,
-  Deck,
   DeckContext,
   DeckInput,
   DeckPatch,
   FullState,
   ImportAnalysis,
   ImportRow,
-  StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
 import type { OptimizationReply, SchedulingReply } from "../../contract/scheduling";
 import type { StatsReply } from "../../contract/stats";
-import { LARGE_TRANSFER_TIMEOUT_MS, sendLargeJson } from "./largeJsonBody";
-import type { CardListPage } from "../../contract/cardList";
-import type { ReviewSubmission } from "../../contract/endpoints/reviews";
+import { callEndpoint } from "./callEndpoint";
+import { LARGE_TRANSFER_TIMEOUT_MS } from "./largeJsonBody";
 import { todayString } from "./today";
 
+export { buildQuery } from "../../contract/endpoints/endpoint";
+export type { CardWriteReply } from "../../contract/endpoints/cards";
+export type { DeckWriteReply } from "../../contract/endpoints/decks";
+export type { ImportCommitReply } from "../../contract/endpoints/importing";
 export type { ReviewSubmission } from "../../contract/endpoints/reviews";
-import { patchData, postData, sendDataRequest, serviceRequest } from "./transport";
+export type { StudyQueueReply } from "../../contract/endpoints/study";
 
 // Training on a long history takes a while on the service.
 const OPTIMIZATION_TIMEOUT_MS = 180_000;
 
-export function buildQuery(params: Record<string, string | null | undefined>): string {
-  const search = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    if (typeof value === "string" && value !== "") search.append(name, value);
-  }
-  const query = search.toString();
-  return query === "" ? "" : `?${query}`;
-}
-
-const segment = encodeURIComponent;
-
 export interface SummaryReply {
   summary: DataSummary;
 }
-export interface DeckWriteReply extends SummaryReply {
-  deck: Deck;
-}
-export interface CardWriteReply extends SummaryReply {
-  card: Card;
-}
-export interface StudyQueueReply {
-  queue: StudyQueueItem[];
-  allDueCount: number;
-  studySettings: StudySettings;
-}
-export interface ImportCommitReply extends SummaryReply {
-  cards: Card[];
+
+export function requestSummary(today: string = todayString()): Promise<DataSummary> {
+  return callEndpoint(study.summary, { query: { today } });
 }
 
-export async function requestSummary(today: string = todayString()): Promise<DataSummary> {
-  return (await sendDataRequest(`/api/data/summary${buildQuery({ today })}`)) as DataSummary;
+export function requestFullState(): Promise<FullState> {
+  return callEndpoint(backup.fullState);
 }
 
-export async function requestFullState(): Promise<FullState> {
-  return (await sendDataRequest("/api/data/state")) as FullState;
+export function requestRestore(snapshot: BackupSnapshot): Promise<DataSummary> {
+  return callEndpoint(backup.restore, { body: snapshot }, { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS });
 }
 
-export async function requestRestore(backup: BackupSnapshot): Promise<DataSummary> {
-  return (await sendLargeJson("/api/data/restore", "POST", backup, LARGE_TRANSFER_TIMEOUT_MS)) as DataSummary;
-}
-
-export async function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {
-  return (await sendDataRequest("/api/data/deck-contexts")) as { decks: DeckContext[] };
+export function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {
+  return callEndpoint(decks.deckContexts);
 }
 
 export interface DeckCardPageOptions {
@@ -81,120 +72,99 @@ export interface DeckCardPageOptions {
   search?: string;
 }
 
-export async function requestDeckCardPage(
+export function requestDeckCardPage(
   deckId: string,
   options: DeckCardPageOptions = {},
 ): Promise<CardListPage> {
-  const rest = buildQuery({
-    after: options.after,
-    limit: options.limit === undefined ? undefined : String(options.limit),
-    q: options.search?.trim(),
+  const limit = options.limit === undefined ? undefined : String(options.limit);
+  return callEndpoint(cards.cardPage, {
+    query: { deckId, after: options.after, limit, q: options.search?.trim() },
   });
-  const path = `/api/data/cards?deckId=${segment(deckId)}${rest.replace("?", "&")}`;
-  return (await sendDataRequest(path)) as CardListPage;
 }
 
-export async function requestCard(cardId: string): Promise<{ card: Card }> {
-  return (await sendDataRequest(`/api/data/cards/${segment(cardId)}`)) as { card: Card };
+export function requestCard(cardId: string): Promise<{ card: Card }> {
+  return callEndpoint(cards.card, { params: { cardId } });
 }
 
-export async function requestCreateDeck(input: DeckInput): Promise<DeckWriteReply> {
-  return (await postData("/api/data/decks", input)) as DeckWriteReply;
+export function requestCreateDeck(input: DeckInput): Promise<DeckWriteReply> {
+  return callEndpoint(decks.createDeck, { body: input });
 }
 
-export async function requestUpdateDeck(deckId: string, patch: DeckPatch): Promise<SummaryReply> {
-  return (await patchData(`/api/data/decks/${segment(deckId)}`, patch)) as SummaryReply;
+export function requestUpdateDeck(deckId: string, patch: DeckPatch): Promise<SummaryReply> {
+  return callEndpoint(decks.updateDeck, { params: { deckId }, body: patch });
 }
 
-export async function requestDeleteDeck(deckId: string): Promise<SummaryReply> {
-  return (await sendDataRequest(`/api/data/decks/${segment(deckId)}`, { method: "DELETE" })) as SummaryReply;
+export function requestDeleteDeck(deckId: string): Promise<SummaryReply> {
+  return callEndpoint(decks.deleteDeck, { params: { deckId } });
 }
 
-export async function requestCreateCard(input: CardInput): Promise<CardWriteReply> {
-  return (await postData("/api/data/cards", input)) as CardWriteReply;
+export function requestCreateCard(input: CardInput): Promise<CardWriteReply> {
+  return callEndpoint(cards.createCard, { body: input });
 }
 
-export async function requestUpdateCard(cardId: string, input: CardInput): Promise<CardWriteReply> {
-  return (await patchData(`/api/data/cards/${segment(cardId)}`, input)) as CardWriteReply;
+export function requestUpdateCard(cardId: string, input: CardInput): Promise<CardWriteReply> {
+  return callEndpoint(cards.updateCard, { params: { cardId }, body: input });
 }
 
-export async function requestDeleteCard(cardId: string): Promise<SummaryReply> {
-  return (await sendDataRequest(`/api/data/cards/${segment(cardId)}`, { method: "DELETE" })) as SummaryReply;
+export function requestDeleteCard(cardId: string): Promise<SummaryReply> {
+  return callEndpoint(cards.deleteCard, { params: { cardId } });
 }
 
-export async function requestSaveSettings(settings: StudySettings): Promise<SummaryReply> {
-  return (await postData("/api/data/settings", settings)) as SummaryReply;
+export function requestSaveSettings(settings: StudySettings): Promise<SummaryReply> {
+  return callEndpoint(study.saveSettings, { body: settings });
 }
 
-export async function requestStudyQueue(
+export function requestStudyQueue(
   deckId?: string | null,
   options?: { replayDate?: string | null },
 ): Promise<StudyQueueReply> {
-  const query = buildQuery({ deckId, replayDate: options?.replayDate });
-  return (await sendDataRequest(`/api/data/study/queue${query}`)) as StudyQueueReply;
+  return callEndpoint(study.studyQueue, { query: { deckId, replayDate: options?.replayDate } });
 }
 
-export async function requestSubmitReview(review: ReviewSubmission): Promise<{ card: Card }> {
+export function requestSubmitReview(review: ReviewSubmission): Promise<{ card: Card }> {
+  // Exactly these fields: a stored review may carry more of its own.
   const { cardId, rating, durationMs, requestId, reviewDate, reviewedAt } = review;
-  return (await postData("/api/data/study/reviews", {
-    cardId,
-    rating,
-    durationMs,
-    requestId,
-    reviewDate,
-    reviewedAt,
-  })) as {
-    card: Card;
-  };
+  const body = { cardId, rating, durationMs, requestId, reviewDate, reviewedAt };
+  return callEndpoint(reviews.submitReview, { body });
 }
 
 /** Takes back a recorded review; the reply holds the card as it was before it and the new summary. */
-export async function requestUndoReview(requestId: string): Promise<CardWriteReply> {
-  return (await postData("/api/data/reviews/undo", { requestId })) as CardWriteReply;
+export function requestUndoReview(requestId: string): Promise<CardWriteReply> {
+  return callEndpoint(reviews.undoReview, { body: { requestId } });
 }
 
-export async function requestCheckIn(
-  date: string = todayString(),
-): Promise<{ checkInSummary: CheckInSummary }> {
-  return (await postData("/api/data/checkins", { date })) as { checkInSummary: CheckInSummary };
+export function requestCheckIn(date: string = todayString()): Promise<{ checkInSummary: CheckInSummary }> {
+  return callEndpoint(study.checkIn, { body: { date } });
 }
 
-export async function requestImportAnalyze(
-  rows: ImportRow[] | Record<string, unknown>[],
-): Promise<ImportAnalysis> {
-  return (await postData("/api/data/import/analyze", { rows })) as ImportAnalysis;
+export function requestImportAnalyze(rows: ImportRow[] | Record<string, unknown>[]): Promise<ImportAnalysis> {
+  return callEndpoint(importing.analyzeImport, { body: { rows } });
 }
 
-export async function requestImportCommit(
+export function requestImportCommit(
   cards: unknown[],
   deckNames: string[],
   deckDescriptions: Record<string, string>,
 ): Promise<ImportCommitReply> {
-  return (await postData("/api/data/import/commit", {
-    cards,
-    deckNames,
-    deckDescriptions,
-  })) as ImportCommitReply;
+  return callEndpoint(importing.commitImport, { body: { cards, deckNames, deckDescriptions } });
 }
 
-export async function requestStats(deckId?: string | null): Promise<StatsReply> {
-  return (await sendDataRequest(`/api/data/stats${buildQuery({ deckId })}`)) as StatsReply;
+export function requestStats(deckId?: string | null): Promise<StatsReply> {
+  return callEndpoint(stats.stats, { query: { deckId } });
 }
 
-export async function requestScheduling(): Promise<SchedulingReply> {
-  return (await sendDataRequest("/api/data/scheduling")) as SchedulingReply;
+export function requestScheduling(): Promise<SchedulingReply> {
+  return callEndpoint(scheduling.scheduling);
 }
 
-export async function requestSaveDesiredRetention(desiredRetention: number): Promise<SchedulingReply> {
-  const body = JSON.stringify({ desiredRetention });
-  return (await serviceRequest("/api/data/scheduling/retention", { method: "PUT", body })) as SchedulingReply;
+export function requestSaveDesiredRetention(desiredRetention: number): Promise<SchedulingReply> {
+  return callEndpoint(scheduling.saveRetention, { body: { desiredRetention } });
 }
 
-export async function requestOptimizeWeights(): Promise<OptimizationReply> {
-  const options = { method: "POST", body: "{}", timeoutMs: OPTIMIZATION_TIMEOUT_MS } as const;
-  return (await serviceRequest("/api/data/scheduling/optimize", options)) as OptimizationReply;
+export function requestOptimizeWeights(): Promise<OptimizationReply> {
+  return callEndpoint(scheduling.optimizeWeights, {}, { timeoutMs: OPTIMIZATION_TIMEOUT_MS });
 }
 
-export async function requestResetWeights(): Promise<SchedulingReply> {
-  return (await sendDataRequest("/api/data/scheduling/weights", { method: "DELETE" })) as SchedulingReply;
+export function requestResetWeights(): Promise<SchedulingReply> {
+  return callEndpoint(scheduling.resetWeights);
 }

@@ -6,6 +6,7 @@ import {
   VALIDATION_FALLBACK_MESSAGE,
   type ErrorCode,
 } from "../../contract/wire";
+import type { HttpMethod } from "../../contract/endpoints/endpoint";
 import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
 import { StoreValidationError, type ValidationIssue } from "./storeValidationError";
 import { deviceTimeZone } from "./today";
@@ -16,14 +17,19 @@ export const SESSION_EXPIRED_MESSAGE = "登录已过期，请重新登录";
 export const TIMEOUT_MESSAGE = "服务器响应超时，请稍后重试";
 const DEFAULT_TIMEOUT_MS = 60_000;
 
-export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+export type { HttpMethod } from "../../contract/endpoints/endpoint";
 
 export interface ServiceRequestOptions {
   method?: HttpMethod;
   /** JSON text, or JSON compressed as `contentEncoding` names. */
   body?: string | Blob;
   contentEncoding?: "gzip";
-  timeoutMs?: number;
+  /** Null waits as long as the service takes. */
+  timeoutMs?: number | null;
+  /** In place of the session and timezone headers, for callers whose requests carry others. */
+  headers?: Record<string, string>;
+  /** In place of `errorFromReply`, for callers that read a refusal their own way. */
+  failure?: (status: number, body: unknown) => Error;
 }
 
 // Reading the zone through Intl takes a noticeable part of a millisecond, too much for every rating.
@@ -94,12 +100,12 @@ export function errorFromReply(status: number, body: unknown): Error {
 
 /** Sends one request to the service at `path` (beginning with "/") and gives the reply parsed from JSON. */
 export async function serviceRequest(path: string, options: ServiceRequestOptions = {}): Promise<unknown> {
-  const headers = authHeaders();
+  const headers = { ...(options.headers ?? authHeaders()) };
   if (options.body !== undefined) headers["content-type"] = "application/json";
   if (options.contentEncoding) headers["content-encoding"] = options.contentEncoding;
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timeoutMs = options.timeoutMs === undefined ? DEFAULT_TIMEOUT_MS : options.timeoutMs;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = timeoutMs === null ? undefined : setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
   try {
     response = await fetch(apiBaseUrl() + path, {
@@ -120,7 +126,7 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
   } catch {
     throw new NetworkError(NETWORK_FAILURE_MESSAGE);
   }
-  if (!response.ok) throw errorFromReply(response.status, body);
+  if (!response.ok) throw (options.failure ?? errorFromReply)(response.status, body);
   return body;
 }
 

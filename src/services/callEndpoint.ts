@@ -1,0 +1,79 @@
+// The one typed way to call the service: an entry of the endpoint table, its parameters and body in,
+// the reply checked by the entry's reply schema out.
+import {
+  endpointPath,
+  type CallInput,
+  type EndpointSpec,
+  type ReplyOf,
+} from "../../contract/endpoints/endpoint";
+import type { z } from "zod";
+import { gzipText } from "./largeJsonBody";
+import { serviceRequest, type ServiceRequestOptions } from "./transport";
+
+export const UNREADABLE_REPLY_MESSAGE = "服务返回了无法识别的数据";
+
+/** A 2xx reply whose body is not what the endpoint answers: a service of another version, or a proxy's page. */
+export class UnreadableReplyError extends Error {}
+
+export interface CallOptions extends Pick<ServiceRequestOptions, "timeoutMs" | "failure"> {
+  /** The request's headers in place of the session's; may refuse, and then nothing is sent. */
+  headers?: () => Record<string, string>;
+  /** The text of an unreadable reply, where the caller's users know a more particular one. */
+  unreadableMessage?: string;
+}
+
+interface CallParts {
+  params?: Record<string, string>;
+  query?: Record<string, string | null | undefined>;
+  body?: unknown;
+}
+
+type CallArguments<Spec extends EndpointSpec> =
+  object extends CallInput<Spec>
+    ? [input?: CallInput<Spec>, options?: CallOptions]
+    : [input: CallInput<Spec>, options?: CallOptions];
+
+async function encodedBody(spec: EndpointSpec, body: unknown) {
+  const text = JSON.stringify(body);
+  const compressed = spec.streamedBody ? await gzipText(text) : null;
+  return compressed ? { body: compressed, contentEncoding: "gzip" as const } : { body: text };
+}
+
+/**
+ * Sends the request `spec` describes and gives its reply as the reply schema reads it. A reply that does
+ * not read fails with one clear error, so the caller never goes on with a half-understood record.
+ */
+export async function callEndpoint<Spec extends EndpointSpec>(
+  spec: Spec,
+  ...[input, options = {}]: CallArguments<Spec>
+): Promise<ReplyOf<Spec>> {
+  // CallInput is the typed face of exactly these parts.
+  const { params, query, body } = (input ?? {}) as CallParts;
+  const headers = options.headers?.();
+  const path = endpointPath(spec, params, query);
+  // Only a compressed body waits before sending: the session is read as the call is made, so a request
+  // started just before signing out still carries it.
+  const sent = spec.request
+    ? spec.streamedBody
+      ? await encodedBody(spec, body)
+      : { body: JSON.stringify(body) }
+    : {};
+  const reply = await serviceRequest(path, {
+    method: spec.method,
+    ...sent,
+    headers,
+    timeoutMs: options.timeoutMs,
+    failure: options.failure,
+  });
+  return readReply<Spec["reply"]>(spec.reply, reply, options.unreadableMessage ?? UNREADABLE_REPLY_MESSAGE);
+}
+
+function readReply<Schema extends z.ZodType>(
+  schema: Schema,
+  reply: unknown,
+  unreadable: string,
+): z.output<Schema> {
+  const parsed = schema.safeParse(reply);
+  if (!parsed.success) throw new UnreadableReplyError(unreadable);
+  return parsed.data;
+}
