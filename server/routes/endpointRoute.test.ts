@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ENDPOINTS } from "../../contract/endpoints";
 import { logOut } from "../../contract/endpoints/auth";
 import { endpointPath, type EndpointSpec } from "../../contract/endpoints/endpoint";
-import { createTestService, registerTestUser, type TestService, type TestUser } from "../testSupport";
+import { createTestService, registerTestUser, type TestService, type TestUser } from "../test/testSupport";
 import { NOT_FOUND_MESSAGE } from "./reply";
 
 let service: TestService;
