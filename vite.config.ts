@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { API_ROOT } from "./contract/endpoints/roots";
 
 // Card text is drawn on most screens soon after start: its chunk, loaded apart from the entry, is named in
 // the entry page as a modulepreload so the browser fetches it at once rather than when the entry asks.
@@ -64,8 +65,8 @@ export default defineConfig({
         // The spreadsheet chunks are larger than Workbox's default per-file cap.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
-        // The service worker keeps the app, never the user's data: /api always goes to the network.
-        navigateFallbackDenylist: [/^\/api\//],
+        // The service worker keeps the app, never the user's data: the API always goes to the network.
+        navigateFallbackDenylist: [new RegExp(`^${API_ROOT}/`)],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -78,7 +79,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      "/api": "http://127.0.0.1:8787",
+      [API_ROOT]: "http://127.0.0.1:8787",
     },
   },
 });

@@ -11,13 +11,15 @@ import { questionKey } from "../../contract/textKeys";
 import { splicedMembers, storedJson, type JsonText } from "./jsonText";
 
 /** A card as the service sends it: the shared record with the service's schedule fields filled in. */
-export type CardRecord = Pick<Card, "id" | "deckId" | "type" | "content" | "tags"> & {
-  state: string;
-  scheduledDays: number;
-  fsrs: FsrsRecord;
-  createdAt: string;
-  updatedAt: string;
-};
+// CardBody keeps each type with its own content, as the reply schema requires of every card.
+export type CardRecord = Pick<Card, "id" | "deckId" | "tags"> &
+  CardBody & {
+    state: string;
+    scheduledDays: number;
+    fsrs: FsrsRecord;
+    createdAt: string;
+    updatedAt: string;
+  };
 
 export type DeckRecord = Pick<Deck, "id" | "name" | "description" | "dailyReviewLimit" | "newCardsPerDay"> & {
   createdAt: string;
