@@ -9,7 +9,10 @@ import {
 import { endpoint } from "./endpoint";
 
 // A model name the caller can show; any other value is dropped rather than failing the reply.
-const modelName = z.unknown().transform((value) => (typeof value === "string" ? value : undefined));
+const modelName = z
+  .unknown()
+  .optional()
+  .transform((value) => (typeof value === "string" ? value : undefined));
 
 export const generateCards = endpoint({
   method: "POST",
