@@ -107,7 +107,13 @@ describe("chat-completions provider", () => {
       ["生物", "与牌库「生物」的 1 张卡片相近"],
     ]);
     const system = received[0].body.messages[0].content;
-    for (const rule of ['以"？"结尾', "X 的特点有哪些？", "不超过 12 个字", "placement_reason"]) {
+    for (const rule of [
+      '以"？"结尾',
+      "写成 {{术语}}",
+      "X 的特点有哪些？",
+      "不超过 12 个字",
+      "placement_reason",
+    ]) {
       expect(system).toContain(rule);
     }
   });
