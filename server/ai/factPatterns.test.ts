@@ -83,6 +83,11 @@ describe("definition sentences", () => {
     expect(readDefinition("地球表面 71% 是海洋")).toBeNull();
   });
 
+  it("blanks an attribute's value, not the attribute", () => {
+    expect(readDefinition("光合作用的原料是二氧化碳和水。")?.cloze).toBe("光合作用的原料是{{二氧化碳和水}}");
+    expect(readDefinition("现在完成时由 have/has + 过去分词构成")?.question).toBe("现在完成时由什么组成？");
+  });
+
   it("blanks what is said of the term on a page about that term", () => {
     expect(readDefinition("线粒体是有氧呼吸的主要场所。", "线粒体的结构")?.cloze).toBe(
       "线粒体是{{有氧呼吸的主要场所}}",
@@ -96,6 +101,9 @@ describe("definition sentences", () => {
     ["a clause before the verb", "如果温度升高，反应速率是加快的"],
     ["a sentence too short", "是的"],
     ["no defining verb", "同学们要认真复习本章内容"],
+    ["the day", "今天是星期一"],
+    ["the lesson", "本章的难点是光合作用的过程"],
+    ["a clause of saying", "老师说这一章是考试重点"],
   ])("states no fact: %s", (_, sentence) => {
     expect(readDefinition(sentence)).toBeNull();
   });
@@ -117,6 +125,7 @@ describe("lists and noise", () => {
     ["三大营养物质包括：", true],
     ["线粒体：细胞的动力车间", false],
     ["如图所示，细胞膜分为三层：", false],
+    ["我们要记住以下内容：", false],
   ])("%s introduces a list: %s", (line, expected) => {
     expect(isListIntro(line)).toBe(expected);
   });

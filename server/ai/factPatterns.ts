@@ -145,7 +145,11 @@ const SENTENCE_RULES: readonly SentenceRule[] = [
   },
 ];
 
-const PRONOUN = /^(?:这|那|它|他|她|我|你|其|此|该|每|有|如果|因为|所以|但|而|也|都|还|就)/;
+// Subjects that speak of the lesson, the reader or the day rather than of a thing to learn.
+const PRONOUN =
+  /^(?:这|那|它|他|她|我|你|其|此|该|每|有|如果|因为|所以|但|而|也|都|还|就|本(?:章|节|课|单元|书)|今天|明天|昨天|(?:现在|目前)(?=[是，,])|大家|同学|老师)/;
+// A subject that holds a verb of saying or thinking is a clause: "老师说这一章是重点".
+const CLAUSE_VERB = /说|认为|觉得|知道|表示|强调|要求/;
 // A subject ending in an adverb is the start of "X 不是 Y", "X 也是 Y": not what X is.
 const ADVERB_END = /(?:不|也|都|就|还|并|才|却|又|仍)$/;
 const SENTENCE_END = /[。！？!?；;.]+$/;
@@ -165,11 +169,13 @@ export function readDefinition(sentence: string, pageSubject = ""): Definition |
     if (!match) continue;
     const term = match[rule.term].trim();
     const defining = match[rule.term === 1 ? 2 : 1].trim();
-    if (!isTerm(term, pageSubject) || PRONOUN.test(term) || ADVERB_END.test(term)) continue;
+    if (!isTerm(term, pageSubject) || PRONOUN.test(term) || ADVERB_END.test(term) || CLAUSE_VERB.test(term))
+      continue;
     // One character is enough for an attribute's value ("…最多的元素是氧"), not for a definition.
     if (defining.length < (term.includes("的") ? 1 : 2)) continue;
-    const onPageSubject = pageSubject !== "" && pageSubject.includes(term);
-    const cloze = onPageSubject
+    // "光合作用的原料" is an attribute, not a term: what is recalled is its value, as on a page about the term.
+    const blankDefining = term.includes("的") || (pageSubject !== "" && pageSubject.includes(term));
+    const cloze = blankDefining
       ? text.replace(defining, `{{${defining}}}`)
       : text.replace(term, `{{${term}}}`);
     return { term, defining, relation: rule.relation, question: rule.ask(term), answer: defining, cloze };
@@ -233,7 +239,8 @@ export function listQuestion(intro: string): string {
 
 /** Whether a line introduces a list: a short phrase ending in a colon. */
 export function isListIntro(line: string): boolean {
-  return LIST_INTRO.test(line.trim()) && !/[。！？!?，,；;]/.test(line.trim().slice(0, -1));
+  const text = line.trim();
+  return LIST_INTRO.test(text) && !/[。！？!?，,；;]/.test(text.slice(0, -1)) && !PRONOUN.test(text);
 }
 
 const NOISE_WORDS =
