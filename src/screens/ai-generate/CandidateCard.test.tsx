@@ -188,3 +188,17 @@ describe("CandidateCard", () => {
     expect(screen.getByRole("button", { name: /^收起：/ })).toHaveAttribute("aria-expanded", "true");
   });
 });
+
+describe("a cloze candidate", () => {
+  it("is edited as one text with 挖空 and previewed with its blanks, without answer or options", async () => {
+    const latest = showCard({ card_type: "cloze", question: "线粒体是有氧呼吸的主要场所", answer_text: "" });
+    expect(screen.queryByLabelText("答案文本")).toBeNull();
+    expect(screen.queryByLabelText("答案")).toBeNull();
+    expect(screen.queryByPlaceholderText(/^选项 A$/)).toBeNull();
+    const text = screen.getByLabelText("填空内容") as HTMLTextAreaElement;
+    text.setSelectionRange(0, 3);
+    await userEvent.click(screen.getByRole("button", { name: "挖空" }));
+    expect(latest().question).toBe("{{线粒体}}是有氧呼吸的主要场所");
+    expect(screen.getByRole("region", { name: "填空预览" })).toHaveTextContent("［……］是有氧呼吸的主要场所");
+  });
+});

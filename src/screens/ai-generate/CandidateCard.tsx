@@ -2,6 +2,7 @@ import { Info, X } from "lucide-react";
 import { useId, useState, type ReactNode } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
 import { toggleCorrect } from "../../ui/card/cardFormValues";
+import { ClozePreview } from "../../ui/card/ClozePreview";
 import { CardTextField } from "../../ui/card/CardTextField";
 import { CardTypeField } from "../../ui/card/CardTypeField";
 import { OptionRows } from "../../ui/card/OptionRows";
@@ -245,6 +246,7 @@ export function CandidateCard({
             onChange={change("question")}
             blanks={isCloze}
           />
+          {isCloze ? <ClozePreview text={candidate.question} /> : null}
           {isCloze ? null : (
             <CardTextField
               label={candidate.card_type === "text" ? "答案" : "答案文本"}
