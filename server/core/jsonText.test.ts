@@ -13,7 +13,7 @@ import { tableSnapshotStore } from "../db/cloud";
 import { cardListPageJson } from "./cardList";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateStream } from "./fullState";
-import { jsonArray, jsonOf, splicedMembers, splicedObject, storedJson } from "./jsonText";
+import { jsonArray, jsonOf, splicedObject, storedJson } from "./jsonText";
 import { createScheduler } from "../domain/scheduler";
 import { studyQueueJson } from "./studyQueue";
 import { userDay } from "./studyDay";
@@ -36,16 +36,6 @@ describe("spliced JSON text", () => {
       after,
     );
     expect(text).toBe(JSON.stringify({ ...before, ...pieces, ...after }));
-  });
-
-  it.each([
-    ["between plain runs", { a: 1, w: storedJson("[1]"), b: "x" }, { a: 1, w: [1], b: "x" }],
-    ["first and last", { w: storedJson("{}"), a: null, v: storedJson('"t"') }, { w: {}, a: null, v: "t" }],
-    ["beside a run JSON leaves out", { gone: undefined, w: storedJson("2") }, { w: 2 }],
-    ["with nothing written", { a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }],
-  ])("keeps the members' order with the written ones %s", (_, members, value) => {
-    const text = splicedMembers(members, new Set(["w", "v"]));
-    expect(text).toBe(JSON.stringify(value));
   });
 });
 

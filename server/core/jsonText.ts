@@ -27,41 +27,22 @@ export function storedJson(text: string): JsonText {
   return text as JsonText;
 }
 
-/** One object: the fields of `before`, then the pieces already written, then the fields of `after`. */
+/**
+ * One object: the fields of `before`, then the pieces already written, then the fields of `after`. The plain
+ * fields are written by one JSON.stringify each, which for long lists costs far less than one per field.
+ */
 export function splicedObject<T = unknown>(
   before: object,
   pieces: Readonly<Record<string, JsonText>>,
   after: object = {},
 ): JsonText<T> {
-  return splicedMembers({ ...before, ...pieces, ...after }, new Set(Object.keys(pieces))) as JsonText<T>;
-}
-
-/**
- * One object of `members` in their order; those named in `written` hold JSON text already written and go in
- * as they stand, and each run of the others is written by one JSON.stringify, which for long lists costs
- * far less than one per field.
- */
-export function splicedMembers(
-  members: Readonly<Record<string, unknown>>,
-  written: ReadonlySet<string>,
-): JsonText {
-  const parts: string[] = [];
-  let run: Record<string, unknown> = {};
-  const endRun = () => {
-    const text = JSON.stringify(run).slice(1, -1);
-    if (text !== "") parts.push(text);
-    run = {};
-  };
-  for (const [key, value] of Object.entries(members)) {
-    if (!written.has(key)) {
-      run[key] = value;
-      continue;
-    }
-    endRun();
-    parts.push(`${JSON.stringify(key)}:${value as JsonText}`);
-  }
-  endRun();
-  return `{${parts.join(",")}}` as JsonText;
+  const members: string[] = [];
+  const head = JSON.stringify(before).slice(1, -1);
+  if (head !== "") members.push(head);
+  for (const [key, value] of Object.entries(pieces)) members.push(`${JSON.stringify(key)}:${value}`);
+  const tail = JSON.stringify(after).slice(1, -1);
+  if (tail !== "") members.push(tail);
+  return `{${members.join(",")}}` as JsonText<T>;
 }
 
 export function jsonArray(items: readonly JsonText[]): JsonText {

@@ -2,13 +2,13 @@
 // fields from the contract's schemas, so a field renamed there fails to compile here; a card record's
 // members come from the layout its SQL readers use too (db/cardRecordLayout.ts).
 import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } from "../../contract/records";
-import { CARD_RECORD, jsonMembers, recordOf, type CardRecordMember } from "../db/cardRecordLayout";
+import { CARD_RECORD, recordOf, recordTextWriter, type CardRecordMember } from "../db/cardRecordLayout";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { newSchedule, type Schedule } from "../domain/schedule";
 import type { FsrsRecord } from "../domain/scheduleRecord";
 import { questionKey } from "../../contract/textKeys";
-import { splicedMembers, storedJson, type JsonText } from "./jsonText";
+import { storedJson, type JsonText } from "./jsonText";
 
 /** A card as the service sends it: the shared record with the service's schedule fields filled in. */
 // CardBody keeps each type with its own content, as the reply schema requires of every card.
@@ -90,14 +90,11 @@ export function cardRecord(row: CardRow): CardRecord {
   return recordOf(row, CARD_RECORD, JSON.parse) as CardRecord;
 }
 
-const STORED_JSON_MEMBERS = jsonMembers(CARD_RECORD);
+const writeCardText = recordTextWriter(CARD_RECORD);
 
-/**
- * The same record as JSON text, with the stored content and tags spliced in as they are: long lists of cards
- * then cost no parsing and writing again of every card's content.
- */
+/** The same record as JSON text, with the stored content and tags spliced in as they are. */
 export function cardJson(row: CardRow): JsonText {
-  return splicedMembers(recordOf(row, CARD_RECORD, storedJson), STORED_JSON_MEMBERS);
+  return storedJson(writeCardText(row));
 }
 
 export type CardFields = CardBody & {

@@ -140,9 +140,38 @@ export function recordOf<Name extends string>(
   return record;
 }
 
-/** The names of the members whose columns hold JSON text. */
-export function jsonMembers(members: readonly RecordMember[]): ReadonlySet<string> {
-  return new Set(
-    members.filter((entry) => "encoding" in entry && entry.encoding === "json").map((entry) => entry.name),
-  );
+/**
+ * A writer of the members' record as JSON text with the JSON columns spliced in as they are stored, so a
+ * long list of cards costs no parsing and writing again of every card's content. The layout is split
+ * into runs once; each run of the other members is written by one JSON.stringify.
+ */
+export function recordTextWriter(
+  members: readonly RecordMember<string, JsEncoding>[],
+): (row: CardRow) => string {
+  const parts: ((row: CardRow) => string)[] = [];
+  let run: RecordMember<string, JsEncoding>[] = [];
+  const endRun = () => {
+    const runMembers = run;
+    if (runMembers.length > 0) {
+      parts.push((row) => JSON.stringify(recordOf(row, runMembers, JSON.parse)).slice(1, -1));
+    }
+    run = [];
+  };
+  for (const entry of members) {
+    if ("members" in entry || entry.encoding !== "json") {
+      run.push(entry);
+      continue;
+    }
+    endRun();
+    const key = `${JSON.stringify(entry.name)}:`;
+    const column = entry.column;
+    parts.push((row) => key + String(row[column]));
+  }
+  endRun();
+  // A run whose values JSON leaves out (undefined) writes nothing, and no comma stands for it.
+  return (row) =>
+    `{${parts
+      .map((part) => part(row))
+      .filter((text) => text !== "")
+      .join(",")}}`;
 }
