@@ -8,6 +8,7 @@ import {
 } from "../../contract/records";
 import type { CloudSnapshotReply } from "../../contract/endpoints/cloud";
 import type { SnapshotStore } from "../db/snapshotStore";
+import { checkBackupSchedules } from "./backupSchedules";
 import { found } from "./errors";
 import { splicedObject, storedJson, type JsonText } from "./jsonText";
 
@@ -20,6 +21,8 @@ export async function uploadSnapshot(
   state: FullState,
   now: Date,
 ): Promise<{ createdAt: string }> {
+  // A snapshot is restored later, perhaps on another device: it is refused now rather than then.
+  await checkBackupSchedules(state.cards, now);
   const createdAt = now.toISOString();
   const snapshot: BackupSnapshot = {
     version: BACKUP_VERSION,

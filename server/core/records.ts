@@ -5,6 +5,8 @@ import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } fro
 import { CARD_RECORD, recordOf, recordTextWriter, type CardRecordMember } from "../db/cardRecordLayout";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
+import { BoundedMap } from "../domain/boundedMap";
+import { scheduleFault } from "../domain/scheduleChecks";
 import { newSchedule, type Schedule } from "../domain/schedule";
 import type { FsrsRecord } from "../domain/scheduleRecord";
 import { questionKey } from "../../contract/textKeys";
@@ -65,6 +67,37 @@ export function scheduleOf(row: CardRow): Schedule {
   };
 }
 
+// A review may carry the instant it was made, up to this far ahead of the service's clock.
+const REVIEW_CLOCK_LEEWAY_MS = 5 * 60_000;
+// Cards already reported; bounded, so that a flood of bad cards cannot grow it.
+const reportedCards = new BoundedMap<string, true>(10_000);
+
+function soundStoredSchedule(row: CardRow, at?: number): Schedule | null {
+  const schedule = scheduleOf(row);
+  const latestReview = at === undefined ? Number.POSITIVE_INFINITY : at + REVIEW_CLOCK_LEEWAY_MS;
+  const fault = scheduleFault(schedule, latestReview);
+  if (fault === null) return schedule;
+  if (reportedCards.get(row.id) === undefined) {
+    reportedCards.set(row.id, true);
+    console.warn(`Card ${row.id} has a stored schedule the scheduler refuses (${fault}); treated as new.`);
+  }
+  return null;
+}
+
+/**
+ * The card's stored schedule, or a new card's when the scheduler could not work with it (written before
+ * schedules were checked on the way in): one bad card then never breaks its account's queue, reviews or
+ * statistics. Each such card is reported once. With `at`, a last review after that moment is bad too.
+ */
+export function storedSchedule(row: CardRow, at?: number): Schedule {
+  return soundStoredSchedule(row, at) ?? newSchedule(Date.parse(row.created_at));
+}
+
+/** The row as it is shown: itself, or with a new card's schedule in place of one the scheduler refuses. */
+function shownRow(row: CardRow): CardRow {
+  return soundStoredSchedule(row) ? row : withSchedule(row, newSchedule(Date.parse(row.created_at)));
+}
+
 export function withSchedule(row: CardRow, schedule: Schedule): CardRow {
   return {
     ...row,
@@ -87,14 +120,14 @@ type Holds<T extends true> = T;
 export type CardRecordMatchesLayout = Holds<SameMembers<CardRecord, CardRecordMember>>;
 
 export function cardRecord(row: CardRow): CardRecord {
-  return recordOf(row, CARD_RECORD, JSON.parse) as CardRecord;
+  return recordOf(shownRow(row), CARD_RECORD, JSON.parse) as CardRecord;
 }
 
 const writeCardText = recordTextWriter(CARD_RECORD);
 
 /** The same record as JSON text, with the stored content and tags spliced in as they are. */
 export function cardJson(row: CardRow): JsonText {
-  return storedJson(writeCardText(row));
+  return storedJson(writeCardText(shownRow(row)));
 }
 
 export type CardFields = CardBody & {

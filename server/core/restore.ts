@@ -10,9 +10,9 @@ import { clearUserData } from "../db/restore";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
 import { newSchedule } from "../domain/schedule";
-import { scheduleFromRecord } from "../domain/scheduleRecord";
 import { NEW_STATE } from "../domain/stateLabels";
 import { timeSlicer } from "../runtime/timeSlices";
+import { backupCardSchedule } from "./backupSchedules";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
@@ -73,7 +73,7 @@ async function restoreStatements(
       refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
     cardDecks.set(card.id, card.deckId);
     const createdAt = instantOr(card.createdAt, at);
-    const schedule = scheduleFromRecord(card.fsrs) ?? newSchedule(Date.parse(createdAt));
+    const schedule = backupCardSchedule(card, index, now) ?? newSchedule(Date.parse(createdAt));
     statements.push(
       insertCard(
         userId,

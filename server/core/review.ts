@@ -13,7 +13,7 @@ import { NEW_STATE } from "../domain/stateLabels";
 import { CARD_NOT_FOUND_MESSAGE } from "./cards";
 import { ApiError, validationError } from "./errors";
 import { newId } from "./secrets";
-import { cardRecord, scheduleOf, withSchedule, type CardRecord } from "./records";
+import { cardRecord, storedSchedule, withSchedule, type CardRecord } from "./records";
 import type { UserDay } from "./studyDay";
 
 export interface ReviewRequest {
@@ -85,7 +85,7 @@ export async function submitReview(
     const at = reviewInstant(review, current.getTime());
     const reviewDate =
       review.reviewedAt === null ? (review.reviewDate ?? review.day.day) : dayOf(at, review.day.timeZone);
-    const schedule = scheduleOf(card);
+    const schedule = storedSchedule(card, current.getTime());
     const practice = isPracticeReview(schedule.lastReview, at, review.day.timeZone);
     const outcome = practice ? null : scheduler(schedule, review.rating, at, card.id, review.day.endsAt);
     const logId = newId();
@@ -115,7 +115,7 @@ export async function submitReview(
           rating: review.rating,
           review_date: reviewDate,
           reviewed_at: at,
-          was_new: !practice && card.state === NEW_STATE ? 1 : 0,
+          was_new: !practice && schedule.state === NEW_STATE ? 1 : 0,
           data: JSON.stringify(log),
           prior_schedule: practice ? null : JSON.stringify(fsrsRecord(schedule)),
           practice: practice ? 1 : 0,

@@ -8,7 +8,7 @@ import { ownDeck } from "./decks";
 import { jsonArray, jsonOf, splicedObject, type JsonText } from "./jsonText";
 import { isPracticeReview } from "../domain/localDays";
 import type { IntervalPreview, Scheduler } from "../domain/scheduler";
-import { cardJson, deckRecord, scheduleOf } from "./records";
+import { cardJson, deckRecord, storedSchedule } from "./records";
 import { dayFigures, queuedCards, type UserDay } from "./studyDay";
 
 export interface QueueScope {
@@ -49,7 +49,7 @@ export async function studyQueueJson(
   const addItem = (card: CardRow) => {
     const deck = deckJson.get(card.deck_id);
     if (!deck) return;
-    const schedule = scheduleOf(card);
+    const schedule = storedSchedule(card, preview.at);
     // A card already scheduled today (the replay) is rated as practice: every rating leaves its due.
     const intervals = isPracticeReview(schedule.lastReview, preview.at, day.timeZone)
       ? practiceIntervals(schedule.due - preview.at)
