@@ -25,7 +25,9 @@ function backupOf(bytes: number) {
 
 async function child(bytes: number) {
   // No cap in the way: the question is what memory the bodies take.
-  const service = await createTestService({ bodyLimits: { standard: MiB, large: 64 * MiB } });
+  const service = await createTestService({
+    bodyLimits: { standard: MiB, large: 64 * MiB, unpacked: 64 * MiB },
+  });
   const user = await registerTestUser(service);
   const { deck, cards } = backupOf(bytes);
   const studySettings = { dailyReviewLimit: 50 };

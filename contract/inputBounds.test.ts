@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isRecordId, jsonNestingDepth, MAX_ID_LENGTH, valueNestingDepth } from "./inputBounds";
+import {
+  isRecordId,
+  JsonDepthScanner,
+  jsonNestingDepth,
+  MAX_ID_LENGTH,
+  valueNestingDepth,
+} from "./inputBounds";
 
 describe("input bounds", () => {
   it.each([
@@ -11,6 +17,24 @@ describe("input bounds", () => {
   ])("reads the nesting of %s as %i without parsing", (text, depth) => {
     expect(jsonNestingDepth(text)).toBe(depth);
     expect(valueNestingDepth(JSON.parse(text))).toBe(depth);
+  });
+
+  it("reads the same in pieces, text or bytes, wherever a piece ends (inside an escape too)", () => {
+    const text = '[{"a":"\\"}[{", "b":["\\\\", {"c":"]]]😀"}]}]';
+    expect(jsonNestingDepth(text)).toBe(4);
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 0; cut <= bytes.length; cut += 1) {
+      const fromBytes = new JsonDepthScanner();
+      fromBytes.feed(bytes.subarray(0, cut));
+      fromBytes.feed(bytes.subarray(cut));
+      expect(fromBytes.deepest).toBe(4);
+    }
+    for (let cut = 0; cut <= text.length; cut += 1) {
+      const fromText = new JsonDepthScanner();
+      fromText.feed(text.slice(0, cut));
+      fromText.feed(text.slice(cut));
+      expect(fromText.deepest).toBe(4);
+    }
   });
 
   it("stops reading once past the bound, and walks 100,000 levels without recursion", () => {

@@ -35,29 +35,45 @@ export function idSchema(label = "编号") {
 }
 
 /**
- * How deep a JSON text nests its arrays and objects, read without parsing and without recursion, so
- * that a body can be refused before anything walks it. Stops counting once past `stopAbove`.
+ * How deep JSON nests its arrays and objects, read piece by piece without parsing and without recursion,
+ * so that a body can be refused before anything walks it, also while it is still arriving. Pieces may
+ * be text or UTF-8 bytes: every character that matters here is ASCII, and no byte of a multi-byte
+ * character is one of them.
  */
-export function jsonNestingDepth(text: string, stopAbove = Infinity): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let index = 0; index < text.length; index += 1) {
-    const char = text.charCodeAt(index);
-    if (inString) {
-      if (char === 0x5c)
-        index += 1; // backslash: the next character is escaped
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) inString = true;
-    else if (char === 0x5b || char === 0x7b) {
-      depth += 1;
-      if (depth > deepest) {
-        deepest = depth;
-        if (deepest > stopAbove) return deepest;
-      }
-    } else if (char === 0x5d || char === 0x7d) depth -= 1;
+export class JsonDepthScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  deepest = 0;
+
+  /** Reads the next piece; false once the nesting has gone past `stopAbove` (the rest is not read). */
+  feed(piece: string | Uint8Array, stopAbove = Infinity): boolean {
+    const text = typeof piece === "string" ? piece : null;
+    const bytes = typeof piece === "string" ? null : piece;
+    for (let index = 0; index < piece.length; index += 1) {
+      const char = text ? text.charCodeAt(index) : (bytes as Uint8Array)[index];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (char === 0x5c) this.escaped = true;
+        else if (char === 0x22) this.inString = false;
+      } else if (char === 0x22) this.inString = true;
+      else if (char === 0x5b || char === 0x7b) {
+        this.depth += 1;
+        if (this.depth > this.deepest) {
+          this.deepest = this.depth;
+          if (this.deepest > stopAbove) return false;
+        }
+      } else if (char === 0x5d || char === 0x7d) this.depth -= 1;
+    }
+    return true;
   }
-  return deepest;
+}
+
+/** How deep a JSON text nests; stops counting once past `stopAbove`. */
+export function jsonNestingDepth(text: string, stopAbove = Infinity): number {
+  const scanner = new JsonDepthScanner();
+  scanner.feed(text, stopAbove);
+  return scanner.deepest;
 }
 
 /** How deep a parsed value nests, walked with a stack of its own; stops once past `stopAbove`. */

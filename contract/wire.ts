@@ -28,7 +28,10 @@ export const VALIDATION_FALLBACK_MESSAGE = "输入不符合要求";
 
 const MiB = 1024 * 1024;
 export const BODY_LIMIT = MiB;
-/** One card's content, as UTF-8 JSON, on every host: pictures included, it stays well within a request. */
+/**
+ * One card's content, as UTF-8 JSON, on every host: pictures included, it stays well within a request, and
+ * within the Workers database's 2 MB rows, so that a backup one host takes restores on the other.
+ */
 export const CARD_CONTENT_LIMIT = MiB;
 /** Whole backups and imports travel in one request. */
 export const LARGE_BODY_LIMIT = 32 * MiB;

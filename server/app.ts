@@ -19,6 +19,7 @@ import { statsRoutes } from "./routes/stats";
 import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
 import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
+import { DECOMPRESSED_BODY_LIMIT } from "./routes/largeJsonBody";
 import { requireUser } from "./routes/session";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 import { LARGE_BODY_PATHS } from "../contract/endpoints";
@@ -29,7 +30,11 @@ export type { AppDeps } from "./routes/env";
 
 export { CONTENT_SECURITY_POLICY, securityHeaders } from "./routes/replyHeaders";
 
-export const NODE_BODY_LIMITS: BodyLimits = { standard: BODY_LIMIT, large: LARGE_BODY_LIMIT };
+export const NODE_BODY_LIMITS: BodyLimits = {
+  standard: BODY_LIMIT,
+  large: LARGE_BODY_LIMIT,
+  unpacked: DECOMPRESSED_BODY_LIMIT,
+};
 export { PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 
 function limitFor(maxSize: number) {
@@ -72,7 +77,11 @@ export function createApp(deps: AppDeps) {
   const limits = deps.bodyLimits ?? NODE_BODY_LIMITS;
   const small = limitFor(limits.standard);
   const large = limitFor(limits.large);
-  app.use(`${API_ROOT}/*`, (c, next) => (LARGE_BODY_PATHS.has(c.req.path) ? large(c, next) : small(c, next)));
+  app.use(`${API_ROOT}/*`, (c, next) => {
+    if (!LARGE_BODY_PATHS.has(c.req.path)) return small(c, next);
+    c.set("unpackedBodyLimit", limits.unpacked);
+    return large(c, next);
+  });
 
   const signedIn = requireUser(resolved);
   for (const root of SIGNED_IN_ROOTS) app.use(`${root}/*`, signedIn);

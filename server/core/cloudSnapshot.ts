@@ -8,7 +8,7 @@ import {
 } from "../../contract/records";
 import type { CloudSnapshotReply } from "../../contract/endpoints/cloud";
 import type { SnapshotStore } from "../db/snapshotStore";
-import { checkBackupSchedules } from "./backupSchedules";
+import { checkSnapshotCards } from "./backupCards";
 import { found } from "./errors";
 import { splicedObject, storedJson, type JsonText } from "./jsonText";
 
@@ -22,7 +22,7 @@ export async function uploadSnapshot(
   now: Date,
 ): Promise<{ createdAt: string }> {
   // A snapshot is restored later, perhaps on another device: it is refused now rather than then.
-  await checkBackupSchedules(state.cards, now);
+  await checkSnapshotCards(state.cards, now);
   const createdAt = now.toISOString();
   const snapshot: BackupSnapshot = {
     version: BACKUP_VERSION,

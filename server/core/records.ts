@@ -1,7 +1,14 @@
 // Stored rows as the records the client receives, and card input as rows. The records take their shared
 // fields from the contract's schemas, so a field renamed there fails to compile here; a card record's
 // members come from the layout its SQL readers use too (db/cardRecordLayout.ts).
-import { cardHeadline, type Card, type CardBody, type Deck, type DeckInput } from "../../contract/records";
+import {
+  cardHeadline,
+  type Card,
+  type CardBody,
+  type CardContent,
+  type Deck,
+  type DeckInput,
+} from "../../contract/records";
 import { CARD_RECORD, recordOf, recordTextWriter, type CardRecordMember } from "../db/cardRecordLayout";
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
@@ -10,6 +17,8 @@ import { scheduleFault } from "../domain/scheduleChecks";
 import { newSchedule, type Schedule } from "../domain/schedule";
 import type { FsrsRecord } from "../domain/scheduleRecord";
 import { questionKey } from "../../contract/textKeys";
+import { CARD_CONTENT_LIMIT } from "../../contract/wire";
+import { ApiError } from "./errors";
 import { storedJson, type JsonText } from "./jsonText";
 
 /** A card as the service sends it: the shared record with the service's schedule fields filled in. */
@@ -135,6 +144,21 @@ export type CardFields = CardBody & {
   tags: string[];
 };
 
+const utf8 = new TextEncoder();
+
+export function cardTooLargeMessage(cardId: string): string {
+  return `卡片 ${cardId} 的内容超过 ${CARD_CONTENT_LIMIT / (1024 * 1024)} MiB，无法保存`;
+}
+
+/** The content as it is stored; refused with 413 naming the card past the limit every host can keep. */
+export function contentJson(cardId: string, content: CardContent): string {
+  const text = JSON.stringify(content);
+  // A UTF-16 unit takes at most three bytes, so most content needs no encoding to be measured.
+  if (text.length * 3 > CARD_CONTENT_LIMIT && utf8.encode(text).length > CARD_CONTENT_LIMIT)
+    throw new ApiError("payload_too_large", cardTooLargeMessage(cardId));
+  return text;
+}
+
 /** A card row for new content; without a schedule the card starts new, due from its creation. */
 export function cardRow(
   id: string,
@@ -147,7 +171,7 @@ export function cardRow(
       id,
       deck_id: fields.deckId,
       type: fields.type,
-      content: JSON.stringify(fields.content),
+      content: contentJson(id, fields.content),
       tags: JSON.stringify(fields.tags),
       question_key: questionKey(cardHeadline(fields)),
       version: 0,

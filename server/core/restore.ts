@@ -12,7 +12,7 @@ import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
 import { newSchedule } from "../domain/schedule";
 import { NEW_STATE } from "../domain/stateLabels";
 import { timeSlicer } from "../runtime/timeSlices";
-import { backupCardSchedule } from "./backupSchedules";
+import { backupCardSchedule } from "./backupCards";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";

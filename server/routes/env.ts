@@ -38,6 +38,8 @@ export interface BodyLimits {
   standard: number;
   /** Restore, import and cloud upload, which carry whole backups. */
   large: number;
+  /** What a streamed backup (restore, cloud upload) may unpack to from gzip. */
+  unpacked: number;
 }
 
 export interface ResolvedDeps {
@@ -50,5 +52,5 @@ export interface ResolvedDeps {
 }
 
 export interface AppEnv {
-  Variables: { user: SessionUser };
+  Variables: { user: SessionUser; unpackedBodyLimit?: number };
 }

@@ -2,11 +2,12 @@ import { gzipSync } from "node:zlib";
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/errors";
+import type { AppEnv } from "./env";
 import { errorReply } from "./reply";
 import { readLargeJson } from "./largeJsonBody";
 
 const LIMIT = 64 * 1024;
-const app = new Hono();
+const app = new Hono<AppEnv>();
 app.post("/", async (c) => c.json({ value: await readLargeJson(c, LIMIT) }));
 app.onError((error, c) => (error instanceof ApiError ? errorReply(c, error) : c.text("crash", 500)));
 

@@ -3,11 +3,13 @@
 // other requests between the chunks read from the network.
 import { JSONParser } from "@streamparser/json";
 import type { Context } from "hono";
+import { BODY_TOO_DEEP_MESSAGE, JsonDepthScanner, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE, validationError } from "../core/errors";
 import { INVALID_JSON_MESSAGE } from "./body";
+import type { AppEnv } from "./env";
 
 const MiB = 1024 * 1024;
-/** A gzip body unpacks to at most this many bytes: a backup of a few hundred thousand cards. */
+/** A gzip body unpacks to at most this many bytes unless the host says less: a few hundred thousand cards. */
 export const DECOMPRESSED_BODY_LIMIT = 256 * MiB;
 export const UNSUPPORTED_ENCODING_MESSAGE = "不支持这种压缩格式";
 
@@ -24,8 +26,14 @@ function decoded(c: Context, body: ReadableStream<Uint8Array>): ReadableStream<U
   );
 }
 
-/** The body's JSON object, read as a stream; plain or gzip, at most `limit` bytes once unpacked. */
-export async function readLargeJson(c: Context, limit = DECOMPRESSED_BODY_LIMIT): Promise<unknown> {
+/**
+ * The body's JSON object, read as a stream; plain or gzip, at most `limit` bytes once unpacked (the host's
+ * cap when not given), nested no deeper than any other body.
+ */
+export async function readLargeJson(
+  c: Context<AppEnv>,
+  limit = c.get("unpackedBodyLimit") ?? DECOMPRESSED_BODY_LIMIT,
+): Promise<unknown> {
   const body = c.req.raw.body;
   if (!body) throw validationError(INVALID_JSON_MESSAGE);
   const reader = decoded(c, body).getReader();
@@ -38,6 +46,8 @@ export async function readLargeJson(c: Context, limit = DECOMPRESSED_BODY_LIMIT)
     if (typeof key === "string") members[key] = value;
   };
   let size = 0;
+  // Each piece is measured before the parser sees it, so that nothing ever walks a body too deep.
+  const depth = new JsonDepthScanner();
   try {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -50,6 +60,7 @@ export async function readLargeJson(c: Context, limit = DECOMPRESSED_BODY_LIMIT)
       size += chunk.value.byteLength;
       opening ??= chunk.value.find((byte) => !WHITE_SPACE.has(byte));
       if (size > limit) throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
+      if (!depth.feed(chunk.value, MAX_BODY_DEPTH)) throw validationError(BODY_TOO_DEEP_MESSAGE);
       parser.write(chunk.value);
     }
     // The parser ends by itself once the top-level value is complete; a cut-off body leaves it open.

@@ -1,9 +1,11 @@
-// The schedules a backup or a cloud snapshot brings, checked before anything is written: a card the
+// The cards a backup or a cloud snapshot brings, checked before anything is written: a card the
 // scheduler would refuse is named in the answer instead of breaking its account's queue afterwards.
 import { incomingSchedule, type ScheduleField } from "../domain/scheduleChecks";
 import type { Schedule } from "../domain/schedule";
 import { timeSlicer } from "../runtime/timeSlices";
+import type { CardContent } from "../../contract/records";
 import { validationError } from "./errors";
+import { contentJson } from "./records";
 
 const FIELD_LABELS: Record<ScheduleField, string> = {
   due: "到期时间",
@@ -36,14 +38,18 @@ export function backupCardSchedule(
   throw validationError(message, [{ path, message }]);
 }
 
-/** Every card's schedule checked, in slices, for a snapshot that is kept rather than restored now. */
-export async function checkBackupSchedules(
-  cards: readonly { id: string; fsrs?: unknown }[],
+/**
+ * Every card of a snapshot that is kept rather than restored now, checked as its restore will check it
+ * (schedule and content size), in slices.
+ */
+export async function checkSnapshotCards(
+  cards: readonly { id: string; content: CardContent; fsrs?: unknown }[],
   now: Date,
 ): Promise<void> {
   const slice = timeSlicer();
   for (const [index, card] of cards.entries()) {
     backupCardSchedule(card, index, now);
+    contentJson(card.id, card.content);
     await slice();
   }
 }
