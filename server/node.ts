@@ -6,7 +6,7 @@ import { createApp, securityHeaders } from "./app";
 import { compressReplies } from "./routes/compression";
 import { openSqliteDatabase } from "./db/sqlite";
 import { serveBuiltClient } from "./nodeClient";
-import { clientAddressOf, createNodeServer } from "./nodeHttp";
+import { clientAddressOf, createNodeServer, trustedProxyHops } from "./nodeHttp";
 import { hostOptimizer } from "./optimizer/childOptimizer";
 
 const port = Number(process.env.PORT ?? 8787);
@@ -32,7 +32,7 @@ const api = createApp({
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
   optimizer,
-  clientAddress: clientAddressOf(process.env.TRUST_PROXY === "1"),
+  clientAddress: clientAddressOf(trustedProxyHops(process.env.TRUST_PROXY)),
   // One line per failure for the operator; the client only ever sees the generic text.
   logError: (message, error) =>
     console.error(

@@ -1,9 +1,10 @@
 // The real app behind the Node listener, over a socket, with request lines no fetch client would send.
 import { request } from "node:http";
+import { connect } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Hono } from "hono";
-import { clientAddressOf, createNodeServer } from "./nodeHttp";
+import { clientAddressOf, createNodeServer, trustedProxyHops } from "./nodeHttp";
 import { createTestService, registerTestUser, type TestService, type TestUser } from "./test/testSupport";
 import type { Server } from "node:http";
 
@@ -69,6 +70,9 @@ describe("every API reply", () => {
   ])("carries no-store and the security headers: %s", async (_, method, path, headers, status) => {
     const reply = await send(method, path, headers());
     expect(reply.status).toBe(status);
+    // A request without a body keeps its connection, unless Node's own parser refused its head.
+    const parserRefused = path.length > 16 * 1024;
+    expect(reply.headers.connection === "close").toBe(parserRefused);
     expect(reply.headers["cache-control"]).toBe("no-store");
     expect(reply.headers["content-security-policy"]).toContain("default-src 'self'");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
@@ -87,27 +91,96 @@ describe("every API reply", () => {
       JSON.stringify({ username: "no-store", credential: "a".repeat(64) }),
     );
     expect(reply.status).toBe(201);
+    // Its body was read to the end, so the connection stays open for the next request.
+    expect(reply.headers.connection).not.toBe("close");
     expect(reply.headers["cache-control"]).toBe("no-store");
   });
 });
 
 describe("the client's address", () => {
-  it("is the socket's unless a trusted proxy names the first hop", async () => {
+  it("is the socket's unless trusted proxies wrote it: the N-th hop from the end", async () => {
     const app = new Hono();
-    app.get("/plain", (c) => c.text(clientAddressOf(false)(c)));
-    app.get("/proxied", (c) => c.text(clientAddressOf(true)(c)));
+    app.get("/hops/:hops", (c) => c.text(clientAddressOf(Number(c.req.param("hops")))(c)));
     const local = createNodeServer(app.fetch);
     await new Promise<void>((done) => local.listen(0, "127.0.0.1", done));
     const localPort = (local.address() as AddressInfo).port;
-    const read = (path: string, headers: Record<string, string>) =>
-      fetch(`http://127.0.0.1:${localPort}${path}`, { headers }).then((reply) => reply.text());
-    const forwarded = { "x-forwarded-for": "203.0.113.7, 10.0.0.1" };
+    const read = (hops: number, forwarded?: string) =>
+      fetch(`http://127.0.0.1:${localPort}/hops/${hops}`, {
+        headers: forwarded === undefined ? {} : { "x-forwarded-for": forwarded },
+      }).then((reply) => reply.text());
     try {
-      expect(await read("/plain", forwarded)).toBe("127.0.0.1");
-      expect(await read("/proxied", forwarded)).toBe("203.0.113.7");
-      expect(await read("/proxied", {})).toBe("127.0.0.1");
+      const cases: [number, string | undefined, string][] = [
+        [0, "203.0.113.7, 10.0.0.1", "127.0.0.1"],
+        // One proxy that appends: a guess the client wrote first is passed over.
+        [1, "9.9.9.9, 203.0.113.7", "203.0.113.7"],
+        [1, "203.0.113.7", "203.0.113.7"],
+        [2, "9.9.9.9, 203.0.113.7, 10.0.0.1", "203.0.113.7"],
+        [2, "203.0.113.7", "203.0.113.7"],
+        [1, undefined, "127.0.0.1"],
+        [1, "9.9.9.9, ", "127.0.0.1"],
+      ];
+      for (const [hops, forwarded, address] of cases) expect(await read(hops, forwarded)).toBe(address);
     } finally {
       await new Promise((done) => local.close(done));
     }
+  });
+
+  it.each([
+    [undefined, 0],
+    ["", 0],
+    ["0", 0],
+    ["1", 1],
+    [" 2 ", 2],
+    ["true", 0],
+    ["-1", 0],
+    ["1.5", 0],
+  ])("reads TRUST_PROXY=%j as %i trusted proxies", (setting, hops) => {
+    expect(trustedProxyHops(setting)).toBe(hops);
+  });
+});
+
+/** Two requests on one connection: the first reply's head, then the second's status or "closed". */
+function twoOnOneSocket(first: string, firstBody: Buffer, second: string) {
+  return new Promise<{ head: string; next: string }>((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    let head = "";
+    socket.on("error", reject);
+    socket.on("data", (chunk: Buffer) => {
+      text += chunk.toString("latin1");
+      if (!head) {
+        const end = text.indexOf("\r\n\r\n");
+        const length = /content-length: (\d+)/i.exec(text)?.[1];
+        if (end < 0 || length === undefined || text.length < end + 4 + Number(length)) return;
+        head = text.slice(0, end);
+        text = text.slice(end + 4 + Number(length));
+        if (/^connection: close/im.test(head)) return;
+        socket.write(second);
+      }
+      const status = /^HTTP\/1\.1 (\d+)/.exec(text)?.[1];
+      if (status) {
+        resolve({ head, next: status });
+        socket.destroy();
+      }
+    });
+    socket.on("close", () => resolve({ head, next: "closed" }));
+    socket.write(first);
+    // The body goes on arriving after the refusal, as a slow phone's upload would.
+    socket.write(firstBody.subarray(0, 64 * 1024));
+    setTimeout(() => socket.write(firstBody.subarray(64 * 1024)), 700);
+  });
+}
+
+describe("a refusal before the body is read", () => {
+  it("leaves the connection serving the next request, or says it closes it", async () => {
+    const body = Buffer.alloc(2 * 1024 * 1024, 0x20);
+    const first =
+      `POST /api/data/decks HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+      `x-vellin-session: ${user.token}\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
+    const second = `GET /api/data/summary HTTP/1.1\r\nHost: 127.0.0.1\r\nx-vellin-session: ${user.token}\r\n\r\n`;
+    const { head, next } = await twoOnOneSocket(first, body, second);
+    expect(head).toMatch(/^HTTP\/1\.1 413/);
+    if (next === "closed") expect(head).toMatch(/^connection: close/im);
+    else expect(next).toBe("200");
   });
 });

@@ -1,5 +1,5 @@
 // The Node host's HTTP side: the listener over the app, and where a request comes from.
-import { createServer, STATUS_CODES, type Server } from "node:http";
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
@@ -8,9 +8,31 @@ import { malformedRequestReply } from "./routes/replyHeaders";
 
 type Fetch = (request: Request, env: unknown) => Response | Promise<Response>;
 
+/**
+ * A reply to a request whose body was not read to its end (a refusal on its size, its session or its
+ * path) says that it closes the connection. The adapter drains such a body only briefly and then cuts the
+ * socket, and a client that sent its next request on it would get no answer at all.
+ */
+async function closingWhenBodyUnread(fetch: Fetch, request: Request, env: unknown): Promise<Response> {
+  const reply = await fetch(request, env);
+  const { incoming } = env as { incoming: IncomingMessage };
+  const hasBody =
+    incoming.headers["transfer-encoding"] !== undefined ||
+    Number(incoming.headers["content-length"] ?? 0) > 0;
+  if (!hasBody || incoming.readableEnded || reply.headers.get("connection")?.toLowerCase() === "close")
+    return reply;
+  const closing = new Response(reply.body, reply);
+  closing.headers.set("connection", "close");
+  return closing;
+}
+
 /** An HTTP server over the app; requests the adapter refuses to build still get the API's JSON error. */
 export function createNodeServer(fetch: Fetch): Server {
-  const server = createServer(getRequestListener(fetch, { errorHandler: malformedRequestReply }));
+  const server = createServer(
+    getRequestListener((request, env) => closingWhenBodyUnread(fetch, request, env), {
+      errorHandler: malformedRequestReply,
+    }),
+  );
   // Requests Node's own parser refuses (a path or headers beyond its 16 KiB) never reach the adapter.
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {
     if (error.code === "ECONNRESET" || !socket.writable) return;
@@ -32,15 +54,26 @@ async function rawReply(reply: Response): Promise<string> {
 }
 
 /**
- * The client's address: the socket's, or behind a proxy that the operator trusts (TRUST_PROXY=1) the
- * first x-forwarded-for hop, which that proxy set. Without the setting the header is ignored, since
- * any client can write it.
+ * How many proxies in front of the service append to x-forwarded-for (TRUST_PROXY=N); 0 when unset or not a
+ * whole number, so that the header, which any client can write, is ignored.
  */
-export function clientAddressOf(trustProxy: boolean): (c: Context) => string {
+export function trustedProxyHops(setting: string | undefined): number {
+  const hops = Number((setting ?? "").trim() || "0");
+  return Number.isInteger(hops) && hops > 0 ? hops : 0;
+}
+
+/**
+ * The client's address: the socket's, or behind `trustedHops` proxies that each append the address they
+ * were reached from, the hop the outermost of them wrote: the N-th from the end. Whatever stands before it
+ * the client wrote itself. A header with fewer hops than that came through fewer proxies, every hop
+ * written by one of them, so its first is taken.
+ */
+export function clientAddressOf(trustedHops: number): (c: Context) => string {
   return (c) => {
-    if (trustProxy) {
-      const first = c.req.header("x-forwarded-for")?.split(",")[0]?.trim();
-      if (first) return first;
+    if (trustedHops > 0) {
+      const hops = (c.req.header("x-forwarded-for") ?? "").split(",").map((hop) => hop.trim());
+      const written = hops[Math.max(0, hops.length - trustedHops)];
+      if (written) return written;
     }
     return getConnInfo(c).remote.address ?? "unknown";
   };
