@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -19,6 +19,23 @@ let running: TestService | undefined;
 afterEach(() => running?.close());
 
 describe("the SQLite file", () => {
+  it("is created owner-only, with its folder and its write-ahead log", async () => {
+    const root = mkdtempSync(join(tmpdir(), "vellin-mode-"));
+    const file = join(root, "data", "vellin.sqlite");
+    const db = await openSqliteDatabase(file);
+    try {
+      await db.batch([sql("CREATE TABLE mode_probe (x)"), sql("INSERT INTO mode_probe VALUES (1)")]);
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      expect(mode(join(root, "data"))).toBe(0o700);
+      expect(mode(file)).toBe(0o600);
+      expect(existsSync(`${file}-wal`)).toBe(true);
+      expect(mode(`${file}-wal`)).toBe(0o600);
+    } finally {
+      db.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it("keeps every write across a stop and a start, and applies each migration once", async () => {
     const service = await createTestService();
     running = service;

@@ -1,5 +1,5 @@
 // The Node host's storage: one SQLite file through better-sqlite3.
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Database, SqlStatement } from "./database";
@@ -29,7 +29,10 @@ const PRAGMAS = [
  * nobody waits for one to finish in order to read.
  */
 export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> {
-  mkdirSync(dirname(file), { recursive: true });
+  // Accounts, credential hashes and sessions live here: owner-only when created, and SQLite gives its
+  // WAL and shared-memory files the mode of the database file.
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, "a", 0o600));
   const writer = startSqliteWriter(file, PRAGMAS);
   let raw: BetterSqlite3.Database | null = null;
   const prepared = new Map<string, BetterSqlite3.Statement>();
