@@ -13,7 +13,7 @@ import { CARD_RECORD, recordOf, recordTextWriter, type CardRecordMember } from "
 import type { CardRow } from "../db/cards";
 import type { DeckRow } from "../db/decks";
 import { BoundedMap } from "../domain/boundedMap";
-import { scheduleFault } from "../domain/scheduleChecks";
+import { isDateInstant, scheduleFault } from "../domain/scheduleChecks";
 import { newSchedule, type Schedule } from "../domain/schedule";
 import type { FsrsRecord } from "../domain/scheduleRecord";
 import { questionKey } from "../../contract/textKeys";
@@ -102,9 +102,13 @@ export function storedSchedule(row: CardRow, at?: number): Schedule {
   return soundStoredSchedule(row, at) ?? newSchedule(Date.parse(row.created_at));
 }
 
-/** The row as it is shown: itself, or with a new card's schedule in place of one the scheduler refuses. */
+/**
+ * The row as it is shown: as stored, as the records SQLite writes itself show it too, unless an instant
+ * of its schedule cannot be written as text; then with a new card's schedule.
+ */
 function shownRow(row: CardRow): CardRow {
-  return soundStoredSchedule(row) ? row : withSchedule(row, newSchedule(Date.parse(row.created_at)));
+  if (isDateInstant(row.due) && (row.last_review === null || isDateInstant(row.last_review))) return row;
+  return withSchedule(row, storedSchedule(row));
 }
 
 export function withSchedule(row: CardRow, schedule: Schedule): CardRow {

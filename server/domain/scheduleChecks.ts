@@ -12,7 +12,10 @@ const MIN_DIFFICULTY = 1;
 const MAX_DIFFICULTY = 10;
 const COUNTS = ["elapsedDays", "scheduledDays", "learningSteps", "reps", "lapses"] as const;
 
-const isInstant = (value: number) => Number.isFinite(value) && value >= 0 && value <= LATEST_INSTANT;
+/** Whether a Date can hold the instant, so that it can be written as text. */
+export const isDateInstant = (value: unknown): boolean =>
+  typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= LATEST_INSTANT;
+const isInstant = (value: number) => isDateInstant(value) && value >= 0;
 const isCount = (value: number) => Number.isInteger(value) && value >= 0;
 
 /**
