@@ -11,6 +11,7 @@ import {
   type TestService,
   type TestUser,
 } from "../test/testSupport";
+import { sql } from "../db/database";
 
 let service: TestService;
 let user: TestUser;
@@ -57,6 +58,36 @@ describe("cloze cards in the service", () => {
     );
     expect(contexts.body.decks[0].recentQuestions).toEqual([clozeText]);
   });
+
+  // On D1 the migration files are applied by wrangler, not by the service starting again.
+  it.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")(
+    "finds a cloze card indexed before its text was, once the index is written again",
+    async () => {
+      const card = (await createCloze({ text: clozeText })).body.card;
+      const search = async () =>
+        (
+          await callApi<CardListPage>(
+            service,
+            user,
+            "GET",
+            `/api/data/cards?deckId=${deck.id}&q=${encodeURIComponent("有氧呼吸")}`,
+          )
+        ).body.cards.map((row) => row.id);
+      // The entry as the index's first version wrote it: the text in the body, no question.
+      await service.db.batch([
+        sql("DELETE FROM card_search WHERE rowid = (SELECT rowid FROM cards WHERE id = ?)", card.id),
+        sql(
+          `INSERT INTO card_search (rowid, question, body, tags)
+           SELECT rowid, NULL, json_extract(content, '$.text'), '' FROM cards WHERE id = ?`,
+          card.id,
+        ),
+        sql("DELETE FROM schema_migrations WHERE version = 11"),
+      ]);
+      expect(await search()).toEqual([]);
+      service = await service.restart();
+      expect(await search()).toEqual([card.id]);
+    },
+  );
 
   it.each([
     [{ text: "没有挖空的句子" }, "请至少挖一个空"],
