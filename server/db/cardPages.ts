@@ -19,8 +19,11 @@ function verbatimInStoredJson(text: string): boolean {
 function scanTest(search: string): { sql: string; params: string[] } {
   if (search === "") return { sql: "", params: [] };
   if (!verbatimInStoredJson(search)) return { sql: `AND ${MATCHES_SEARCH}`, params: [search, search] };
+  // lower() changes only ASCII letters: a text without them is found as it is, without copying each card.
+  const stored = /[a-z]/.test(search) ? "lower(cards.content)" : "cards.content";
+  const storedTags = /[a-z]/.test(search) ? "lower(cards.tags)" : "cards.tags";
   return {
-    sql: `AND (instr(lower(cards.content), ?) > 0 OR instr(lower(cards.tags), ?) > 0) AND ${MATCHES_SEARCH}`,
+    sql: `AND (instr(${stored}, ?) > 0 OR instr(${storedTags}, ?) > 0) AND ${MATCHES_SEARCH}`,
     params: [search, search, search, search],
   };
 }
