@@ -21,6 +21,8 @@ export const DEFAULT_DAILY_REVIEW_LIMIT = 100;
 export const MIN_DAILY_REVIEW_TOTAL = 1;
 export const MAX_DAILY_REVIEW_TOTAL = 20000;
 export const MAX_RECENT_QUESTIONS = 8;
+// Most tags a deck context names: its most used ones, by which the AI service also places rows.
+export const MAX_CONTEXT_TAGS = 12;
 
 export { CARD_TYPES, CardTypeSchema, isCardType, type CardType } from "./cardTypes/cardTypeNames";
 export { ChoiceOptionSchema, type ChoiceOption } from "./choiceOption";
@@ -180,6 +182,12 @@ export const DeckContextSchema = z.object(
         error: "最近问题必须是列表",
       })
       .max(MAX_RECENT_QUESTIONS, { error: `最近问题最多 ${MAX_RECENT_QUESTIONS} 条` })
+      .optional(),
+    tags: z
+      .array(z.string({ error: "标签必须是文本" }).trim().min(1, { error: "标签不能为空" }), {
+        error: "标签必须是列表",
+      })
+      .max(MAX_CONTEXT_TAGS, { error: `标签最多 ${MAX_CONTEXT_TAGS} 个` })
       .optional(),
   },
   { error: "牌库信息必须是一个对象" },

@@ -10,6 +10,7 @@ const DeckContextReplySchema = z.looseObject({
   description: z.string().nullish(),
   cardCount: z.number().int(),
   recentQuestions: z.array(z.string()).optional(),
+  tags: z.array(z.string()).optional(),
 });
 
 export const deckContexts = endpoint({

@@ -51,7 +51,7 @@ describe("row placement", () => {
     [
       "a row by the deck's note",
       { text: "鸦片战争发生在哪一年？\n1840 年", headings: [] },
-      { deckName: "中国近代史", reason: "与牌库「中国近代史」的备注相近", isNew: false },
+      { deckName: "中国近代史", reason: "与牌库「中国近代史」的备注或标签相近", isNew: false },
     ],
     [
       "a row matching no deck, into a new deck named from its shortest heading",
@@ -79,6 +79,15 @@ describe("row placement", () => {
       recentQuestions: ["什么是的作用是什么？由什么组成？有哪些？"],
     };
     expect(rowPlacer([onlyTemplates])({ text: "什么是赤道？", headings: [] }).isNew).toBe(true);
+  });
+
+  it("places a row by the deck's tags", () => {
+    const tagged: DeckContext = { name: "杂记", cardCount: 3, tags: ["光合作用", "叶绿体"] };
+    expect(rowPlacer([english, tagged])({ text: "光合作用的场所是{{叶绿体}}", headings: [] })).toEqual({
+      deckName: "杂记",
+      reason: "与牌库「杂记」的备注或标签相近",
+      isNew: false,
+    });
   });
 
   it("puts every row into the deck the prompt names", () => {

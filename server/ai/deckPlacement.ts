@@ -94,7 +94,7 @@ export const heldQuestionReason = (deck: string) => `牌库「${deck}」已有�
 export const headingMatchReason = (deck: string, heading: string) =>
   `笔记标题「${heading}」与牌库「${deck}」相符`;
 export const nameMatchReason = (deck: string) => `内容与牌库「${deck}」的名称相符`;
-export const noteMatchReason = (deck: string) => `与牌库「${deck}」的备注相近`;
+export const noteMatchReason = (deck: string) => `与牌库「${deck}」的备注或标签相近`;
 export const newDeckReason = (heading: string | null) =>
   heading === null
     ? `新牌库：内容没有可用的标题，暂放「${FALLBACK_DECK_NAME}」`
@@ -127,7 +127,7 @@ export function rowPlacer(decks: readonly DeckContext[], prompt = ""): RowPlacer
   const profiles = decks.map((deck) => ({
     deck,
     name: pairsOf(deck.name),
-    note: pairsOf(deck.description ?? ""),
+    note: pairsOf([deck.description ?? "", ...(deck.tags ?? [])].join("\n")),
     questions: (deck.recentQuestions ?? []).map(pairsOf),
   }));
   return ({ question, text, headings }) => {

@@ -36,7 +36,7 @@ ${ROW_SHAPE}
 - 标题、页码、"注意"之类的提示词、空行和不足 4 个字的碎片不要做成卡片
 
 牌库的归属：
-- 优先放进名称、备注或已有题目与卡片内容及其所在标题最相符的已有牌库，写出它的原名；标题也算内容，"# 高中生物"下的"## 遗传"属于名为"生物"的牌库
+- 优先放进名称、备注、标签或已有题目与卡片内容及其所在标题最相符的已有牌库，写出它的原名；标题也算内容，"# 高中生物"下的"## 遗传"属于名为"生物"的牌库
 - 都不合适时新建牌库：用卡片所在的、最近一级的简短标题命名，不超过 12 个字；标题太长时取其中有意义的部分，不要用整行长标题，不要带"第三章""必修一"这类位置词
 不要重复牌库里已有的题目。`;
 
@@ -52,6 +52,7 @@ function describeDecks(decks: readonly DeckContext[]): string {
       const lines = [
         `- ${deck.name}（${deck.cardCount} 张）${deck.description ? `：${deck.description}` : ""}`,
       ];
+      if (deck.tags && deck.tags.length > 0) lines.push(`  - 常用标签：${deck.tags.join("、")}`);
       for (const question of deck.recentQuestions ?? []) lines.push(`  - 已有题目：${question}`);
       return lines.join("\n");
     })

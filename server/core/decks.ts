@@ -1,12 +1,13 @@
 // A user's decks: creation, the merge of a partial update, removal with its cards, and the short
 // descriptions the AI is given. Every deck is looked up within the user, so another user's id is not found.
 import {
+  MAX_CONTEXT_TAGS,
   MAX_RECENT_QUESTIONS,
   type DeckContext,
   type DeckInput,
   type DeckPatch,
 } from "../../contract/records";
-import { deckCardCounts, recentQuestionsOfDeck } from "../db/cards";
+import { commonTagsOfDeck, deckCardCounts, recentQuestionsOfDeck } from "../db/cards";
 import type { Database } from "../db/database";
 import { deleteDeck, findDeck, insertDeck, listDecks, updateDeck, type DeckRow } from "../db/decks";
 import { idSchema } from "../../contract/inputBounds";
@@ -62,7 +63,7 @@ export async function removeDeck(db: Database, userId: string, deckId: string): 
   await db.batch(deleteDeck(userId, deck.id));
 }
 
-/** One context per deck in deck order: name, description, card count and its latest questions. */
+/** One context per deck in deck order: name, description, card count, its latest questions and its common tags. */
 export async function deckContexts(db: Database, userId: string): Promise<DeckContext[]> {
   const [decks, counts] = await Promise.all([listDecks(db, userId), deckCardCounts(db, userId)]);
   const cardCounts = new Map(counts.map((row) => [row.deck_id, row.total]));
@@ -73,6 +74,7 @@ export async function deckContexts(db: Database, userId: string): Promise<DeckCo
       description: deck.description,
       cardCount: cardCounts.get(deck.id) ?? 0,
       recentQuestions: await recentQuestionsOfDeck(db, userId, deck.id, MAX_RECENT_QUESTIONS),
+      tags: await commonTagsOfDeck(db, userId, deck.id, MAX_CONTEXT_TAGS),
     })),
   );
 }

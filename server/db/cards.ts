@@ -252,6 +252,21 @@ export async function storedQuestionPairs(
   return new Set(runs.flat().map((row) => `${row.deck_id}\n${row.question_key}`));
 }
 
+/** Up to `limit` of the tags a deck's cards carry most, most used first, ties by name. */
+export async function commonTagsOfDeck(db: Database, userId: string, deckId: string, limit: number) {
+  const rows = await db.all<{ tag: string }>(
+    sql(
+      `SELECT TRIM(tag.value) AS tag FROM cards, json_each(cards.tags) AS tag
+       WHERE cards.user_id = ? AND cards.deck_id = ? AND tag.type = 'text' AND TRIM(tag.value) <> ''
+       GROUP BY TRIM(tag.value) ORDER BY COUNT(*) DESC, TRIM(tag.value) LIMIT ?`,
+      userId,
+      deckId,
+      limit,
+    ),
+  );
+  return rows.map((row) => row.tag);
+}
+
 /** Up to `limit` most recently created non-blank questions of a deck, newest first. */
 export async function recentQuestionsOfDeck(db: Database, userId: string, deckId: string, limit: number) {
   const rows = await db.all<{ question: string }>(

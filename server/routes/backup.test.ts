@@ -213,9 +213,19 @@ describe("cloud snapshot", () => {
 });
 
 describe("deck contexts", () => {
-  it("names each deck with its card count and at most eight latest questions", async () => {
+  it("names each deck with its card count, at most eight latest questions and its most used tags", async () => {
     const deck = await createTestDeck(service, user, { name: "多", description: "备注" });
     await createTestDeck(service, user, { name: "空" });
+    const tagged = (tags: string[]) =>
+      callApi(service, user, "POST", "/api/data/cards", {
+        deckId: deck.id,
+        type: "text",
+        content: { question: `带标签 ${tags.join()}`, answerText: "答" },
+        tags,
+      });
+    await tagged(["细胞", "膜"]);
+    await tagged(["细胞"]);
+    await tagged(["遗传", "细胞"]);
     for (let index = 1; index <= 10; index += 1)
       await createTestCard(service, user, deck.id, `问题 ${index}`);
     const reply = await callApi<{ decks: unknown[] }>(service, user, "GET", "/api/data/deck-contexts");
@@ -223,10 +233,11 @@ describe("deck contexts", () => {
       {
         name: "多",
         description: "备注",
-        cardCount: 10,
+        cardCount: 13,
         recentQuestions: [10, 9, 8, 7, 6, 5, 4, 3].map((index) => `问题 ${index}`),
+        tags: ["细胞", "膜", "遗传"],
       },
-      { name: "空", description: "", cardCount: 0, recentQuestions: [] },
+      { name: "空", description: "", cardCount: 0, recentQuestions: [], tags: [] },
     ]);
   });
 });

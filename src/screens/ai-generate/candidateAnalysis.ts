@@ -24,6 +24,7 @@ export function deckContextsFromService(entries: readonly DeckContext[]): DeckCo
     description: entry.description ?? null,
     cardCount: entry.cardCount,
     recentQuestions: entry.recentQuestions ?? [],
+    ...(entry.tags && entry.tags.length > 0 ? { tags: entry.tags } : {}),
   }));
 }
 
