@@ -370,3 +370,16 @@ describe("CardEditorScreen cloze cards and pictures", () => {
     expect(field("题面")).toHaveValue("看图");
   });
 });
+
+describe("CardEditorScreen card size", () => {
+  it("tells how much of the per-card limit a large card takes, and refuses one past it", async () => {
+    showAt("/decks/a/cards/new");
+    const picture = `![图](data:image/webp;base64,${"A".repeat(900 * 1024)})`;
+    fireEvent.change(field("题面"), { target: { value: picture } });
+    expect(screen.getByTestId("card-size")).toHaveTextContent("接近单张卡片的上限");
+    fireEvent.change(field("文字答案"), { target: { value: "B".repeat(200 * 1024) } });
+    await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("超过单张卡片的上限");
+    expect(requestCreateCard).not.toHaveBeenCalled();
+  });
+});
