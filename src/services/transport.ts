@@ -129,18 +129,3 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
   if (!response.ok) throw (options.failure ?? errorFromReply)(response.status, body);
   return body;
 }
-
-export function sendDataRequest(
-  path: string,
-  options: { method?: "PATCH" | "DELETE"; body?: string } = {},
-): Promise<unknown> {
-  return serviceRequest(path, options);
-}
-
-export function postData(path: string, body: unknown): Promise<unknown> {
-  return serviceRequest(path, { method: "POST", body: JSON.stringify(body) });
-}
-
-export function patchData(path: string, body: unknown): Promise<unknown> {
-  return sendDataRequest(path, { method: "PATCH", body: JSON.stringify(body) });
-}
