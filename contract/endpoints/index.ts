@@ -7,6 +7,7 @@ import * as cards from "./cards";
 import * as cloud from "./cloud";
 import * as decks from "./decks";
 import * as importing from "./importing";
+import * as restorePoints from "./restorePoints";
 import * as reviews from "./reviews";
 import * as scheduling from "./scheduling";
 import * as stats from "./stats";
@@ -28,6 +29,7 @@ export const ALL_ENDPOINTS: readonly EndpointSpec[] = [
   cards,
   importing,
   backup,
+  restorePoints,
   stats,
   scheduling,
   cloud,

@@ -7,8 +7,10 @@ import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
 import { insertLog } from "../db/reviews";
 import { clearUserData } from "../db/restore";
+import { hasAccountData, keepRestorePoint, pruneRestorePoints } from "../db/restorePoints";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
+import type { RestoreReason } from "../../contract/endpoints/restorePoints";
 import { newSchedule } from "../domain/schedule";
 import { NEW_STATE } from "../domain/stateLabels";
 import { timeSlicer } from "../runtime/timeSlices";
@@ -155,6 +157,34 @@ async function checkBackup(value: unknown): Promise<BackupSnapshot> {
   return { ...envelope, cards };
 }
 
+export const RESTORE_POINTS_KEPT = 5;
+export const RESTORE_POINT_DAYS = 30;
+
+/** The oldest instant a point may have been made at and still be kept. */
+export function oldestRestorePoint(now: Date): string {
+  return new Date(now.getTime() - RESTORE_POINT_DAYS * 86_400_000).toISOString();
+}
+
+/**
+ * Writes `statements` in place of the account's data, keeping what they replace as a restore point in the
+ * same batch: either both happen or neither. An empty account leaves no point that would push out others.
+ */
+export async function replaceAccountData(
+  db: Database,
+  userId: string,
+  statements: readonly SqlStatement[],
+  now: Date,
+  reason: RestoreReason,
+): Promise<void> {
+  const point = (await hasAccountData(db, userId))
+    ? [
+        ...keepRestorePoint(userId, newId(), now.toISOString(), reason),
+        ...pruneRestorePoints(userId, RESTORE_POINTS_KEPT, oldestRestorePoint(now)),
+      ]
+    : [];
+  await db.batch([...point, ...statements]);
+}
+
 /** `today` is the user's day at `now`, in the zone of the request: no log may be dated after it. */
 export async function restoreBackup(
   db: Database,
@@ -162,7 +192,18 @@ export async function restoreBackup(
   value: unknown,
   now: Date,
   today: UserDay,
+  reason: RestoreReason = "restore",
 ): Promise<void> {
   const backup = await checkBackup(value);
-  await db.batch(await restoreStatements(userId, backup, now, today));
+  await replaceAccountData(db, userId, await restoreStatements(userId, backup, now, today), now, reason);
+}
+
+/** Checks a snapshot and gives the statements that put it in place of the account's data. */
+export async function backupStatements(
+  userId: string,
+  value: unknown,
+  now: Date,
+  today: UserDay,
+): Promise<SqlStatement[]> {
+  return restoreStatements(userId, await checkBackup(value), now, today);
 }

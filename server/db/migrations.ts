@@ -389,6 +389,34 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
        END`,
     ],
   },
+  {
+    // Restore points: the account as it stood before a restore replaced it, kept so that reviews made
+    // after the restored file or snapshot can be brought back. Records are kept as the JSON a backup
+    // holds them in, so a point is brought back through the same checks as any backup.
+    version: 13,
+    statements: [
+      `CREATE TABLE restore_points (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        decks INTEGER NOT NULL,
+        cards INTEGER NOT NULL,
+        review_logs INTEGER NOT NULL,
+        settings TEXT NOT NULL,
+        PRIMARY KEY (user_id, id)
+      ) WITHOUT ROWID`,
+      `CREATE TABLE restore_point_records (
+        user_id TEXT NOT NULL,
+        point_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        data TEXT NOT NULL
+      )`,
+      `CREATE INDEX restore_point_records_by_point ON restore_point_records(user_id, point_id, kind, position)`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

@@ -1,9 +1,12 @@
-// The whole of a user's data at once: the full state for a backup, and a restore that replaces it.
+// The whole of a user's data at once: the full state for a backup, a restore that replaces it, and the
+// restore points each restore leaves.
 import { Hono } from "hono";
 import * as backup from "../../contract/endpoints/backup";
+import * as restorePoints from "../../contract/endpoints/restorePoints";
 import { fullStateStream } from "../core/fullState";
 import { jsonStream } from "../core/jsonText";
 import { restoreBackup } from "../core/restore";
+import { bringBackRestorePoint, currentCounts, listPoints } from "../core/restorePoints";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { route, routeCheckedInParts } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
@@ -14,16 +17,25 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   route(routes, backup.fullState, async (_, c) => jsonStream(fullStateStream(db, c.get("user").id)));
 
-  routeCheckedInParts(routes, backup.restore, async ({ body }, c) => {
+  routeCheckedInParts(routes, backup.restore, async ({ body, query }, c) => {
     const at = now();
-    await restoreBackup(
-      db,
-      c.get("user").id,
-      body,
-      at,
-      requestDay(c, () => at),
-    );
+    await restoreBackup(db, c.get("user").id, body, at, requestDay(c, () => at), query.reason);
     return requestSummary(c, deps);
+  });
+
+  route(routes, restorePoints.listRestorePoints, async (_, c) => ({
+    points: await listPoints(db, c.get("user").id, now()),
+  }));
+
+  route(routes, restorePoints.bringBackRestorePoint, async ({ params }, c) => {
+    const at = now();
+    await bringBackRestorePoint(db, c.get("user").id, params.id, at, requestDay(c, () => at));
+    return { summary: await requestSummary(c, deps) };
+  });
+
+  route(routes, restorePoints.accountCounts, async ({ query }, c) => {
+    const since = query.since === undefined ? Number.NaN : Date.parse(query.since);
+    return currentCounts(db, c.get("user").id, Number.isNaN(since) ? now().getTime() : since);
   });
 
   return routes;
