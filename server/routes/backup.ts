@@ -19,7 +19,14 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   routeCheckedInParts(routes, backup.restore, async ({ body, query }, c) => {
     const at = now();
-    await restoreBackup(db, c.get("user").id, body, at, requestDay(c, () => at), query.reason);
+    await restoreBackup(
+      db,
+      c.get("user").id,
+      body,
+      at,
+      requestDay(c, () => at),
+      query.reason,
+    );
     return requestSummary(c, deps);
   });
 
@@ -29,7 +36,13 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   route(routes, restorePoints.bringBackRestorePoint, async ({ params }, c) => {
     const at = now();
-    await bringBackRestorePoint(db, c.get("user").id, params.id, at, requestDay(c, () => at));
+    await bringBackRestorePoint(
+      db,
+      c.get("user").id,
+      params.id,
+      at,
+      requestDay(c, () => at),
+    );
     return { summary: await requestSummary(c, deps) };
   });
 

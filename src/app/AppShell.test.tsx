@@ -90,12 +90,12 @@ describe("shell recovery banners", () => {
     expect(screen.queryByText(legacyText)).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "导入到数据库" }));
-    expect(requestRestore).toHaveBeenLastCalledWith(cloudSnapshot);
+    expect(requestRestore).toHaveBeenLastCalledWith(cloudSnapshot, "cloud");
     expect(await screen.findByText(legacyText)).toBeInTheDocument();
     expect(screen.queryByText("已将云端备份导入数据库")).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "导入到数据库" }));
-    expect(requestRestore).toHaveBeenLastCalledWith(snapshot(2));
+    expect(requestRestore).toHaveBeenLastCalledWith(snapshot(2), "legacy");
     expect(await screen.findByRole("status")).toHaveTextContent("已将旧本地缓存导入数据库");
     expect(screen.queryByRole("button", { name: "导入到数据库" })).not.toBeInTheDocument();
   });

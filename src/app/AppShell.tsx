@@ -134,7 +134,7 @@ export function AppShell() {
     runImport(
       async () => {
         const { snapshot } = await downloadLatestCloudBackup();
-        await restoreBackup(snapshot);
+        await restoreBackup(snapshot, "cloud");
         setCloudInfo(null);
       },
       "已将云端备份导入数据库",
@@ -145,7 +145,7 @@ export function AppShell() {
     if (!legacySnapshot) return;
     return runImport(
       async () => {
-        await restoreBackup(legacySnapshot);
+        await restoreBackup(legacySnapshot, "legacy");
         setLegacySnapshot(null);
       },
       "已将旧本地缓存导入数据库",

@@ -11,6 +11,10 @@ import { sentJson } from "./sentBodyTestKit";
 describe("device name", () => {
   it.each([
     [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Safari/537.36",
+      "Chrome · Linux",
+    ],
+    [
       "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
       "Chrome · Android",
     ],

@@ -20,7 +20,7 @@ const BROWSERS: ReadonlyArray<[RegExp, string]> = [
   [/\bMicroMessenger\//, "微信"],
   [/;\s*wv\)/, "WebView"],
   [/\b(Firefox|FxiOS)\//, "Firefox"],
-  [/\b(Chrome|CriOS|Chromium)\//, "Chrome"],
+  [/\b(HeadlessChrome|Chrome|CriOS|Chromium)\//, "Chrome"],
   [/\bVersion\/[\d.]+.*\bSafari\//, "Safari"],
 ];
 

@@ -14,6 +14,7 @@ import type {
 } from "../../contract/records";
 import type { FailedReview, PendingReview } from "./reviewOutbox";
 import type { SummaryFields } from "./summaryMerge";
+import type { RestoreReason } from "../../contract/endpoints/restorePoints";
 
 /** Deck list, counts and settings come whole from the service's summary. */
 export interface SummaryData extends Omit<SummaryFields, "checkInSummary"> {
@@ -112,7 +113,10 @@ export type RestorableSnapshot =
   BackupSnapshot | (Omit<Partial<BackupSnapshot>, "version"> & Record<string, unknown>);
 
 export interface AccountActions {
-  restoreBackup(snapshot: RestorableSnapshot): Promise<void>;
+  /** `reason` names what replaces the account, for the restore point the service keeps of it. */
+  restoreBackup(snapshot: RestorableSnapshot, reason?: RestoreReason): Promise<void>;
+  /** Puts a restore point back in place of the account; what it replaces becomes a point in turn. */
+  bringBackRestorePoint(id: string): Promise<void>;
   /**
    * Immediate: drops the data and today's plans of the account that was signed in, so another account
    * on this device starts clean. Unsent reviews stay: they are sent once their account is back.

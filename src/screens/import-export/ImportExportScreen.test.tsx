@@ -6,8 +6,11 @@ import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "
 import {
   requestFullState,
   requestImportAnalyze,
+  requestAccountCounts,
+  requestBringBackRestorePoint,
   requestImportCommit,
   requestRestore,
+  requestRestorePoints,
 } from "../../services/dataClient";
 import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
@@ -57,6 +60,9 @@ const backup: BackupSnapshot = {
   studySettings: { dailyReviewLimit: 100 },
 };
 
+// The account as it stands, with 7 reviews made after the backup or snapshot being restored.
+const NOW_COUNTS = { decks: 2, cards: 5, reviewLogs: 10, reviewLogsSince: 7 };
+
 const jsonFile = (value: unknown, name = "rows.json") =>
   new File([typeof value === "string" ? value : JSON.stringify(value)], name, { type: "application/json" });
 
@@ -77,6 +83,8 @@ beforeEach(() => {
   confirmAnswer = true;
   confirmSpy.mockImplementation(() => confirmAnswer);
   vi.stubGlobal("confirm", confirmSpy);
+  vi.mocked(requestRestorePoints).mockResolvedValue([]);
+  vi.mocked(requestAccountCounts).mockResolvedValue(NOW_COUNTS);
 });
 
 afterEach(() => {
@@ -202,8 +210,9 @@ describe("restoring and the overwriting actions", () => {
     confirmAnswer = false;
     await upload("恢复 JSON 全量备份", jsonFile(backup, "vellins-backup.json"));
     expect(confirmSpy).toHaveBeenCalledWith(
-      "恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：1\n卡片：1\n复习记录：0",
+      "恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：1\n卡片：1\n复习记录：0\n当前数据：卡片 5 张，复习记录 10 条\n备份之后的 7 条复习记录将被覆盖（可在“恢复前的数据”中找回）",
     );
+    expect(requestAccountCounts).toHaveBeenCalledWith(backup.exportedAt);
     expect(requestRestore).not.toHaveBeenCalled();
     expect(screen.queryByLabelText("操作结果")).not.toBeInTheDocument();
     expect(useAppStore.getState().cards).toHaveLength(1);
@@ -211,7 +220,36 @@ describe("restoring and the overwriting actions", () => {
     confirmAnswer = true;
     await upload("恢复 JSON 全量备份", jsonFile(backup, "vellins-backup.json"));
     expect(await screen.findByText("已恢复 1 个牌库、1 张卡片、0 条复习记录")).toBeInTheDocument();
-    expect(requestRestore).toHaveBeenCalledWith(backup);
+    expect(requestRestore).toHaveBeenCalledWith(backup, "restore");
+    expect(useAppStore.getState().cards).toEqual([]);
+  });
+
+  it("lists the restore points and brings one back only after asking", async () => {
+    const point = {
+      id: "p1",
+      createdAt: "2026-01-02T03:04:05.006Z",
+      reason: "cloud" as const,
+      decks: 1,
+      cards: 3,
+      reviewLogs: 10,
+    };
+    vi.mocked(requestRestorePoints).mockResolvedValue([point]);
+    vi.mocked(requestBringBackRestorePoint).mockResolvedValue(summary);
+    useAppStore.setState({ cards: backup.cards });
+    show();
+    const list = within(await screen.findByRole("region", { name: "恢复前的数据" }));
+    const text = `${new Date(point.createdAt).toLocaleString()} · 拉取云端备份前 · 1 个牌库、3 张卡片、10 条复习记录`;
+    expect(list.getByText(text)).toBeInTheDocument();
+
+    confirmAnswer = false;
+    await userEvent.click(list.getByRole("button", { name: `找回 ${text}` }));
+    expect(confirmSpy).toHaveBeenCalledWith(expect.stringContaining(text));
+    expect(requestBringBackRestorePoint).not.toHaveBeenCalled();
+
+    confirmAnswer = true;
+    await userEvent.click(list.getByRole("button", { name: `找回 ${text}` }));
+    expect(await screen.findByText("已找回 1 个牌库、3 张卡片、10 条复习记录")).toBeInTheDocument();
+    expect(requestBringBackRestorePoint).toHaveBeenCalledWith("p1");
     expect(useAppStore.getState().cards).toEqual([]);
   });
 
@@ -235,14 +273,21 @@ describe("restoring and the overwriting actions", () => {
     confirmAnswer = false;
     await userEvent.click(pull);
     expect(confirmSpy.mock.calls[0][0]).toBe(
-      `从云端拉取并覆盖数据库数据？此操作不可撤销。\n来源：Chrome · Android\n时间：${new Date("2026-01-02T03:04:05.006Z").toLocaleString()}`,
+      [
+        "从云端拉取并覆盖数据库数据？此操作不可撤销。",
+        "来源：Chrome · Android",
+        `时间：${new Date("2026-01-02T03:04:05.006Z").toLocaleString()}`,
+        "云端备份：卡片 1 张，复习记录 0 条",
+        "当前数据：卡片 5 张，复习记录 10 条",
+        "云端备份之后的 7 条复习记录将被覆盖（可在“恢复前的数据”中找回）",
+      ].join("\n"),
     );
     expect(requestRestore).not.toHaveBeenCalled();
 
     confirmAnswer = true;
     await userEvent.click(pull);
     expect(await screen.findByText("已从 Cloudflare 拉取最新备份并覆盖数据库")).toBeInTheDocument();
-    expect(requestRestore).toHaveBeenCalledWith(backup);
+    expect(requestRestore).toHaveBeenCalledWith(backup, "cloud");
   });
 
   it("uploads a fresh full state without asking while the cloud holds none, and reports the snapshot's time, or the failure", async () => {

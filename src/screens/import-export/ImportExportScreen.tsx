@@ -7,13 +7,26 @@ import { loadSpreadsheetsAhead } from "../../import-export/spreadsheetLoaders";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
 import { signOut } from "../../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
-import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
+import {
+  requestAccountCounts,
+  requestFullState,
+  requestImportAnalyze,
+  requestRestorePoints,
+} from "../../services/dataClient";
+import type { RestorePoint } from "../../../contract/endpoints/restorePoints";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
-import { cloudRestoreQuestion, fileRestoredText, fileRestoreQuestion, snapshotCounts } from "./restoreTexts";
+import {
+  bringBackQuestion,
+  cloudRestoreQuestion,
+  fileRestoredText,
+  fileRestoreQuestion,
+  snapshotCounts,
+} from "./restoreTexts";
+import { RestorePointList } from "./RestorePointList";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
 
@@ -29,12 +42,17 @@ const JSON_ROWS: RowsReader = { read: readJsonRows, fallback: "JSON 解析失败
 
 const localTime = (instant: string) => new Date(instant).toLocaleString();
 
+/** The instant a file or snapshot was made, when it names a real one: reviews after it are what go. */
+const madeAt = (instant: string) => (Number.isNaN(Date.parse(instant)) ? null : instant);
+
 /** Reports what a long step is doing; the screen shows it and keeps other actions off meanwhile. */
 type Step = (label: string) => void;
 
 export function ImportExportScreen() {
   const importRows = useAppStore((s) => s.importRows);
   const restoreBackup = useAppStore((s) => s.restoreBackup);
+  const bringBackRestorePoint = useAppStore((s) => s.bringBackRestorePoint);
+  const [restorePoints, setRestorePoints] = useState<RestorePoint[]>([]);
   const [messages, setMessages] = useState<string[]>([]);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
@@ -42,6 +60,13 @@ export function ImportExportScreen() {
   const { run: runAlone } = useRequest({ fallback: "导入失败", exclusive: true });
 
   useEffect(() => loadSpreadsheetsAhead(), []);
+
+  // Without the list (offline, say) the screen works as before; it shows once the service answers.
+  const loadRestorePoints = useCallback(
+    () => requestRestorePoints().then(setRestorePoints, () => undefined),
+    [],
+  );
+  useEffect(() => void loadRestorePoints(), [loadRestorePoints]);
 
   const run = useCallback(
     async (work: (step: Step) => Promise<void>) => {
@@ -112,10 +137,12 @@ export function ImportExportScreen() {
         step("正在读取备份…");
         const snapshot = await readBackupFile(file);
         const counts = snapshotCounts(snapshot);
-        if (!window.confirm(fileRestoreQuestion(counts))) return;
+        const now = await requestAccountCounts(madeAt(snapshot.exportedAt));
+        if (!window.confirm(fileRestoreQuestion(counts, now))) return;
         step("正在恢复备份…");
-        await restoreBackup(snapshot);
+        await restoreBackup(snapshot, "restore");
         say(fileRestoredText(counts));
+        void loadRestorePoints();
       } catch (error) {
         say(errorText(error, "JSON 备份恢复失败", { prefix: "refusal" }));
       }
@@ -145,13 +172,34 @@ export function ImportExportScreen() {
       try {
         step("正在拉取云端备份…");
         const latest = await downloadLatestCloudBackup();
-        if (!window.confirm(cloudRestoreQuestion(latest.deviceName, localTime(latest.createdAt)))) return;
+        const now = await requestAccountCounts(madeAt(latest.createdAt));
+        const question = cloudRestoreQuestion(
+          latest.deviceName,
+          localTime(latest.createdAt),
+          snapshotCounts(latest.snapshot),
+          now,
+        );
+        if (!window.confirm(question)) return;
         step("正在覆盖数据库…");
-        await restoreBackup(latest.snapshot);
+        await restoreBackup(latest.snapshot, "cloud");
         say("已从 Cloudflare 拉取最新备份并覆盖数据库");
+        void loadRestorePoints();
       } catch (error) {
         say(errorText(error, "拉取 Cloudflare 备份失败", { prefix: "refusal" }));
       }
+    });
+
+  const bringBack = (point: RestorePoint, text: string) =>
+    run(async (step) => {
+      if (!window.confirm(bringBackQuestion(text))) return;
+      try {
+        step("正在找回数据…");
+        await bringBackRestorePoint(point.id);
+        say(`已找回 ${point.decks} 个牌库、${point.cards} 张卡片、${point.reviewLogs} 条复习记录`);
+      } catch (error) {
+        say(errorText(error, "找回失败", { prefix: "refusal" }));
+      }
+      void loadRestorePoints();
     });
 
   const leave = () =>
@@ -237,6 +285,13 @@ export function ImportExportScreen() {
           className="md:col-span-2"
         />
       </div>
+
+      <RestorePointList
+        points={restorePoints}
+        disabled={busy}
+        localTime={localTime}
+        onBringBack={(point, text) => void bringBack(point, text)}
+      />
 
       {progress && (
         <p role="status" className="flex items-center gap-2 text-sm text-ink-soft">
