@@ -61,8 +61,13 @@ describe("card input check", () => {
     [{ deckId: "d1", type: "text", content: { question: "  ", answerText: "答" }, tags: [] }, "请输入问题"],
     [{ deckId: "d1", type: "text", content: { question: "问", answerText: " " }, tags: [] }, "请输入答案"],
     [choice("single_choice", ["b"]), null],
-    [choice("multiple_choice", ["a", "c"]), null],
-    [choice("multiple_choice", ["c"]), "请至少标记一个正确选项"],
+    [choice("multiple_choice", ["a", "b"]), null],
+    [choice("multiple_choice", []), "请至少标记一个正确选项"],
+    // A mark of a dropped (empty) or unknown option could never be chosen, so no answer would be right.
+    [choice("multiple_choice", ["a", "c"]), "正确选项必须是卡片中有内容的选项"],
+    [choice("multiple_choice", ["c"]), "正确选项必须是卡片中有内容的选项"],
+    [choice("single_choice", ["z"]), "正确选项必须是卡片中有内容的选项"],
+    [choice("multiple_choice", ["a", "c", "b"], ["甲", "   ", "丙"]), "正确选项必须是卡片中有内容的选项"],
     [choice("single_choice", ["a", "b"]), "单选题只能有一个正确选项"],
     [choice("single_choice", ["a"], ["甲", " "]), "选择题至少需要两个选项"],
     [

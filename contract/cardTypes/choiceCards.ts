@@ -25,10 +25,18 @@ function choiceCard(single: boolean): CardTypeEntry<QuestionContent> {
         return;
       }
       const correct = content.correctOptionIds ?? [];
-      // A correct mark may name an option that was left empty and so is not sent; what matters is that
-      // the card still has a right answer among the options it keeps.
-      if (!correct.some((id) => options.some((option) => option.id === id))) {
+      if (correct.length === 0) {
         ctx.addIssue({ code: "custom", path: ["correctOptionIds"], message: "请至少标记一个正确选项" });
+        return;
+      }
+      // A mark of an option that is not there (left empty, so dropped) could never be chosen: with it,
+      // every answer would be graded wrong.
+      if (!correct.every((id) => options.some((option) => option.id === id))) {
+        ctx.addIssue({
+          code: "custom",
+          path: ["correctOptionIds"],
+          message: "正确选项必须是卡片中有内容的选项",
+        });
         return;
       }
       if (single && correct.length !== 1)

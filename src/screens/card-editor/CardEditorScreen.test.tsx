@@ -174,7 +174,7 @@ describe("CardEditorScreen", () => {
     expect(requestAiConvertCardType).toHaveBeenCalledTimes(1);
   });
 
-  it("leaves empty options out of the save while their correct marks still go out", async () => {
+  it("leaves empty options out of the save together with their correct marks", async () => {
     showAt("/cards/c1/edit", [choiceCard("multiple_choice", ["x", "  ", "y"], ["o1"])]);
     await userEvent.click(screen.getByRole("button", { name: "设置 C 为正确答案" }));
     await userEvent.click(screen.getByRole("button", { name: "保存卡片" }));
@@ -188,7 +188,7 @@ describe("CardEditorScreen", () => {
           { id: "o0", text: "x" },
           { id: "o2", text: "y" },
         ],
-        correctOptionIds: ["o1", "o2"],
+        correctOptionIds: ["o2"],
       },
       tags: ["旧"],
     });

@@ -79,6 +79,13 @@ describe("card form values", () => {
     expect(values.deckId).toBe("d");
   });
 
+  it("sends only the options with text, and the correct marks of those", () => {
+    const content = cardInputOf(
+      form({ type: "multiple_choice", question: "哪些？", options, correctOptionIds: ["x", "z", "y"] }),
+    ).content;
+    expect(content).toMatchObject({ options: [options[0], options[2]], correctOptionIds: ["x", "z"] });
+  });
+
   it("sends an explanation of spaces as typed and leaves an empty one out", () => {
     expect(
       cardInputOf(form({ question: "问", answerText: "答", explanation: "  " })).content.explanation,

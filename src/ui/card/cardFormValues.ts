@@ -139,6 +139,13 @@ export function applyConvertedCard(values: CardFormValues, card: AiConvertedCard
   };
 }
 
+/** The options with text, and the marks of those only: a mark of a dropped option would make every answer wrong. */
+function keptChoices(values: Pick<CardFormValues, "options" | "correctOptionIds">) {
+  const options = values.options.filter((option) => filled(option.text));
+  const correctOptionIds = values.correctOptionIds.filter((id) => options.some((option) => option.id === id));
+  return { options, correctOptionIds };
+}
+
 export function cardInputOf(values: CardFormValues): CardInput {
   const isText = values.type === "text";
   const explanation = values.explanation !== "" ? { explanation: values.explanation } : {};
@@ -158,8 +165,7 @@ export function cardInputOf(values: CardFormValues): CardInput {
       ...(isText
         ? {}
         : {
-            options: values.options.filter((option) => filled(option.text)),
-            correctOptionIds: [...values.correctOptionIds],
+            ...keptChoices(values),
           }),
     },
     tags,
