@@ -163,6 +163,7 @@ describe("failures and origins", () => {
     ["https://app.example", "https://app.example"],
     ["https://evil.example", null],
     ["null", null],
+    ["file://", null],
   ])("opens CORS to %s: %s", async (origin, allowed) => {
     const reply = await service.app.request("/api/data/summary", {
       method: "OPTIONS",
@@ -175,10 +176,14 @@ describe("failures and origins", () => {
     expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
   });
 
-  it("opens CORS to pages opened as files only when asked", async () => {
+  it.each([
+    ["null", "null"],
+    ["file://", "file://"],
+    ["https://evil.example", null],
+  ])("opens CORS to a page opened as a file when asked: %s", async (origin, allowed) => {
     const fileService = await createTestService({ allowFileOrigin: true });
-    const reply = await fileService.app.request("/api/auth/session", { headers: { origin: "null" } });
-    expect(reply.headers.get("access-control-allow-origin")).toBe("null");
+    const reply = await fileService.app.request("/api/auth/session", { headers: { origin } });
+    expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
     fileService.close();
   });
 });

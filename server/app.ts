@@ -30,6 +30,8 @@ export type { AppDeps } from "./routes/env";
 
 export { CONTENT_SECURITY_POLICY, securityHeaders } from "./routes/replyHeaders";
 
+const FILE_PAGE_ORIGINS = ["null", "file://"];
+
 export const NODE_BODY_LIMITS: BodyLimits = {
   standard: BODY_LIMIT,
   large: LARGE_BODY_LIMIT,
@@ -63,7 +65,8 @@ export function createApp(deps: AppDeps) {
   app.use(`${API_ROOT}/*`, apiCacheControl);
 
   const origins = new Set(deps.corsOrigins ?? []);
-  if (deps.allowFileOrigin) origins.add("null");
+  // A page opened as a file sends "null", or "file://" where the browser grants it file access.
+  if (deps.allowFileOrigin) for (const origin of FILE_PAGE_ORIGINS) origins.add(origin);
   app.use(
     `${API_ROOT}/*`,
     cors({
