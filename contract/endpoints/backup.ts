@@ -2,7 +2,7 @@
 import { BackupSnapshotSchema, DataSummarySchema, FullStateSchema } from "../records";
 import { z } from "zod";
 import { endpoint } from "./endpoint";
-import { RESTORE_REASONS } from "./restorePoints";
+import { RESTORE_REASONS } from "./restoreReasons";
 
 export const fullState = endpoint({
   method: "GET",

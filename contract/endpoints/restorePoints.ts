@@ -3,9 +3,9 @@ import { z } from "zod";
 import { DataSummarySchema } from "../records";
 import { endpoint } from "./endpoint";
 
-/** What replaced the account: a backup file, the cloud snapshot, or the old on-device data. */
-export const RESTORE_REASONS = ["restore", "cloud", "legacy"] as const;
-export type RestoreReason = (typeof RESTORE_REASONS)[number];
+import { RESTORE_REASONS } from "./restoreReasons";
+
+export { RESTORE_REASONS, type RestoreReason } from "./restoreReasons";
 
 export const RestorePointSchema = z.object({
   id: z.string(),
@@ -25,7 +25,7 @@ export const listRestorePoints = endpoint({
 
 export const bringBackRestorePoint = endpoint({
   method: "POST",
-  path: "/api/data/restore-points/:id/restore",
+  path: "/api/data/restore-points/:pointId/restore",
   reply: z.object({ summary: DataSummarySchema }),
 });
 

@@ -39,7 +39,7 @@ export function backupRoutes(deps: ResolvedDeps) {
     await bringBackRestorePoint(
       db,
       c.get("user").id,
-      params.id,
+      params.pointId,
       at,
       requestDay(c, () => at),
     );

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  checkCloudBackup,
-  deviceNameFromUserAgent,
-  downloadLatestCloudBackup,
-  uploadCloudBackup,
-} from "./cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup } from "./cloudBackup";
+import { deviceNameFromUserAgent, uploadCloudBackup } from "./cloudUpload";
 import type { FullState } from "../../contract/records";
 import { sentJson } from "./sentBodyTestKit";
 

@@ -85,7 +85,20 @@ describe("endpoints", () => {
     ],
     ["summary, empty day", () => client.requestSummary(""), "GET", "/api/data/summary", undefined],
     ["full state", () => client.requestFullState(), "GET", "/api/data/state", undefined],
-    ["restore", () => client.requestRestore(EMPTY_BACKUP), "POST", "/api/data/restore", EMPTY_BACKUP],
+    [
+      "restore",
+      () => client.requestRestore(EMPTY_BACKUP),
+      "POST",
+      "/api/data/restore?reason=restore",
+      EMPTY_BACKUP,
+    ],
+    [
+      "restore from the cloud",
+      () => client.requestRestore(EMPTY_BACKUP, "cloud"),
+      "POST",
+      "/api/data/restore?reason=cloud",
+      EMPTY_BACKUP,
+    ],
     ["deck contexts", () => client.requestDeckContexts(), "GET", "/api/data/deck-contexts", undefined],
     ["deck cards", () => client.requestDeckCardPage("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
     [

@@ -4,7 +4,6 @@ import * as backup from "../../contract/endpoints/backup";
 import * as cards from "../../contract/endpoints/cards";
 import * as decks from "../../contract/endpoints/decks";
 import * as importing from "../../contract/endpoints/importing";
-import * as restorePoints from "../../contract/endpoints/restorePoints";
 import * as reviews from "../../contract/endpoints/reviews";
 import * as scheduling from "../../contract/endpoints/scheduling";
 import * as stats from "../../contract/endpoints/stats";
@@ -13,7 +12,7 @@ import type { CardListPage } from "../../contract/cardList";
 import type { CardWriteReply } from "../../contract/endpoints/cards";
 import type { DeckWriteReply } from "../../contract/endpoints/decks";
 import type { ImportCommitReply } from "../../contract/endpoints/importing";
-import type { AccountCounts, RestorePoint, RestoreReason } from "../../contract/endpoints/restorePoints";
+import type { RestoreReason } from "../../contract/endpoints/restoreReasons";
 import type { ReviewSubmission } from "../../contract/endpoints/reviews";
 import type { StudyQueueReply } from "../../contract/endpoints/study";
 import type {
@@ -67,24 +66,6 @@ export function requestRestore(
     { body: snapshot, query: { reason } },
     { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS },
   );
-}
-
-export async function requestRestorePoints(): Promise<RestorePoint[]> {
-  return (await callEndpoint(restorePoints.listRestorePoints)).points;
-}
-
-export async function requestBringBackRestorePoint(id: string): Promise<DataSummary> {
-  const reply = await callEndpoint(
-    restorePoints.bringBackRestorePoint,
-    { params: { id } },
-    { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS },
-  );
-  return reply.summary;
-}
-
-/** What the account holds now; `since` also counts the logs made after that instant. */
-export function requestAccountCounts(since: string | null): Promise<AccountCounts> {
-  return callEndpoint(restorePoints.accountCounts, { query: { since } });
 }
 
 export function requestDeckContexts(): Promise<{ decks: DeckContext[] }> {

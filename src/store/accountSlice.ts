@@ -36,8 +36,8 @@ export const createAccountSlice: SliceCreator<AccountActions> = (context) => (se
       replacedBy(await dataClient.requestRestore(backup, reason));
     },
 
-    async bringBackRestorePoint(id) {
-      replacedBy(await dataClient.requestBringBackRestorePoint(id));
+    accountReplaced(summary) {
+      replacedBy(summary);
     },
 
     forgetAccountData() {

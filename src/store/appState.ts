@@ -6,6 +6,7 @@ import type {
   Card,
   CardInput,
   CheckInSummary,
+  DataSummary,
   Deck,
   DeckInput,
   Rating,
@@ -14,7 +15,7 @@ import type {
 } from "../../contract/records";
 import type { FailedReview, PendingReview } from "./reviewOutbox";
 import type { SummaryFields } from "./summaryMerge";
-import type { RestoreReason } from "../../contract/endpoints/restorePoints";
+import type { RestoreReason } from "../../contract/endpoints/restoreReasons";
 
 /** Deck list, counts and settings come whole from the service's summary. */
 export interface SummaryData extends Omit<SummaryFields, "checkInSummary"> {
@@ -115,8 +116,8 @@ export type RestorableSnapshot =
 export interface AccountActions {
   /** `reason` names what replaces the account, for the restore point the service keeps of it. */
   restoreBackup(snapshot: RestorableSnapshot, reason?: RestoreReason): Promise<void>;
-  /** Puts a restore point back in place of the account; what it replaces becomes a point in turn. */
-  bringBackRestorePoint(id: string): Promise<void>;
+  /** The service replaced the account's data (a restore point brought back); its figures are these. */
+  accountReplaced(summary: DataSummary): void;
   /**
    * Immediate: drops the data and today's plans of the account that was signed in, so another account
    * on this device starts clean. Unsent reviews stay: they are sent once their account is back.

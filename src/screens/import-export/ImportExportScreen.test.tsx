@@ -2,16 +2,19 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signOut } from "../../services/accountSession";
-import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup } from "../../services/cloudBackup";
+import { uploadCloudBackup } from "../../services/cloudUpload";
 import {
   requestFullState,
   requestImportAnalyze,
-  requestAccountCounts,
-  requestBringBackRestorePoint,
   requestImportCommit,
   requestRestore,
-  requestRestorePoints,
 } from "../../services/dataClient";
+import {
+  requestAccountCounts,
+  requestBringBackRestorePoint,
+  requestRestorePoints,
+} from "../../services/restorePointClient";
 import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
 import { StoreValidationError } from "../../services/storeValidationError";
 import { useAppStore } from "../../store/appStore";
@@ -20,7 +23,9 @@ import { NOT_A_WORKBOOK_MESSAGE } from "../../import-export/rowFiles";
 import { ImportExportScreen } from "./ImportExportScreen";
 
 vi.mock("../../services/dataClient");
+vi.mock("../../services/restorePointClient");
 vi.mock("../../services/cloudBackup");
+vi.mock("../../services/cloudUpload");
 vi.mock("../../services/accountSession", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../services/accountSession")>()),
   signOut: vi.fn(),

@@ -6,13 +6,14 @@ import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles"
 import { loadSpreadsheetsAhead } from "../../import-export/spreadsheetLoaders";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
 import { signOut } from "../../services/accountSession";
-import { checkCloudBackup, downloadLatestCloudBackup, uploadCloudBackup } from "../../services/cloudBackup";
+import { checkCloudBackup, downloadLatestCloudBackup } from "../../services/cloudBackup";
+import { uploadCloudBackup } from "../../services/cloudUpload";
+import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
 import {
   requestAccountCounts,
-  requestFullState,
-  requestImportAnalyze,
+  requestBringBackRestorePoint,
   requestRestorePoints,
-} from "../../services/dataClient";
+} from "../../services/restorePointClient";
 import type { RestorePoint } from "../../../contract/endpoints/restorePoints";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
@@ -51,7 +52,7 @@ type Step = (label: string) => void;
 export function ImportExportScreen() {
   const importRows = useAppStore((s) => s.importRows);
   const restoreBackup = useAppStore((s) => s.restoreBackup);
-  const bringBackRestorePoint = useAppStore((s) => s.bringBackRestorePoint);
+  const accountReplaced = useAppStore((s) => s.accountReplaced);
   const [restorePoints, setRestorePoints] = useState<RestorePoint[]>([]);
   const [messages, setMessages] = useState<string[]>([]);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
@@ -194,7 +195,7 @@ export function ImportExportScreen() {
       if (!window.confirm(bringBackQuestion(text))) return;
       try {
         step("正在找回数据…");
-        await bringBackRestorePoint(point.id);
+        accountReplaced(await requestBringBackRestorePoint(point.id));
         say(`已找回 ${point.decks} 个牌库、${point.cards} 张卡片、${point.reviewLogs} 条复习记录`);
       } catch (error) {
         say(errorText(error, "找回失败", { prefix: "refusal" }));

@@ -5,7 +5,7 @@ import type { Card } from "../../../contract/records";
 import { LARGE_BODY_LIMIT } from "../../../contract/wire";
 import { createTestService, registerTestUser, type TestService } from "../../../server/test/testSupport";
 import { AUTH_SESSION_KEY } from "../../services/accountSession";
-import { uploadCloudBackup } from "../../services/cloudBackup";
+import { uploadCloudBackup } from "../../services/cloudUpload";
 import { requestFullState } from "../../services/dataClient";
 import { createAppStore } from "../../store/appStore";
 import { backupText, buildBackupSnapshot, readBackupFile } from "../../import-export/backupFile";
