@@ -1,5 +1,6 @@
 // How long another user's summary waits while one user's 60,000-card import commits (and while it is
-// analysed, and while a backup of as many cards is restored). The service runs
+// analysed, while a backup of as many cards is restored, and while a third user's weights are trained on
+// 200,000 logged reviews). The service runs
 // in this process over real HTTP; the other user polls from a worker thread, whose clock keeps running
 // while the service's thread is busy. Baseline: the same summary with nothing else going on.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -8,15 +9,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { createApp } from "../server/app";
+import { sql, type SqlStatement } from "../server/db/database";
+import { insertLog } from "../server/db/reviews";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { createNodeServer } from "../server/nodeHttp";
+import { hostOptimizer } from "../server/optimizer/childOptimizer";
+import { simulateReviews } from "../server/optimizer/simulatedReviews";
+import { default_w } from "ts-fsrs";
 
 const IMPORT_CARDS = Number(process.env.IMPORT_CARDS ?? 60_000);
+const TRAINING_LOGS = Number(process.env.TRAINING_LOGS ?? 200_000);
 const DECKS = 20;
 
 const dataDir = mkdtempSync(join(tmpdir(), "vellin-stall-"));
 const db = await openSqliteDatabase(join(dataDir, "bench.sqlite"));
-const app = createApp({ db, logError: (message, error) => console.error(message, error) });
+const app = createApp({
+  db,
+  optimizer: hostOptimizer(),
+  logError: (message, error) => console.error(message, error),
+});
 const server = createNodeServer(app.fetch);
 await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -42,6 +53,7 @@ async function register(username: string): Promise<string> {
 }
 
 const importer = await register("importer");
+const learner = await register("learner");
 const other = await register("other");
 const deck = await call<{ deck: { id: string } }>("POST", "/api/data/decks", other, {
   name: "日常",
@@ -198,6 +210,45 @@ const restore = await summaryLatencies(importStep("restore"));
 if (restore.result.cards !== IMPORT_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
 await importerWorker.terminate();
 
+// The learner's history, written straight into the database: a backup of it would pass the body limit.
+const learnerId = (await db.first<{ id: string }>(sql("SELECT id FROM users WHERE username = ?", "learner")))
+  ?.id;
+if (!learnerId) throw new Error("the learner was not registered");
+const logs = simulateReviews({
+  weights: [...default_w],
+  cards: Math.ceil(TRAINING_LOGS / 11),
+  days: 365,
+  firstDay: "2025-01-01",
+  deckId: "learner-deck",
+  seed: 13,
+}).slice(0, TRAINING_LOGS);
+let pending: SqlStatement[] = [];
+for (const log of logs) {
+  pending.push(
+    insertLog(learnerId, {
+      id: String(log.id),
+      card_id: String(log.cardId),
+      deck_id: "learner-deck",
+      request_id: String(log.requestId),
+      rating: String(log.rating),
+      review_date: String(log.reviewDate),
+      reviewed_at: Date.parse(String(log.reviewedAt)),
+      was_new: log.state === 0 ? 1 : 0,
+      data: JSON.stringify(log),
+    }),
+  );
+  if (pending.length === 50_000) {
+    await db.batch(pending);
+    pending = [];
+  }
+}
+await db.batch(pending);
+const optimisation = await summaryLatencies(async () => {
+  const start = performance.now();
+  await call("POST", "/api/data/scheduling/optimize", learner, {});
+  return { took: performance.now() - start };
+});
+
 console.log(
   `another user's summaries and reviews while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`,
 );
@@ -205,6 +256,7 @@ describe("baseline: nothing else running", idle);
 describe("during the import analysis", analysis, analysis.result.took);
 describe("during the import commit", commit, commit.result.took);
 describe(`during a restore of ${IMPORT_CARDS} cards`, restore, restore.result.took);
+describe(`during optimisation on ${logs.length} logs`, optimisation, optimisation.result.took);
 
 server.closeAllConnections();
 await new Promise((done) => server.close(done));
