@@ -21,14 +21,13 @@ describe("routes registered from the endpoint table", () => {
   it.each(endpoints.map((each) => [`${each.method} ${each.path}`, each] as const))(
     "%s reaches a route of its own, never the catch-all",
     async (_, spec) => {
-      const response = await service.app.request(
-        endpointPath(spec, { deckId: "nope", cardId: "nope", pointId: "nope" }),
-        {
-          method: spec.method,
-          headers: { ...user.headers, "content-type": "application/json" },
-          body: spec.request ? "{}" : undefined,
-        },
-      );
+      const names = [...spec.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+      const params = Object.fromEntries(names.map((name) => [name, "nope"]));
+      const response = await service.app.request(endpointPath(spec, params), {
+        method: spec.method,
+        headers: { ...user.headers, "content-type": "application/json" },
+        body: spec.request ? "{}" : undefined,
+      });
       const text = await response.text();
       expect(text).not.toContain(NOT_FOUND_MESSAGE);
     },
