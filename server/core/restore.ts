@@ -11,6 +11,7 @@ import { hasAccountData, keepRestorePoint, pruneRestorePoints } from "../db/rest
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
 import { isDay, VALIDATION_FALLBACK_MESSAGE } from "../../contract/wire";
 import type { RestoreReason } from "../../contract/endpoints/restorePoints";
+import { latestDayOnEarth } from "../domain/day";
 import { newSchedule } from "../domain/schedule";
 import { NEW_STATE } from "../domain/stateLabels";
 import { timeSlicer } from "../runtime/timeSlices";
@@ -18,7 +19,6 @@ import { backupCardSchedule } from "./backupCards";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
-import type { UserDay } from "./studyDay";
 
 function instantOr(value: unknown, fallback: string): string {
   return typeof value === "string" && !Number.isNaN(Date.parse(value))
@@ -30,15 +30,13 @@ function refuse(message: string, path: string): never {
   throw validationError(message, [{ path, message }]);
 }
 
-async function restoreStatements(
-  userId: string,
-  backup: BackupSnapshot,
-  now: Date,
-  today: UserDay,
-): Promise<SqlStatement[]> {
+async function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): Promise<SqlStatement[]> {
   // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
   const slice = timeSlicer();
   const at = now.toISOString();
+  // The backup may come from a device in another zone than the one restoring it, so a log's day is
+  // only impossible once it has not yet begun anywhere.
+  const latestDay = latestDayOnEarth(now.getTime());
   const statements = [
     ...clearUserData(userId),
     setDailyReviewTotal(userId, backup.studySettings.dailyReviewLimit),
@@ -111,7 +109,7 @@ async function restoreStatements(
     // A review from after the restore was never made: such a log would show in the heatmap ahead of today.
     if (reviewedAt > now.getTime())
       refuse(`备份中的复习记录 ${id} 的复习时间晚于现在`, `reviewLogs.${index}.reviewedAt`);
-    if (reviewDate > today.day)
+    if (reviewDate > latestDay)
       refuse(`备份中的复习记录 ${id} 的复习日期晚于今天`, `reviewLogs.${index}.reviewDate`);
     const practice = log.practice === true;
     statements.push(
@@ -185,25 +183,19 @@ export async function replaceAccountData(
   await db.batch([...point, ...statements]);
 }
 
-/** `today` is the user's day at `now`, in the zone of the request: no log may be dated after it. */
+/** No log may be dated after `now`, nor on a day that has not yet begun anywhere. */
 export async function restoreBackup(
   db: Database,
   userId: string,
   value: unknown,
   now: Date,
-  today: UserDay,
   reason: RestoreReason = "restore",
 ): Promise<void> {
   const backup = await checkBackup(value);
-  await replaceAccountData(db, userId, await restoreStatements(userId, backup, now, today), now, reason);
+  await replaceAccountData(db, userId, await restoreStatements(userId, backup, now), now, reason);
 }
 
 /** Checks a snapshot and gives the statements that put it in place of the account's data. */
-export async function backupStatements(
-  userId: string,
-  value: unknown,
-  now: Date,
-  today: UserDay,
-): Promise<SqlStatement[]> {
-  return restoreStatements(userId, await checkBackup(value), now, today);
+export async function backupStatements(userId: string, value: unknown, now: Date): Promise<SqlStatement[]> {
+  return restoreStatements(userId, await checkBackup(value), now);
 }

@@ -12,7 +12,6 @@ import {
 import { setFsrsWeights } from "../db/schedulingSettings";
 import { found } from "./errors";
 import { backupStatements, oldestRestorePoint, replaceAccountData } from "./restore";
-import type { UserDay } from "./studyDay";
 
 export const NO_RESTORE_POINT_MESSAGE = "恢复点不存在或已过期";
 
@@ -43,7 +42,6 @@ export async function bringBackRestorePoint(
   userId: string,
   pointId: string,
   now: Date,
-  today: UserDay,
 ): Promise<void> {
   const point = found(
     await findRestorePointSettings(db, userId, pointId, oldestRestorePoint(now)),
@@ -62,7 +60,7 @@ export async function bringBackRestorePoint(
     studySettings: { dailyReviewLimit: settings.dailyReviewLimit },
     scheduling: { desiredRetention: settings.desiredRetention, weights: settings.weights },
   };
-  const statements = await backupStatements(userId, snapshot, now, today);
+  const statements = await backupStatements(userId, snapshot, now);
   // A backup carries no training date; the point does, so the settings screen tells the same as before.
   statements.push(
     setFsrsWeights(

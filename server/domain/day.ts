@@ -24,6 +24,11 @@ export function dayOf(instant: number, timeZone: string): string {
   return new Date(wallClock(instant, timeZone)).toISOString().slice(0, 10);
 }
 
+/** The calendar day at `instant` where the date is furthest ahead (UTC+14): no zone is on a later day. */
+export function latestDayOnEarth(instant: number): string {
+  return dayOf(instant, "Pacific/Kiritimati");
+}
+
 export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }

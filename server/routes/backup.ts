@@ -9,7 +9,7 @@ import { restoreBackup } from "../core/restore";
 import { bringBackRestorePoint, currentCounts, listPoints } from "../core/restorePoints";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { route, routeCheckedInParts } from "./endpointRoute";
-import { requestDay, requestSummary } from "./requestDay";
+import { requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -19,14 +19,7 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   routeCheckedInParts(routes, backup.restore, async ({ body, query }, c) => {
     const at = now();
-    await restoreBackup(
-      db,
-      c.get("user").id,
-      body,
-      at,
-      requestDay(c, () => at),
-      query.reason,
-    );
+    await restoreBackup(db, c.get("user").id, body, at, query.reason);
     return requestSummary(c, deps);
   });
 
@@ -36,13 +29,7 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   route(routes, restorePoints.bringBackRestorePoint, async ({ params }, c) => {
     const at = now();
-    await bringBackRestorePoint(
-      db,
-      c.get("user").id,
-      params.pointId,
-      at,
-      requestDay(c, () => at),
-    );
+    await bringBackRestorePoint(db, c.get("user").id, params.pointId, at);
     return { summary: await requestSummary(c, deps) };
   });
 

@@ -245,7 +245,8 @@ describe("no day after the learner's today", () => {
 
   it.each([
     ["reviewedAt", { reviewedAt: "2026-04-01T20:00:01.000Z", reviewDate: "2026-04-01" }, "复习时间晚于现在"],
-    ["reviewDate", { reviewedAt: "2026-04-01T10:00:00.000Z", reviewDate: "2026-04-02" }, "复习日期晚于今天"],
+    // 04-02 has begun east of UTC+4 by then, so only a day later than that is impossible.
+    ["reviewDate", { reviewedAt: "2026-04-01T10:00:00.000Z", reviewDate: "2026-04-03" }, "复习日期晚于今天"],
   ])("a restore whose log has a later %s is refused, naming the log", async (field, times, words) => {
     const backup = {
       version: 2,
@@ -269,5 +270,31 @@ describe("no day after the learner's today", () => {
     expect(reply.body.error).toBe(`备份中的复习记录 late-log 的${words}`);
     expect(reply.body.issues[0]?.path).toBe(`reviewLogs.1.${field}`);
     expect(await logs()).toEqual([]);
+  });
+
+  it("restores a backup made east of the restoring device, whose last log is already on its next day", async () => {
+    // Backed up in Shanghai at 03:00 on 2 April, restored a minute later from a device still on 1 April.
+    const backup = {
+      version: 2,
+      exportedAt: now.toISOString(),
+      decks: [{ id: "d", name: "牌库", description: "", dailyReviewLimit: 20, newCardsPerDay: 10 }],
+      cards: [],
+      reviewLogs: [
+        {
+          id: "east-log",
+          cardId: "c",
+          deckId: "d",
+          rating: "good",
+          reviewedAt: "2026-04-01T19:00:00.000Z",
+          reviewDate: "2026-04-02",
+        },
+      ],
+      studySettings: { dailyReviewLimit: 20 },
+    };
+    const reply = await callApi(service, user, "POST", "/api/data/restore", backup, {
+      [TIMEZONE_HEADER]: "UTC",
+    });
+    expect(reply.status).toBe(200);
+    expect(await logs()).toHaveLength(1);
   });
 });
