@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { sql } from "../db/database";
 import { simulateReviews } from "../optimizer/simulatedReviews";
 import { callApi, createTestService, registerTestUser, type TestService } from "../test/testSupport";
-import { learnerHistories } from "./optimization";
+import { learnerItems } from "./optimization";
 
 let service: TestService;
 afterEach(() => service.close());
 
-describe("reading a learner's histories page by page", () => {
+describe("a learner's training items, read page by page", () => {
   it("gives what one read gives, whatever page edge falls inside a card's logs", async () => {
     service = await createTestService();
     const user = await registerTestUser(service);
@@ -30,9 +30,9 @@ describe("reading a learner's histories page by page", () => {
       sql("SELECT id FROM users WHERE username = ?", user.username),
     );
     const userId = row?.id ?? "";
-    const whole = await learnerHistories(service.db, userId, 1_000_000);
-    expect(whole).toHaveLength(12);
+    const whole = await learnerItems(service.db, userId, 1_000_000);
+    expect(whole.length).toBeGreaterThan(50);
     for (const pageRows of [1, 2, 7, logs.length - 1, logs.length])
-      expect(await learnerHistories(service.db, userId, pageRows)).toEqual(whole);
+      expect(await learnerItems(service.db, userId, pageRows)).toEqual(whole);
   });
 });

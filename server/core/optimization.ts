@@ -11,7 +11,7 @@ import type { Database } from "../db/database";
 import { reviewLogCount } from "../db/reviews";
 import { setFsrsWeights, trainingReviewsAfter, type TrainingReviewRow } from "../db/schedulingSettings";
 import { yieldTurn } from "../runtime/timeSlices";
-import { reviewHistories, trainingItems, type ReviewHistory } from "../domain/reviewHistories";
+import { reviewHistories, trainingItems, type TrainingItem } from "../domain/reviewHistories";
 import { OptimizerStoppedError, type WeightOptimizer } from "../optimizer/weightOptimizer";
 import { ApiError } from "./errors";
 import { loadScheduling } from "./scheduling";
@@ -30,27 +30,33 @@ function loggedReview(row: TrainingReviewRow) {
   return { cardId: row.card_id, rating: row.rating, day: row.review_date, wasNew: row.was_new === 1 };
 }
 
-/** The learner's histories, read `pageRows` logs at a time. */
-export async function learnerHistories(
+/**
+ * The learner's training items, from their logs read `pageRows` at a time: reading, grouping and building
+ * happen page by page, with a turn for others between pages.
+ */
+export async function learnerItems(
   db: Database,
   userId: string,
   pageRows = LOG_PAGE_ROWS,
-): Promise<ReviewHistory[]> {
-  const histories: ReviewHistory[] = [];
+): Promise<TrainingItem[]> {
+  const items: TrainingItem[] = [];
+  const add = (rows: readonly TrainingReviewRow[]) => {
+    for (const item of trainingItems(reviewHistories(rows.map(loggedReview)))) items.push(item);
+  };
   // A card's logs may run over a page's end; the rows of the last card of a page wait for the next.
   let pending: TrainingReviewRow[] = [];
   for (let after: TrainingReviewRow | null = null; ;) {
     const page = await trainingReviewsAfter(db, userId, after, pageRows);
     const rows = pending.concat(page);
     if (page.length < pageRows) {
-      histories.push(...reviewHistories(rows.map(loggedReview)));
-      return histories;
+      add(rows);
+      return items;
     }
     after = page[page.length - 1];
     const lastCard = after.card_id;
     let split = rows.length;
     while (split > 0 && rows[split - 1].card_id === lastCard) split -= 1;
-    histories.push(...reviewHistories(rows.slice(0, split).map(loggedReview)));
+    add(rows.slice(0, split));
     pending = rows.slice(split);
     await yieldTurn();
   }
@@ -70,8 +76,7 @@ export async function optimizeWeights(
   now: Date,
 ): Promise<OptimizationReply> {
   if (!optimizer) throw new ApiError("not_implemented", NO_OPTIMIZER_MESSAGE);
-  const [stored, histories] = await Promise.all([loadScheduling(db, userId), learnerHistories(db, userId)]);
-  const items = trainingItems(histories);
+  const [stored, items] = await Promise.all([loadScheduling(db, userId), learnerItems(db, userId)]);
   const trainedReviews = items.length;
   if (trainedReviews < MIN_OPTIMIZATION_REVIEWS)
     throw new ApiError("conflict", tooFewReviewsMessage(trainedReviews));
