@@ -1,34 +1,8 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { API_ROOT } from "./contract/endpoints/roots";
-
-// Card text is drawn on most screens soon after start: its chunk, loaded apart from the entry, is named in
-// the entry page as a modulepreload so the browser fetches it at once rather than when the entry asks.
-const PRELOADED_MODULES = ["/src/ui/markdownRenderer.tsx"];
-
-function preloadMarkdownChunk(): Plugin {
-  return {
-    name: "vellin-preload-markdown-chunk",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        return Object.values(ctx.bundle ?? {})
-          .flatMap((output) => (output.type === "chunk" && !output.isEntry ? [output] : []))
-          .filter((chunk) =>
-            chunk.moduleIds.some((id) => PRELOADED_MODULES.some((name) => id.includes(name))),
-          )
-          .map((chunk) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", href: `./${chunk.fileName}` },
-            injectTo: "head" as const,
-          }));
-      },
-    },
-  };
-}
 
 // "./" keeps every asset address relative, so the built page also works when opened as a file.
 export default defineConfig({
@@ -36,7 +10,6 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
-    preloadMarkdownChunk(),
     VitePWA({
       // A new build waits for the user's go-ahead (see src/app/appUpdate.ts); the app registers it itself.
       registerType: "prompt",

@@ -10,8 +10,8 @@ export interface RichTextProps {
 
 type Renderer = typeof import("./markdownRenderer");
 
-// The renderer with formulas and highlighting is most of the app's code; it loads beside start-up, and a
-// text drawn before it arrives shows as plain text for that moment.
+// The renderer with formulas and highlighting is most of the app's code; it loads once the first screen is
+// up, or when a text is drawn first, which then shows as plain text for that moment.
 let renderer: Renderer | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
