@@ -23,12 +23,23 @@ import { remarkDisplayMathLines } from "./displayMathLines";
 // The languages card writers use most; the full set would triple the size of the Markdown code.
 const languages = { bash, c, cpp, css, go, java, javascript, json, python, rust, sql, typescript, xml, yaml };
 
+/**
+ * The renderer sets its plugins up again for every text it draws, and the highlighter's setup registers
+ * every language each time (0.6 to 0.9 ms of a short text's 1.5 ms unthrottled, measured with four of
+ * them). Both transforms depend only on their options, so each is set up once and serves every text.
+ */
+function setUpOnce<Transform>(setUp: () => Transform): () => Transform {
+  let transform: Transform | undefined;
+  return () => (transform ??= setUp());
+}
+
 export const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkMath, remarkDisplayMathLines];
 export const rehypePlugins: Options["rehypePlugins"] = [
   // A formula that does not parse shows as its source in the error colour instead of breaking the card.
-  [rehypeKatex, { throwOnError: false, strict: "ignore" }],
+  // (The plugin decides throwing itself: first strictly, then drawing the error.)
+  setUpOnce(() => rehypeKatex({ strict: "ignore" })),
   // Only fences that name a language are coloured; guessing would colour plain text at random.
-  [rehypeHighlight, { languages, detect: false }],
+  setUpOnce(() => rehypeHighlight({ languages, detect: false })),
 ];
 
 const IMAGE_ADDRESS = /^(https:\/\/|data:image\/)/i;
