@@ -34,33 +34,11 @@ export async function startApp(
       <UpdateNotice />
     </StrictMode>,
   );
-  // Today draws no card text: the renderer (most of the app's code) loads once Today has its figures on
-  // screen, so it is at hand by the time a card is shown without slowing the start.
-  afterFirstSummary(() => void loadRichText());
-}
-
-// Long enough for a slow phone's first summary; after it the renderer loads whatever the start did.
-const WARM_UP_LATEST_MS = 5000;
-
-/** Runs `work` once, after the first summary load has ended and its screen has been painted. */
-function afterFirstSummary(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    unsubscribe();
-    clearTimeout(latest);
-    requestAnimationFrame(() => whenIdle(work));
-  };
-  let sawLoading = useAppStore.getState().isLoading;
-  const unsubscribe = useAppStore.subscribe((state) => {
-    if (state.isLoading) sawLoading = true;
-    else if (sawLoading) once();
+  // Today draws no card text: the renderer (most of the app's code) loads once the first summary has been
+  // drawn and painted, so it is at hand by the time a card is shown without slowing the start.
+  const stop = useAppStore.subscribe((state, before) => {
+    if (!before.isLoading || state.isLoading) return;
+    stop();
+    requestAnimationFrame(() => setTimeout(() => void loadRichText()));
   });
-  const latest = setTimeout(once, WARM_UP_LATEST_MS);
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
 }
