@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, readSession } from "../services/accountSession";
 import { checkCloudBackup, downloadLatestCloudBackup } from "../services/cloudBackup";
 import { requestRestore, requestSubmitReview, requestSummary } from "../services/dataClient";
-import { REVIEW_OUTBOX_KEY } from "../store/reviewOutboxStorage";
+import { REVIEW_OUTBOX_KEY } from "../store/persistence/reviewOutboxStorage";
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";

@@ -2,7 +2,7 @@
 // the next account that signs in here.
 import { usernameKey } from "../../contract/credential";
 import { useAppStore } from "../store/appStore";
-import { forgetAccountMemory } from "../store/accountMemory";
+import { forgetAccountMemory } from "../store/coordination/accountMemory";
 
 export const LAST_ACCOUNT_KEY = "vellin-last-account-v1";
 

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { REVIEW_OUTBOX_KEY } from "../store/reviewOutboxStorage";
+import { REVIEW_OUTBOX_KEY } from "../store/persistence/reviewOutboxStorage";
 import { useAppStore } from "../store/appStore";
 
 /**

@@ -13,8 +13,8 @@ import type {
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
-import type { FailedReview, PendingReview } from "./reviewOutbox";
-import type { SummaryFields } from "./summaryMerge";
+import type { FailedReview, PendingReview } from "./rules/reviewOutbox";
+import type { SummaryFields } from "./rules/summaryMerge";
 import type { RestoreReason } from "../../contract/endpoints/restoreReasons";
 
 /** Deck list, counts and settings come whole from the service's summary. */

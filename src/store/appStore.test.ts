@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../services/dataClient";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
 import type { AppStore } from "./appStore";
-import { PLAN_KEY } from "./frozenPlanStorage";
+import { PLAN_KEY } from "./persistence/frozenPlanStorage";
 import { card, deck, item, summary } from "../test/fixtures";
 import { dataOf, newStore, storedPlans, TODAY } from "./storeTestKit";
 

@@ -1,17 +1,20 @@
 // The one state container of the client: what the screens show and the actions through which they
 // read from and write to the data service. It is the spread of its slices, one concern each (zustand's
-// slice pattern); appState.ts is the shape they share, storeContext.ts what they are given.
+// slice pattern); appState.ts is the shape they share, storeContext.ts what they are given. Beside
+// slices/ lie persistence/ (what outlasts a closed app, in local storage), rules/ (pure decisions over
+// plain data: the plan, the outbox's changes, how replies merge) and coordination/ (what one tab or
+// account must agree on with the others).
 import { create } from "zustand";
 import { readSession, SESSION_CHANGE_EVENT } from "../services/accountSession";
-import { createAccountSlice } from "./accountSlice";
+import { createAccountSlice } from "./slices/accountSlice";
 import type { DataSummary } from "../../contract/records";
 import type { AppState } from "./appState";
-import { createCardsSlice } from "./cardsSlice";
-import { createCheckInSlice } from "./checkInSlice";
-import { createReviewOutboxSlice } from "./reviewOutboxSlice";
+import { createCardsSlice } from "./slices/cardsSlice";
+import { createCheckInSlice } from "./slices/checkInSlice";
+import { createReviewOutboxSlice } from "./slices/reviewOutboxSlice";
 import { createStoreContext, type AppStoreDeps } from "./storeContext";
-import { createStudySlice } from "./studySlice";
-import { createSummarySlice } from "./summarySlice";
+import { createStudySlice } from "./slices/studySlice";
+import { createSummarySlice } from "./slices/summarySlice";
 
 export type {
   AppActions,
@@ -21,11 +24,11 @@ export type {
   StudyQueueOptions,
   VisitRating,
 } from "./appState";
-export type { StudyPlan } from "./frozenPlan";
-export type { FailedReview, PendingReview } from "./reviewOutbox";
+export type { StudyPlan } from "./rules/frozenPlan";
+export type { FailedReview, PendingReview } from "./rules/reviewOutbox";
 export type { AppStoreDeps } from "./storeContext";
-export { SUMMARY_LOAD_FAILURE_MESSAGE } from "./summarySlice";
-export { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
+export { SUMMARY_LOAD_FAILURE_MESSAGE } from "./slices/summarySlice";
+export { defaultCheckInSummary, mergeById, mergeSummary } from "./rules/summaryMerge";
 
 export function createAppStore(deps: AppStoreDeps = {}) {
   const context = createStoreContext(deps);

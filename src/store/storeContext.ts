@@ -6,9 +6,9 @@ import { readSession } from "../services/storedSession";
 import { randomUuid } from "../services/randomUuid";
 import { todayString } from "../services/today";
 import type { AppData, AppState } from "./appState";
-import type { FrozenPlanEnv } from "./frozenPlanStorage";
-import { createKeptDay, type KeptDayStore } from "./keptDay";
-import { browserStorage } from "./localJson";
+import type { FrozenPlanEnv } from "./persistence/frozenPlanStorage";
+import { createKeptDay, type KeptDayStore } from "./persistence/keptDay";
+import { browserStorage } from "./persistence/localJson";
 
 export interface AppStoreDeps {
   now?: () => Date;

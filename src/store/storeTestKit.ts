@@ -1,8 +1,8 @@
 // Set-up shared by the store's tests: a fixed morning, a store living on it, and the frozen plans as
 // they are written.
 import { createAppStore, type AppData, type AppStore } from "./appStore";
-import type { StudyPlan } from "./frozenPlan";
-import { loadPlans } from "./frozenPlanStorage";
+import type { StudyPlan } from "./rules/frozenPlan";
+import { loadPlans } from "./persistence/frozenPlanStorage";
 
 export const NOW = new Date(2026, 11, 23, 9, 30);
 export const TODAY = "2026-12-23";

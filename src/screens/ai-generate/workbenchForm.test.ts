@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { forgetAccountMemory } from "../../store/accountMemory";
+import { forgetAccountMemory } from "../../store/coordination/accountMemory";
 import { initialWorkbenchForm, setWorkbenchField, workbenchFormCache } from "./workbenchForm";
 
 it("keeps no workbench text of the previous account after an account switch", () => {

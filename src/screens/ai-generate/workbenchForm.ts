@@ -3,7 +3,7 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { MAX_AI_ROWS } from "../../../contract/aiRecords";
-import { forgetOnAccountSwitch } from "../../store/accountMemory";
+import { forgetOnAccountSwitch } from "../../store/coordination/accountMemory";
 import type { AiCandidate } from "./aiCandidate";
 
 // One generation should give a page of notes its cards at once; the request's own default stays 1.

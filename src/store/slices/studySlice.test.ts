@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import type { StudyQueueItem } from "../../contract/records";
-import { storePlan } from "./frozenPlanStorage";
-import { REVIEW_OUTBOX_KEY } from "./reviewOutboxStorage";
-import { deferred, item, items, settle, summary } from "../test/fixtures";
-import { newStore, plan, storedPlans, TODAY, todayEnv } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import type { StudyQueueItem } from "../../../contract/records";
+import { storePlan } from "../persistence/frozenPlanStorage";
+import { REVIEW_OUTBOX_KEY } from "../persistence/reviewOutboxStorage";
+import { deferred, item, items, settle, summary } from "../../test/fixtures";
+import { newStore, plan, storedPlans, TODAY, todayEnv } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 const ids = (queue: StudyQueueItem[]) => queue.map((i) => i.card.id);

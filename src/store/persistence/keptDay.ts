@@ -1,7 +1,7 @@
 // Today's study as the service last gave it, kept on the device so a train without signal still has a
 // day to work through: the summary and every queue loaded today, for one account. Anything kept for
 // another account or another day is dropped on the next read, so nothing stale is ever shown.
-import type { DataSummary, StudyQueueItem, StudySettings } from "../../contract/records";
+import type { DataSummary, StudyQueueItem, StudySettings } from "../../../contract/records";
 import { readStoredJson } from "./localJson";
 
 /** The queues loaded today; they change at each queue load. */

@@ -2,9 +2,9 @@
 // which of them are done, and how one review moves the store's queue and counts. The service draws
 // each queue afresh by its quotas; freezing the first one keeps the day's total from growing as cards
 // fall due later in the day.
-import type { DeckStats, StudyQueueItem } from "../../contract/records";
-import type { StudyData } from "./appState";
-import { ownValue } from "../../contract/textKeyedRecord";
+import type { DeckStats, StudyQueueItem } from "../../../contract/records";
+import type { StudyData } from "../appState";
+import { ownValue } from "../../../contract/textKeyedRecord";
 
 export interface StudyPlan {
   date: string;

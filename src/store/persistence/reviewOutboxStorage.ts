@@ -1,6 +1,6 @@
 // The review outbox as it outlasts a closed app.
 import { browserStorage, readStoredJson } from "./localJson";
-import type { FailedReview, PendingReview, ReviewOutbox } from "./reviewOutbox";
+import type { FailedReview, PendingReview, ReviewOutbox } from "../rules/reviewOutbox";
 
 export const REVIEW_OUTBOX_KEY = "vellin-review-session-v1";
 

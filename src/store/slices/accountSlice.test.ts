@@ -1,12 +1,12 @@
-import { REVIEW_OUTBOX_KEY } from "./reviewOutboxStorage";
+import { REVIEW_OUTBOX_KEY } from "../persistence/reviewOutboxStorage";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { PLAN_KEY } from "./frozenPlanStorage";
-import { card, deck, deferred, item, items, settle, summary } from "../test/fixtures";
-import { defaultCheckInSummary, mergeSummary } from "./appStore";
-import { dataOf, newStore, NOW, storedPlans, TODAY } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { PLAN_KEY } from "../persistence/frozenPlanStorage";
+import { card, deck, deferred, item, items, settle, summary } from "../../test/fixtures";
+import { defaultCheckInSummary, mergeSummary } from "../appStore";
+import { dataOf, newStore, NOW, storedPlans, TODAY } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // How replies from the service enter the store: summaries replace their fields whole, records are
 // replaced by id in place.
-import type { CheckInSummary, DataSummary, DeckStats, Deck, StudySettings } from "../../contract/records";
-import { todayString } from "../services/today";
+import type { CheckInSummary, DataSummary, DeckStats, Deck, StudySettings } from "../../../contract/records";
+import { todayString } from "../../services/today";
 
 export function defaultCheckInSummary(day: string = todayString()): CheckInSummary {
   return { today: day, checkedInToday: false, streak: 0, todayReviewCount: 0, records: [] };

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { NetworkError } from "../services/transport";
-import { items, summary } from "../test/fixtures";
-import { createAppStore } from "./appStore";
-import { NOW } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { NetworkError } from "../../services/transport";
+import { items, summary } from "../../test/fixtures";
+import { createAppStore } from "../appStore";
+import { NOW } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 const offline = () => new NetworkError("无法连接服务器，请检查网络后重试");

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { PLAN_KEY } from "./frozenPlanStorage";
-import { card, deck, items, summary } from "../test/fixtures";
-import { newStore, plan, storedPlans } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { PLAN_KEY } from "../persistence/frozenPlanStorage";
+import { card, deck, items, summary } from "../../test/fixtures";
+import { newStore, plan, storedPlans } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 beforeEach(() => {

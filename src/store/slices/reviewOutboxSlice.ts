@@ -5,15 +5,15 @@
 // are sent again after every summary and queue load.
 //
 // The outbox is shared by every tab and account of the device: each write is one change applied to
-// the outbox as stored (reviewOutboxChanges.ts), and this store shows, counts and sends only the
+// the outbox as stored (rules/reviewOutboxChanges.ts), and this store shows, counts and sends only the
 // signed-in account's entries. An undo of a review never sent just drops it; otherwise it waits in the
 // outbox like a review and goes out before anything else of its card.
-import type { Card, DataSummary } from "../../contract/records";
-import * as dataClient from "../services/dataClient";
-import { isNetworkFailure } from "../services/transport";
-import { ServiceError } from "../services/transport";
-import type { ReviewOutboxActions, ReviewOutboxData } from "./appState";
-import { applyReviewToCounts, applyUndoToCounts } from "./frozenPlanStorage";
+import type { Card, DataSummary } from "../../../contract/records";
+import * as dataClient from "../../services/dataClient";
+import { isNetworkFailure } from "../../services/transport";
+import { ServiceError } from "../../services/transport";
+import type { ReviewOutboxActions, ReviewOutboxData } from "../appState";
+import { applyReviewToCounts, applyUndoToCounts } from "../persistence/frozenPlanStorage";
 import {
   applyOutboxChange,
   cardSendOrder,
@@ -21,7 +21,7 @@ import {
   findEntry,
   outboxOf,
   type OutboxChange,
-} from "./reviewOutboxChanges";
+} from "../rules/reviewOutboxChanges";
 import {
   createReviewsInFlight,
   pendingFromFailed,
@@ -29,12 +29,12 @@ import {
   reviewSubmission,
   type PendingReview,
   type ReviewOutbox,
-} from "./reviewOutbox";
-import { loadReviewOutbox, saveReviewOutbox } from "./reviewOutboxStorage";
-import { withSendLock } from "./sendLock";
-import type { SliceCreator } from "./storeContext";
+} from "../rules/reviewOutbox";
+import { loadReviewOutbox, saveReviewOutbox } from "../persistence/reviewOutboxStorage";
+import { withSendLock } from "../coordination/sendLock";
+import type { SliceCreator } from "../storeContext";
 import { refreshSummary, takeSummary } from "./summarySlice";
-import { mergeById } from "./summaryMerge";
+import { mergeById } from "../rules/summaryMerge";
 
 function isCard(value: unknown): value is Card {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";

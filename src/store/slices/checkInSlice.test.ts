@@ -1,8 +1,8 @@
 import { beforeEach, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { dataOf, newStore, TODAY } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { dataOf, newStore, TODAY } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 beforeEach(() => {

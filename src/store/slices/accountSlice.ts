@@ -2,12 +2,12 @@
 // a snapshot, a sign-out or account switch clears what this device shows. Either way the loaded
 // cards, the queue and today's plans no longer belong to what the service holds; the review
 // outbox stays, since their entries are sent for their own account.
-import { BACKUP_VERSION, type BackupSnapshot, type DataSummary } from "../../contract/records";
-import * as dataClient from "../services/dataClient";
-import type { AccountActions } from "./appState";
-import { removePlans } from "./frozenPlanStorage";
-import type { SliceCreator } from "./storeContext";
-import { mergeSummary } from "./summaryMerge";
+import { BACKUP_VERSION, type BackupSnapshot, type DataSummary } from "../../../contract/records";
+import * as dataClient from "../../services/dataClient";
+import type { AccountActions } from "../appState";
+import { removePlans } from "../persistence/frozenPlanStorage";
+import type { SliceCreator } from "../storeContext";
+import { mergeSummary } from "../rules/summaryMerge";
 
 export const createAccountSlice: SliceCreator<AccountActions> = (context) => (set, get) => {
   const replacedBy = (summary: DataSummary) => {

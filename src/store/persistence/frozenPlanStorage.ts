@@ -1,7 +1,7 @@
 // The frozen plans of the day as they outlast a closed app. Every function reads local storage afresh,
 // so two windows on one device work on the same plans.
-import type { StudyQueueItem } from "../../contract/records";
-import { todayString } from "../services/today";
+import type { StudyQueueItem } from "../../../contract/records";
+import { todayString } from "../../services/today";
 import {
   countsAfterReview,
   countsAfterUndo,
@@ -16,7 +16,7 @@ import {
   type PlannedQueue,
   type ReviewCounts,
   type PlanLike,
-} from "./frozenPlan";
+} from "../rules/frozenPlan";
 import { browserStorage, readStoredJson } from "./localJson";
 
 // The key and its "sessions" field keep the names the first release stored plans under, so the plans

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cutQueueToTodaysPlan } from "./frozenPlanStorage";
-import { items } from "../test/fixtures";
-import { newStore, plan, todayEnv, TODAY } from "./storeTestKit";
+import { items } from "../../test/fixtures";
+import { newStore, plan, todayEnv, TODAY } from "../storeTestKit";
 
 // Keys and fields written out literally: a device keeps what earlier releases stored under them, so a
 // rename in the code must not move them.

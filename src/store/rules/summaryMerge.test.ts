@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
-import { summary } from "../test/fixtures";
+import { summary } from "../../test/fixtures";
 
 const r = (id: string, v: number) => ({ id, v });
 

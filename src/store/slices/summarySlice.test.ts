@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { deferred, summary } from "../test/fixtures";
-import { newStore, TODAY } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { deferred, summary } from "../../test/fixtures";
+import { newStore, TODAY } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 beforeEach(() => {

@@ -2,12 +2,12 @@
 // slice keeps out the cards of reviews the service has not confirmed, cuts the rest to the day's
 // frozen plan, and lets only the latest load show, since loads of different scopes may answer in any
 // order.
-import type { StudyQueueItem } from "../../contract/records";
-import * as dataClient from "../services/dataClient";
-import { isNetworkFailure } from "../services/transport";
-import type { StudyActions, StudyData } from "./appState";
-import { cutQueueToTodaysPlan } from "./frozenPlanStorage";
-import type { SliceCreator } from "./storeContext";
+import type { StudyQueueItem } from "../../../contract/records";
+import * as dataClient from "../../services/dataClient";
+import { isNetworkFailure } from "../../services/transport";
+import type { StudyActions, StudyData } from "../appState";
+import { cutQueueToTodaysPlan } from "../persistence/frozenPlanStorage";
+import type { SliceCreator } from "../storeContext";
 
 function emptyStudy(): StudyData {
   return {

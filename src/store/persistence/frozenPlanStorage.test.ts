@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { StudyQueueItem } from "../../contract/records";
-import { normalizePlan } from "./frozenPlan";
+import type { StudyQueueItem } from "../../../contract/records";
+import { normalizePlan } from "../rules/frozenPlan";
 import {
   PLAN_KEY,
   cutQueueToTodaysPlan,
@@ -9,8 +9,8 @@ import {
   removePlans,
   storePlan,
 } from "./frozenPlanStorage";
-import { item, items } from "../test/fixtures";
-import { plan, TODAY, todayEnv } from "./storeTestKit";
+import { item, items } from "../../test/fixtures";
+import { plan, TODAY, todayEnv } from "../storeTestKit";
 
 const ids = (queue: StudyQueueItem[]) => queue.map((i) => i.card.id);
 const storedText = () => localStorage.getItem(PLAN_KEY);

@@ -1,6 +1,6 @@
 // The review outbox's entries as plain data: which reviews (and undos of reviews) wait for the
 // service and which failed, and the set of request ids being sent right now.
-import type { Rating } from "../../contract/records";
+import type { Rating } from "../../../contract/records";
 
 export interface PendingReview {
   requestId: string;

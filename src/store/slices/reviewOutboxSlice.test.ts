@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as dataClient from "../services/dataClient";
-import { ServiceError } from "../services/transport";
-import type { Card } from "../../contract/records";
-import { createAppStore } from "./appStore";
-import type { FailedReview, PendingReview } from "./reviewOutbox";
-import { REVIEW_OUTBOX_KEY, loadReviewOutbox } from "./reviewOutboxStorage";
-import { card, deferred, item, items, settle, summary } from "../test/fixtures";
-import { newStore, NOW, TODAY } from "./storeTestKit";
+import * as dataClient from "../../services/dataClient";
+import { ServiceError } from "../../services/transport";
+import type { Card } from "../../../contract/records";
+import { createAppStore } from "../appStore";
+import type { FailedReview, PendingReview } from "../rules/reviewOutbox";
+import { REVIEW_OUTBOX_KEY, loadReviewOutbox } from "../persistence/reviewOutboxStorage";
+import { card, deferred, item, items, settle, summary } from "../../test/fixtures";
+import { newStore, NOW, TODAY } from "../storeTestKit";
 
-vi.mock("../services/dataClient");
+vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
 
 const OFFLINE = new Error("无法连接服务器，请检查网络后重试");

@@ -1,12 +1,12 @@
 // The summary: deck list, counts and settings as the service last gave them. They are never edited
 // here field by field; every write whose reply is only a summary lives here too, since all it does is
 // take that summary in.
-import { DEFAULT_DAILY_REVIEW_LIMIT, type DataSummary } from "../../contract/records";
-import * as dataClient from "../services/dataClient";
-import { isNetworkFailure } from "../services/transport";
-import type { SummaryActions, SummaryData } from "./appState";
-import type { SetAppState, SliceCreator } from "./storeContext";
-import { mergeSummary } from "./summaryMerge";
+import { DEFAULT_DAILY_REVIEW_LIMIT, type DataSummary } from "../../../contract/records";
+import * as dataClient from "../../services/dataClient";
+import { isNetworkFailure } from "../../services/transport";
+import type { SummaryActions, SummaryData } from "../appState";
+import type { SetAppState, SliceCreator } from "../storeContext";
+import { mergeSummary } from "../rules/summaryMerge";
 
 export const SUMMARY_LOAD_FAILURE_MESSAGE = "加载数据失败";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { countsAfterReview, type ReviewCounts } from "./frozenPlan";
-import { item } from "../test/fixtures";
+import { item } from "../../test/fixtures";
 
 describe("countsAfterReview", () => {
   const state = (extra: Partial<ReviewCounts> = {}): ReviewCounts => ({

@@ -1,13 +1,13 @@
 // The cards loaded so far and the writes that change them. Screens load cards one at a time (a deck's
 // list pages through the service on its own), so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
 // what it drops on the client is mostly cards; it also takes the deck out of the queue and its plans.
-import type { Card, DataSummary } from "../../contract/records";
-import * as dataClient from "../services/dataClient";
-import type { CardsActions, CardsData } from "./appState";
-import { queueWithoutDeck } from "./frozenPlan";
-import { removePlans } from "./frozenPlanStorage";
-import type { SliceCreator } from "./storeContext";
-import { mergeById, mergeSummary } from "./summaryMerge";
+import type { Card, DataSummary } from "../../../contract/records";
+import * as dataClient from "../../services/dataClient";
+import type { CardsActions, CardsData } from "../appState";
+import { queueWithoutDeck } from "../rules/frozenPlan";
+import { removePlans } from "../persistence/frozenPlanStorage";
+import type { SliceCreator } from "../storeContext";
+import { mergeById, mergeSummary } from "../rules/summaryMerge";
 
 export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context) => (set, get) => {
   context.onAccountChange(() => ({ cards: [] }));
