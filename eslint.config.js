@@ -9,7 +9,7 @@ import globals from "globals";
 /**
  * Dependencies point inward. Each zone names a folder and what it may not import; together they say
  * contract ← services ← store ← screens ← app on the client (ui, import-export and storage being
- * libraries below the screens) and contract ← domain ← core ← routes ← app/entries on the service,
+ * libraries below the screens, errors the client's error types below services and ui) and contract ← domain ← core ← routes ← app/entries on the service,
  * with db beside domain; routes reach db only through core, and runtime (the event loop's slices) sits
  * below them all. Tests may reach across (a client test can start the real service).
  */
@@ -19,8 +19,11 @@ function zone(target, from, message) {
 
 const upward = (layer, above) => above.map((from) => zone(layer, from, `${layer} must not import ${from}`));
 
+// src/screens/shared holds the parts several screens show (a library for them, like src/ui, but one
+// that may read the store); every other folder is one screen.
+const SHARED_SCREEN_PARTS = "shared";
 const screenFolders = readdirSync("src/screens", { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
+  .filter((entry) => entry.isDirectory() && entry.name !== SHARED_SCREEN_PARTS)
   .map((entry) => entry.name);
 
 // domain is pure logic: it imports no other layer of the service, db (beside it) included.
@@ -49,9 +52,22 @@ const productZones = [
   ]),
   ...upward("src/storage", ["src/store", "src/screens", "src/app", "src/ui"]),
   ...upward("src/import-export", ["src/store", "src/screens", "src/app", "src/ui"]),
-  ...upward("src/ui", ["src/store", "src/screens", "src/app"]),
+  ...upward("src/errors", ["src/services", "src/store", "src/screens", "src/app", "src/ui"]),
+  ...upward("src/ui", ["src/store", "src/screens", "src/app", "src/services"]),
   ...upward("src/store", ["src/screens", "src/app", "src/ui"]),
+  // Inside the store: pure rules know nothing of storage or slices, storage nothing of slices.
+  ...upward("src/store/rules", ["src/store/slices", "src/store/persistence", "src/store/appStore.ts"]),
+  ...upward("src/store/persistence", ["src/store/slices", "src/store/appStore.ts"]),
   ...upward("src/screens", ["src/app"]),
+  // Screens reach the service through the store, so what a screen may ask for is one list.
+  zone("src/screens", "src/services", "a screen reaches the service through the store, never src/services"),
+  ...screenFolders.map((name) =>
+    zone(
+      `src/screens/${SHARED_SCREEN_PARTS}`,
+      `src/screens/${name}`,
+      "a shared screen part never imports a screen",
+    ),
+  ),
   ...screenFolders.flatMap((name) =>
     screenFolders
       .filter((other) => other !== name)
@@ -73,13 +89,34 @@ const productZones = [
   ...upward("server/runtime", ["server/domain", ...notForDomain]),
 ];
 
-// Tests may reach across: a client test starts the real service, a route test reads the stored rows.
+// Tests may reach across: a client test starts the real service, a route test reads the stored rows, a
+// screen's test stands in for the service module the store calls, a store test of one part builds the
+// whole store.
 const reachesAcross = (z) =>
   (z.target === "src" && z.from === "server") ||
   (z.target === "server/routes" && z.from === "server/db") ||
-  z.from === "server/test";
+  z.from === "server/test" ||
+  (z.target === "src/screens" && z.from === "src/services") ||
+  (z.target.startsWith("src/store/") && z.from.startsWith("src/store/"));
 
 const testFiles = ["**/*.test.{ts,tsx}", "server/test/**", "**/*TestKit.ts", "src/test/**"];
+
+/** The screens' root holds only folders: a part several screens share goes to src/ui or screens/shared. */
+const screensLayout = {
+  rules: {
+    "no-loose-files": {
+      meta: {
+        type: "problem",
+        messages: {
+          loose:
+            "no files in src/screens itself: a screen lives in its own folder, a shared part in src/ui or src/screens/shared",
+        },
+        schema: [],
+      },
+      create: (context) => ({ Program: (node) => context.report({ node, messageId: "loose" }) }),
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "test-results", ".wrangler"] },
@@ -104,6 +141,11 @@ export default tseslint.config(
       "import-x/no-restricted-paths": ["error", { zones: productZones }],
       "import-x/no-cycle": "error",
     },
+  },
+  {
+    files: ["src/screens/*"],
+    plugins: { "screens-layout": screensLayout },
+    rules: { "screens-layout/no-loose-files": "error" },
   },
   {
     files: testFiles,

@@ -40,6 +40,30 @@ describe("import direction", () => {
       "server/core/probe.ts",
       'import { createTestService } from "../test/testSupport";\nexport const probe = createTestService;\n',
     ],
+    [
+      "src/ui/probe.ts",
+      'import { requestStats } from "../services/dataClient";\nexport const probe = requestStats;\n',
+    ],
+    [
+      "src/screens/stats/probe.ts",
+      'import { requestStats } from "../../services/dataClient";\nexport const probe = requestStats;\n',
+    ],
+    [
+      "src/screens/shared/probe.ts",
+      'import { TodayScreen } from "../today/TodayScreen";\nexport const probe = TodayScreen;\n',
+    ],
+    [
+      "src/store/rules/probe.ts",
+      'import { createStudySlice } from "../slices/studySlice";\nexport const probe = createStudySlice;\n',
+    ],
+    [
+      "src/store/persistence/probe.ts",
+      'import { createStudySlice } from "../slices/studySlice";\nexport const probe = createStudySlice;\n',
+    ],
+    [
+      "src/errors/probe.ts",
+      'import { ServiceError } from "../services/transport";\nexport const probe = ServiceError;\n',
+    ],
   ])("refuses a forbidden import in %s", async (filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).toContain("import-x/no-restricted-paths");
   });
@@ -61,9 +85,36 @@ describe("import direction", () => {
       "server/routes/probe.ts",
       'import type { Database } from "../core/storagePorts";\nexport type Probe = Database;\n',
     ],
+    [
+      "src/screens/today/probe.ts",
+      'import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";\nexport const probe = ReviewOutboxLine;\n',
+    ],
+    // A screen's test mocks the service module the store calls.
+    [
+      "src/screens/stats/probe.test.ts",
+      'import { requestStats } from "../../services/dataClient";\nexport const probe = requestStats;\n',
+    ],
   ])("lets %s import what its layer may", async (filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).not.toContain("import-x/no-restricted-paths");
   });
+});
+
+describe("screens layout", () => {
+  const code = "export const probe = 1;\n";
+
+  it.each(["src/screens/probe.tsx", "src/screens/probe.test.ts"])(
+    "refuses a loose file %s",
+    async (filePath) => {
+      expect(await ruleIdsFor(filePath, code)).toContain("screens-layout/no-loose-files");
+    },
+  );
+
+  it.each(["src/screens/shared/probe.tsx", "src/screens/today/probe.tsx"])(
+    "accepts %s in a folder",
+    async (filePath) => {
+      expect(await ruleIdsFor(filePath, code)).not.toContain("screens-layout/no-loose-files");
+    },
+  );
 });
 
 describe("format", () => {

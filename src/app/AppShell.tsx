@@ -6,7 +6,7 @@ import { checkCloudBackup, downloadLatestCloudBackup, type CloudBackupInfo } fro
 import type { BackupSnapshot } from "../../contract/records";
 import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
-import { ReviewOutboxLine } from "../screens/ReviewOutboxLine";
+import { ReviewOutboxLine } from "../screens/shared/ReviewOutboxLine";
 import { useRequest } from "../ui/useRequest";
 import { headerNavItems, isNavItemActive, navItems, type NavItem } from "./navItems";
 import { useReviewOutboxEvents } from "./useReviewOutboxEvents";

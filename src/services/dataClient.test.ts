@@ -3,7 +3,7 @@ import * as client from "./dataClient";
 import { AUTH_SESSION_KEY } from "./accountSession";
 import type { BackupSnapshot } from "../../contract/records";
 import { sentJson } from "./sentBodyTestKit";
-import { StoreValidationError } from "./storeValidationError";
+import { StoreValidationError } from "../errors/storeValidationError";
 import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from "./callEndpoint";
 import { NETWORK_FAILURE_MESSAGE, SERVICE_FAILURE_MESSAGE, SESSION_EXPIRED_MESSAGE } from "./transport";
 

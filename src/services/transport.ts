@@ -8,7 +8,7 @@ import {
 } from "../../contract/wire";
 import type { HttpMethod } from "../../contract/endpoints/endpoint";
 import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
-import { StoreValidationError, type ValidationIssue } from "./storeValidationError";
+import { StoreValidationError, type ValidationIssue } from "../errors/storeValidationError";
 import { deviceTimeZone } from "./today";
 
 export const NETWORK_FAILURE_MESSAGE = "无法连接服务器，请检查网络后重试";

@@ -13,6 +13,12 @@ import type {
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
+import type * as aiClient from "../services/aiClient";
+import type * as accountSession from "../services/accountSession";
+import type * as cloudBackup from "../services/cloudBackup";
+import type * as cloudUpload from "../services/cloudUpload";
+import type * as dataClient from "../services/dataClient";
+import type * as restorePointClient from "../services/restorePointClient";
 import type { FailedReview, PendingReview } from "./rules/reviewOutbox";
 import type { SummaryFields } from "./rules/summaryMerge";
 import type { RestoreReason } from "../../contract/endpoints/restoreReasons";
@@ -125,6 +131,30 @@ export interface AccountActions {
   forgetAccountData(): void;
 }
 
+/** Calls whose reply only the asking screen holds; each has the signature of the service call it makes. */
+export interface ScreenRequestActions {
+  /** Immediate: a fresh id from the store's source of ids (a rating's request id, an option's id). */
+  newId(): string;
+  loadStats: typeof dataClient.requestStats;
+  loadScheduling: typeof dataClient.requestScheduling;
+  saveDesiredRetention: typeof dataClient.requestSaveDesiredRetention;
+  optimizeWeights: typeof dataClient.requestOptimizeWeights;
+  resetWeights: typeof dataClient.requestResetWeights;
+  loadDeckCardPage: typeof dataClient.requestDeckCardPage;
+  loadDeckContexts: typeof dataClient.requestDeckContexts;
+  analyzeImport: typeof dataClient.requestImportAnalyze;
+  loadFullState: typeof dataClient.requestFullState;
+  checkCloudBackup: typeof cloudBackup.checkCloudBackup;
+  uploadCloudBackup: typeof cloudUpload.uploadCloudBackup;
+  downloadLatestCloudBackup: typeof cloudBackup.downloadLatestCloudBackup;
+  loadRestorePoints: typeof restorePointClient.requestRestorePoints;
+  bringBackRestorePoint: typeof restorePointClient.requestBringBackRestorePoint;
+  loadAccountCounts: typeof restorePointClient.requestAccountCounts;
+  generateAiCards: typeof aiClient.requestAiCards;
+  convertCardTypeWithAi: typeof aiClient.requestAiConvertCardType;
+  signOut: typeof accountSession.signOut;
+}
+
 export type AppData = SummaryData & CardsData & StudyData & ReviewOutboxData & CheckInData;
 
 export type AppActions = SummaryActions &
@@ -132,6 +162,7 @@ export type AppActions = SummaryActions &
   StudyActions &
   ReviewOutboxActions &
   CheckInActions &
-  AccountActions;
+  AccountActions &
+  ScreenRequestActions;
 
 export type AppState = AppData & AppActions;

@@ -11,6 +11,7 @@ import type { DataSummary } from "../../contract/records";
 import type { AppState } from "./appState";
 import { createCardsSlice } from "./slices/cardsSlice";
 import { createCheckInSlice } from "./slices/checkInSlice";
+import { createScreenRequestsSlice } from "./slices/screenRequestsSlice";
 import { createReviewOutboxSlice } from "./slices/reviewOutboxSlice";
 import { createStoreContext, type AppStoreDeps } from "./storeContext";
 import { createStudySlice } from "./slices/studySlice";
@@ -39,6 +40,7 @@ export function createAppStore(deps: AppStoreDeps = {}) {
     ...createReviewOutboxSlice(context)(...store),
     ...createCheckInSlice(context)(...store),
     ...createAccountSlice(context)(...store),
+    ...createScreenRequestsSlice(context)(...store),
   }));
   // A reload without network shows the counts as the user last saw them, local ratings included.
   store.subscribe((state, previous) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StoreValidationError } from "../services/storeValidationError";
+import { StoreValidationError } from "../errors/storeValidationError";
 import { errorText, type ErrorTextOptions } from "./errorText";
 
 describe("errorText", () => {

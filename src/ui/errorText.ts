@@ -1,4 +1,4 @@
-import { StoreValidationError } from "../services/storeValidationError";
+import { StoreValidationError } from "../errors/storeValidationError";
 
 export interface ErrorTextOptions {
   /**

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { StoreValidationError } from "../services/storeValidationError";
+import { StoreValidationError } from "../errors/storeValidationError";
 import { deferred } from "../test/fixtures";
 import { useRequest, type RequestOptions, type RequestOutcome } from "./useRequest";
 

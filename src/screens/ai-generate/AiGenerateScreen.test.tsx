@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
 import { requestDeckContexts, requestImportAnalyze, requestImportCommit } from "../../services/dataClient";
 import type { ImportAnalysis, ImportRow } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../libraryTestKit";
+import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { AiGenerateScreen } from "./AiGenerateScreen";
 import { initialWorkbenchForm, MAX_CARDS_MESSAGE, workbenchFormCache } from "./workbenchForm";
 import { analysisOf, generatedRow, row } from "./workbenchTestKit";

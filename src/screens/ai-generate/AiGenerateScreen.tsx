@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
-import { deckDescriptionsByName } from "../../services/aiClient";
-import { requestDeckContexts } from "../../services/dataClient";
+import { deckDescriptionsByName } from "../../../contract/aiRecords";
 import type { DeckContext, ImportRowField } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
@@ -46,7 +45,7 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
 
   // Asked once per showing of the screen.
   useEffect(() => {
-    void runContexts(requestDeckContexts).then((outcome) => {
+    void runContexts(() => useAppStore.getState().loadDeckContexts()).then((outcome) => {
       if (outcome.status === "done") setServiceContexts(deckContextsFromService(outcome.value.decks));
       if (outcome.status === "failed") setWorkbenchField("error", outcome.error);
     });
@@ -99,7 +98,7 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
     setConfirmStep(1);
     // Not through the request hook: a failure is kept in the workbench even once the screen is gone.
     try {
-      const reply = await requestDeckContexts();
+      const reply = await useAppStore.getState().loadDeckContexts();
       setServiceContexts(deckContextsFromService(reply.decks));
     } catch (failure) {
       setWorkbenchField("error", errorText(failure, "导入失败", { prefix: "refusal" }));

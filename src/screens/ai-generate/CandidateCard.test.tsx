@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { ImportRow } from "../../../contract/records";
-import { deck } from "../libraryTestKit";
+import { deck } from "../../test/libraryTestKit";
 import { candidateFromRow, type AiCandidate } from "./aiCandidate";
 import { CandidateCard, type CandidateCardProps } from "./CandidateCard";
 import { generatedRow, row } from "./workbenchTestKit";

@@ -2,7 +2,7 @@ import type { DeckContext } from "../../../contract/records";
 import { Button } from "../../ui/Button";
 import { fieldClass } from "../../ui/fields/fieldClass";
 import { AI_GENERATE_ICON } from "../../ui/icons";
-import { MAX_AI_ROWS } from "../../services/aiClient";
+import { MAX_AI_ROWS } from "../../../contract/aiRecords";
 import { generateCandidates } from "./workbenchActions";
 import { useWorkbenchField } from "./workbenchForm";
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { requestImportAnalyze } from "../../services/dataClient";
+import { useAppStore } from "../../store/appStore";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useRequest } from "../../ui/useRequest";
 import { candidateToRow, type AiCandidate } from "./aiCandidate";
@@ -31,7 +31,7 @@ export function useImportAnalysis(
       return;
     }
     const send = () =>
-      void run(() => requestImportAnalyze(rows)).then((outcome) => {
+      void run(() => useAppStore.getState().analyzeImport(rows)).then((outcome) => {
         if (outcome.status === "done") setHeld({ analysis: outcome.value, of: candidates });
         if (outcome.status === "failed") onFailure(outcome.error);
       });

@@ -1,6 +1,6 @@
 // What the workbench asks the AI service. These write to the workbench's memory, not to the screen, so
 // a reply that arrives after the user has left is still there on the next visit.
-import { requestAiCards, requestAiConvertCardType } from "../../services/aiClient";
+import { useAppStore } from "../../store/appStore";
 import { generationSource } from "../../../contract/aiRecords";
 import type { CardType, Deck, DeckContext } from "../../../contract/records";
 import { errorText } from "../../ui/errorText";
@@ -64,7 +64,7 @@ export async function generateCandidates(contexts: DeckContext[]): Promise<void>
   setWorkbenchField("conversionErrors", {});
   setWorkbenchField("confirmStep", 1);
   try {
-    const { rows, model, message } = await requestAiCards({
+    const { rows, model, message } = await useAppStore.getState().generateAiCards({
       content: trimmed,
       generationPrompt,
       maxCards,
@@ -99,7 +99,7 @@ export async function changeCandidateType(
   const run = generationRun;
   const deckName = candidate.deck_name.trim();
   try {
-    const { card } = await requestAiConvertCardType({
+    const { card } = await useAppStore.getState().convertCardTypeWithAi({
       source: { ...source, card_type: source.card_type as CardType },
       targetCardType: target,
       ...(deckName === ""

@@ -10,7 +10,7 @@ import {
   requestUpdateCard,
 } from "../../services/dataClient";
 import type { Card } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../libraryTestKit";
+import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { CardEditorScreen } from "./CardEditorScreen";
 
 vi.mock("../../services/dataClient");

@@ -1,6 +1,5 @@
 import { useId, useState, type FormEvent } from "react";
-import { requestAiConvertCardType } from "../../services/aiClient";
-import { randomUuid } from "../../services/randomUuid";
+import { useAppStore } from "../../store/appStore";
 import type { Card, CardInput, CardType, Deck } from "../../../contract/records";
 import { FormError } from "../../ui/fields/FormError";
 import { useRequest } from "../../ui/useRequest";
@@ -61,7 +60,9 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
     setFormError(null);
     if (!isFormWorthConverting(old)) return;
     const deck = decks.find((candidate) => candidate.id === old.deckId);
-    const outcome = await conversion.run(() => requestAiConvertCardType(conversionRequest(old, deck, type)));
+    const outcome = await conversion.run(() =>
+      useAppStore.getState().convertCardTypeWithAi(conversionRequest(old, deck, type)),
+    );
     if (outcome.status === "done") setValues((current) => applyConvertedCard(current, outcome.value.card));
     if (outcome.status === "failed") setFormError(outcome.error);
   }
@@ -105,7 +106,7 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
       <TypeFields
         values={values}
         update={(edit) => setValues((current) => ({ ...current, ...edit(current) }))}
-        newOptionId={randomUuid}
+        newOptionId={() => useAppStore.getState().newId()}
       />
       <CardTextField
         label="解析"

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestDeckCardPage, requestDeleteCard, requestUpdateDeck } from "../../services/dataClient";
 import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
-import { deck, seedStore, summaryOf } from "../libraryTestKit";
+import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { DeckDetailScreen } from "./DeckDetailScreen";
 import { CARD_PAGE_SIZE } from "./useDeckCardPages";
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CardListRow } from "../../../contract/cardList";
-import { requestDeckCardPage } from "../../services/dataClient";
+import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
 
 // About one screen of rows: each row renders its question's Markdown, so a page this size is a
@@ -46,7 +46,9 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
     setLoading(true);
     setLoadingMore(false);
     setError(null);
-    requestDeckCardPage(deckId, { limit: CARD_PAGE_SIZE, search })
+    useAppStore
+      .getState()
+      .loadDeckCardPage(deckId, { limit: CARD_PAGE_SIZE, search })
       .then((page) => {
         if (generation.current === current)
           setLoaded({ rows: page.cards, total: page.total, nextAfter: page.nextAfter });
@@ -77,7 +79,9 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
     const current = generation.current;
     setLoadingMore(true);
     setError(null);
-    requestDeckCardPage(deckId, { after: shown.nextAfter, limit: CARD_PAGE_SIZE, search })
+    useAppStore
+      .getState()
+      .loadDeckCardPage(deckId, { after: shown.nextAfter, limit: CARD_PAGE_SIZE, search })
       .then((page) => {
         if (generation.current !== current) return;
         setLoaded((before) => ({

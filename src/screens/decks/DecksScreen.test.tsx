@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestCreateDeck, requestDeleteDeck, requestUpdateDeck } from "../../services/dataClient";
 import type { Deck } from "../../../contract/records";
 import { DecksScreen } from "./DecksScreen";
-import { deck, retype, seedStore, summaryOf } from "../libraryTestKit";
+import { deck, retype, seedStore, summaryOf } from "../../test/libraryTestKit";
 
 vi.mock("../../services/dataClient");
 

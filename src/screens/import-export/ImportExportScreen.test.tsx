@@ -16,7 +16,7 @@ import {
   requestRestorePoints,
 } from "../../services/restorePointClient";
 import type { BackupSnapshot, ImportAnalysis } from "../../../contract/records";
-import { StoreValidationError } from "../../services/storeValidationError";
+import { StoreValidationError } from "../../errors/storeValidationError";
 import { useAppStore } from "../../store/appStore";
 import { deck, summary as summaryOf } from "../../test/fixtures";
 import { NOT_A_WORKBOOK_MESSAGE } from "../../import-export/rowFiles";

@@ -5,15 +5,6 @@ import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
 import { loadSpreadsheetsAhead } from "../../import-export/spreadsheetLoaders";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
-import { signOut } from "../../services/accountSession";
-import { checkCloudBackup, downloadLatestCloudBackup } from "../../services/cloudBackup";
-import { uploadCloudBackup } from "../../services/cloudUpload";
-import { requestFullState, requestImportAnalyze } from "../../services/dataClient";
-import {
-  requestAccountCounts,
-  requestBringBackRestorePoint,
-  requestRestorePoints,
-} from "../../services/restorePointClient";
 import type { RestorePoint } from "../../../contract/endpoints/restorePoints";
 import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
@@ -64,7 +55,11 @@ export function ImportExportScreen() {
 
   // Without the list (offline, say) the screen works as before; it shows once the service answers.
   const loadRestorePoints = useCallback(
-    () => requestRestorePoints().then(setRestorePoints, () => undefined),
+    () =>
+      useAppStore
+        .getState()
+        .loadRestorePoints()
+        .then(setRestorePoints, () => undefined),
     [],
   );
   useEffect(() => void loadRestorePoints(), [loadRestorePoints]);
@@ -85,7 +80,7 @@ export function ImportExportScreen() {
         step("正在读取文件…");
         const rows = await reader.read(file);
         step(`正在分析 ${rows.length} 行数据…`);
-        const result = await requestImportAnalyze(rows as Record<string, unknown>[]);
+        const result = await useAppStore.getState().analyzeImport(rows as Record<string, unknown>[]);
         setAnalysis(result);
         setMessages([]);
       } catch (error) {
@@ -122,13 +117,13 @@ export function ImportExportScreen() {
 
   const exportSpreadsheet = () =>
     quietly("正在生成 Excel…", async () => {
-      const state = await requestFullState();
+      const state = await useAppStore.getState().loadFullState();
       await exportCardsToSpreadsheet(state.decks, state.cards);
     });
 
   const exportBackup = () =>
     quietly("正在生成 JSON 备份…", async () => {
-      const state = await requestFullState();
+      const state = await useAppStore.getState().loadFullState();
       exportJsonBackup(state.decks, state.cards, state.reviewLogs, state.studySettings, state.scheduling);
     });
 
@@ -138,7 +133,7 @@ export function ImportExportScreen() {
         step("正在读取备份…");
         const snapshot = await readBackupFile(file);
         const counts = snapshotCounts(snapshot);
-        const now = await requestAccountCounts(madeAt(snapshot.exportedAt));
+        const now = await useAppStore.getState().loadAccountCounts(madeAt(snapshot.exportedAt));
         if (!window.confirm(fileRestoreQuestion(counts, now))) return;
         step("正在恢复备份…");
         await restoreBackup(snapshot, "restore");
@@ -154,14 +149,16 @@ export function ImportExportScreen() {
       try {
         step("正在检查云端备份…");
         // The one snapshot may hold another device's newer data; replacing it is the user's call.
-        const existing = await checkCloudBackup();
+        const existing = await useAppStore.getState().checkCloudBackup();
         if (existing) {
           const { remoteDeviceName, remoteCreatedAt } = existing;
           const question = `云端已有 ${remoteDeviceName} 于 ${localTime(remoteCreatedAt)} 上传的备份，确定覆盖吗？`;
           if (!window.confirm(question)) return;
         }
         step("正在上传到 Cloudflare…");
-        const { createdAt } = await uploadCloudBackup(await requestFullState());
+        const { createdAt } = await useAppStore
+          .getState()
+          .uploadCloudBackup(await useAppStore.getState().loadFullState());
         say(`已上传 Cloudflare（覆盖式备份） · ${localTime(createdAt)}`);
       } catch (error) {
         say(errorText(error, "上传 Cloudflare 失败", { prefix: "refusal" }));
@@ -172,8 +169,8 @@ export function ImportExportScreen() {
     run(async (step) => {
       try {
         step("正在拉取云端备份…");
-        const latest = await downloadLatestCloudBackup();
-        const now = await requestAccountCounts(madeAt(latest.createdAt));
+        const latest = await useAppStore.getState().downloadLatestCloudBackup();
+        const now = await useAppStore.getState().loadAccountCounts(madeAt(latest.createdAt));
         const question = cloudRestoreQuestion(
           latest.deviceName,
           localTime(latest.createdAt),
@@ -195,7 +192,7 @@ export function ImportExportScreen() {
       if (!window.confirm(bringBackQuestion(text))) return;
       try {
         step("正在找回数据…");
-        accountReplaced(await requestBringBackRestorePoint(point.id));
+        accountReplaced(await useAppStore.getState().bringBackRestorePoint(point.id));
         say(`已找回 ${point.decks} 个牌库、${point.cards} 张卡片、${point.reviewLogs} 条复习记录`);
       } catch (error) {
         say(errorText(error, "找回失败", { prefix: "refusal" }));
@@ -207,10 +204,13 @@ export function ImportExportScreen() {
     run(async (step) => {
       if (!window.confirm("退出登录后需要重新登录才能使用云端备份和 AI 生成，是否继续？")) return;
       step("正在退出…");
-      await signOut().then(
-        () => say("已退出登录"),
-        () => undefined,
-      );
+      await useAppStore
+        .getState()
+        .signOut()
+        .then(
+          () => say("已退出登录"),
+          () => undefined,
+        );
     });
 
   const busy = progress !== null;

@@ -6,12 +6,7 @@ import {
   MIN_DESIRED_RETENTION,
   type SchedulingReply,
 } from "../../../contract/scheduling";
-import {
-  requestOptimizeWeights,
-  requestResetWeights,
-  requestSaveDesiredRetention,
-  requestScheduling,
-} from "../../services/dataClient";
+import { useAppStore } from "../../store/appStore";
 import { Button } from "../../ui/Button";
 import { useRequest } from "../../ui/useRequest";
 import { optimizationBlocker, optimizationResult, percent, trainedWeightsText } from "./optimizationText";
@@ -29,7 +24,7 @@ export function SchedulingPanel() {
   const { run: runLoad } = load;
 
   useEffect(() => {
-    void runLoad(requestScheduling).then((outcome) => {
+    void runLoad(() => useAppStore.getState().loadScheduling()).then((outcome) => {
       if (outcome.status !== "done") return;
       setReply(outcome.value);
       setRetention(outcome.value.scheduling.desiredRetention);
@@ -55,12 +50,19 @@ export function SchedulingPanel() {
   const saveRetention = () =>
     apply(
       "retention",
-      () => requestSaveDesiredRetention(retention),
+      () => useAppStore.getState().saveDesiredRetention(retention),
       "保存目标记忆保持率失败",
       (saved) => `目标记忆保持率已保存为 ${percent(saved.scheduling.desiredRetention)}`,
     );
-  const optimize = () => apply("optimize", requestOptimizeWeights, "参数优化失败", optimizationResult);
-  const reset = () => apply("reset", requestResetWeights, "恢复默认参数失败", () => "已恢复默认参数");
+  const optimize = () =>
+    apply("optimize", () => useAppStore.getState().optimizeWeights(), "参数优化失败", optimizationResult);
+  const reset = () =>
+    apply(
+      "reset",
+      () => useAppStore.getState().resetWeights(),
+      "恢复默认参数失败",
+      () => "已恢复默认参数",
+    );
 
   const busy = change.loading || reply === null;
   const blocker = reply ? optimizationBlocker(reply.loggedReviews) : null;

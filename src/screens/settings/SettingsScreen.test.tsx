@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { requestSaveSettings, requestScheduling, requestUpdateDeck } from "../../services/dataClient";
 import { MAX_DECK_DAILY_REVIEW, type Deck } from "../../../contract/records";
-import { deck, retype, seedStore, summaryOf } from "../libraryTestKit";
+import { deck, retype, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { APPEARANCE_KEY } from "../../ui/appearance";
 import { SettingsScreen } from "./SettingsScreen";
 

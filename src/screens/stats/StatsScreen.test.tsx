@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { StatsReply } from "../../../contract/stats";
 import * as dataClient from "../../services/dataClient";
-import { deck, seedStore } from "../libraryTestKit";
+import { deck, seedStore } from "../../test/libraryTestKit";
 import { StatsScreen } from "./StatsScreen";
 
 vi.mock("../../services/dataClient");

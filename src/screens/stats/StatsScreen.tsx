@@ -2,7 +2,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { StatsReply } from "../../../contract/stats";
 import { RETENTION_DAYS } from "../../../contract/stats";
-import { requestStats } from "../../services/dataClient";
 import { useAppStore } from "../../store/appStore";
 import { SelectField } from "../../ui/fields/SelectField";
 import { useRequest } from "../../ui/useRequest";
@@ -76,7 +75,7 @@ export function StatsScreen() {
   const { run, error } = useRequest({ fallback: "加载统计失败", initiallyLoading: true });
 
   useEffect(() => {
-    void run(() => requestStats(deckId || null)).then((outcome) => {
+    void run(() => useAppStore.getState().loadStats(deckId || null)).then((outcome) => {
       if (outcome.status === "done") setStats(outcome.value);
     });
   }, [deckId, run]);

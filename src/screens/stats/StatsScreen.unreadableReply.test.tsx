@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deck, seedStore } from "../libraryTestKit";
+import { deck, seedStore } from "../../test/libraryTestKit";
 import { StatsScreen } from "./StatsScreen";
 
 // The real data client and transport, with only the service's answer made up: a 200 whose body is

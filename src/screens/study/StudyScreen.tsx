@@ -2,11 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { Undo2 } from "lucide-react";
 import { useParams } from "react-router";
 import { cardChoices, type Rating } from "../../../contract/records";
-import { randomUuid } from "../../services/randomUuid";
 import { useAppStore, type VisitRating } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { Button } from "../../ui/Button";
-import { ReviewOutboxLine } from "../ReviewOutboxLine";
+import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
 import { gradeChoiceAnswer, sameOptionSet } from "./grading";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
@@ -105,7 +104,7 @@ export function StudyScreen() {
     if (!current || guard.current) return;
     guard.current = true;
     const shownLength = queue.length;
-    const requestId = randomUuid();
+    const requestId = useAppStore.getState().newId();
     setVisitRatings((ratings) => [...ratings, { requestId, item: current, rating }]);
     let thrown: unknown = null;
     try {

@@ -1,7 +1,7 @@
 import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
-import { ReviewOutboxLine } from "../ReviewOutboxLine";
+import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
 import { CheckInCalendar } from "./CheckInCalendar";
 import { DeckTile } from "../../ui/DeckTile";
 import { ownValue } from "../../../contract/textKeyedRecord";

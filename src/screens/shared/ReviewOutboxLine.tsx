@@ -1,4 +1,4 @@
-import { useAppStore } from "../store/appStore";
+import { useAppStore } from "../../store/appStore";
 
 export type OutboxLineState =
   { kind: "none" } | { kind: "failed"; count: number } | { kind: "pending"; count: number };

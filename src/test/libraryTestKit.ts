@@ -5,7 +5,7 @@
 import userEvent from "@testing-library/user-event";
 import type { Card, DataSummary, Deck } from "../../contract/records";
 import { mergeSummary, useAppStore } from "../store/appStore";
-import { deck as deckRecord, summary } from "../test/fixtures";
+import { deck as deckRecord, summary } from "./fixtures";
 
 const initialState = useAppStore.getState();
 

@@ -1,3 +1,5 @@
+// Below both the transport, which throws it, and the ui, which words it, so that neither reaches the
+// other.
 export interface ValidationIssue {
   path: string;
   message: string;
