@@ -224,7 +224,7 @@ describe("reviews on one device", () => {
     });
   });
 
-  it("keeps an undo that cannot be sent in the lists, and sends it before the card's next rating", async () => {
+  it("keeps an undo that cannot be sent in the outbox, and sends it before the card's next rating", async () => {
     const { session } = await userWithCards(["撤销离线"]);
     const page = await open(session, "/study");
     await rate(page, "撤销离线", "3");

@@ -1,22 +1,23 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Undo2 } from "lucide-react";
+// The study screen: the day's queue one card at a time. What it does on a key, how a bounced press is
+// held off, what "撤销" takes back and how a card's answer is given each live in their own module; this
+// one loads the queue, rates, replays and checks in, and lays out the three views (loading, a card,
+// finished).
+import { useEffect, useState } from "react";
 import { useParams } from "react-router";
-import { cardChoices, type Rating } from "../../../contract/records";
-import { useAppStore, type VisitRating } from "../../store/appStore";
+import type { Rating } from "../../../contract/records";
+import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
-import { Button } from "../../ui/Button";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
-import { gradeChoiceAnswer, sameOptionSet } from "./grading";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
+import { StudyFrame, UndoButton } from "./StudyFrame";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
+import { useCardAnswer } from "./useCardAnswer";
+import { useRatingGuard, useWindowKeys } from "./useStudyKeys";
+import { useVisitRatings } from "./useVisitRatings";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
-
-// Long enough to swallow a key bounce or a double tap, short enough that a deliberate next rating is never lost.
-const SUBMISSION_GUARD_MS = 120;
-const EMPTY: readonly string[] = [];
 
 export function StudyScreen() {
   const deckId = useParams().deckId;
@@ -33,50 +34,31 @@ export function StudyScreen() {
   const checkInToday = useAppStore((s) => s.checkInToday);
 
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [revealed, setRevealed] = useState(false);
-  const [selected, setSelected] = useState<readonly string[]>(EMPTY);
   const [error, setError] = useState<string | null>(null);
   // One error line for every failure on this screen: the latest one shows, so replies go through it.
   const { run: runLoad, loading } = useRequest({ fallback: "加载学习队列失败", initiallyLoading: true });
   const { run: runCheckIn, loading: checkingIn } = useRequest({ fallback: "打卡失败", exclusive: true });
   const [replayNotice, setReplayNotice] = useState<string | null>(null);
-  // This visit's ratings, latest last: what "撤销" takes back, one at a time.
-  const [visitRatings, setVisitRatings] = useState<readonly VisitRating[]>([]);
-  const shownAt = useRef(Date.now());
-  const guard = useRef(false);
-  const guardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const visitRatings = useVisitRatings();
+  const guard = useRatingGuard();
 
   const current = queue[currentIndex];
-  const card = current?.card;
-  const isChoice = card?.type === "single_choice" || card?.type === "multiple_choice";
-  const { options, correctOptionIds: correctIds } = useMemo(
-    () => (card ? cardChoices(card) : { options: [], correctOptionIds: EMPTY }),
-    [card],
-  );
-  const isCorrect = isChoice && sameOptionSet(selected, correctIds);
-  const automaticRating =
-    card && isChoice && revealed ? gradeChoiceAnswer(card.type, selected, correctIds) : undefined;
+  const answer = useCardAnswer(current?.card);
+  const { reset: resetCard, markShown } = answer;
+  const { clear: clearVisitRatings } = visitRatings;
 
-  const resetCard = () => {
-    setRevealed(false);
-    setSelected(EMPTY);
-    shownAt.current = Date.now();
-  };
-
+  // A new deck starts a new visit.
   useEffect(() => {
     setCurrentIndex(0);
     setReplayNotice(null);
-    setRevealed(false);
-    setSelected(EMPTY);
-    setVisitRatings([]);
+    resetCard();
+    clearVisitRatings();
     void runLoad(() => loadStudyQueue(deckId)).then((outcome) => {
       if (outcome.status === "stale") return;
-      shownAt.current = Date.now();
+      markShown();
       if (outcome.status === "failed") setError(outcome.error);
     });
-  }, [deckId, loadStudyQueue, runLoad]);
-
-  useEffect(() => () => clearTimeout(guardTimer.current), []);
+  }, [deckId, loadStudyQueue, runLoad, resetCard, markShown, clearVisitRatings]);
 
   // The shown card's answer and the next card are parsed while the user reads, not when they press.
   useEffect(
@@ -84,52 +66,30 @@ export function StudyScreen() {
     [queue, currentIndex],
   );
 
-  const choose = (index: number) => {
-    const option = options[index];
-    if (!card || revealed || !option) return;
-    setSelected((previous) => {
-      if (card.type === "single_choice") return [option.id];
-      return previous.includes(option.id)
-        ? previous.filter((id) => id !== option.id)
-        : [...previous, option.id];
-    });
-  };
-
-  const reveal = () => {
-    if (isChoice && selected.length === 0) return;
-    setRevealed(true);
-  };
-
   const rate = (rating: Rating) => {
-    if (!current || guard.current) return;
-    guard.current = true;
+    if (!current || guard.isUp()) return;
+    guard.raise();
     const shownLength = queue.length;
     const requestId = useAppStore.getState().newId();
-    setVisitRatings((ratings) => [...ratings, { requestId, item: current, rating }]);
+    visitRatings.add({ requestId, item: current, rating });
     let thrown: unknown = null;
     try {
-      reviewCard(current.card.id, rating, Math.max(0, Math.round(Date.now() - shownAt.current)), requestId)
+      reviewCard(current.card.id, rating, answer.elapsedMs(), requestId)
         .catch((failure: unknown) => setError(errorText(failure, "复习提交失败")))
-        .finally(() => {
-          guard.current = false;
-        });
+        .finally(guard.lower);
     } catch (failure) {
       thrown = failure;
-      guard.current = false;
+      guard.lower();
     }
     setError(thrown === null ? null : errorText(thrown, "复习提交失败"));
     resetCard();
     setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
-    clearTimeout(guardTimer.current);
-    guardTimer.current = setTimeout(() => {
-      guard.current = false;
-    }, SUBMISSION_GUARD_MS);
+    guard.lowerSoon();
   };
 
   const undo = () => {
-    const latest = visitRatings.at(-1);
+    const latest = visitRatings.takeLatest();
     if (!latest) return;
-    setVisitRatings(visitRatings.slice(0, -1));
     setError(null);
     setReplayNotice(null);
     resetCard();
@@ -146,7 +106,7 @@ export function StudyScreen() {
       fallback: "加载今日重刷失败",
     });
     if (outcome.status === "stale") return;
-    shownAt.current = Date.now();
+    markShown();
     if (outcome.status === "done" && outcome.value.length === 0) setReplayNotice("今天还没有可重刷的卡片。");
     if (outcome.status === "failed") setError(outcome.error);
   };
@@ -157,37 +117,25 @@ export function StudyScreen() {
     if (outcome.status === "failed") setError(outcome.error);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  useWindowKeys((event) => {
     const action = decideStudyKey(
       {
         hasCard: !loading && current !== undefined,
-        guarded: guard.current,
-        revealed,
-        optionCount: options.length,
-        automaticRating,
-        canUndo: !loading && visitRatings.length > 0,
+        guarded: guard.isUp(),
+        revealed: answer.revealed,
+        optionCount: answer.optionCount,
+        automaticRating: answer.automaticRating,
+        canUndo: !loading && visitRatings.canUndo,
       },
       event.key,
       event.ctrlKey || event.metaKey,
     );
     if (suppressesDefault(action, event.key)) event.preventDefault();
-    if (action.kind === "choose") choose(action.index);
-    else if (action.kind === "reveal") reveal();
+    if (action.kind === "choose") answer.choose(action.index);
+    else if (action.kind === "reveal") answer.reveal();
     else if (action.kind === "rate") rate(action.rating);
     else if (action.kind === "undo") undo();
-  };
-
-  // One window listener for the screen's life; it always reads the values of the latest commit, so a
-  // second key press can never act on a card that has already been rated.
-  const keyHandler = useRef(onKeyDown);
-  useLayoutEffect(() => {
-    keyHandler.current = onKeyDown;
   });
-  useEffect(() => {
-    const listener = (event: KeyboardEvent) => keyHandler.current(event);
-    window.addEventListener("keydown", listener);
-    return () => window.removeEventListener("keydown", listener);
-  }, []);
 
   if (loading) {
     return (
@@ -197,20 +145,7 @@ export function StudyScreen() {
     );
   }
 
-  const undoButton =
-    visitRatings.length > 0 ? (
-      <Button
-        variant="outline"
-        size="sm"
-        corner="lg"
-        onClick={undo}
-        title="Ctrl+Z / ⌘Z"
-        className="inline-flex min-h-10 items-center gap-1 self-start font-semibold"
-      >
-        <Undo2 aria-hidden className="size-4" />
-        撤销
-      </Button>
-    ) : null;
+  const undoButton = visitRatings.canUndo ? <UndoButton onUndo={undo} /> : null;
 
   if (!current) {
     const planComplete =
@@ -238,20 +173,25 @@ export function StudyScreen() {
   const total = Math.max(planTotal, queue.length);
   const position = total === 0 ? 0 : Math.min(planCompletedCount + 1, total);
   const limit = deckId ? current.deck.dailyReviewLimit : globalLimit;
-  const keyHint = isChoice && !revealed ? "A-D/提交" : automaticRating ? "Enter继续" : "1认识/2模糊/3不认识";
+  const keyHint =
+    answer.isChoice && !answer.revealed
+      ? "A-D/提交"
+      : answer.automaticRating
+        ? "Enter继续"
+        : "1认识/2模糊/3不认识";
 
   return (
     <StudyFrame className="mx-auto flex max-w-2xl flex-col gap-3">
       <StudyCardView
         item={current}
         header={`${position} / ${total} · 今日上限 ${limit} · ${keyHint}`}
-        revealed={revealed}
-        selected={selected}
-        isChoice={isChoice}
-        isCorrect={isCorrect}
-        automaticRating={automaticRating}
-        onChoose={choose}
-        onReveal={reveal}
+        revealed={answer.revealed}
+        selected={answer.selected}
+        isChoice={answer.isChoice}
+        isCorrect={answer.isCorrect}
+        automaticRating={answer.automaticRating}
+        onChoose={answer.choose}
+        onReveal={answer.reveal}
         onRate={rate}
       />
       {error ? (
@@ -262,16 +202,5 @@ export function StudyScreen() {
       {undoButton}
       <ReviewOutboxLine />
     </StudyFrame>
-  );
-}
-
-// Each of the screen's views shows under the one page heading, visible only to assistive technology: the
-// card itself is what the eye looks for.
-function StudyFrame({ className, children }: { className: string; children: ReactNode }) {
-  return (
-    <div data-screen="study" className={className}>
-      <h1 className="sr-only">学习</h1>
-      {children}
-    </div>
   );
 }
