@@ -1,27 +1,10 @@
 // The store against the real service: the Hono app in-process on a temporary SQLite file, reached
 // through the client's own transport.
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createTestService, registerTestUser, type TestService } from "../../server/test/testSupport";
-import { AUTH_SESSION_KEY } from "../services/accountSession";
+import { expect, it, vi } from "vitest";
+import { withSignedInService } from "../test/signedInService";
 import { createAppStore } from "./appStore";
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await createTestService();
-  const user = await registerTestUser(service);
-  const expiresAt = new Date(Date.now() + 86_400_000).toISOString();
-  localStorage.setItem(
-    AUTH_SESSION_KEY,
-    JSON.stringify({ username: user.username, token: user.token, expiresAt }),
-  );
-  vi.stubGlobal("fetch", service.fetch);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  service.close();
-});
+withSignedInService();
 
 it("estimates after a review the counts that the service's next summary gives", async () => {
   const store = createAppStore();

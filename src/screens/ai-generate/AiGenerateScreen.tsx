@@ -14,6 +14,7 @@ import {
   newDeckPreviews,
 } from "./candidateAnalysis";
 import { CandidateCard } from "./CandidateCard";
+import { CommitSteps } from "./CommitSteps";
 import { GenerateForm } from "./GenerateForm";
 import { changeCandidateType, editCandidate, editCandidates } from "./workbenchActions";
 import { useImportAnalysis } from "./useImportAnalysis";
@@ -160,53 +161,17 @@ export function AiGenerateScreen({ analysisPauseMs }: { analysisPauseMs?: number
             ))}
           </div>
           <NewDeckPreviewList previews={previews} />
-          <div className="space-y-3 rounded-2xl border border-line bg-surface p-5">
-            {analysis && canWrite ? <NewDeckQuotaNote analysis={analysis} /> : null}
-            {confirmStep === 1 ? (
-              <>
-                <p className="text-sm text-ink">
-                  {canWrite
-                    ? `将写入 ${summary?.successCount ?? 0} 张有效卡片。重复和失败候选不会写入。`
-                    : analysisIsCurrent
-                      ? "至少需要选择一张有效候选卡片后才能写入。"
-                      : "正在分析最新的修改…"}
-                </p>
-                <div className="flex gap-3">
-                  <Button variant="outline" onClick={() => setCandidates([])}>
-                    关闭
-                  </Button>
-                  <Button
-                    variant="primary"
-                    disabled={!canWrite}
-                    onClick={() => setConfirmStep(2)}
-                    className="disabled:cursor-not-allowed disabled:opacity-50"
-                  >
-                    确认导入
-                  </Button>
-                </div>
-              </>
-            ) : (
-              <>
-                <p className="text-sm text-ink">
-                  即将写入数据库：新增 {summary?.successCount ?? 0} 张卡片，影响{" "}
-                  {summary?.affectedDeckCount ?? 0} 个牌库，新建 {summary?.newDeckCount ?? 0} 个牌库。
-                </p>
-                <div className="flex gap-3">
-                  <Button variant="outline" onClick={() => setConfirmStep(1)}>
-                    返回检查
-                  </Button>
-                  <Button
-                    variant="danger"
-                    disabled={committing}
-                    onClick={() => void commit()}
-                    className="disabled:cursor-wait disabled:opacity-60"
-                  >
-                    确认写入
-                  </Button>
-                </div>
-              </>
-            )}
-          </div>
+          <CommitSteps
+            step={confirmStep}
+            canWrite={canWrite}
+            analysisIsCurrent={analysisIsCurrent}
+            summary={summary}
+            committing={committing}
+            note={analysis && canWrite ? <NewDeckQuotaNote analysis={analysis} /> : null}
+            onClose={() => setCandidates([])}
+            onStep={setConfirmStep}
+            onCommit={() => void commit()}
+          />
         </section>
       ) : null}
     </section>

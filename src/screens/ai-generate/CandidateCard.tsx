@@ -1,27 +1,17 @@
+// One AI candidate: a compact row that says what it is, where it goes and what the analysis found,
+// opening into an editor of all its fields.
 import { Info, X } from "lucide-react";
-import { useId, useState, type ReactNode } from "react";
+import { useId, useState } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
-import { toggleCorrect } from "../../ui/card/cardFormValues";
 import { ClozePreview } from "../../ui/card/ClozePreview";
 import { CardTextField } from "../../ui/card/CardTextField";
 import { CardTypeField } from "../../ui/card/CardTypeField";
-import { OptionRows } from "../../ui/card/OptionRows";
-import { SelectField } from "../../ui/fields/SelectField";
-import { fieldClass } from "../../ui/fields/fieldClass";
 import { CANDIDATE_TYPE_LABELS, type AiCandidate, type CandidateStatus } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
 import { candidateSummary } from "./candidateSummary";
-import {
-  candidateCorrectIdsFromText,
-  candidateCorrectIdsToText,
-  candidateOptionsFromText,
-  withAddedOption,
-  withOptionText,
-  writeOptionList,
-} from "./candidateFields";
+import { CandidateDeckField } from "./CandidateDeckField";
+import { CandidateOptionsEditor, FieldLabel, type CandidateFieldChange } from "./CandidateOptionsEditor";
 import { TagChipsEditor } from "./TagChipsEditor";
-
-export type CandidateFieldChange = (candidateId: string, field: ImportRowField, value: string) => void;
 
 export interface CandidateCardProps {
   candidate: AiCandidate;
@@ -54,54 +44,6 @@ const REASON_TONES: Record<CandidateStatus, string> = {
   unselected: "text-muted",
 };
 
-const EXISTING = "existing:";
-
-export function FieldLabel({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div>
-      <p className="text-sm font-semibold text-ink">{label}</p>
-      {children}
-    </div>
-  );
-}
-
-export function CandidateOptionsEditor({
-  candidate,
-  onChange,
-}: {
-  candidate: AiCandidate;
-  onChange: CandidateFieldChange;
-}) {
-  const options = candidateOptionsFromText(candidate.options);
-  const correctIds = candidateCorrectIdsFromText(candidate.correct_options, options);
-  const writeList = (next: typeof options) => {
-    const write = writeOptionList(correctIds, next);
-    onChange(candidate.id, "options", write.options);
-    if (write.correct_options !== undefined) onChange(candidate.id, "correct_options", write.correct_options);
-  };
-  return (
-    <OptionRows
-      heading="选项与正确答案"
-      hint="点击左侧 A/B/C/D 即可设置正确答案；单选题只能选一个，多选题可选多个。"
-      previewFrom="xl"
-      options={options}
-      correctOptionIds={correctIds}
-      onAdd={() => writeList(withAddedOption(options))}
-      onChangeText={(id, text) => writeList(withOptionText(options, id, text))}
-      onToggleCorrect={(id) =>
-        onChange(
-          candidate.id,
-          "correct_options",
-          candidateCorrectIdsToText(
-            toggleCorrect({ type: candidate.card_type as CardType, correctOptionIds: correctIds }, id),
-            options,
-          ),
-        )
-      }
-    />
-  );
-}
-
 export function CandidateCard({
   candidate,
   status,
@@ -119,7 +61,6 @@ export function CandidateCard({
   const [open, setOpen] = useState(false);
   const editorId = useId();
   const matched = findDeckByName(decks, candidate.deck_name);
-  const deckChoice = matched ? `${EXISTING}${matched.id}` : "new";
   const newDeckAnnounced = !matched && candidate.deck_name.trim() !== "";
   const chip = STATUS_CHIPS[status];
   const change = (field: ImportRowField) => (value: string) => onChange(candidate.id, field, value);
@@ -195,34 +136,13 @@ export function CandidateCard({
       {open ? (
         <div id={editorId} className="space-y-4 border-t border-line p-4">
           <div className="grid gap-4 md:grid-cols-2">
-            <div>
-              <SelectField
-                label="所属牌库"
-                value={deckChoice}
-                onChange={(value) =>
-                  value === "new"
-                    ? onSelectNewDeck(candidate.id)
-                    : onSelectExistingDeck(candidate.id, value.slice(EXISTING.length))
-                }
-              >
-                <option value="new">新建牌库</option>
-                {decks.map((deck) => (
-                  <option key={deck.id} value={`${EXISTING}${deck.id}`}>
-                    {deck.name}
-                  </option>
-                ))}
-              </SelectField>
-              {matched ? null : (
-                <input
-                  value={candidate.deck_name}
-                  aria-label="新牌库名称"
-                  placeholder="输入新牌库名称"
-                  onChange={(event) => onChange(candidate.id, "deck_name", event.target.value)}
-                  className={fieldClass}
-                />
-              )}
-              {newDeckAnnounced ? <p className="mt-1 text-xs text-success">将新增牌库</p> : null}
-            </div>
+            <CandidateDeckField
+              candidate={candidate}
+              decks={decks}
+              onChange={onChange}
+              onSelectExistingDeck={onSelectExistingDeck}
+              onSelectNewDeck={onSelectNewDeck}
+            />
             <div>
               <CardTypeField
                 labels={CANDIDATE_TYPE_LABELS}

@@ -1,32 +1,15 @@
 // A backup bigger than the service takes as a plain body, written and read by the client's own code and
 // restored and uploaded through its transport against the real service.
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
+import { withSignedInService } from "../../test/signedInService";
 import type { Card } from "../../../contract/records";
 import { LARGE_BODY_LIMIT } from "../../../contract/wire";
-import { createTestService, registerTestUser, type TestService } from "../../../server/test/testSupport";
-import { AUTH_SESSION_KEY } from "../../services/accountSession";
 import { uploadCloudBackup } from "../../services/cloudUpload";
 import { requestFullState } from "../../services/dataClient";
 import { createAppStore } from "../../store/appStore";
 import { backupText, buildBackupSnapshot, readBackupFile } from "../../import-export/backupFile";
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await createTestService();
-  const user = await registerTestUser(service);
-  const expiresAt = new Date(Date.now() + 86_400_000).toISOString();
-  localStorage.setItem(
-    AUTH_SESSION_KEY,
-    JSON.stringify({ username: user.username, token: user.token, expiresAt }),
-  );
-  vi.stubGlobal("fetch", service.fetch);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  service.close();
-});
+withSignedInService();
 
 const CARDS = 2000;
 // Long notes as questions: the file passes the plain-body limit with few cards, so the test stays quick.

@@ -13,6 +13,7 @@ import { NumberField } from "../../ui/fields/NumberField";
 import { isWithin, submissionBlocked } from "../../ui/fields/numberValue";
 import { AppearanceSwitch } from "./AppearanceSwitch";
 import { canSplitEvenly, splitEvenly } from "../../../contract/evenSplit";
+import { DeckLoadRow } from "./DeckLoadRow";
 import { SchedulingPanel } from "./SchedulingPanel";
 import {
   checkStudyLoad,
@@ -164,47 +165,9 @@ export function SettingsScreen() {
           {note ? <p className="rounded-lg bg-paper px-3 py-2 text-sm text-danger">{note}</p> : null}
 
           <div className="space-y-3">
-            {decks.map((deck) => {
-              const quota = editedQuota(deck, draft);
-              const newCards = editedNewCards(deck, draft);
-              const quotaWrong =
-                !isWithin(quota, MIN_DECK_DAILY_REVIEW, MAX_DECK_DAILY_REVIEW) || quota > draft.total;
-              return (
-                <div
-                  key={deck.id}
-                  role="group"
-                  aria-label={deck.name}
-                  className="grid grid-cols-2 gap-3 rounded-2xl bg-paper/10 p-4 sm:grid-cols-[minmax(0,1fr)_9rem_9rem] sm:items-end"
-                >
-                  <div className="col-span-2 min-w-0 sm:col-span-1">
-                    <p className="truncate font-medium">{deck.name}</p>
-                    <p className="text-xs text-paper/70">
-                      配额 {deck.dailyReviewLimit} / 新卡 {deck.newCardsPerDay}
-                    </p>
-                  </div>
-                  <NumberField
-                    label="每日配额"
-                    value={quota}
-                    min={MIN_DECK_DAILY_REVIEW}
-                    max={MAX_DECK_DAILY_REVIEW}
-                    invalid={quotaWrong}
-                    onValueChange={(value) =>
-                      setDraft({ ...draft, quotas: { ...draft.quotas, [deck.id]: value } })
-                    }
-                  />
-                  <NumberField
-                    label="每日新卡"
-                    value={newCards}
-                    min={MIN_NEW_CARDS_PER_DAY}
-                    max={MAX_NEW_CARDS_PER_DAY}
-                    invalid={!isWithin(newCards, MIN_NEW_CARDS_PER_DAY, MAX_NEW_CARDS_PER_DAY)}
-                    onValueChange={(value) =>
-                      setDraft({ ...draft, newCards: { ...draft.newCards, [deck.id]: value } })
-                    }
-                  />
-                </div>
-              );
-            })}
+            {decks.map((deck) => (
+              <DeckLoadRow key={deck.id} deck={deck} draft={draft} onDraftChange={setDraft} />
+            ))}
           </div>
         </div>
 
