@@ -2,7 +2,7 @@
 // pages, deck contexts, import analyses, the full state for a backup, the cloud snapshot, the AI and
 // sign-out. The asking screen holds the reply while it is open, so the store keeps none of it; they are
 // here so that screens reach the service through the store alone, one list of what a screen may ask.
-import * as aiClient from "../../services/aiClient";
+import type * as AiClient from "../../services/aiClient";
 import * as accountSession from "../../services/accountSession";
 import * as cloudBackup from "../../services/cloudBackup";
 import type * as CloudUpload from "../../services/cloudUpload";
@@ -11,8 +11,9 @@ import type * as RestorePointClient from "../../services/restorePointClient";
 import type { ScreenRequestActions } from "../appState";
 import type { SliceCreator } from "../storeContext";
 
-// Clients that only screens opened later ask (the cloud upload with its device-name tables, the restore
-// points) load on first use, so they stay out of the start-up chunk.
+// Clients that only screens opened later ask (the AI, the cloud upload with its device-name tables, the
+// restore points) load on first use, so they stay out of the start-up chunk.
+const aiClient = (): Promise<typeof AiClient> => import("../../services/aiClient");
 const cloudUpload = (): Promise<typeof CloudUpload> => import("../../services/cloudUpload");
 const restorePoints = (): Promise<typeof RestorePointClient> => import("../../services/restorePointClient");
 
@@ -33,7 +34,7 @@ export const createScreenRequestsSlice: SliceCreator<ScreenRequestActions> = (co
   loadRestorePoints: async () => (await restorePoints()).requestRestorePoints(),
   bringBackRestorePoint: async (...args) => (await restorePoints()).requestBringBackRestorePoint(...args),
   loadAccountCounts: async (...args) => (await restorePoints()).requestAccountCounts(...args),
-  generateAiCards: (...args) => aiClient.requestAiCards(...args),
-  convertCardTypeWithAi: (...args) => aiClient.requestAiConvertCardType(...args),
+  generateAiCards: async (...args) => (await aiClient()).requestAiCards(...args),
+  convertCardTypeWithAi: async (...args) => (await aiClient()).requestAiConvertCardType(...args),
   signOut: () => accountSession.signOut(),
 });
