@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { CloudBackupInfo } from "../services/cloudBackup";
 import type { BackupSnapshot } from "../../contract/records";
-import { readLegacySnapshot } from "../storage/legacySnapshot";
 import { useAppStore } from "../store/appStore";
 import { useRequest } from "../ui/useRequest";
 
@@ -52,6 +51,9 @@ function RecoveryBanner({
   );
 }
 
+// Read only for an account that shows no cards, so the old cache's reader stays out of the start-up chunk.
+const readOldCache = async () => (await import("../storage/legacySnapshot")).readLegacySnapshot();
+
 export function EmptyAccountRecovery() {
   const isLoading = useAppStore((s) => s.isLoading);
   const totalCards = useAppStore((s) => s.totalCards);
@@ -76,7 +78,7 @@ export function EmptyAccountRecovery() {
         .getState()
         .checkCloudBackup()
         .catch(() => null),
-      readLegacySnapshot().catch(() => null),
+      readOldCache().catch(() => null),
     ]).then(([cloud, legacy]) => {
       setCloudInfo(cloud);
       setLegacySnapshot(legacy);
