@@ -204,3 +204,11 @@ export async function callApi<T>(
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
   return (text === "" ? undefined : JSON.parse(text)) as T;
 }
+
+/** Waits for the card with `question`, shows its answer and rates it with the key (1 again … 3 good). */
+export async function revealAndRate(page: Page, question: string, key = "3"): Promise<void> {
+  await page.locator("[data-card-id]", { hasText: question }).waitFor();
+  await page.keyboard.press(" ");
+  await page.getByText("答案与解析").waitFor();
+  await page.keyboard.press(key);
+}

@@ -95,7 +95,14 @@ describe("import and export against the real service", () => {
 
     await page.getByLabel("恢复 JSON 全量备份").setInputFiles(backupPath);
     await page.getByText("已恢复 4 个牌库、6 张卡片、0 条复习记录").waitFor();
-    expect(questions.at(-1)).toBe("恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：4\n卡片：6\n复习记录：0");
+    expect(questions.at(-1)).toBe(
+      "恢复 JSON 备份会覆盖本地数据，是否继续？\n牌库：4\n卡片：6\n复习记录：0\n当前数据：卡片 4 张，复习记录 0 条",
+    );
+    // What the restore replaced is kept, and listed to be brought back.
+    await page
+      .getByRole("region", { name: "恢复前的数据" })
+      .getByText(/恢复备份前 · 3 个牌库、4 张卡片、0 条复习记录$/)
+      .waitFor();
     const restored = await summary();
     expect(restored.totalCards).toBe(6);
     expect(restored.decks.map((deck) => deck.id).sort()).toEqual(

@@ -79,7 +79,7 @@ async function silentServer(): Promise<{ url: string; received: Promise<void>; c
 }
 
 describe("reviews on one device", () => {
-  it("keeps a review one tab could not send while another tab rates, and sends it from there", async () => {
+  it("sends a review one tab could not send from another tab, by itself", async () => {
     const { session } = await userWithCards(["甲卡", "乙卡"]);
     const tab1 = await open(session, "/study");
     await tab1.route(REVIEWS, (route) => route.abort());
@@ -92,8 +92,7 @@ describe("reviews on one device", () => {
     await tab2.getByText("今日计划已完成").waitFor();
     await tab1.close();
 
-    await expect.poll(() => syncLine(tab2).textContent()).toBe("1 条复习未同步重试");
-    await tab2.getByRole("button", { name: "重试" }).click();
+    // The other tab's start sent it along with whatever else waited: no 重试 needed.
     await syncLine(tab2).waitFor({ state: "detached" });
     await expect.poll(() => logCount(session)).toBe(2);
   });
@@ -147,11 +146,7 @@ describe("reviews on one device", () => {
     await page.route(REVIEWS, (route) => route.abort());
     await rate(page, "甲的卡");
     await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
-    await page.unroute(REVIEWS);
     const reviewsSent: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes("/api/data/study/reviews")) reviewsSent.push(request.url());
-    });
 
     const signInAs = async (username: string, password: string) => {
       await page.getByRole("button", { name: "退出", exact: true }).click();
@@ -161,6 +156,11 @@ describe("reviews on one device", () => {
       await page.getByRole("button", { name: "退出", exact: true }).waitFor();
     };
     await signInAs(second.username, second.password);
+    // Kept from the service until the first account has left, so only another account could send it now.
+    await page.unroute(REVIEWS);
+    page.on("request", (request) => {
+      if (request.url().includes("/api/data/study/reviews")) reviewsSent.push(request.url());
+    });
     await page.goto(running.service.baseUrl);
     await page.getByRole("heading", { name: /^计划复习 1 \// }).waitFor();
     expect(await syncLine(page).count()).toBe(0);
@@ -171,9 +171,8 @@ describe("reviews on one device", () => {
 
     await page.goto(running.service.baseUrl);
     await signInAs(first.username, first.password);
-    // Today offers the retry of the first account's review again.
+    // Back under its own account, the review goes out by itself.
     await page.getByRole("heading", { name: /^计划复习/ }).waitFor();
-    await page.getByRole("button", { name: "重试" }).click();
     await syncLine(page).waitFor({ state: "detached" });
     const token = await page.evaluate(
       () => JSON.parse(localStorage.getItem("vellin-auth-session") ?? "{}").token,

@@ -1,11 +1,15 @@
 import { useEffect } from "react";
+import { onServiceReachableAgain } from "../services/transport";
 import { REVIEW_OUTBOX_KEY } from "../store/persistence/reviewOutboxStorage";
 import { useAppStore } from "../store/appStore";
+import { resendDelay } from "./reviewResend";
 
 /**
  * While the app is shown: reviews another tab stored are taken in, and when the network comes back the
  * pending reviews go out, and those that failed for want of it are tried again. After a failed load (an offline start) the summary loads again, which sends
- * them; otherwise they are sent without a reload, which would take the screen away mid-study.
+ * them; otherwise they are sent without a reload, which would take the screen away mid-study. Whatever
+ * waits is also sent when any request reaches the service after one that could not, and again with a
+ * backoff while entries wait, so nothing needs the user's 重试.
  */
 const RECONNECT_PROBE_MS = 5000;
 
@@ -35,9 +39,44 @@ export function useReviewOutboxEvents(): void {
         if (!useAppStore.getState().offline) onOnline();
       });
     }, RECONNECT_PROBE_MS);
+    const sendWaiting = () => void useAppStore.getState().sendWaitingReviews();
+    const stopListening = onServiceReachableAgain(sendWaiting);
+
+    // Rounds of resending while entries wait; the first round waits the shortest, each later one longer.
+    let round = 0;
+    let resend: number | undefined;
+    const waiting = () => {
+      const { pendingReviews, failedReviews } = useAppStore.getState();
+      return pendingReviews.length + failedReviews.length > 0;
+    };
+    const planResend = () => {
+      if (!waiting()) {
+        window.clearTimeout(resend);
+        resend = undefined;
+        round = 0;
+        return;
+      }
+      if (resend !== undefined) return;
+      resend = window.setTimeout(() => {
+        void useAppStore
+          .getState()
+          .sendWaitingReviews()
+          .finally(() => {
+            resend = undefined;
+            round += 1;
+            planResend();
+          });
+      }, resendDelay(round));
+    };
+    const stopWatching = useAppStore.subscribe(planResend);
+    planResend();
+
     window.addEventListener("storage", onStorage);
     window.addEventListener("online", onOnline);
     return () => {
+      stopListening();
+      stopWatching();
+      window.clearTimeout(resend);
       window.clearInterval(probe);
       window.removeEventListener("storage", onStorage);
       window.removeEventListener("online", onOnline);

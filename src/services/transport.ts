@@ -99,6 +99,22 @@ export function errorFromReply(status: number, body: unknown): Error {
 }
 
 /** Sends one request to the service at `path` (beginning with "/") and gives the reply parsed from JSON. */
+// Whether the last request found no service, and who wants to hear when one finds it again.
+let unreachable = false;
+const reachableAgain = new Set<() => void>();
+
+/** Calls `listener` whenever a request reaches the service after one that could not; gives the way off. */
+export function onServiceReachableAgain(listener: () => void): () => void {
+  reachableAgain.add(listener);
+  return () => reachableAgain.delete(listener);
+}
+
+function noteReached(): void {
+  if (!unreachable) return;
+  unreachable = false;
+  for (const listener of reachableAgain) listener();
+}
+
 export async function serviceRequest(path: string, options: ServiceRequestOptions = {}): Promise<unknown> {
   const headers = { ...(options.headers ?? authHeaders()) };
   if (options.body !== undefined) headers["content-type"] = "application/json";
@@ -116,10 +132,12 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
     });
   } catch {
     if (controller.signal.aborted) throw new Error(TIMEOUT_MESSAGE);
+    unreachable = true;
     throw new NetworkError(NETWORK_FAILURE_MESSAGE);
   } finally {
     clearTimeout(timer);
   }
+  noteReached();
   let body: unknown;
   try {
     body = await readJson(response);

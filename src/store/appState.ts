@@ -88,6 +88,8 @@ export interface ReviewOutboxActions {
   resumePendingReviews(): Promise<void>;
   retryFailedReview(requestId: string): Promise<void>;
   retryFailedReviews(): Promise<void>;
+  /** Sends every waiting entry, failed ones again too, as the app does by itself (start, reconnect, backoff). */
+  sendWaitingReviews(): Promise<void>;
   /**
    * Takes back a rating of this visit: the card returns to the front of the queue and the counts and
    * today's plan are as before it. A review never sent is dropped; one the service may hold is undone

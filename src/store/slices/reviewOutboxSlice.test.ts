@@ -187,6 +187,24 @@ describe("pending reviews after a restart", () => {
     expect(store.getState().studyAllDueCount).toBe(2);
   });
 
+  it("go out with the failed ones after the first summary, without a retry, and leave the lists", async () => {
+    const failed = { ...entry("r-failed", "c1"), error: OFFLINE.message };
+    localStorage.setItem(
+      REVIEW_OUTBOX_KEY,
+      JSON.stringify({ pendingReviews: [entry("r-pending", "c2")], failedReviews: [failed] }),
+    );
+    const store = newStore();
+    api.requestSubmitReview.mockImplementation(async (review) => confirmed(review.cardId));
+    await store.getState().loadSummary();
+    await settle();
+    expect(api.requestSubmitReview.mock.calls.map(([review]) => review.requestId).sort()).toEqual([
+      "r-failed",
+      "r-pending",
+    ]);
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+    expect(localStorage.getItem(REVIEW_OUTBOX_KEY)).toBeNull();
+  });
+
   it("are each sent once when the summary and queue loads race", async () => {
     localStorage.setItem(
       REVIEW_OUTBOX_KEY,

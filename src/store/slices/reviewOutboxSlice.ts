@@ -1,8 +1,9 @@
 // One review's life, read top to bottom: it is recorded on the device first (outbox, local
 // storage, queue, counts and plan in one update), so a rating takes effect at once and outlasts a
 // failing network and a closed app; then it is sent; the service's confirmation replaces the card and
-// brings fresh counts, a failure parks the entry with its text until the user retries. Pending entries
-// are sent again after every summary and queue load.
+// brings fresh counts, a failure parks the entry with its text until it is sent again: by the user's
+// retry, or by the app itself (after a summary load, on reconnecting, and with a backoff while any wait).
+// Pending entries are sent again after every summary and queue load.
 //
 // The outbox is shared by every tab and account of the device: each write is one change applied to
 // the outbox as stored (rules/reviewOutboxChanges.ts), and this store shows, counts and sends only the
@@ -269,6 +270,12 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
       async retryFailedReviews() {
         const ids = get().failedReviews.map((entry) => entry.requestId);
         await Promise.all(ids.map((id) => get().retryFailedReview(id)));
+      },
+
+      async sendWaitingReviews() {
+        get().takeInStoredOutbox();
+        await get().retryFailedReviews();
+        await get().resumePendingReviews();
       },
 
       clearSyncedReview(requestId) {

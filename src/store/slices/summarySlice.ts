@@ -66,7 +66,9 @@ export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (c
       }
       context.keptDay.keepSummary(summary);
       set((state) => ({ ...mergeSummary(state, summary), isLoading: false, offline: false }));
-      void get().resumePendingReviews();
+      // Loaded at start-up, after a sign-in and after an update reload: whatever waits goes out now,
+      // failed entries too, without the user's 重试.
+      void get().sendWaitingReviews();
     },
 
     refreshCounts: () => refreshSummary(set, context.today()),

@@ -1,0 +1,47 @@
+// Reviews that could not be sent go out by themselves once the service can be reached: no 重试 needed.
+import type { BrowserContext } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { callApi, openSignedIn, revealAndRate, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { seedDeck, textCard } from "./seedData";
+
+const running = startServiceAndBrowser();
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const QUESTIONS = ["离线一", "离线二", "离线三"];
+
+describe("waiting reviews", () => {
+  it("rated offline, the app closed and opened again online, all go out within 10 s without 重试", async () => {
+    const { service, browser } = running;
+    const session = await signUpThroughApi(service.baseUrl, "waiting-reviews", "waiting reviews password");
+    await seedDeck(
+      service.baseUrl,
+      session,
+      { name: "离线", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 },
+      QUESTIONS.map((question) => textCard(question)),
+    );
+    const first = await openSignedIn(browser, service.baseUrl, session, "/study");
+    const context = first.context();
+    contexts.push(context);
+    await first.locator("[data-card-id]", { hasText: QUESTIONS[0] }).waitFor();
+    await context.setOffline(true);
+    for (const question of QUESTIONS) await revealAndRate(first, question);
+    await expect.poll(() => first.getByTestId("outbox-line").textContent()).toBe("3 条复习未同步重试");
+    await first.close();
+
+    await context.setOffline(false);
+    const page = await context.newPage();
+    await page.goto(service.baseUrl);
+    await expect
+      .poll(
+        async () =>
+          (await callApi<{ reviewLogCount: number }>(service.baseUrl, session.token, "/api/data/summary"))
+            .reviewLogCount,
+        { timeout: 10_000 },
+      )
+      .toBe(3);
+    await page.getByTestId("outbox-line").waitFor({ state: "detached" });
+  });
+});
