@@ -9,9 +9,11 @@ import { english } from "./aiNotes/english";
 import { geography } from "./aiNotes/geography";
 import { history } from "./aiNotes/history";
 import { physics } from "./aiNotes/physics";
+import { politics } from "./aiNotes/politics";
 import { scoreSubject, type SubjectScore } from "./aiCardsScore";
 
-const NOTES = [biology, history, geography, chemistry, physics, english];
+// The last page was written after the rules were tuned on the others: it shows what an unseen page gets.
+const NOTES = [biology, history, geography, chemistry, physics, english, politics];
 const provider = createOfflineProvider();
 const detail = process.argv.includes("--detail");
 

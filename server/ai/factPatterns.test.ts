@@ -104,6 +104,7 @@ describe("definition sentences", () => {
     ["the day", "今天是星期一"],
     ["the lesson", "本章的难点是光合作用的过程"],
     ["a clause of saying", "老师说这一章是考试重点"],
+    ["能 inside a word", "植物利用光能合成有机物"],
   ])("states no fact: %s", (_, sentence) => {
     expect(readDefinition(sentence)).toBeNull();
   });

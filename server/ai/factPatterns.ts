@@ -139,7 +139,8 @@ const SENTENCE_RULES: readonly SentenceRule[] = [
   },
   {
     relation: "function",
-    pattern: new RegExp(`^${SUBJECT}\\s*(?:在[^，,。]{1,12}中)?\\s*(?:能够|能)\\s*${REST}$`),
+    // A bare "能" is part of too many words (光能, 能量) to read as "can" without "在…中" before it.
+    pattern: new RegExp(`^${SUBJECT}\\s*(?:在[^，,。]{1,12}中\\s*(?:能够|能)|能够|可以)\\s*${REST}$`),
     term: 1,
     ask: (term) => `${term}的作用是什么？`,
   },

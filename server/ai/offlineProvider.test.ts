@@ -120,6 +120,14 @@ describe("offline generation", () => {
     expect(generate(notes)[0].placement_reason).toBe("新牌库：笔记标题「细胞器」");
   });
 
+  it("asks what a heading is from its prose only when the heading names a thing", () => {
+    expect(brief("## 光合作用\n植物利用光能合成有机物")).toEqual([
+      ["text", "什么是光合作用？", "植物利用光能合成有机物", "", ""],
+    ]);
+    expect(() => brief("## 第五课 复习\n同学们要认真复习本章内容")).not.toThrow();
+    expect(brief("## 第五课 复习\n同学们要认真复习本章内容")).toEqual([]);
+  });
+
   it("carries the explanation of a choice question", () => {
     expect(generate("1. 哪个是水果？\nA. 苹果\nB. 石头\n答案：A\n解析：苹果可以吃")[0].explanation).toBe(
       "苹果可以吃",

@@ -3,6 +3,7 @@
 // readers share the line patterns at the top and are tried in one order at every line, so they stay in
 // one module past the usual size.
 import type { CardType } from "../../contract/records";
+import { meaningfulHeading } from "./deckPlacement";
 import { isListIntro, isNoiseLine, listQuestion, readDefinition, termQuestion } from "./factPatterns";
 
 export interface DraftCard {
@@ -328,16 +329,11 @@ function withHeading(path: readonly HeadingLevel[], line: string): HeadingLevel[
   return [...path.filter((each) => each.level < level), { level, text: opening[1].trim() }];
 }
 
-/** The text of the content's first Markdown heading, if it has one. */
-export function firstHeading(content: string): string | null {
-  for (const line of content.split(/\r?\n/)) {
-    const heading = HEADING.exec(line.trim());
-    if (heading) return heading[1].trim();
-  }
-  return null;
-}
-
 const READERS = [readTable, readQuestionAnswer, readNumbered];
+
+// A heading such as "光合作用" names what its prose explains; "第五课 复习" only where it stands.
+const namesATerm = (heading: string) =>
+  heading !== "" && !/\s/.test(heading) && meaningfulHeading(heading) === heading;
 
 /** The cards the text holds, in the order they stand, each with the headings it stands under. */
 export function* draftCards(content: string): Generator<DraftCard> {
@@ -347,7 +343,7 @@ export function* draftCards(content: string): Generator<DraftCard> {
   let section = { cards: 0, prose: [] as string[] };
   function* closeSection(): Generator<DraftCard> {
     const heading = path.at(-1)?.text ?? "";
-    if (section.cards === 0 && section.prose.length > 0 && heading !== "" && [...heading].length <= 12) {
+    if (section.cards === 0 && section.prose.length > 0 && namesATerm(heading)) {
       yield placed(textCard(`什么是${heading}？`, section.prose.join("\n")));
     }
     section = { cards: 0, prose: [] };
