@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Card } from "../contract/records";
 import { callApi, openSignedIn, startServiceAndBrowser } from "./harness";
+import { seriousAxeFindings, smallTargets } from "./pageChecks";
 import { readDeckCardRows, seedDeck, signUpWithDeck, textCard } from "./seedData";
 
 // No AI settings: the offline provider reads the pasted question-and-answer lines.
@@ -25,7 +26,7 @@ describe("AI workbench", () => {
     await page.getByRole("status").filter({ hasText: "已生成 1 条候选卡片" }).waitFor();
     const candidate = page.getByRole("article", { name: "候选卡片：中国的首都是哪里？" });
     await candidate.getByText("可导入").waitFor();
-    await candidate.getByRole("button", { name: "编辑：中国的首都是哪里？" }).click();
+    await candidate.getByRole("button", { name: "文字题 中国的首都是哪里？", expanded: false }).click();
     expect(await candidate.getByLabel("所属牌库").inputValue()).toBe(`existing:${deckId}`);
 
     await candidate.getByLabel("答案", { exact: true }).fill("北京市");
@@ -145,8 +146,10 @@ describe("AI workbench", () => {
       return boxes[boxes.length - 1].bottom - boxes[0].top;
     });
     expect(rows).toBeLessThan(2 * 844);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     const cloze = page.getByRole("article").filter({ hasText: "填空题" }).first();
-    await cloze.getByRole("button", { name: /^编辑：/ }).press("Enter");
+    await cloze.getByRole("button", { expanded: false }).press("Enter");
     await cloze.getByRole("textbox", { name: "填空内容" }).waitFor();
 
     await page.getByRole("button", { name: "确认导入" }).click();

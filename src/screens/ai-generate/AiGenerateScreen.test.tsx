@@ -38,7 +38,7 @@ const candidateCard = (question: string) => screen.getByRole("article", { name: 
 /** The candidate with its editor opened, as a tap on its row opens it. */
 function editorOf(question: string): HTMLElement {
   const article = candidateCard(question);
-  const toggle = within(article).getByRole("button", { expanded: false, name: /^编辑：/ });
+  const toggle = within(article).getByRole("button", { expanded: false });
   fireEvent.click(toggle);
   return article;
 }

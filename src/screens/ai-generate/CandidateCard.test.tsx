@@ -64,7 +64,7 @@ function showStill(
   if (open) openEditor();
 }
 
-const openEditor = () => fireEvent.click(screen.getByRole("button", { name: /^编辑：/ }));
+const openEditor = () => fireEvent.click(screen.getByRole("button", { expanded: false }));
 
 const deckSelect = () => screen.getByLabelText("所属牌库");
 const letter = (name: string) => screen.getByRole("button", { name: `设置 ${name} 为正确答案` });
@@ -174,8 +174,9 @@ describe("CandidateCard", () => {
       0,
     );
     showStill({ candidate, status: "failed", reason: "文本卡缺少答案" }, { open: false });
-    const rowButton = screen.getByRole("button", { name: "编辑：［……］是有氧呼吸的主要场所" });
-    expect(rowButton).toHaveAttribute("aria-expanded", "false");
+    // The row is named by all it shows, as what a sighted user reads.
+    const rowButton = screen.getByRole("button", { expanded: false });
+    expect(rowButton).toHaveAccessibleName("填空题［……］是有氧呼吸的主要场所线粒体细胞器需修复新牌库");
     expect(rowButton).toHaveTextContent("填空题［……］是有氧呼吸的主要场所线粒体细胞器需修复新牌库");
     expect(screen.getByLabelText("归属理由")).toHaveTextContent("新牌库：笔记标题「细胞器」");
     expect(screen.getByLabelText("分析结果说明")).toHaveTextContent("文本卡缺少答案");
@@ -185,7 +186,7 @@ describe("CandidateCard", () => {
     rowButton.focus();
     await userEvent.keyboard("{Enter}");
     expect(screen.getByLabelText("填空内容")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: /^收起：/ })).toHaveAttribute("aria-expanded", "true");
+    expect(rowButton).toHaveAttribute("aria-expanded", "true");
   });
 });
 

@@ -1,6 +1,6 @@
 // One AI candidate: a compact row that says what it is, where it goes and what the analysis found,
 // opening into an editor of all its fields.
-import { Info, X } from "lucide-react";
+import { Check, Info, X } from "lucide-react";
 import { useId, useState } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
 import { ClozePreview } from "../../ui/card/ClozePreview";
@@ -77,21 +77,32 @@ export function CandidateCard({
         candidate.selected ? "border-accent/60" : "border-line opacity-70"
       }`}
     >
-      <div className="flex items-start gap-2 px-3 py-2">
-        <input
-          type="checkbox"
-          aria-label="导入这张卡片"
-          checked={candidate.selected}
-          onChange={onToggle}
-          className="mt-1 size-4 shrink-0 accent-accent"
-        />
+      <div className="flex items-start gap-1 py-1 pr-2 pl-1">
+        {/* The box is drawn beside a hidden input, so the whole 44 px square is the target. */}
+        <label className="relative flex size-11 shrink-0 cursor-pointer items-center justify-center">
+          <input
+            type="checkbox"
+            aria-label="导入这张卡片"
+            checked={candidate.selected}
+            onChange={onToggle}
+            className="peer absolute size-px opacity-0"
+          />
+          <span
+            aria-hidden
+            className={`flex size-5 items-center justify-center rounded border-2 peer-focus-visible:ring-2 peer-focus-visible:ring-accent ${
+              candidate.selected ? "border-accent bg-accent text-paper" : "border-line bg-surface"
+            }`}
+          >
+            {candidate.selected ? <Check className="size-3.5" strokeWidth={3} /> : null}
+          </span>
+        </label>
+        {/* Named by all it shows, so what a reader hears is what a sighted user reads. */}
         <button
           type="button"
           aria-expanded={open}
           aria-controls={editorId}
-          aria-label={`${open ? "收起" : "编辑"}：${summary.question}`}
           onClick={() => setOpen((value) => !value)}
-          className="min-w-0 flex-1 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          className="min-w-0 flex-1 rounded-lg text-left"
         >
           <span className="flex items-center gap-2">
             <span className="shrink-0 rounded bg-line/60 px-1.5 py-0.5 text-xs text-muted">
@@ -107,11 +118,6 @@ export function CandidateCard({
               <span className="rounded-full bg-accent/15 px-2 py-0.5 font-medium text-accent">新牌库</span>
             ) : null}
           </span>
-          {summary.placementReason ? (
-            <span aria-label="归属理由" className="mt-0.5 block truncate text-xs text-muted">
-              {summary.placementReason}
-            </span>
-          ) : null}
         </button>
         <button
           type="button"
@@ -122,8 +128,13 @@ export function CandidateCard({
           <X aria-hidden className="size-4" />
         </button>
       </div>
+      {summary.placementReason ? (
+        <p role="note" aria-label="归属理由" className="-mt-1 truncate pr-3 pb-2 pl-12 text-xs text-muted">
+          {summary.placementReason}
+        </p>
+      ) : null}
       {showReason && (reasonInRow || open) ? (
-        <p aria-label="分析结果说明" className={`px-3 pb-2 text-xs ${REASON_TONES[status]}`}>
+        <p aria-label="分析结果说明" className={`pr-3 pb-2 pl-12 text-xs ${REASON_TONES[status]}`}>
           {reason}
         </p>
       ) : null}
