@@ -2,7 +2,7 @@ import { useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type Dra
 import { ImagePlus, SquareDashed } from "lucide-react";
 import { RichText, type RichTextVariant } from "../RichText";
 import { fieldClass } from "../fields/fieldClass";
-import { insertAt } from "./pictureSize";
+import { insertAt } from "../../import-export/pictureSize";
 import { pictureFromFile } from "./picturePaste";
 import { isBlankShortcut, wrapAsBlank } from "./clozeEditing";
 

@@ -1,14 +1,13 @@
 // A picture file as a data: address small enough for a card: decoded, scaled, re-encoded as WebP
 // (JPEG where the browser cannot write WebP) until it fits.
 import {
-  encodingAttempts,
-  MAX_PICTURE_BYTES,
+  encodeToFit,
   NOT_A_PICTURE_MESSAGE,
   PICTURE_TOO_LARGE_MESSAGE,
   pictureMarkdown,
   UNREADABLE_PICTURE_MESSAGE,
   type EncodingAttempt,
-} from "./pictureSize";
+} from "../../import-export/pictureSize";
 
 export type PictureResult = { markdown: string } | { error: string };
 
@@ -43,19 +42,10 @@ export async function pictureFromFile(file: File): Promise<PictureResult> {
     return { error: UNREADABLE_PICTURE_MESSAGE };
   }
   try {
-    // A browser that cannot write WebP hands back PNG instead; from then on JPEG is asked for.
-    let type = "image/webp";
-    for (const attempt of encodingAttempts(bitmap)) {
-      let blob = await encode(bitmap, attempt, type);
-      if (blob && blob.type !== type) {
-        type = "image/jpeg";
-        blob = await encode(bitmap, attempt, type);
-      }
-      if (!blob || blob.type !== type) return { error: UNREADABLE_PICTURE_MESSAGE };
-      if (blob.size <= MAX_PICTURE_BYTES)
-        return { markdown: pictureMarkdown(await dataUrlOf(blob), file.name) };
-    }
-    return { error: PICTURE_TOO_LARGE_MESSAGE };
+    const fitted = await encodeToFit(bitmap, (attempt, type) => encode(bitmap, attempt, type));
+    if (fitted === "unreadable") return { error: UNREADABLE_PICTURE_MESSAGE };
+    if (fitted === "too large") return { error: PICTURE_TOO_LARGE_MESSAGE };
+    return { markdown: pictureMarkdown(await dataUrlOf(fitted), file.name) };
   } finally {
     bitmap.close();
   }

@@ -58,3 +58,27 @@ export function insertAt(
   const inserted = `${lead}${insert}${trail}`;
   return { text: before + inserted + after, cursor: before.length + inserted.length };
 }
+
+/** Draws the picture at the attempt's size and encodes it as `type`; null when the browser cannot. */
+export type PictureEncoder = (attempt: EncodingAttempt, type: string) => Promise<Blob | null>;
+
+/**
+ * The first encoding that fits, WebP where the browser writes it and JPEG where it hands back another
+ * type instead; "unreadable" when it encodes nothing, "too large" when no attempt fits.
+ */
+export async function encodeToFit(
+  original: PictureSize,
+  encode: PictureEncoder,
+): Promise<Blob | "unreadable" | "too large"> {
+  let type = "image/webp";
+  for (const attempt of encodingAttempts(original)) {
+    let blob = await encode(attempt, type);
+    if (blob && blob.type !== type) {
+      type = "image/jpeg";
+      blob = await encode(attempt, type);
+    }
+    if (!blob || blob.type !== type) return "unreadable";
+    if (blob.size <= MAX_PICTURE_BYTES) return blob;
+  }
+  return "too large";
+}
