@@ -5,7 +5,8 @@ import { errorBody } from "./reply";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The Anki package reader runs SQLite compiled to WebAssembly; compiling it needs this, and only it.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   // Card texts may show pictures written inline as data:image/… or linked over https; nothing else loads.
   "img-src 'self' data: https:",

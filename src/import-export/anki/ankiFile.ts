@@ -1,12 +1,7 @@
 // The page's side of reading a package: the worker does the work, this waits for it or stops it.
-import { ANKI_TOO_LARGE_MESSAGE } from "./ankiPackage";
+import { ANKI_READ_FAILED_MESSAGE, ANKI_TOO_LARGE_MESSAGE } from "./ankiMessages";
 import type { AnkiReading } from "./ankiRows";
-import type { WorkerReply } from "./workerMessages";
-
-export const ANKI_READ_FAILED_MESSAGE = "Anki 牌组读取失败";
-export const READING_CANCELLED = "cancelled";
-
-export const readingProgressText = (percent: number) => `正在读取牌组… ${Math.round(percent)}%`;
+import { READING_CANCELLED, type WorkerReply } from "./workerMessages";
 
 /** Reads the file in a worker; rejects with a Chinese message, or with READING_CANCELLED when stopped. */
 export function readAnkiPackageFile(

@@ -4,7 +4,7 @@ import { strToU8, zipSync } from "fflate";
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FIRST_REVIEW_AT, legacyPackage } from "./fixtures/legacyPackage";
-import { CORRUPT_PACKAGE_MESSAGE, NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "./ankiPackage";
+import { CORRUPT_PACKAGE_MESSAGE, NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "./ankiMessages";
 import { readAnkiFile } from "./ankiReading";
 
 let sql: SqlJsStatic;

@@ -1,7 +1,7 @@
 // Reads a package off the page: the page only sees progress and, at the end, the rows.
 import initSqlJs from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
-import { ANKI_TOO_LARGE_MESSAGE } from "./ankiPackage";
+import { ANKI_TOO_LARGE_MESSAGE } from "./ankiMessages";
 import { readAnkiFile } from "./ankiReading";
 import type { WorkerReply, WorkerRequest } from "./workerMessages";
 import { preparePicture } from "./workerPictures";

@@ -9,3 +9,6 @@ export type WorkerReply =
   | { kind: "progress"; percent: number }
   | { kind: "done"; reading: AnkiReading }
   | { kind: "failed"; message: string };
+
+/** The reason a reading stopped because the user asked it to. */
+export const READING_CANCELLED = "cancelled";

@@ -6,6 +6,8 @@ import { Button } from "../../ui/Button";
 
 interface Props {
   analysis: ImportAnalysis;
+  /** What the file's own reader adds, such as the history it carries and what it left behind. */
+  notes?: readonly string[];
   /** True while the commit runs: the dialog stays as it is until it has settled. */
   busy?: boolean;
   onClose: () => void;
@@ -30,7 +32,7 @@ function NameBox({ title, names }: { title: string; names: readonly string[] }) 
   );
 }
 
-export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm }: Props) {
+export function ImportAnalysisModal({ analysis, notes = [], busy = false, onClose, onConfirm }: Props) {
   const [step, setStep] = useState<1 | 2>(1);
   const panel = useRef<HTMLDivElement>(null);
   const { summary } = analysis;
@@ -75,6 +77,16 @@ export function ImportAnalysisModal({ analysis, busy = false, onClose, onConfirm
               <NameBox title="新增牌库" names={analysis.newDeckNames} />
             </div>
             <NewDeckQuotaNote analysis={analysis} />
+            {notes.length > 0 && (
+              <ul
+                aria-label="牌组内容"
+                className="space-y-1 rounded-xl border border-line bg-surface px-3 py-2 text-sm"
+              >
+                {notes.map((note) => (
+                  <li key={note}>{note}</li>
+                ))}
+              </ul>
+            )}
             <AnalysisRowList title="成功" rows={analysis.successRows} tone="success" />
             <AnalysisRowList title="重复" rows={analysis.duplicateRows} tone="neutral" />
             <AnalysisRowList title="失败" rows={analysis.failedRows} tone="danger" />

@@ -1,5 +1,5 @@
 import { Download, Loader2, LogOut, Upload } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { exportJsonBackup, readBackupFile } from "../../import-export/backupFile";
 import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
@@ -10,7 +10,12 @@ import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
+import type { AnkiReading } from "../../import-export/anki/ankiRows";
+import { ANKI_READ_FAILED_MESSAGE } from "../../import-export/anki/ankiMessages";
+import { READING_CANCELLED } from "../../import-export/anki/workerMessages";
+import { ANKI_ACCEPT, ANKI_TILE_LABEL, ankiAnalysisNotes, READING_CANCELLED_TEXT } from "./ankiImportTexts";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
+import { ReadingProgress } from "./ReadingProgress";
 import {
   bringBackQuestion,
   cloudRestoreQuestion,
@@ -48,6 +53,10 @@ export function ImportExportScreen() {
   const [messages, setMessages] = useState<string[]>([]);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
+  // While a package is read: how far, and how to stop it. Its reading stays for the dialog and the commit.
+  const [readingPercent, setReadingPercent] = useState<number | null>(null);
+  const stopReading = useRef<AbortController | null>(null);
+  const [ankiReading, setAnkiReading] = useState<AnkiReading | null>(null);
   // Each action reports its own failure in the message list; the request only keeps them one at a time.
   const { run: runAlone } = useRequest({ fallback: "导入失败", exclusive: true });
 
@@ -81,11 +90,41 @@ export function ImportExportScreen() {
         const rows = await reader.read(file);
         step(`正在分析 ${rows.length} 行数据…`);
         const result = await useAppStore.getState().analyzeImport(rows as Record<string, unknown>[]);
+        setAnkiReading(null);
         setAnalysis(result);
         setMessages([]);
       } catch (error) {
         setAnalysis(null);
         say(errorText(error, reader.fallback, { prefix: "refusal" }));
+      }
+    });
+
+  const importAnkiPackage = (file: File) =>
+    run(async (step) => {
+      const controller = new AbortController();
+      stopReading.current = controller;
+      try {
+        step("正在读取牌组…");
+        setReadingPercent(0);
+        const { readAnkiPackageFile } = await import("../../import-export/anki/ankiFile");
+        const reading = await readAnkiPackageFile(file, setReadingPercent, controller.signal);
+        setReadingPercent(null);
+        step(`正在分析 ${reading.cards.length} 张卡片…`);
+        const result = await useAppStore.getState().analyzeImport(reading.cards.map((card) => card.row));
+        setAnkiReading(reading);
+        setAnalysis(result);
+        setMessages([]);
+      } catch (error) {
+        setAnalysis(null);
+        const cancelled = error instanceof Error && error.message === READING_CANCELLED;
+        say(
+          cancelled
+            ? READING_CANCELLED_TEXT
+            : errorText(error, ANKI_READ_FAILED_MESSAGE, { prefix: "refusal" }),
+        );
+      } finally {
+        stopReading.current = null;
+        setReadingPercent(null);
       }
     });
 
@@ -237,6 +276,12 @@ export function ImportExportScreen() {
           onFile={(file) => void importFile(file, SPREADSHEET_ROWS)}
         />
         <FileTile
+          label={ANKI_TILE_LABEL}
+          accept={ANKI_ACCEPT}
+          disabled={busy}
+          onFile={(file) => void importAnkiPackage(file)}
+        />
+        <FileTile
           label="选择 JSON 文件导入"
           accept={JSON_ACCEPT}
           disabled={busy}
@@ -294,11 +339,15 @@ export function ImportExportScreen() {
         onBringBack={(point, text) => void bringBack(point, text)}
       />
 
-      {progress && (
-        <p role="status" className="flex items-center gap-2 text-sm text-ink-soft">
-          <Loader2 size={16} aria-hidden="true" className="animate-spin" />
-          {progress}
-        </p>
+      {readingPercent !== null ? (
+        <ReadingProgress percent={readingPercent} onCancel={() => stopReading.current?.abort()} />
+      ) : (
+        progress && (
+          <p role="status" className="flex items-center gap-2 text-sm text-ink-soft">
+            <Loader2 size={16} aria-hidden="true" className="animate-spin" />
+            {progress}
+          </p>
+        )
       )}
 
       {messages.length > 0 && (
@@ -316,6 +365,7 @@ export function ImportExportScreen() {
       {analysis && (
         <ImportAnalysisModal
           analysis={analysis}
+          notes={ankiReading ? ankiAnalysisNotes(ankiReading) : []}
           busy={busy}
           onClose={closeAnalysis}
           onConfirm={() => void commitImport()}
