@@ -1,6 +1,6 @@
 // One AI candidate: a compact row that says what it is, where it goes and what the analysis found,
 // opening into an editor of all its fields.
-import { Check, Info, X } from "lucide-react";
+import { Info } from "lucide-react";
 import { useId, useState } from "react";
 import type { CardType, Deck, ImportRowField } from "../../../contract/records";
 import { ClozePreview } from "../../ui/card/ClozePreview";
@@ -9,6 +9,7 @@ import { CardTypeField } from "../../ui/card/CardTypeField";
 import { CANDIDATE_TYPE_LABELS, type AiCandidate, type CandidateStatus } from "./aiCandidate";
 import { findDeckByName } from "./candidateAnalysis";
 import { candidateSummary } from "./candidateSummary";
+import { CandidateRow, type StatusChip } from "./CandidateRow";
 import { CandidateDeckField } from "./CandidateDeckField";
 import { CandidateOptionsEditor, FieldLabel, type CandidateFieldChange } from "./CandidateOptionsEditor";
 import { TagChipsEditor } from "./TagChipsEditor";
@@ -30,7 +31,7 @@ export interface CandidateCardProps {
   onTypeChange: (cardType: CardType) => void;
 }
 
-const STATUS_CHIPS: Record<CandidateStatus, { label: string; className: string }> = {
+const STATUS_CHIPS: Record<CandidateStatus, StatusChip> = {
   success: { label: "可导入", className: "bg-success/15 text-success" },
   duplicate: { label: "重复", className: "bg-warning/15 text-warning" },
   failed: { label: "需修复", className: "bg-danger/15 text-danger" },
@@ -62,7 +63,6 @@ export function CandidateCard({
   const editorId = useId();
   const matched = findDeckByName(decks, candidate.deck_name);
   const newDeckAnnounced = !matched && candidate.deck_name.trim() !== "";
-  const chip = STATUS_CHIPS[status];
   const change = (field: ImportRowField) => (value: string) => onChange(candidate.id, field, value);
   const isCloze = candidate.card_type === "cloze";
   const summary = candidateSummary(candidate);
@@ -77,57 +77,17 @@ export function CandidateCard({
         candidate.selected ? "border-accent/60" : "border-line opacity-70"
       }`}
     >
-      <div className="flex items-start gap-1 py-1 pr-2 pl-1">
-        {/* The box is drawn beside a hidden input, so the whole 44 px square is the target. */}
-        <label className="relative flex size-11 shrink-0 cursor-pointer items-center justify-center">
-          <input
-            type="checkbox"
-            aria-label="导入这张卡片"
-            checked={candidate.selected}
-            onChange={onToggle}
-            className="peer absolute size-px opacity-0"
-          />
-          <span
-            aria-hidden
-            className={`flex size-5 items-center justify-center rounded border-2 peer-focus-visible:ring-2 peer-focus-visible:ring-accent ${
-              candidate.selected ? "border-accent bg-accent text-paper" : "border-line bg-surface"
-            }`}
-          >
-            {candidate.selected ? <Check className="size-3.5" strokeWidth={3} /> : null}
-          </span>
-        </label>
-        {/* Named by all it shows, so what a reader hears is what a sighted user reads. */}
-        <button
-          type="button"
-          aria-expanded={open}
-          aria-controls={editorId}
-          onClick={() => setOpen((value) => !value)}
-          className="min-w-0 flex-1 rounded-lg text-left"
-        >
-          <span className="flex items-center gap-2">
-            <span className="shrink-0 rounded bg-line/60 px-1.5 py-0.5 text-xs text-muted">
-              {summary.typeLabel}
-            </span>
-            <span className="truncate text-sm font-medium text-ink">{summary.question}</span>
-          </span>
-          <span className="mt-0.5 block truncate text-sm text-muted">{summary.answer || "（无答案）"}</span>
-          <span className="mt-1 flex flex-wrap items-center gap-1.5 text-xs">
-            <span className="text-ink">{candidate.deck_name.trim() || "未选择牌库"}</span>
-            <span className={`rounded-full px-2 py-0.5 font-medium ${chip.className}`}>{chip.label}</span>
-            {newDeckAnnounced ? (
-              <span className="rounded-full bg-accent/15 px-2 py-0.5 font-medium text-accent">新牌库</span>
-            ) : null}
-          </span>
-        </button>
-        <button
-          type="button"
-          aria-label="删除候选卡片"
-          onClick={onRemove}
-          className="shrink-0 rounded-lg border border-line p-1.5 text-muted hover:text-danger"
-        >
-          <X aria-hidden className="size-4" />
-        </button>
-      </div>
+      <CandidateRow
+        candidate={candidate}
+        summary={summary}
+        chip={STATUS_CHIPS[status]}
+        newDeck={newDeckAnnounced}
+        open={open}
+        editorId={editorId}
+        onOpenChange={setOpen}
+        onToggle={onToggle}
+        onRemove={onRemove}
+      />
       {summary.placementReason ? (
         <p role="note" aria-label="归属理由" className="-mt-1 truncate pr-3 pb-2 pl-12 text-xs text-muted">
           {summary.placementReason}

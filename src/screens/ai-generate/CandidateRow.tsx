@@ -1,0 +1,89 @@
+// A candidate at a glance: its include box, what it asks and answers, where it goes and its verdict,
+// as one button that opens its editor, and the button that removes it.
+import { Check, X } from "lucide-react";
+import type { AiCandidate } from "./aiCandidate";
+import type { CandidateSummary } from "./candidateSummary";
+
+export interface StatusChip {
+  label: string;
+  className: string;
+}
+
+interface CandidateRowProps {
+  candidate: AiCandidate;
+  summary: CandidateSummary;
+  chip: StatusChip;
+  /** The candidate goes to a deck that does not exist yet. */
+  newDeck: boolean;
+  open: boolean;
+  editorId: string;
+  onOpenChange: (open: boolean) => void;
+  onToggle: () => void;
+  onRemove: () => void;
+}
+
+export function CandidateRow({
+  candidate,
+  summary,
+  chip,
+  newDeck,
+  open,
+  editorId,
+  onOpenChange,
+  onToggle,
+  onRemove,
+}: CandidateRowProps) {
+  return (
+    <div className="flex items-start gap-1 py-1 pr-2 pl-1">
+      {/* The box is drawn beside a hidden input, so the whole 44 px square is the target. */}
+      <label className="relative flex size-11 shrink-0 cursor-pointer items-center justify-center">
+        <input
+          type="checkbox"
+          aria-label="导入这张卡片"
+          checked={candidate.selected}
+          onChange={onToggle}
+          className="peer absolute size-px opacity-0"
+        />
+        <span
+          aria-hidden
+          className={`flex size-5 items-center justify-center rounded border-2 peer-focus-visible:ring-2 peer-focus-visible:ring-accent ${
+            candidate.selected ? "border-accent bg-accent text-paper" : "border-line bg-surface"
+          }`}
+        >
+          {candidate.selected ? <Check className="size-3.5" strokeWidth={3} /> : null}
+        </span>
+      </label>
+      {/* Named by all it shows, so what a reader hears is what a sighted user reads. */}
+      <button
+        type="button"
+        aria-expanded={open}
+        aria-controls={editorId}
+        onClick={() => onOpenChange(!open)}
+        className="min-w-0 flex-1 rounded-lg text-left"
+      >
+        <span className="flex items-center gap-2">
+          <span className="shrink-0 rounded bg-line/60 px-1.5 py-0.5 text-xs text-muted">
+            {summary.typeLabel}
+          </span>
+          <span className="truncate text-sm font-medium text-ink">{summary.question}</span>
+        </span>
+        <span className="mt-0.5 block truncate text-sm text-muted">{summary.answer || "（无答案）"}</span>
+        <span className="mt-1 flex flex-wrap items-center gap-1.5 text-xs">
+          <span className="text-ink">{candidate.deck_name.trim() || "未选择牌库"}</span>
+          <span className={`rounded-full px-2 py-0.5 font-medium ${chip.className}`}>{chip.label}</span>
+          {newDeck ? (
+            <span className="rounded-full bg-accent/15 px-2 py-0.5 font-medium text-accent">新牌库</span>
+          ) : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        aria-label="删除候选卡片"
+        onClick={onRemove}
+        className="shrink-0 rounded-lg border border-line p-1.5 text-muted hover:text-danger"
+      >
+        <X aria-hidden className="size-4" />
+      </button>
+    </div>
+  );
+}
