@@ -1,7 +1,9 @@
+// The import and export screen: the row import (spreadsheets, JSON and Anki packages, the last read in
+// a worker with its progress and cancel) with its analysis dialog, the one-at-a-time runner that every
+// action goes through, and the layout of its tiles, which is most of its length; what each transfer
+// does lives in transferActions.
 import { Download, Loader2, LogOut, Upload } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { exportJsonBackup, readBackupFile } from "../../import-export/backupFile";
-import { exportCardsToSpreadsheet } from "../../import-export/cardsExport";
 import { readJsonRows, readSpreadsheetRows } from "../../import-export/rowFiles";
 import { loadSpreadsheetsAhead } from "../../import-export/spreadsheetLoaders";
 import { downloadJsonTemplate, downloadTemplateWorkbook } from "../../import-export/templates";
@@ -16,16 +18,21 @@ import { READING_CANCELLED } from "../../import-export/anki/workerMessages";
 import { ANKI_ACCEPT, ANKI_TILE_LABEL, ankiAnalysisNotes, READING_CANCELLED_TEXT } from "./ankiImportTexts";
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
 import { ReadingProgress } from "./ReadingProgress";
-import {
-  bringBackQuestion,
-  cloudRestoreQuestion,
-  fileRestoredText,
-  fileRestoreQuestion,
-  snapshotCounts,
-} from "./restoreTexts";
 import { RestorePointList } from "./RestorePointList";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
+import {
+  bringBack,
+  downloadFromCloud,
+  exportBackup,
+  exportSpreadsheet,
+  localTime,
+  restoreFromFile,
+  signOutAfterAsking,
+  uploadToCloud,
+  type Report,
+  type Step,
+} from "./transferActions";
 
 const JSON_ACCEPT = ".json,application/json";
 
@@ -37,18 +44,8 @@ interface RowsReader {
 const SPREADSHEET_ROWS: RowsReader = { read: readSpreadsheetRows, fallback: "Excel 解析失败" };
 const JSON_ROWS: RowsReader = { read: readJsonRows, fallback: "JSON 解析失败" };
 
-const localTime = (instant: string) => new Date(instant).toLocaleString();
-
-/** The instant a file or snapshot was made, when it names a real one: reviews after it are what go. */
-const madeAt = (instant: string) => (Number.isNaN(Date.parse(instant)) ? null : instant);
-
-/** Reports what a long step is doing; the screen shows it and keeps other actions off meanwhile. */
-type Step = (label: string) => void;
-
 export function ImportExportScreen() {
   const importRows = useAppStore((s) => s.importRows);
-  const restoreBackup = useAppStore((s) => s.restoreBackup);
-  const accountReplaced = useAppStore((s) => s.accountReplaced);
   const [restorePoints, setRestorePoints] = useState<RestorePoint[]>([]);
   const [messages, setMessages] = useState<string[]>([]);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
@@ -154,103 +151,9 @@ export function ImportExportScreen() {
       await work().catch(() => undefined);
     });
 
-  const exportSpreadsheet = () =>
-    quietly("正在生成 Excel…", async () => {
-      const state = await useAppStore.getState().loadFullState();
-      await exportCardsToSpreadsheet(state.decks, state.cards);
-    });
-
-  const exportBackup = () =>
-    quietly("正在生成 JSON 备份…", async () => {
-      const state = await useAppStore.getState().loadFullState();
-      exportJsonBackup(state.decks, state.cards, state.reviewLogs, state.studySettings, state.scheduling);
-    });
-
-  const restoreFromFile = (file: File) =>
-    run(async (step) => {
-      try {
-        step("正在读取备份…");
-        const snapshot = await readBackupFile(file);
-        const counts = snapshotCounts(snapshot);
-        const now = await useAppStore.getState().loadAccountCounts(madeAt(snapshot.exportedAt));
-        if (!window.confirm(fileRestoreQuestion(counts, now))) return;
-        step("正在恢复备份…");
-        await restoreBackup(snapshot, "restore");
-        say(fileRestoredText(counts));
-        void loadRestorePoints();
-      } catch (error) {
-        say(errorText(error, "JSON 备份恢复失败", { prefix: "refusal" }));
-      }
-    });
-
-  const uploadToCloud = () =>
-    run(async (step) => {
-      try {
-        step("正在检查云端备份…");
-        // The one snapshot may hold another device's newer data; replacing it is the user's call.
-        const existing = await useAppStore.getState().checkCloudBackup();
-        if (existing) {
-          const { remoteDeviceName, remoteCreatedAt } = existing;
-          const question = `云端已有 ${remoteDeviceName} 于 ${localTime(remoteCreatedAt)} 上传的备份，确定覆盖吗？`;
-          if (!window.confirm(question)) return;
-        }
-        step("正在上传到 Cloudflare…");
-        const { createdAt } = await useAppStore
-          .getState()
-          .uploadCloudBackup(await useAppStore.getState().loadFullState());
-        say(`已上传 Cloudflare（覆盖式备份） · ${localTime(createdAt)}`);
-      } catch (error) {
-        say(errorText(error, "上传 Cloudflare 失败", { prefix: "refusal" }));
-      }
-    });
-
-  const downloadFromCloud = () =>
-    run(async (step) => {
-      try {
-        step("正在拉取云端备份…");
-        const latest = await useAppStore.getState().downloadLatestCloudBackup();
-        const now = await useAppStore.getState().loadAccountCounts(madeAt(latest.createdAt));
-        const question = cloudRestoreQuestion(
-          latest.deviceName,
-          localTime(latest.createdAt),
-          snapshotCounts(latest.snapshot),
-          now,
-        );
-        if (!window.confirm(question)) return;
-        step("正在覆盖数据库…");
-        await restoreBackup(latest.snapshot, "cloud");
-        say("已从 Cloudflare 拉取最新备份并覆盖数据库");
-        void loadRestorePoints();
-      } catch (error) {
-        say(errorText(error, "拉取 Cloudflare 备份失败", { prefix: "refusal" }));
-      }
-    });
-
-  const bringBack = (point: RestorePoint, text: string) =>
-    run(async (step) => {
-      if (!window.confirm(bringBackQuestion(text))) return;
-      try {
-        step("正在找回数据…");
-        accountReplaced(await useAppStore.getState().bringBackRestorePoint(point.id));
-        say(`已找回 ${point.decks} 个牌库、${point.cards} 张卡片、${point.reviewLogs} 条复习记录`);
-      } catch (error) {
-        say(errorText(error, "找回失败", { prefix: "refusal" }));
-      }
-      void loadRestorePoints();
-    });
-
-  const leave = () =>
-    run(async (step) => {
-      if (!window.confirm("退出登录后需要重新登录才能使用云端备份和 AI 生成，是否继续？")) return;
-      step("正在退出…");
-      await useAppStore
-        .getState()
-        .signOut()
-        .then(
-          () => say("已退出登录"),
-          () => undefined,
-        );
-    });
+  // What the transfers report: their step, their one line, and that the account's data was replaced.
+  const report: Report = { step: setProgress, say, replaced: () => void loadRestorePoints() };
+  const runTransfer = (work: (report: Report) => Promise<void>) => run((step) => work({ ...report, step }));
 
   const busy = progress !== null;
 
@@ -291,19 +194,19 @@ export function ImportExportScreen() {
           label="导出 Excel"
           icon={Download}
           disabled={busy}
-          onClick={() => void exportSpreadsheet()}
+          onClick={() => void quietly("正在生成 Excel…", exportSpreadsheet)}
         />
         <FileTile
           label="恢复 JSON 全量备份"
           accept={JSON_ACCEPT}
           disabled={busy}
-          onFile={(file) => void restoreFromFile(file)}
+          onFile={(file) => void runTransfer((report) => restoreFromFile(file, report))}
         />
         <ActionTile
           label="导出 JSON 全量备份"
           icon={Download}
           disabled={busy}
-          onClick={() => void exportBackup()}
+          onClick={() => void quietly("正在生成 JSON 备份…", exportBackup)}
         />
       </div>
 
@@ -313,21 +216,21 @@ export function ImportExportScreen() {
           detail="覆盖式备份，会替换云端最新一份快照"
           icon={Upload}
           disabled={busy}
-          onClick={() => void uploadToCloud()}
+          onClick={() => void runTransfer(uploadToCloud)}
         />
         <ActionTile
           label="下载最新云端备份"
           detail="会完整覆盖数据库数据，不是增量同步"
           icon={Download}
           disabled={busy}
-          onClick={() => void downloadFromCloud()}
+          onClick={() => void runTransfer(downloadFromCloud)}
         />
         <ActionTile
           label="退出当前账号"
           detail="清除当前 session，返回登录界面"
           icon={LogOut}
           disabled={busy}
-          onClick={() => void leave()}
+          onClick={() => void runTransfer(signOutAfterAsking)}
           className="md:col-span-2"
         />
       </div>
@@ -336,7 +239,7 @@ export function ImportExportScreen() {
         points={restorePoints}
         disabled={busy}
         localTime={localTime}
-        onBringBack={(point, text) => void bringBack(point, text)}
+        onBringBack={(point, text) => void runTransfer((report) => bringBack(point, text, report))}
       />
 
       {readingPercent !== null ? (
