@@ -10,6 +10,8 @@ export const CardListRowSchema = z.object({
   scheduledDays: z.number(),
   question: z.string(),
   tags: z.array(z.string()),
+  /** Present while the card is suspended. */
+  suspended: z.literal(true).optional(),
 });
 export type CardListRow = z.infer<typeof CardListRowSchema>;
 

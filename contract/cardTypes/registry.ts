@@ -10,6 +10,7 @@ import { multipleChoiceCard, singleChoiceCard } from "./choiceCards";
 import { clozeCard, type ClozeContent } from "./clozeCard";
 import type { QuestionContent } from "./questionContent";
 import { textCard } from "./textCard";
+import { isDay } from "../wire";
 
 export interface ContentByType {
   text: QuestionContent;
@@ -69,6 +70,9 @@ const recordShape = {
   tags: z.array(z.string()).default([]),
   state: z.unknown().optional(),
   scheduledDays: z.number().optional(),
+  // Held out of study: suspended until resumed, or skipped until the day it comes back.
+  suspended: z.boolean({ error: "暂停标记必须是 true 或 false" }).optional(),
+  buriedUntil: z.string().refine(isDay, { error: "日期格式必须是 YYYY-MM-DD" }).optional(),
 };
 
 const record = <Type extends CardType>(type: Type) =>

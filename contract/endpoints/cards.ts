@@ -44,7 +44,7 @@ export const card = endpoint({
   reply: z.object({ card: CardSchema }),
 });
 
-const CardWriteReplySchema = z.object({ card: CardSchema, summary: DataSummarySchema });
+export const CardWriteReplySchema = z.object({ card: CardSchema, summary: DataSummarySchema });
 export type CardWriteReply = z.infer<typeof CardWriteReplySchema>;
 
 export const createCard = endpoint({

@@ -4,6 +4,7 @@ import * as ai from "./ai";
 import * as auth from "./auth";
 import * as backup from "./backup";
 import * as cards from "./cards";
+import * as cardHolds from "./cardHolds";
 import * as cloud from "./cloud";
 import * as decks from "./decks";
 import * as importing from "./importing";
@@ -27,6 +28,7 @@ export const ALL_ENDPOINTS: readonly EndpointSpec[] = [
   reviews,
   decks,
   cards,
+  cardHolds,
   importing,
   backup,
   restorePoints,

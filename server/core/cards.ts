@@ -2,7 +2,16 @@
 // schedule and creation time kept), and removal. A card always lands in a deck of the same user.
 import type { CardInputSchema } from "../../contract/records";
 import type { z } from "zod";
-import { deleteCard, findCard, insertCard, updateCardContent, type CardRow } from "../db/cards";
+import {
+  deleteCard,
+  findCard,
+  insertCard,
+  updateCardContent,
+  updateCardHold,
+  type CardRow,
+} from "../db/cards";
+import type { CardHoldInput } from "../../contract/endpoints/cardHolds";
+import { addDays } from "../domain/day";
 import type { Database } from "../db/database";
 import { ownDeck } from "./decks";
 import { idSchema } from "../../contract/inputBounds";
@@ -59,6 +68,23 @@ export async function editCard(
   const updated = rebuildCard(card, input, deck.id, now.toISOString());
   await db.batch([updateCardContent(userId, updated)]);
   return cardRecord(updated);
+}
+
+/** Holds the card out of study or lets it back; a skipped card comes back on the day after `today`. */
+export async function holdCard(
+  db: Database,
+  userId: string,
+  card: CardRow,
+  hold: CardHoldInput,
+  today: string,
+  now: Date,
+): Promise<CardRecord> {
+  const held = {
+    suspended: hold.suspended ? 1 : 0,
+    buried_until: hold.skipToday ? addDays(today, 1) : null,
+  };
+  await db.batch([updateCardHold(userId, card.id, held, now.toISOString())]);
+  return cardRecord({ ...card, ...held, updated_at: now.toISOString() });
 }
 
 export async function removeCard(db: Database, userId: string, cardId: string): Promise<void> {

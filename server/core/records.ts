@@ -30,6 +30,8 @@ export type CardRecord = Pick<Card, "id" | "deckId" | "tags"> &
     fsrs: FsrsRecord;
     createdAt: string;
     updatedAt: string;
+    suspended?: true;
+    buriedUntil?: string;
   };
 
 export type DeckRecord = Pick<Deck, "id" | "name" | "description" | "dailyReviewLimit" | "newCardsPerDay"> & {
@@ -146,6 +148,9 @@ export function cardJson(row: CardRow): JsonText {
 export type CardFields = CardBody & {
   deckId: string;
   tags: string[];
+  /** Held out of study, as a backup may bring it; a new card is neither. */
+  suspended?: boolean;
+  buriedUntil?: string;
 };
 
 const utf8 = new TextEncoder();
@@ -181,6 +186,8 @@ export function cardRow(
       version: 0,
       created_at: times.createdAt,
       updated_at: times.updatedAt,
+      suspended: fields.suspended ? 1 : 0,
+      buried_until: fields.buriedUntil ?? null,
     } as CardRow,
     schedule,
   );

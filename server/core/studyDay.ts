@@ -5,6 +5,7 @@ import {
   deckDueCounts,
   deckDueCountsOf,
   drawDueCards,
+  heldNewCounts,
   type CardRow,
   type DueDraw,
 } from "../db/cards";
@@ -58,11 +59,12 @@ export async function dayFigures(
   exactDeckId: string | null = null,
 ): Promise<DayFigures> {
   // One wave of reads: the cap on the other decks' counts is the user's daily total, read by the query itself.
-  const [decks, counts, dueCounts, exactDue, reviews, settings] = await Promise.all([
+  const [decks, counts, held, dueCounts, exactDue, reviews, settings] = await Promise.all([
     listDecks(db, userId),
     deckCardCounts(db, userId),
-    deckDueCounts(db, userId, day.endsAt, exactDeckId !== null),
-    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day.endsAt),
+    heldNewCounts(db, userId, day.day),
+    deckDueCounts(db, userId, day, exactDeckId !== null),
+    exactDeckId === null ? null : deckDueCountsOf(db, userId, exactDeckId, day),
     reviewsOfDay(db, userId, day.day),
     dailyReviewTotal(db, userId),
   ]);
@@ -70,6 +72,7 @@ export async function dayFigures(
   const reviewsToday = reviews.reduce((sum, row) => sum + row.reviews, 0);
   const dailyReviewLimit = settings?.daily_review_limit ?? 0;
   const countsByDeck = new Map(counts.map((row) => [row.deck_id, row]));
+  const heldByDeck = new Map(held.map((row) => [row.deck_id, row.held]));
   const dueByDeck = new Map(dueCounts.map((row) => [row.deck_id, row]));
   if (exactDue) dueByDeck.set(exactDue.deck_id, exactDue);
 
@@ -82,7 +85,7 @@ export async function dayFigures(
     const due = dueToday({
       newCardsPerDay: deck.new_cards_per_day,
       newReviewedToday: reviewed?.new_reviewed ?? 0,
-      newCards: count?.new_count ?? 0,
+      newCards: Math.max(0, (count?.new_count ?? 0) - (heldByDeck.get(deck.id) ?? 0)),
       dueReviewed: learningDue + reviewDue,
     });
     return {
@@ -131,5 +134,5 @@ export async function queuedCards(
       limit: figures.takes[group],
     })),
   );
-  return (await drawDueCards(db, userId, day.endsAt, draws)).flat();
+  return (await drawDueCards(db, userId, day, draws)).flat();
 }

@@ -6,7 +6,10 @@ import { STATE_LABELS, stateLabel } from "../domain/stateLabels";
 import type { CardRow } from "./cards";
 
 /** How a column's value is written into a record; every encoding but the headline also in JavaScript. */
-type Encoding = "value" | "json" | "stateLabel" | "instant" | "instantOrNull" | "headline";
+type Encoding = "value" | "json" | "stateLabel" | "instant" | "instantOrNull" | "headline" | Absentable;
+/** Members a record leaves out when they say nothing: a flag that is off, a value that is null. */
+type Absentable = "trueOrAbsent" | "valueOrAbsent";
+const ABSENTABLE: ReadonlySet<Encoding> = new Set<Absentable>(["trueOrAbsent", "valueOrAbsent"]);
 type JsEncoding = Exclude<Encoding, "headline">;
 
 interface ColumnMember<Name extends string, E extends Encoding> {
@@ -63,6 +66,8 @@ export const CARD_RECORD = [
   nested("fsrs", FSRS_MEMBERS),
   member("createdAt", "created_at"),
   member("updatedAt", "updated_at"),
+  member("suspended", "suspended", "trueOrAbsent"),
+  member("buriedUntil", "buried_until", "valueOrAbsent"),
 ] as const;
 
 export type CardRecordMember = (typeof CARD_RECORD)[number]["name"];
@@ -75,6 +80,7 @@ export const CARD_LIST_ROW = [
   member("scheduledDays", "scheduled_days"),
   member("question", "content", "headline"),
   member("tags", "tags", "json"),
+  member("suspended", "suspended", "trueOrAbsent"),
 ] as const;
 
 /** An instant in milliseconds as ISO-8601 text in UTC with milliseconds, as Date.toISOString writes it. */
@@ -94,6 +100,9 @@ const SQL: Record<Encoding, (column: string) => string> = {
   instantOrNull: (column) => `CASE WHEN ${column} IS NULL THEN NULL ELSE ${instantSql(column)} END`,
   // As the card-type registry's headlines read it: the question of text and choice cards, the text of cloze.
   headline: (column) => `COALESCE(json_extract(${column}, '$.question'), json_extract(${column}, '$.text'))`,
+  // A null member of a merge patch removes its name, which is how these are left out (recordSql).
+  trueOrAbsent: (column) => `CASE WHEN ${column} = 1 THEN json('true') END`,
+  valueOrAbsent: (column) => column,
 };
 
 type ColumnValue = CardRow[keyof CardRow];
@@ -103,6 +112,8 @@ const JS: Record<Exclude<JsEncoding, "json">, (value: ColumnValue) => unknown> =
   stateLabel: (value) => stateLabel(value as number),
   instant: (value) => new Date(value as number).toISOString(),
   instantOrNull: (value) => (value === null ? null : new Date(value as number).toISOString()),
+  trueOrAbsent: (value) => (value === 1 ? true : undefined),
+  valueOrAbsent: (value) => value ?? undefined,
 };
 
 /** The text a card is listed and searched by, in a query that names the cards table `table`. */
@@ -115,11 +126,19 @@ export function headlineSql(table = "cards"): string {
  * that joins the cards table to another.
  */
 export function recordSql(members: readonly RecordMember[], table?: string): string {
-  const pairs = members.map((entry) => {
+  const pair = (entry: RecordMember) => {
     if ("members" in entry) return `'${entry.name}', ${recordSql(entry.members, table)}`;
     return `'${entry.name}', ${SQL[entry.encoding](table ? `${table}.${entry.column}` : entry.column)}`;
-  });
-  return `json_object(${pairs.join(", ")})`;
+  };
+  const absentable = (entry: RecordMember) => !("members" in entry) && ABSENTABLE.has(entry.encoding);
+  const record = `json_object(${members
+    .filter((entry) => !absentable(entry))
+    .map(pair)
+    .join(", ")})`;
+  const optional = members.filter(absentable);
+  return optional.length === 0
+    ? record
+    : `json_patch(${record}, json_object(${optional.map(pair).join(", ")}))`;
 }
 
 /**
@@ -135,7 +154,10 @@ export function recordOf<Name extends string>(
   for (const entry of members) {
     if ("members" in entry) record[entry.name] = recordOf(row, entry.members, json);
     else if (entry.encoding === "json") record[entry.name] = json(row[entry.column] as string);
-    else record[entry.name] = JS[entry.encoding](row[entry.column]);
+    else {
+      const value = JS[entry.encoding](row[entry.column]);
+      if (value !== undefined) record[entry.name] = value;
+    }
   }
   return record;
 }

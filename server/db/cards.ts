@@ -25,10 +25,14 @@ export interface CardRow {
   version: number;
   created_at: string;
   updated_at: string;
+  /** 1 while the learner keeps the card out of every queue. */
+  suspended: number;
+  /** The day a skipped card comes back (YYYY-MM-DD); kept out of every queue before it. */
+  buried_until: string | null;
 }
 
 const CARD_COLUMNS =
-  "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at";
+  "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at, suspended, buried_until";
 
 /** The card columns of a query that names the cards table `alias`. */
 export function cardColumnsOf(alias: string): string {
@@ -79,7 +83,7 @@ export function findCardOfRequest(db: Database, userId: string, requestId: strin
 
 export function insertCard(userId: string, card: CardRow): SqlStatement {
   return sql(
-    `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     userId,
     card.id,
     card.deck_id,
@@ -91,6 +95,51 @@ export function insertCard(userId: string, card: CardRow): SqlStatement {
     card.version,
     card.created_at,
     card.updated_at,
+    card.suspended,
+    card.buried_until,
+  );
+}
+
+/** Sets whether the card is held out of study: suspended, or buried until a day. */
+export function updateCardHold(
+  userId: string,
+  cardId: string,
+  hold: { suspended: number; buried_until: string | null },
+  at: string,
+): SqlStatement {
+  return sql(
+    "UPDATE cards SET suspended = ?, buried_until = ?, updated_at = ? WHERE user_id = ? AND id = ?",
+    hold.suspended,
+    hold.buried_until,
+    at,
+    userId,
+    cardId,
+  );
+}
+
+/**
+ * The condition that keeps a held card out of today's counts and draw, in a query that names the cards
+ * table `c`; it takes today's day as its one parameter. Both columns are in the due index.
+ */
+const OPEN_TODAY = "c.suspended = 0 AND (c.buried_until IS NULL OR c.buried_until <= ?)";
+
+export interface HeldNewCounts {
+  deck_id: string;
+  held: number;
+}
+
+/** Per deck: the new cards held out of study on `today`, which the kept new-card counts still include. */
+export function heldNewCounts(db: Database, userId: string, today: string) {
+  return db.all<HeldNewCounts>(
+    // The first condition is the held index's own (cards_held), so that index alone is read.
+    sql(
+      `SELECT deck_id, COUNT(*) AS held FROM cards
+       WHERE user_id = ? AND (suspended = 1 OR buried_until IS NOT NULL) AND state = 0
+         AND (suspended = 1 OR buried_until > ?)
+       GROUP BY deck_id`,
+      userId,
+      today,
+    ),
   );
 }
 
@@ -137,15 +186,21 @@ export interface DeckDueCounts {
 
 const dueCount = (states: string, capped: boolean) =>
   `(SELECT COUNT(*) FROM (SELECT 1 FROM cards c WHERE c.user_id = d.user_id AND c.deck_id = d.id
-     AND c.state ${states} AND c.due < ?${capped ? " LIMIT (SELECT daily_review_limit FROM users WHERE id = ?)" : ""}))`;
+     AND c.state ${states} AND c.due < ? AND ${OPEN_TODAY}${capped ? " LIMIT (SELECT daily_review_limit FROM users WHERE id = ?)" : ""}))`;
+
+/** Today as the due counts and the due draw read it: the end of the day, and the day. */
+export interface DueDay {
+  endsAt: number;
+  day: string;
+}
 
 /**
  * Per deck: cards in learning or relearning, and review cards, that fall due before `dueBefore`. `capped`
  * stops each count at the user's daily review total, which no queue exceeds, so that a large collection
  * costs no more than the queue can take.
  */
-export function deckDueCounts(db: Database, userId: string, dueBefore: number, capped = false) {
-  const countParams = capped ? [dueBefore, userId] : [dueBefore];
+export function deckDueCounts(db: Database, userId: string, today: DueDay, capped = false) {
+  const countParams = capped ? [today.endsAt, today.day, userId] : [today.endsAt, today.day];
   return db.all<DeckDueCounts>(
     // One index range per deck and state; grouping all decks' due cards at once costs a sort of them all.
     sql(
@@ -159,13 +214,15 @@ export function deckDueCounts(db: Database, userId: string, dueBefore: number, c
 }
 
 /** One deck's due counts as `deckDueCounts` gives them, uncapped. */
-export function deckDueCountsOf(db: Database, userId: string, deckId: string, dueBefore: number) {
+export function deckDueCountsOf(db: Database, userId: string, deckId: string, today: DueDay) {
   return db.first<DeckDueCounts>(
     sql(
       `SELECT d.id AS deck_id, ${dueCount("IN (1, 3)", false)} AS learning_due, ${dueCount("= 2", false)} AS review_due
        FROM decks d WHERE d.user_id = ? AND d.id = ?`,
-      dueBefore,
-      dueBefore,
+      today.endsAt,
+      today.day,
+      today.endsAt,
+      today.day,
       userId,
       deckId,
     ),
@@ -181,9 +238,9 @@ export interface DueDraw {
 }
 
 const GROUP_FILTERS: Record<DueGroup, string> = {
-  learning: "c.state IN (1, 3) AND c.due < ?",
-  review: "c.state = 2 AND c.due < ?",
-  new: "c.state = 0 AND ? IS NOT NULL",
+  learning: `c.state IN (1, 3) AND c.due < ? AND ${OPEN_TODAY}`,
+  review: `c.state = 2 AND c.due < ? AND ${OPEN_TODAY}`,
+  new: `c.state = 0 AND ? IS NOT NULL AND ${OPEN_TODAY}`,
 };
 
 /**
@@ -194,7 +251,7 @@ const GROUP_FILTERS: Record<DueGroup, string> = {
 export async function drawDueCards(
   db: Database,
   userId: string,
-  dueBefore: number,
+  today: DueDay,
   draws: readonly DueDraw[],
 ): Promise<CardRow[][]> {
   const drawn: CardRow[][] = draws.map(() => []);
@@ -217,7 +274,7 @@ export async function drawDueCards(
   if (ranked.length === 0) return drawn;
   const params = groups
     .filter(({ wanted }) => wanted.length > 0)
-    .flatMap(({ wanted }) => [JSON.stringify(wanted), userId, dueBefore]);
+    .flatMap(({ wanted }) => [JSON.stringify(wanted), userId, today.endsAt, today.day]);
   const rows = await db.all<CardRow & { draw: number }>(
     sql(
       `SELECT ${cardColumnsOf("c")}, r.draw FROM (${ranked.join(" UNION ALL ")}) AS r

@@ -417,6 +417,20 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE INDEX restore_point_records_by_point ON restore_point_records(user_id, point_id, kind, position)`,
     ],
   },
+  {
+    // Suspended and buried cards: a suspended card is out of every queue and due count until resumed; a
+    // buried one until its buried_until day begins. The due index carries both, so the due counts and
+    // the due draw still read the index alone; the few held cards have an index of their own, by which
+    // the new cards they hold are taken off the kept new-card counts.
+    version: 14,
+    statements: [
+      `ALTER TABLE cards ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0`,
+      `ALTER TABLE cards ADD COLUMN buried_until TEXT`,
+      `DROP INDEX cards_due`,
+      `CREATE INDEX cards_due ON cards(user_id, deck_id, state, due, suspended, buried_until)`,
+      `CREATE INDEX cards_held ON cards(user_id, deck_id, state) WHERE suspended = 1 OR buried_until IS NOT NULL`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

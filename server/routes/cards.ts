@@ -1,12 +1,13 @@
 // Cards over HTTP: find the user's card and deck, reply with the card and the figures it changes.
 import { Hono } from "hono";
 import * as cards from "../../contract/endpoints/cards";
+import * as cardHolds from "../../contract/endpoints/cardHolds";
 import { cardListPageJson } from "../core/cardList";
-import { createCard, editCard, ownCard, removeCard } from "../core/cards";
+import { createCard, editCard, holdCard, ownCard, removeCard } from "../core/cards";
 import { cardRecord } from "../core/records";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { route } from "./endpointRoute";
-import { requestSummary } from "./requestDay";
+import { requestDay, requestSummary } from "./requestDay";
 
 export function cardRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -30,6 +31,13 @@ export function cardRoutes(deps: ResolvedDeps) {
     const userId = c.get("user").id;
     const stored = await ownCard(db, userId, params.cardId);
     const card = await editCard(db, userId, stored, body, now());
+    return { card, summary: await requestSummary(c, deps) };
+  });
+
+  route(routes, cardHolds.holdCard, async ({ params, body }, c) => {
+    const userId = c.get("user").id;
+    const stored = await ownCard(db, userId, params.cardId);
+    const card = await holdCard(db, userId, stored, body, requestDay(c, now).day, now());
     return { card, summary: await requestSummary(c, deps) };
   });
 

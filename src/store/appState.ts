@@ -13,6 +13,7 @@ import type {
   StudyQueueItem,
   StudySettings,
 } from "../../contract/records";
+import type { CardHoldInput } from "../../contract/endpoints/cardHolds";
 import type * as aiClient from "../services/aiClient";
 import type * as accountSession from "../services/accountSession";
 import type * as cloudBackup from "../services/cloudBackup";
@@ -48,6 +49,12 @@ export interface CardsActions {
   createCard(input: CardInput): Promise<Card>;
   updateCard(cardId: string, input: CardInput): Promise<void>;
   deleteCard(cardId: string): Promise<void>;
+  /**
+   * Suspends, skips for today or resumes a card. A card held out leaves the queue and counts as done in
+   * today's plan, as a rated one does; `returning`, the queue item it was, puts it back at the front as
+   * an undone rating does.
+   */
+  holdCard(cardId: string, hold: CardHoldInput, returning?: StudyQueueItem): Promise<void>;
   deleteDeck(deckId: string): Promise<void>;
   importRows(cards: unknown[], deckNames: string[], deckDescriptions?: Record<string, string>): Promise<void>;
 }

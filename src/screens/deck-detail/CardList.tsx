@@ -12,6 +12,7 @@ interface CardListProps {
   onLoadMore(): void;
   deletingIds: readonly string[];
   onDelete: CardRowProps["onDelete"];
+  onResume: CardRowProps["onResume"];
 }
 
 /**
@@ -26,6 +27,7 @@ export function CardList({
   onLoadMore,
   deletingIds,
   onDelete,
+  onResume,
 }: CardListProps) {
   const sentinel = useRef<HTMLDivElement | null>(null);
 
@@ -47,7 +49,12 @@ export function CardList({
       <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2">
         {rows.map((row) => (
           <li key={row.id}>
-            <CardRow card={row} deleting={deletingIds.includes(row.id)} onDelete={onDelete} />
+            <CardRow
+              card={row}
+              deleting={deletingIds.includes(row.id)}
+              onDelete={onDelete}
+              onResume={onResume}
+            />
           </li>
         ))}
       </ul>

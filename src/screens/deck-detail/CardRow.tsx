@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { Link } from "react-router";
-import { Pencil, Trash2 } from "lucide-react";
+import { Pencil, PlayCircle, Trash2 } from "lucide-react";
 import type { CardListRow } from "../../../contract/cardList";
 import { RichText } from "../../ui/RichText";
 import { CARD_TYPE_VIEWS } from "../../ui/cardTypes/cardTypeViews";
@@ -13,23 +13,40 @@ export interface CardRowProps {
   card: CardListRow;
   deleting: boolean;
   onDelete: (card: CardListRow) => void;
+  onResume: (card: CardListRow) => void;
 }
 
 // The colour stays out of the shared part: two text colours on one element would leave the winner to the stylesheet's order.
 const iconClass =
   "inline-flex items-center justify-center rounded-lg border border-line p-1.5 hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
 
-export const CardRow = memo(function CardRow({ card, deleting, onDelete }: CardRowProps) {
+export const CardRow = memo(function CardRow({ card, deleting, onDelete, onResume }: CardRowProps) {
   return (
     <article className="rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
-        <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">
-          {CARD_TYPE_VIEWS[card.type].label}
+        <span className="flex items-center gap-2">
+          <span className="rounded-full bg-paper px-2.5 py-1 font-medium text-ink">
+            {CARD_TYPE_VIEWS[card.type].label}
+          </span>
+          {card.suspended ? (
+            <span className="rounded-full bg-warning/10 px-2.5 py-1 font-medium text-warning">已暂停</span>
+          ) : null}
         </span>
         <span className="flex items-center gap-2 text-muted">
           <span>
             {String(card.state ?? "")} · {card.scheduledDays ?? 0} 天间隔
           </span>
+          {card.suspended ? (
+            <button
+              type="button"
+              disabled={deleting}
+              onClick={() => onResume(card)}
+              className={`${iconClass} gap-1 px-2 text-ink`}
+            >
+              <PlayCircle aria-hidden size={14} />
+              恢复学习
+            </button>
+          ) : null}
           <Link
             to={`/cards/${encodeURIComponent(card.id)}/edit`}
             aria-label="编辑卡片"

@@ -20,6 +20,7 @@ export function DeckDetailScreen() {
   const decks = useAppStore((s) => s.decks);
   const updateDeck = useAppStore((s) => s.updateDeck);
   const deleteCard = useAppStore((s) => s.deleteCard);
+  const holdCard = useAppStore((s) => s.holdCard);
   const totalCards = useAppStore((s) => s.deckStats[deckId]?.totalCards);
 
   const deck = decks.find((entry) => entry.id === deckId);
@@ -43,7 +44,7 @@ export function DeckDetailScreen() {
 
   const [deletingIds, setDeletingIds] = useState<readonly string[]>([]);
   const [deleteError, setDeleteError] = useState<string | null>(null);
-  const { removeRow } = pages;
+  const { removeRow, changeRow } = pages;
   const removeCard = useCallback(
     async (card: CardListRow) => {
       if (!window.confirm(deleteCardQuestion(card.question))) return;
@@ -59,6 +60,21 @@ export function DeckDetailScreen() {
       }
     },
     [deleteCard, removeRow],
+  );
+  const resumeCard = useCallback(
+    async (card: CardListRow) => {
+      setDeletingIds((ids) => [...ids, card.id]);
+      setDeleteError(null);
+      try {
+        await holdCard(card.id, { suspended: false, skipToday: false });
+        changeRow(card.id, ({ suspended: _, ...row }) => row);
+      } catch (caught) {
+        setDeleteError(errorText(caught, "恢复学习失败"));
+      } finally {
+        setDeletingIds((ids) => ids.filter((id) => id !== card.id));
+      }
+    },
+    [changeRow, holdCard],
   );
 
   if (!deck) {
@@ -172,6 +188,7 @@ export function DeckDetailScreen() {
           onLoadMore={pages.loadMore}
           deletingIds={deletingIds}
           onDelete={removeCard}
+          onResume={resumeCard}
         />
       ) : loadError ? null : (
         <p className="text-sm text-muted">

@@ -19,6 +19,8 @@ export interface DeckCardPages {
   loadMore(): void;
   /** Drops a row the user deleted, so the list need not be asked for again. */
   removeRow(cardId: string): void;
+  /** Shows a change the user made to a row, such as a resumed card. */
+  changeRow(cardId: string, change: (row: CardListRow) => CardListRow): void;
 }
 
 interface Loaded {
@@ -73,6 +75,13 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
     );
   }, []);
 
+  const changeRow = useCallback((cardId: string, change: (row: CardListRow) => CardListRow) => {
+    setLoaded((before) => ({
+      ...before,
+      rows: before.rows.map((row) => (row.id === cardId ? change(row) : row)),
+    }));
+  }, []);
+
   const loadMore = useCallback(() => {
     const { loaded: shown, loadingMore: busy } = latest.current;
     if (busy || shown.nextAfter === null) return;
@@ -107,5 +116,6 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
     error,
     loadMore,
     removeRow,
+    changeRow,
   };
 }

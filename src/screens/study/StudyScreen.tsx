@@ -11,7 +11,7 @@ import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
-import { StudyFrame, UndoButton } from "./StudyFrame";
+import { HoldButtons, StudyFrame, UndoButton } from "./StudyFrame";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
 import { useCardAnswer } from "./useCardAnswer";
 import { useRatingGuard, useWindowKeys } from "./useStudyKeys";
@@ -32,12 +32,14 @@ export function StudyScreen() {
   const reviewCard = useAppStore((s) => s.reviewCard);
   const undoReview = useAppStore((s) => s.undoReview);
   const checkInToday = useAppStore((s) => s.checkInToday);
+  const holdCard = useAppStore((s) => s.holdCard);
 
   const [currentIndex, setCurrentIndex] = useState(0);
   const [error, setError] = useState<string | null>(null);
   // One error line for every failure on this screen: the latest one shows, so replies go through it.
   const { run: runLoad, loading } = useRequest({ fallback: "加载学习队列失败", initiallyLoading: true });
   const { run: runCheckIn, loading: checkingIn } = useRequest({ fallback: "打卡失败", exclusive: true });
+  const { run: runHold, loading: holding } = useRequest({ fallback: "操作失败", exclusive: true });
   const [replayNotice, setReplayNotice] = useState<string | null>(null);
   const visitRatings = useVisitRatings();
   const guard = useRatingGuard();
@@ -71,7 +73,7 @@ export function StudyScreen() {
     guard.raise();
     const shownLength = queue.length;
     const requestId = useAppStore.getState().newId();
-    visitRatings.add({ requestId, item: current, rating });
+    visitRatings.add({ kind: "rating", rating: { requestId, item: current, rating } });
     let thrown: unknown = null;
     try {
       reviewCard(current.card.id, rating, answer.elapsedMs(), requestId)
@@ -88,13 +90,39 @@ export function StudyScreen() {
   };
 
   const undo = () => {
+    if (holding) return;
     const latest = visitRatings.takeLatest();
     if (!latest) return;
     setError(null);
     setReplayNotice(null);
     resetCard();
     setCurrentIndex(0);
-    undoReview(latest).catch((failure: unknown) => setError(errorText(failure, "撤销失败")));
+    if (latest.kind === "rating") {
+      undoReview(latest.rating).catch((failure: unknown) => setError(errorText(failure, "撤销失败")));
+      return;
+    }
+    const { item } = latest;
+    const resume = () => holdCard(item.card.id, { suspended: false, skipToday: false }, item);
+    void runHold(resume, { fallback: "撤销失败" }).then((outcome) => {
+      if (outcome.status !== "failed") return;
+      setError(outcome.error);
+      visitRatings.add(latest);
+    });
+  };
+
+  // Suspending and skipping leave the card's schedule as it is; the card leaves the queue as a rated one does.
+  const hold = (suspended: boolean) => {
+    const item = current;
+    if (!item || holding) return;
+    setError(null);
+    const shownLength = queue.length;
+    void runHold(() => holdCard(item.card.id, { suspended, skipToday: !suspended })).then((outcome) => {
+      if (outcome.status === "failed") setError(outcome.error);
+      if (outcome.status !== "done") return;
+      visitRatings.add({ kind: "hold", item });
+      resetCard();
+      setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
+    });
   };
 
   const replay = async () => {
@@ -199,7 +227,10 @@ export function StudyScreen() {
           {error}
         </p>
       ) : null}
-      {undoButton}
+      <div className="flex flex-wrap gap-2">
+        {undoButton}
+        <HoldButtons busy={holding} onHold={hold} />
+      </div>
       <ReviewOutboxLine />
     </StudyFrame>
   );

@@ -1,25 +1,29 @@
-// This visit's ratings, latest last: what "撤销" takes back, one at a time. A new deck or a reload
-// starts a new visit, so nothing rated before it can be taken back from here.
+// This visit's ratings and holds, latest last: what "撤销" takes back, one at a time. A new deck or a
+// reload starts a new visit, so nothing done before it can be taken back from here.
 import { useCallback, useState } from "react";
+import type { StudyQueueItem } from "../../../contract/records";
 import type { VisitRating } from "../../store/appStore";
+
+/** One step of a visit: a rating, or a card suspended or skipped for today. */
+export type VisitStep = { kind: "rating"; rating: VisitRating } | { kind: "hold"; item: StudyQueueItem };
 
 export interface VisitRatings {
   canUndo: boolean;
-  add(rating: VisitRating): void;
-  /** Takes the latest rating off the stack and gives it, or undefined when there is none. */
-  takeLatest(): VisitRating | undefined;
+  add(step: VisitStep): void;
+  /** Takes the latest step off the stack and gives it, or undefined when there is none. */
+  takeLatest(): VisitStep | undefined;
   clear(): void;
 }
 
 export function useVisitRatings(): VisitRatings {
-  const [ratings, setRatings] = useState<readonly VisitRating[]>([]);
-  const clear = useCallback(() => setRatings([]), []);
+  const [steps, setSteps] = useState<readonly VisitStep[]>([]);
+  const clear = useCallback(() => setSteps([]), []);
   return {
-    canUndo: ratings.length > 0,
-    add: (rating) => setRatings((held) => [...held, rating]),
+    canUndo: steps.length > 0,
+    add: (step) => setSteps((held) => [...held, step]),
     takeLatest() {
-      const latest = ratings.at(-1);
-      if (latest) setRatings(ratings.slice(0, -1));
+      const latest = steps.at(-1);
+      if (latest) setSteps(steps.slice(0, -1));
       return latest;
     },
     clear,

@@ -5,9 +5,13 @@ import type { Card, DataSummary } from "../../../contract/records";
 import * as dataClient from "../../services/dataClient";
 import type { CardsActions, CardsData } from "../appState";
 import { queueWithoutDeck } from "../rules/frozenPlan";
-import { removePlans } from "../persistence/frozenPlanStorage";
+import type * as CardHoldClient from "../../services/cardHoldClient";
+import { applyReviewToCounts, applyUndoToCounts, removePlans } from "../persistence/frozenPlanStorage";
 import type { SliceCreator } from "../storeContext";
 import { mergeById, mergeSummary } from "../rules/summaryMerge";
+
+// Only the study screen and the card lists hold cards: their client loads on first use.
+const cardHoldClient = (): Promise<typeof CardHoldClient> => import("../../services/cardHoldClient");
 
 export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context) => (set, get) => {
   context.onAccountChange(() => ({ cards: [] }));
@@ -40,6 +44,21 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
         ...mergeSummary(state, summary),
         cards: state.cards.filter((card) => card.id !== cardId),
       }));
+    },
+
+    async holdCard(cardId, hold, returning) {
+      const { card, summary } = await (await cardHoldClient()).requestHoldCard(cardId, hold);
+      set((state) => {
+        const queued = state.studyQueue.find((item) => item.card.id === cardId);
+        const moved =
+          hold.suspended || hold.skipToday
+            ? applyReviewToCounts(state, queued, context.planEnv())
+            : returning && !queued
+              ? applyUndoToCounts(state, { ...returning, card }, context.planEnv())
+              : {};
+        // The service's figures already leave the card out or count it again.
+        return { ...moved, ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) };
+      });
     },
 
     async deleteDeck(deckId) {
