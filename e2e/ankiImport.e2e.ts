@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "../src/import-export/anki/ankiMessages";
 import { legacyPackage } from "../src/import-export/anki/fixtures/legacyPackage";
 import { ANKI_TILE_LABEL } from "../src/screens/import-export/ankiImportTexts";
-import { callApi, openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { callApi, openSignedIn, revealAndRate, signUpThroughApi, startServiceAndBrowser } from "./harness";
 
 const running = startServiceAndBrowser();
 let folder: string;
@@ -23,6 +23,11 @@ async function fileOf(name: string, bytes: Uint8Array): Promise<string> {
   const path = join(folder, name);
   await writeFile(path, bytes);
   return path;
+}
+
+interface FullState {
+  cards: { id: string; state: string; content: { question?: string } }[];
+  reviewLogs: { cardId: string }[];
 }
 
 interface Summary {
@@ -64,6 +69,19 @@ describe("importing an Anki package against the real service", () => {
     const summary = await callApi<Summary>(running.service.baseUrl, session.token, "/api/data/summary");
     expect(summary.totalCards).toBe(7);
     expect(summary.decks.map((deck) => deck.name).sort()).toEqual(["英语", "英语 / 词汇"]);
+
+    // The reviewed card comes with its three answered reviews and the schedule they give; due by now
+    // (its last review was weeks ago), it is the first card of today's study, before the new ones.
+    const state = () => callApi<FullState>(running.service.baseUrl, session.token, "/api/data/state");
+    const before = await state();
+    const sun = before.cards.find((card) => card.content.question === "sun");
+    expect(sun?.state).toBe("复习");
+    expect(before.reviewLogs.filter((log) => log.cardId === sun?.id)).toHaveLength(3);
+    await page.goto(new URL("study", running.service.baseUrl).href);
+    await revealAndRate(page, "sun", "3");
+    await expect
+      .poll(async () => (await state()).reviewLogs.filter((log) => log.cardId === sun?.id).length)
+      .toBe(4);
     await page.close();
   });
 

@@ -1,6 +1,6 @@
 // Import: the analysis of raw rows, and the commit of the cards the user confirmed.
 import { z } from "zod";
-import { CardSchema, DataSummarySchema, ImportAnalysisSchema } from "../records";
+import { CardSchema, DataSummarySchema, ImportAnalysisSchema, RatingSchema } from "../records";
 import { textKeyedRecord } from "../textKeyedRecord";
 import { endpoint } from "./endpoint";
 import { OBJECT_BODY } from "./shared";
@@ -11,6 +11,21 @@ export const AnalyzeRequestSchema = z.object(
   OBJECT_BODY,
 );
 
+/** One review a card brings from another app: when it was answered, how, and how long it took. */
+export const ImportedReviewSchema = z.object(
+  {
+    at: z.iso.datetime({ offset: true, error: "复习时间必须是 ISO 8601 时间" }),
+    rating: RatingSchema,
+    durationMs: z
+      .number({ error: "复习用时必须是数字" })
+      .int({ error: "复习用时必须是整数" })
+      .min(0, { error: "复习用时不能为负数" })
+      .max(86_400_000, { error: "复习用时不能超过一天" }),
+  },
+  OBJECT_BODY,
+);
+export type ImportedReview = z.infer<typeof ImportedReviewSchema>;
+
 export const CommitRequestSchema = z.object(
   {
     cards: z.array(z.unknown(), { error: "导入卡片必须是列表" }).min(1, { error: "没有可导入的卡片" }),
@@ -19,6 +34,8 @@ export const CommitRequestSchema = z.object(
       z.string({ error: "牌库备注必须是文本" }),
       "牌库备注必须是按牌库名称的对象",
     ).default({}),
+    /** Each card's history, at the card's position; a card without one starts new. */
+    histories: z.array(z.array(ImportedReviewSchema), { error: "复习记录必须是列表" }).optional(),
   },
   OBJECT_BODY,
 );

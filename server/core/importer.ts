@@ -17,6 +17,8 @@ import { byDeckKey, storedQuestions, type NamedQuestion } from "./storedQuestion
 import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
+import { importedHistory, type HistoryScheduling } from "./importedHistory";
+import type { ImportedReview } from "../../contract/endpoints/importing";
 
 const namedQuestion = (card: ImportCard): NamedQuestion => ({
   deckName: card.deckName,
@@ -79,6 +81,8 @@ export interface CommitRequest {
   cards: unknown[];
   deckNames: string[];
   deckDescriptions: Record<string, string>;
+  /** Each card's history at the card's position, replayed into its schedule and its review logs. */
+  histories?: ImportedReview[][];
 }
 
 function descriptionFor(name: string, descriptions: ReadonlyMap<string, string>): string {
@@ -97,6 +101,7 @@ export async function commitImport(
   userId: string,
   request: CommitRequest,
   now: Date,
+  scheduling?: HistoryScheduling,
 ): Promise<CardRecord[]> {
   const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   // Tens of thousands of cards take seconds of checking and building; other users are answered meanwhile.
@@ -145,17 +150,28 @@ export async function commitImport(
   const isStored = await storedQuestions(db, userId, decks, cards.map(namedQuestion));
   const seen = new Set<string>();
   const written: CardRecord[] = [];
-  for (const card of cards) {
+  for (const [index, card] of cards.entries()) {
     const headline = questionKey(cardHeadline(card));
     const key = `${deckNameKey(card.deckName)}\n${headline}`;
     if (seen.has(key) || isStored(deckNameKey(card.deckName), headline)) continue;
     seen.add(key);
-    const row = cardRow(
-      newId(),
-      { ...card, deckId: deckIds.get(deckNameKey(card.deckName)) as string },
-      { createdAt: at, updatedAt: at },
-    );
-    statements.push(insertCard(userId, row));
+    const id = newId();
+    const deckId = deckIds.get(deckNameKey(card.deckName)) as string;
+    const history = request.histories?.[index] ?? [];
+    const replayed =
+      scheduling && history.length > 0
+        ? importedHistory(
+            userId,
+            { id, deckId, createdAt: now.getTime() },
+            history,
+            scheduling,
+            now.getTime(),
+            `histories.${index}`,
+          )
+        : null;
+    const row = cardRow(id, { ...card, deckId }, { createdAt: at, updatedAt: at }, replayed?.schedule);
+    // The card goes before its logs, all in the one batch: the import is whole or not at all.
+    statements.push(insertCard(userId, row), ...(replayed?.logs ?? []));
     written.push(cardRecord(row));
     await slice();
   }

@@ -6,7 +6,8 @@ import { jsonStream } from "../core/jsonText";
 import { jsonListStream } from "../runtime/timeSlices";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { route } from "./endpointRoute";
-import { requestSummary } from "./requestDay";
+import { requestDay, requestSummary } from "./requestDay";
+import { schedulerOf } from "../core/scheduling";
 
 export function importRoutes(deps: ResolvedDeps) {
   const { db, now } = deps;
@@ -19,7 +20,10 @@ export function importRoutes(deps: ResolvedDeps) {
   });
 
   route(routes, importing.commitImport, async ({ body }, c) => {
-    const cards = await commitImport(db, c.get("user").id, body, now());
+    const userId = c.get("user").id;
+    const { timeZone } = requestDay(c, now);
+    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, timeZone);
+    const cards = await commitImport(db, userId, body, now(), { scheduler, timeZone });
     const rest = { summary: await requestSummary(c, deps) };
     return jsonStream(jsonListStream("cards", cards, JSON.stringify(rest)));
   });

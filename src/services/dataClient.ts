@@ -11,7 +11,7 @@ import * as study from "../../contract/endpoints/study";
 import type { CardListPage } from "../../contract/cardList";
 import type { CardWriteReply } from "../../contract/endpoints/cards";
 import type { DeckWriteReply } from "../../contract/endpoints/decks";
-import type { ImportCommitReply } from "../../contract/endpoints/importing";
+import type { ImportCommitReply, ImportedReview } from "../../contract/endpoints/importing";
 import type { RestoreReason } from "../../contract/endpoints/restoreReasons";
 import type { ReviewSubmission } from "../../contract/endpoints/reviews";
 import type { StudyQueueReply } from "../../contract/endpoints/study";
@@ -153,8 +153,9 @@ export function requestImportCommit(
   cards: unknown[],
   deckNames: string[],
   deckDescriptions: Record<string, string>,
+  histories?: ImportedReview[][],
 ): Promise<ImportCommitReply> {
-  return callEndpoint(importing.commitImport, { body: { cards, deckNames, deckDescriptions } });
+  return callEndpoint(importing.commitImport, { body: { cards, deckNames, deckDescriptions, histories } });
 }
 
 export function requestStats(deckId?: string | null): Promise<StatsReply> {

@@ -1,6 +1,7 @@
 // The shape of the one store, slice by slice: the fields screens select and the actions they call. The
 // slices type against this whole shape, because an action of one slice may write fields of another
 // (every summary reply moves the counts, a review moves the queue).
+import type { ImportedReview } from "../../contract/endpoints/importing";
 import type {
   BackupSnapshot,
   Card,
@@ -56,7 +57,13 @@ export interface CardsActions {
    */
   holdCard(cardId: string, hold: CardHoldInput, returning?: StudyQueueItem): Promise<void>;
   deleteDeck(deckId: string): Promise<void>;
-  importRows(cards: unknown[], deckNames: string[], deckDescriptions?: Record<string, string>): Promise<void>;
+  /** `histories`, at each card's position, bring the cards' reviews from another app. */
+  importRows(
+    cards: unknown[],
+    deckNames: string[],
+    deckDescriptions?: Record<string, string>,
+    histories?: ImportedReview[][],
+  ): Promise<void>;
 }
 
 export interface StudyQueueOptions {

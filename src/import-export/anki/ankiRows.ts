@@ -1,18 +1,12 @@
 // A package's cards as import rows, with the history and the counts the analysis shows beside them.
 import { clozeBlanks, splitClozeByNumber } from "../../../contract/cardTypes/clozeText";
 import { IMPORT_ROW_FIELDS, type ImportRow } from "../../../contract/importRows";
+import type { ImportedReview } from "../../../contract/endpoints/importing";
 import type { Rating } from "../../../contract/records";
 import { writeTags } from "../../../contract/rowFields";
 import { FIELD_SEPARATOR, type AnkiCollection, type AnkiNoteType, type AnkiReview } from "./ankiCollection";
 import { htmlToMarkdown } from "./htmlMarkdown";
 import { fieldsFiltered, renderTemplate } from "./noteTemplates";
-
-/** One imported review: when, how the learner answered, and how long the answer took. */
-export interface ImportedReview {
-  at: string;
-  rating: Rating;
-  durationMs: number;
-}
 
 export interface AnkiCardRow {
   row: ImportRow;

@@ -1,6 +1,7 @@
 // The cards loaded so far and the writes that change them. Screens load cards one at a time (a deck's
 // list pages through the service on its own), so `cards` is a cache merged by id, never the whole collection. Deleting a deck is here because
 // what it drops on the client is mostly cards; it also takes the deck out of the queue and its plans.
+import type { ImportedReview } from "../../../contract/endpoints/importing";
 import type { Card, DataSummary } from "../../../contract/records";
 import * as dataClient from "../../services/dataClient";
 import type { CardsActions, CardsData } from "../appState";
@@ -71,8 +72,10 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
       }));
     },
 
-    async importRows(cards, deckNames, deckDescriptions = {}) {
-      const reply = await dataClient.requestImportCommit(cards, deckNames, deckDescriptions);
+    async importRows(cards, deckNames, deckDescriptions = {}, histories) {
+      // Only a file that carries history sends the field at all.
+      const history: [] | [ImportedReview[][]] = histories ? [histories] : [];
+      const reply = await dataClient.requestImportCommit(cards, deckNames, deckDescriptions, ...history);
       set((state) => ({
         ...mergeSummary(state, reply.summary),
         cards: mergeById(state.cards, reply.cards),
