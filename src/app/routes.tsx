@@ -31,6 +31,8 @@ const StatsScreen = lazy(async () => ({
   default: (await import("../screens/stats/StatsScreen")).StatsScreen,
 }));
 
+const studyCardEditor: RouteObject = { path: "cards/:cardId/edit", element: <CardEditorScreen /> };
+
 export const routes: RouteObject[] = [
   {
     path: "/",
@@ -42,8 +44,9 @@ export const routes: RouteObject[] = [
       { path: "decks/:deckId", element: <DeckDetailScreen /> },
       { path: "decks/:deckId/cards/new", element: <CardEditorScreen /> },
       { path: "cards/:cardId/edit", element: <CardEditorScreen /> },
-      { path: "study", element: <StudyScreen /> },
-      { path: "study/:deckId", element: <StudyScreen /> },
+      // The editor opens inside the study screen, which keeps its visit while the card is edited.
+      { path: "study", element: <StudyScreen />, children: [studyCardEditor] },
+      { path: "study/:deckId", element: <StudyScreen />, children: [studyCardEditor] },
       { path: "ai-generate", element: <AiGenerateScreen /> },
       { path: "import-export", element: <ImportExportScreen /> },
       { path: "settings", element: <SettingsScreen /> },

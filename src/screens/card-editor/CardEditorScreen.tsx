@@ -7,6 +7,7 @@ import { useRequest } from "../../ui/useRequest";
 import { CardForm } from "./CardForm";
 import { Button } from "../../ui/Button";
 import { cardQuestionName, deleteCardQuestion } from "../../ui/cardDeletion";
+import { useEditorReturn } from "../shared/editorReturn";
 
 export function CardEditorScreen() {
   const { deckId: routeDeckId = "", cardId = "" } = useParams();
@@ -17,6 +18,10 @@ export function CardEditorScreen() {
   const updateCard = useAppStore((s) => s.updateCard);
   const deleteCard = useAppStore((s) => s.deleteCard);
   const navigate = useNavigate();
+  // Opened from the study screen, the editor goes back there instead of to the card's deck.
+  const editorReturn = useEditorReturn();
+  const leave = (deckId: string) =>
+    editorReturn ? editorReturn.done() : navigate(`/decks/${encodeURIComponent(deckId)}`);
   const load = useRequest({ fallback: "加载卡片失败" });
   // A second press while the first save is on its way would write the card twice.
   const saving = useRequest({ fallback: "保存卡片失败", exclusive: true });
@@ -41,7 +46,7 @@ export function CardEditorScreen() {
       await updateCard(card.id, input);
       return input.deckId;
     });
-    if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(outcome.value)}`);
+    if (outcome.status === "done") leave(outcome.value);
   }
 
   async function saveAndNext(input: CardInput) {
@@ -59,7 +64,7 @@ export function CardEditorScreen() {
     if (!card || !window.confirm(deleteCardQuestion(cardHeadline(card)))) return;
     const deckId = card.deckId;
     const outcome = await deleting.run(() => deleteCard(card.id));
-    if (outcome.status === "done") navigate(`/decks/${encodeURIComponent(deckId)}`);
+    if (outcome.status === "done") leave(deckId);
   }
 
   // Until a card that has to be loaded is in place the form must not take its starting values. The
@@ -72,6 +77,11 @@ export function CardEditorScreen() {
           <p className="text-xs tracking-widest text-muted">卡片编辑</p>
           <h1 className="mt-1 text-2xl font-semibold text-ink">{card ? "编辑卡片" : "新建卡片"}</h1>
         </div>
+        {editorReturn ? (
+          <Button variant="secondary" onClick={editorReturn.done} className="bg-surface">
+            {editorReturn.label}
+          </Button>
+        ) : null}
         {card ? (
           <Button
             variant="secondary"

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { CalendarX2, PauseCircle, Undo2 } from "lucide-react";
+import { CalendarX2, PauseCircle, Pencil, Undo2 } from "lucide-react";
 import { Button } from "../../ui/Button";
 
 // Each of the screen's views shows under the one page heading, visible only to assistive technology: the
@@ -29,20 +29,29 @@ export function UndoButton({ onUndo }: { onUndo: () => void }) {
   );
 }
 
-const HOLD_ACTIONS = [
-  { suspended: false, label: "今天跳过", title: "今天不再出现，明天回到队列", Icon: CalendarX2 },
-  { suspended: true, label: "暂停此卡", title: "不再出现在任何学习队列，直到恢复学习", Icon: PauseCircle },
-] as const;
+type CardAction = "edit" | "skip" | "suspend";
 
-/** "今天跳过" and "暂停此卡": the card leaves the queue, its schedule untouched. */
-export function HoldButtons({ busy, onHold }: { busy: boolean; onHold: (suspended: boolean) => void }) {
-  return HOLD_ACTIONS.map(({ suspended, label, title, Icon }) => (
+const CARD_ACTIONS = [
+  { action: "edit", label: "编辑", title: "编辑这张卡片（E），保存后回到这张卡片", Icon: Pencil },
+  { action: "skip", label: "今天跳过", title: "今天不再出现，明天回到队列", Icon: CalendarX2 },
+  { action: "suspend", label: "暂停此卡", title: "不再出现在任何学习队列，直到恢复学习", Icon: PauseCircle },
+] as const satisfies readonly { action: CardAction; label: string; title: string; Icon: unknown }[];
+
+/** "编辑", "今天跳过" and "暂停此卡": none of them touches the card's schedule. */
+export function CardActionButtons({
+  busy,
+  onAction,
+}: {
+  busy: boolean;
+  onAction: (action: CardAction) => void;
+}) {
+  return CARD_ACTIONS.map(({ action, label, title, Icon }) => (
     <Button
-      key={label}
+      key={action}
       variant="outline"
       size="sm"
       corner="lg"
-      onClick={() => onHold(suspended)}
+      onClick={() => onAction(action)}
       disabled={busy}
       title={title}
       className="inline-flex min-h-10 items-center gap-1 font-semibold"

@@ -2,16 +2,17 @@
 // held off, what "撤销" takes back and how a card's answer is given each live in their own module; this
 // one loads the queue, rates, replays and checks in, and lays out the three views (loading, a card,
 // finished).
-import { useEffect, useState } from "react";
-import { useParams } from "react-router";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useNavigate, useOutlet, useParams } from "react-router";
 import type { Rating } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
+import type { EditorReturn } from "../shared/editorReturn";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
-import { HoldButtons, StudyFrame, UndoButton } from "./StudyFrame";
+import { CardActionButtons, StudyFrame, UndoButton } from "./StudyFrame";
 import { decideStudyKey, suppressesDefault } from "./studyKeys";
 import { useCardAnswer } from "./useCardAnswer";
 import { useRatingGuard, useWindowKeys } from "./useStudyKeys";
@@ -48,6 +49,20 @@ export function StudyScreen() {
   const answer = useCardAnswer(current?.card);
   const { reset: resetCard, markShown } = answer;
   const { clear: clearVisitRatings } = visitRatings;
+
+  // The card editor opens in place of the card; the visit, its queue and its undo stack stay as they are.
+  const navigate = useNavigate();
+  const studyPath = deckId ? `/study/${encodeURIComponent(deckId)}` : "/study";
+  const backToCard = useCallback(() => {
+    navigate(studyPath);
+    resetCard();
+    markShown();
+  }, [navigate, studyPath, resetCard, markShown]);
+  const editorReturn = useMemo<EditorReturn>(() => ({ done: backToCard, label: "返回学习" }), [backToCard]);
+  const editor = useOutlet(editorReturn);
+  const openEditor = () => {
+    if (current) navigate(`${studyPath}/cards/${encodeURIComponent(current.card.id)}/edit`);
+  };
 
   // A new deck starts a new visit.
   useEffect(() => {
@@ -146,6 +161,7 @@ export function StudyScreen() {
   };
 
   useWindowKeys((event) => {
+    if (editor) return;
     const action = decideStudyKey(
       {
         hasCard: !loading && current !== undefined,
@@ -163,7 +179,10 @@ export function StudyScreen() {
     else if (action.kind === "reveal") answer.reveal();
     else if (action.kind === "rate") rate(action.rating);
     else if (action.kind === "undo") undo();
+    else if (action.kind === "edit") openEditor();
   });
+
+  if (editor) return editor;
 
   if (loading) {
     return (
@@ -229,7 +248,10 @@ export function StudyScreen() {
       ) : null}
       <div className="flex flex-wrap gap-2">
         {undoButton}
-        <HoldButtons busy={holding} onHold={hold} />
+        <CardActionButtons
+          busy={holding}
+          onAction={(action) => (action === "edit" ? openEditor() : hold(action === "suspend"))}
+        />
       </div>
       <ReviewOutboxLine />
     </StudyFrame>

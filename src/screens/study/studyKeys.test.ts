@@ -24,6 +24,7 @@ describe("decideStudyKey", () => {
     ],
     ["Ctrl+Z within the guard", { ...choice, guarded: true, canUndo: true }, "z", true, { kind: "undo" }],
     ["Ctrl+Z before any rating", choice, "z", true, { kind: "ignore" }],
+    ["Ctrl+E is left to the browser", { ...choice, revealed: true }, "e", true, { kind: "ignore" }],
     ["Z alone names no option beyond D", { ...choice, canUndo: true }, "z", false, { kind: "ignore" }],
   ])("%s", (_name, context, key, withCommand, expected) => {
     expect(decideStudyKey(context, key, withCommand)).toEqual(expected);
@@ -35,7 +36,18 @@ describe("decideStudyKey", () => {
     ["digit names an option", choice, "3", { kind: "choose", index: 2 }],
     ["digit beyond the options", choice, "5", { kind: "ignore" }],
     ["lower-case letter", choice, "c", { kind: "choose", index: 2 }],
-    ["letter beyond the options", choice, "e", { kind: "ignore" }],
+    ["letter beyond the options", choice, "f", { kind: "ignore" }],
+    ["E with four options edits", choice, "e", { kind: "edit" }],
+    ["E names a fifth option", { ...choice, optionCount: 5 }, "E", { kind: "choose", index: 4 }],
+    ["E on a text card edits", text, "E", { kind: "edit" }],
+    ["E on a revealed card edits", { ...text, revealed: true }, "e", { kind: "edit" }],
+    [
+      "E once the answer is graded edits",
+      { ...choice, revealed: true, automaticRating: "good" },
+      "e",
+      { kind: "edit" },
+    ],
+    ["E without a card", { ...text, hasCard: false }, "e", { kind: "ignore" }],
     ["Space never selects", choice, " ", { kind: "reveal" }],
     ["Enter reveals", choice, "Enter", { kind: "reveal" }],
     ["digit on a text card", text, "1", { kind: "ignore" }],

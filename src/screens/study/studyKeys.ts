@@ -18,9 +18,14 @@ export type StudyKeyAction =
   | { kind: "choose"; index: number }
   | { kind: "reveal" }
   | { kind: "rate"; rating: Rating }
-  | { kind: "undo" };
+  | { kind: "undo" }
+  | { kind: "edit" };
 
 const IGNORE: StudyKeyAction = { kind: "ignore" };
+const EDIT: StudyKeyAction = { kind: "edit" };
+
+// E opens the card's editor, unless a choice card has a fifth option for E to name.
+const isEditKey = (key: string, withCommand: boolean) => !withCommand && key.toLowerCase() === "e";
 
 function isSubmitKey(key: string): boolean {
   return key === " " || key === "Enter";
@@ -40,8 +45,9 @@ export function decideStudyKey(context: StudyKeyContext, key: string, withComman
     const ref = parseOptionRef(key);
     if (ref >= 0 && ref < context.optionCount) return { kind: "choose", index: ref };
     if (isSubmitKey(key)) return { kind: "reveal" };
-    return IGNORE;
+    return isEditKey(key, withCommand) ? EDIT : IGNORE;
   }
+  if (isEditKey(key, withCommand)) return EDIT;
   if (context.automaticRating) {
     return isSubmitKey(key) ? { kind: "rate", rating: context.automaticRating } : IGNORE;
   }

@@ -36,7 +36,14 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
     },
 
     async updateCard(cardId, input) {
-      takeCardReply(await dataClient.requestUpdateCard(cardId, input));
+      const reply = await dataClient.requestUpdateCard(cardId, input);
+      takeCardReply(reply);
+      // A card edited mid-study shows its new text where it waits in the queue.
+      set((state) => ({
+        studyQueue: state.studyQueue.map((item) =>
+          item.card.id === cardId ? { ...item, card: reply.card } : item,
+        ),
+      }));
     },
 
     async deleteCard(cardId) {
@@ -44,6 +51,7 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
       set((state) => ({
         ...mergeSummary(state, summary),
         cards: state.cards.filter((card) => card.id !== cardId),
+        studyQueue: state.studyQueue.filter((item) => item.card.id !== cardId),
       }));
     },
 

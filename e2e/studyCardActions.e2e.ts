@@ -1,5 +1,6 @@
-// Suspending and skipping cards while studying, against the real service: the card leaves the queue,
-// Today's counts and the service's plan; "撤销" brings it back; a suspended card is resumed from its deck.
+// What a learner does to a card while studying, against the real service. Suspending or skipping takes
+// it out of the queue, Today's counts and the service's plan, "撤销" brings it back and a suspended card
+// is resumed from its deck; editing returns to the same card with its new text.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Card, DataSummary } from "../contract/records";
@@ -11,7 +12,46 @@ const running = startServiceAndBrowser();
 const DECK = { name: "暂停与跳过", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 };
 const shownQuestion = (page: Page) => page.locator("[data-card-id]").first().textContent();
 
-describe("holding cards out of study", () => {
+describe("a card's actions on the study screen", () => {
+  it("edits the shown card mid-study and goes on with its new text, its schedule untouched", async () => {
+    const { service, browser } = running;
+    const session = await signUpThroughApi(service.baseUrl, "study-edit", "study edit password");
+    await seedDeck(service.baseUrl, session, DECK, [textCard("有错字的题"), textCard("下一题")]);
+    const fsrsOf = async (question: string) => {
+      const { cards } = await callApi<{ cards: Card[] }>(service.baseUrl, session.token, "/api/data/state");
+      return cards.find((each) => each.content.question === question)?.fsrs;
+    };
+    const before = await fsrsOf("有错字的题");
+    const page = await openSignedIn(browser, service.baseUrl, session, "/study");
+    await expect.poll(() => shownQuestion(page)).toContain("有错字的题");
+    await page.keyboard.press(" ");
+    await page.getByText("答案与解析").waitFor();
+
+    await page.keyboard.press("e");
+    await page.getByRole("heading", { name: "编辑卡片" }).waitFor();
+    await page.getByLabel("题面", { exact: true }).fill("改好的题");
+    await page.getByLabel("文字答案", { exact: true }).fill("改好的答案");
+    await page.getByRole("button", { name: "保存卡片" }).click();
+
+    // Back on the same card of the same visit, its answer hidden again, with the text just saved.
+    await expect.poll(() => shownQuestion(page)).toContain("改好的题");
+    expect(await page.getByText("答案与解析").count()).toBe(0);
+    expect(page.url()).toBe(`${service.baseUrl}/study`);
+    await page.keyboard.press(" ");
+    await page.getByText("改好的答案").waitFor();
+    expect(await fsrsOf("改好的题")).toEqual(before);
+
+    // Going back without saving returns too; the keys rate again once the card shows.
+    await page.getByRole("button", { name: "编辑" }).click();
+    await page.getByRole("button", { name: "返回学习" }).click();
+    await expect.poll(() => shownQuestion(page)).toContain("改好的题");
+    await page.keyboard.press(" ");
+    await page.getByText("答案与解析").waitFor();
+    await page.keyboard.press("1");
+    await expect.poll(() => shownQuestion(page)).toContain("下一题");
+    await page.close();
+  });
+
   it("suspends and skips cards mid-study, undoes a hold, and resumes a suspended card from its deck", async () => {
     const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "card-holds", "card holds password");
