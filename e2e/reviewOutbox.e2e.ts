@@ -148,14 +148,22 @@ describe("reviews on one device", () => {
     await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
     const reviewsSent: string[] = [];
 
-    const signInAs = async (username: string, password: string) => {
+    const signInAs = async (username: string, password: string, unsent = 0) => {
       await page.getByRole("button", { name: "退出", exact: true }).click();
+      if (unsent > 0) {
+        // Leaving with reviews still unsent asks first; they stay here for this account.
+        const question = page.getByRole("dialog", { name: "退出登录" });
+        await question
+          .getByText(`还有 ${unsent} 条复习未同步，退出后将保留在本设备，下次登录此账号时自动发送。`)
+          .waitFor();
+        await question.getByRole("button", { name: "仍然退出" }).click();
+      }
       await page.getByLabel("用户名").fill(username);
       await page.getByLabel("密码").fill(password);
       await page.getByRole("button", { name: "登录", exact: true }).click();
       await page.getByRole("button", { name: "退出", exact: true }).waitFor();
     };
-    await signInAs(second.username, second.password);
+    await signInAs(second.username, second.password, 1);
     // Kept from the service until the first account has left, so only another account could send it now.
     await page.unroute(REVIEWS);
     page.on("request", (request) => {

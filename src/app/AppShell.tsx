@@ -7,6 +7,7 @@ import { Link, Outlet, useLocation } from "react-router";
 import { readSession, signOut } from "../services/accountSession";
 import { useAppStore } from "../store/appStore";
 import { ReviewOutboxLine } from "../screens/shared/ReviewOutboxLine";
+import { useSignOutQuestion } from "../screens/shared/SignOutQuestion";
 import { headerNavItems, navItems } from "./navItems";
 import { NavLinks } from "./NavLinks";
 import { EmptyAccountRecovery } from "./EmptyAccountRecovery";
@@ -31,6 +32,7 @@ export function AppShell() {
   }, [loadSummary]);
 
   const username = readSession()?.username;
+  const signOutQuestion = useSignOutQuestion();
 
   return (
     <div className="min-h-screen bg-paper text-ink">
@@ -55,13 +57,14 @@ export function AppShell() {
           <button
             type="button"
             title={username ? `退出 ${username}` : "退出登录"}
-            onClick={() => void signOut()}
+            onClick={() => signOutQuestion.ask(() => void signOut())}
             className="hidden rounded-full border border-line px-3 py-1.5 text-sm text-ink-soft hover:bg-line/50 md:block"
           >
             退出
           </button>
         </div>
       </header>
+      {signOutQuestion.question}
 
       <div className="mx-auto max-w-6xl space-y-4 px-4 pt-4 pb-24 md:pb-10">
         <EmptyAccountRecovery />

@@ -20,6 +20,7 @@ import { ANKI_ACCEPT, ANKI_TILE_LABEL, ankiAnalysisNotes, READING_CANCELLED_TEXT
 import { ImportAnalysisModal } from "./ImportAnalysisModal";
 import { ReadingProgress } from "./ReadingProgress";
 import { RestorePointList } from "./RestorePointList";
+import { useSignOutQuestion } from "../shared/SignOutQuestion";
 import { TemplatePanel } from "./TemplatePanel";
 import { ActionTile, FileTile } from "./Tiles";
 import {
@@ -29,7 +30,8 @@ import {
   exportSpreadsheet,
   localTime,
   restoreFromFile,
-  signOutAfterAsking,
+  confirmSignOut,
+  signOutNow,
   uploadToCloud,
   type Report,
   type Step,
@@ -159,6 +161,7 @@ export function ImportExportScreen() {
   // What the transfers report: their step, their one line, and that the account's data was replaced.
   const report: Report = { step: setProgress, say, replaced: () => void loadRestorePoints() };
   const runTransfer = (work: (report: Report) => Promise<void>) => run((step) => work({ ...report, step }));
+  const signOutQuestion = useSignOutQuestion();
 
   const busy = progress !== null;
 
@@ -235,7 +238,9 @@ export function ImportExportScreen() {
           detail="清除当前 session，返回登录界面"
           icon={LogOut}
           disabled={busy}
-          onClick={() => void runTransfer(signOutAfterAsking)}
+          onClick={() => {
+            if (confirmSignOut()) signOutQuestion.ask(() => void runTransfer(signOutNow));
+          }}
           className="md:col-span-2"
         />
       </div>
@@ -269,6 +274,8 @@ export function ImportExportScreen() {
           ))}
         </div>
       )}
+
+      {signOutQuestion.question}
 
       {analysis && (
         <ImportAnalysisModal

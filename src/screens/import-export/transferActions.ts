@@ -111,8 +111,12 @@ export async function bringBack(point: RestorePoint, text: string, { step, say, 
   replaced();
 }
 
-export async function signOutAfterAsking({ step, say }: Report): Promise<void> {
-  if (!window.confirm("退出登录后需要重新登录才能使用云端备份和 AI 生成，是否继续？")) return;
+/** The sign-out tile's own question; unsent reviews are asked about after it. */
+export function confirmSignOut(): boolean {
+  return window.confirm("退出登录后需要重新登录才能使用云端备份和 AI 生成，是否继续？");
+}
+
+export async function signOutNow({ step, say }: Report): Promise<void> {
   step("正在退出…");
   await useAppStore
     .getState()
