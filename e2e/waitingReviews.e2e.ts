@@ -45,3 +45,39 @@ describe("waiting reviews", () => {
     await page.getByTestId("outbox-line").waitFor({ state: "detached" });
   });
 });
+
+describe("offline from Today", () => {
+  it("studies today's plan without network on a device that opened only Today", async () => {
+    const { service, browser } = running;
+    const session = await signUpThroughApi(service.baseUrl, "only-today", "only today password");
+    await seedDeck(
+      service.baseUrl,
+      session,
+      { name: "只开今日", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 },
+      QUESTIONS.map((question) => textCard(question)),
+    );
+    const page = await openSignedIn(browser, service.baseUrl, session, "/", { serviceWorkers: "block" });
+    const context = page.context();
+    contexts.push(context);
+    // Today keeps the plan's queue in the background, after its summary.
+    await page.waitForResponse((response) => response.url().includes("/api/data/study/queue"));
+    await page.getByRole("heading", { name: /^计划复习/ }).waitFor();
+
+    await context.route("**/api/**", (route) => route.abort());
+    await page.reload();
+    await page.getByText(/^离线模式/).waitFor();
+    await page.getByRole("link", { name: "开始今日计划" }).click();
+    await revealAndRate(page, QUESTIONS[0]);
+    await page.locator("[data-card-id]", { hasText: QUESTIONS[1] }).waitFor();
+
+    await context.unroute("**/api/**");
+    await expect
+      .poll(
+        async () =>
+          (await callApi<{ reviewLogCount: number }>(service.baseUrl, session.token, "/api/data/summary"))
+            .reviewLogCount,
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+  });
+});

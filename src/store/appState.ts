@@ -83,6 +83,11 @@ export interface StudyActions {
   getStudyQueue(deckId?: string | null): StudyQueueItem[];
   /** Gives the queue shown; a reply overtaken by a later load shows and plans nothing. */
   loadStudyQueue(deckId?: string | null, options?: StudyQueueOptions): Promise<StudyQueueItem[]>;
+  /**
+   * Loads today's all-decks queue only to keep it on the device, so that the plan can be studied offline
+   * on a device that opened nothing but Today; shows and plans nothing, and a failure costs only that.
+   */
+  keepTodaysQueue(): Promise<void>;
 }
 
 export interface ReviewOutboxData {

@@ -1,4 +1,5 @@
 import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
+import { useEffect } from "react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
@@ -105,6 +106,12 @@ function DeckSection() {
 }
 
 export function TodayScreen() {
+  const loaded = useAppStore((s) => !s.isLoading && !s.offline && s.error === null);
+  const keepTodaysQueue = useAppStore((s) => s.keepTodaysQueue);
+  // After the summary, in the background: what studying today's plan offline needs.
+  useEffect(() => {
+    if (loaded) void keepTodaysQueue();
+  }, [loaded, keepTodaysQueue]);
   return (
     <div data-screen="today" className="mx-auto flex max-w-4xl flex-col gap-5">
       <ReviewOutboxLine withPending={false} />

@@ -38,6 +38,14 @@ export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context
   });
 
   return {
+    async keepTodaysQueue() {
+      try {
+        const reply = await dataClient.requestStudyQueue(null);
+        if (reply) context.keptDay.keepQueue(null, reply);
+      } catch {
+        // Online the study screen loads its own queue; only the offline copy is missing.
+      }
+    },
     ...emptyStudy(),
 
     getStudyQueue(deckId) {
