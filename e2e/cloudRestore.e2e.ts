@@ -2,8 +2,8 @@
 // and "找回" brings every one of them back.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { callApi, openSignedIn, revealAndRate, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { seedDeck, textCard } from "./seedData";
+import { callApi, openSignedIn, revealAndRate, startServiceAndBrowser } from "./harness";
+import { signUpWithDeck, textCard } from "./seedData";
 
 const running = startServiceAndBrowser();
 const contexts: BrowserContext[] = [];
@@ -28,11 +28,10 @@ function answerYes(page: Page): string[] {
 describe("a cloud restore on the second device", () => {
   it("names the 7 reviews it replaces, and 找回 brings them back", async () => {
     const { service, browser } = running;
-    const session = await signUpThroughApi(service.baseUrl, "two-devices", "two devices password");
-    await seedDeck(
+    const { session } = await signUpWithDeck(
       service.baseUrl,
-      session,
-      { name: "两台设备", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 },
+      "two-devices",
+      { name: "两台设备", description: "" },
       QUESTIONS.map((question) => textCard(question)),
     );
     const logCount = async () =>

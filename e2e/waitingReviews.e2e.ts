@@ -1,8 +1,8 @@
 // Reviews that could not be sent go out by themselves once the service can be reached: no 重试 needed.
 import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { callApi, openSignedIn, revealAndRate, signUpThroughApi, startServiceAndBrowser } from "./harness";
-import { seedDeck, textCard } from "./seedData";
+import { callApi, openSignedIn, revealAndRate, startServiceAndBrowser } from "./harness";
+import { signUpWithDeck, textCard } from "./seedData";
 
 const running = startServiceAndBrowser();
 const contexts: BrowserContext[] = [];
@@ -11,17 +11,13 @@ afterEach(async () => {
 });
 
 const QUESTIONS = ["离线一", "离线二", "离线三"];
+const DECK = { name: "离线", description: "" };
+const CARDS = QUESTIONS.map((question) => textCard(question));
 
 describe("waiting reviews", () => {
   it("rated offline, the app closed and opened again online, all go out within 10 s without 重试", async () => {
     const { service, browser } = running;
-    const session = await signUpThroughApi(service.baseUrl, "waiting-reviews", "waiting reviews password");
-    await seedDeck(
-      service.baseUrl,
-      session,
-      { name: "离线", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 },
-      QUESTIONS.map((question) => textCard(question)),
-    );
+    const { session } = await signUpWithDeck(service.baseUrl, "waiting-reviews", DECK, CARDS);
     const first = await openSignedIn(browser, service.baseUrl, session, "/study");
     const context = first.context();
     contexts.push(context);
@@ -49,13 +45,7 @@ describe("waiting reviews", () => {
 describe("offline from Today", () => {
   it("studies today's plan without network on a device that opened only Today", async () => {
     const { service, browser } = running;
-    const session = await signUpThroughApi(service.baseUrl, "only-today", "only today password");
-    await seedDeck(
-      service.baseUrl,
-      session,
-      { name: "只开今日", description: "", dailyReviewLimit: 50, newCardsPerDay: 50 },
-      QUESTIONS.map((question) => textCard(question)),
-    );
+    const { session } = await signUpWithDeck(service.baseUrl, "only-today", DECK, CARDS);
     const page = await openSignedIn(browser, service.baseUrl, session, "/", { serviceWorkers: "block" });
     const context = page.context();
     contexts.push(context);
