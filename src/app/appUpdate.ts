@@ -40,10 +40,15 @@ export function createAppUpdate(): AppUpdate & {
         },
         onRegisteredSW(_url, registration) {
           if (!registration) return;
-          // Long-open pages (a phone left on the study screen) still learn of new builds.
+          // Looked for at start, whenever the tab is shown again, on reconnecting, and every 30 minutes,
+          // so long-open pages (a phone left on the study screen) still learn of new builds.
           const check = () => void registration.update().catch(() => undefined);
+          check();
           win.setInterval(check, UPDATE_CHECK_INTERVAL_MS);
           win.addEventListener("online", check);
+          win.document.addEventListener("visibilitychange", () => {
+            if (win.document.visibilityState === "visible") check();
+          });
         },
       });
     },
