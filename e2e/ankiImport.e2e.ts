@@ -26,7 +26,7 @@ async function fileOf(name: string, bytes: Uint8Array): Promise<string> {
 }
 
 interface FullState {
-  cards: { id: string; state: string; content: { question?: string } }[];
+  cards: { id: string; state: string; suspended?: boolean; content: { question?: string } }[];
   reviewLogs: { cardId: string }[];
 }
 
@@ -56,6 +56,7 @@ describe("importing an Anki package against the real service", () => {
     expect(seen.some((text) => /正在读取牌组… \d+%取消/u.test(text))).toBe(true);
     const notes = dialog.getByRole("list", { name: "牌组内容" });
     for (const line of [
+      "1 张在 Anki 中暂停的卡片导入后仍为暂停",
       "含 3 条复习记录",
       "1 个音频未导入",
       "笔记类型：「Basic (and reversed card)」2 张、「Cloze」2 张、「英语::词汇」3 张",
@@ -76,6 +77,10 @@ describe("importing an Anki package against the real service", () => {
     const before = await state();
     const sun = before.cards.find((card) => card.content.question === "sun");
     expect(sun?.state).toBe("复习");
+    // Its reverse was suspended in Anki, and is here.
+    expect(before.cards.filter((card) => card.suspended).map((card) => card.content.question)).toEqual([
+      "太阳",
+    ]);
     expect(before.reviewLogs.filter((log) => log.cardId === sun?.id)).toHaveLength(3);
     await page.goto(new URL("study", running.service.baseUrl).href);
     await revealAndRate(page, "sun", "3");

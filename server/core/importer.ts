@@ -169,7 +169,14 @@ export async function commitImport(
             `histories.${index}`,
           )
         : null;
-    const row = cardRow(id, { ...card, deckId }, { createdAt: at, updatedAt: at }, replayed?.schedule);
+    // A card held out of study where it came from stays held; the analysis's check leaves the mark alone.
+    const suspended = (request.cards[index] as { suspended?: unknown }).suspended === true;
+    const row = cardRow(
+      id,
+      { ...card, deckId, suspended },
+      { createdAt: at, updatedAt: at },
+      replayed?.schedule,
+    );
     // The card goes before its logs, all in the one batch: the import is whole or not at all.
     statements.push(insertCard(userId, row), ...(replayed?.logs ?? []));
     written.push(cardRecord(row));

@@ -127,6 +127,30 @@ describe("importing cards with their history", () => {
     expect(reviewLogs).toHaveLength(0);
   });
 
+  it("keeps a card suspended that comes suspended, with its history", async () => {
+    const reply = await callApi<{ cards: Card[] }>(
+      service,
+      user,
+      "POST",
+      "/api/data/import/commit",
+      {
+        cards: [
+          {
+            deckName: "导入",
+            type: "text",
+            content: { question: "停", answerText: "答" },
+            tags: [],
+            suspended: true,
+          },
+        ],
+        deckNames: ["导入"],
+        histories: [history],
+      },
+      ZONE,
+    );
+    expect(reply.body.cards[0]).toMatchObject({ suspended: true, state: "复习" });
+  });
+
   it("leaves a card without history new", async () => {
     const reply = await importCard("新卡", []);
     expect(reply.body.cards[0].state).toBe("新卡");

@@ -1,4 +1,5 @@
-// The analysis hands back only the cards it accepts; each finds its history again by deck and question.
+// The analysis hands back only the cards it accepts; each finds its history and its suspension again by
+// deck and question.
 import type { ImportedReview } from "../../../contract/endpoints/importing";
 import { deckNameKey, questionKey } from "../../../contract/textKeys";
 import type { AnkiCardRow } from "./ankiRows";
@@ -11,22 +12,24 @@ export interface ImportCardShape {
 
 const keyOf = (deckName: string, question: string) => `${deckNameKey(deckName)}\n${questionKey(question)}`;
 
-/**
- * Each accepted card's history, at the card's position. A card suspended in Anki comes in as new, with
- * no history: a suspended card is not studied, and its old schedule would put it back in the queue.
- */
-export function historiesFor(
-  accepted: readonly ImportCardShape[],
+const headline = (content: unknown) => {
+  const { question, text } = content as { question?: unknown; text?: unknown };
+  return typeof question === "string" ? question : typeof text === "string" ? text : "";
+};
+
+/** The accepted cards, those suspended in Anki marked so, and each card's history at its position. */
+export function withAnkiHistory<Card extends ImportCardShape>(
+  accepted: readonly Card[],
   read: readonly AnkiCardRow[],
-): ImportedReview[][] {
-  const byKey = new Map<string, ImportedReview[]>();
+): { cards: (Card & { suspended?: true })[]; histories: ImportedReview[][] } {
+  const byKey = new Map<string, AnkiCardRow>();
   for (const card of read) {
     const key = keyOf(card.row.deck_name, card.row.question);
-    if (!byKey.has(key)) byKey.set(key, card.suspended ? [] : card.history);
+    if (!byKey.has(key)) byKey.set(key, card);
   }
-  return accepted.map((card) => {
-    const content = card.content as { question?: unknown; text?: unknown };
-    const question = typeof content.question === "string" ? content.question : String(content.text ?? "");
-    return byKey.get(keyOf(card.deckName, question)) ?? [];
-  });
+  const found = accepted.map((card) => byKey.get(keyOf(card.deckName, headline(card.content))));
+  return {
+    cards: accepted.map((card, index) => (found[index]?.suspended ? { ...card, suspended: true } : card)),
+    histories: found.map((card) => card?.history ?? []),
+  };
 }

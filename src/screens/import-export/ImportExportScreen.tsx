@@ -12,7 +12,7 @@ import type { ImportAnalysis } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
-import { historiesFor, type ImportCardShape } from "../../import-export/anki/ankiHistories";
+import { withAnkiHistory, type ImportCardShape } from "../../import-export/anki/ankiHistories";
 import type { AnkiReading } from "../../import-export/anki/ankiRows";
 import { ANKI_READ_FAILED_MESSAGE } from "../../import-export/anki/ankiMessages";
 import { READING_CANCELLED } from "../../import-export/anki/workerMessages";
@@ -131,13 +131,11 @@ export function ImportExportScreen() {
   const commitImport = () => {
     const held = analysis;
     if (!held) return;
-    const histories = ankiReading
-      ? historiesFor(held.cards as ImportCardShape[], ankiReading.cards)
-      : undefined;
+    const anki = ankiReading && withAnkiHistory(held.cards as ImportCardShape[], ankiReading.cards);
     return run(async (step) => {
       step("正在写入数据库…");
       try {
-        if (histories) await importRows(held.cards, held.deckNames, {}, histories);
+        if (anki) await importRows(anki.cards, held.deckNames, {}, anki.histories);
         else await importRows(held.cards, held.deckNames);
         const { successCount, duplicateCount, failedCount } = held.summary;
         say(`成功导入 ${successCount} 张卡片，跳过 ${duplicateCount} 条重复，失败 ${failedCount} 条`);

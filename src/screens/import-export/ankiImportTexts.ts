@@ -18,7 +18,7 @@ export function ankiAnalysisNotes(reading: AnkiReading): string[] {
       `笔记类型：${reading.noteTypeCounts.map(({ name, count: cards }) => `「${name}」${count(cards)} 张`).join("、")}`,
     );
   const suspended = reading.cards.filter((card) => card.suspended).length;
-  if (suspended > 0) notes.push(`${count(suspended)} 张在 Anki 中暂停的卡片将作为新卡导入`);
+  if (suspended > 0) notes.push(`${count(suspended)} 张在 Anki 中暂停的卡片导入后仍为暂停`);
   if (reading.soundCount > 0) notes.push(`${count(reading.soundCount)} 个音频未导入`);
   if (reading.missingPictureCount > 0)
     notes.push(`${count(reading.missingPictureCount)} 张图片缺失或过大，未导入`);
