@@ -23,12 +23,18 @@ export function ReviewOutboxLine({ withPending = true }: { withPending?: boolean
   const pendingCount = useAppStore((s) => s.pendingReviews.length);
   const retryFailedReviews = useAppStore((s) => s.retryFailedReviews);
   const undoRefusal = useAppStore((s) => s.undoRefusal);
+  const storageFailure = useAppStore((s) => s.storageFailure);
   const line = outboxLineState(failedCount, pendingCount, withPending);
   return (
     <>
       {undoRefusal ? (
         <p className="text-sm text-danger" role="alert">
           {undoRefusal}
+        </p>
+      ) : null}
+      {storageFailure ? (
+        <p className="text-sm text-warning" role="status">
+          {storageFailure}
         </p>
       ) : null}
       <OutboxCounts line={line} onRetry={() => void retryFailedReviews()} />

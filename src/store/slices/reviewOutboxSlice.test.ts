@@ -633,3 +633,46 @@ describe("undoReview", () => {
     });
   });
 });
+
+describe("a full local storage", () => {
+  /** Local storage that refuses every write once `full` is set, as a quota reached mid-session does. */
+  function fillingStorage() {
+    const state = { full: false };
+    const storage: Storage = {
+      get length() {
+        return localStorage.length;
+      },
+      key: (index) => localStorage.key(index),
+      getItem: (key) => localStorage.getItem(key),
+      removeItem: (key) => localStorage.removeItem(key),
+      clear: () => localStorage.clear(),
+      setItem(key, value) {
+        if (state.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        localStorage.setItem(key, value);
+      },
+    };
+    return { storage, state };
+  }
+
+  it("keeps every rating in memory, sends it at once, and says so in Chinese", async () => {
+    const { storage, state } = fillingStorage();
+    const store = createAppStore({ now: () => NOW, randomUUID: () => `id-${Math.random()}`, storage });
+    store.setState({ studyQueue: items(3), planTotal: 3 });
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValue(confirmed("c2"));
+
+    await store.getState().reviewCard("c1", "good", 1000);
+    await settle();
+    expect(store.getState().storageFailure).toBeNull();
+
+    state.full = true;
+    await store.getState().reviewCard("c2", "good", 1000);
+    await settle();
+    expect(store.getState().storageFailure).toBe("本设备存储空间不足，复习记录暂存在内存中，请保持网络连接");
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(2);
+    expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["c3"]);
+    // The rating that failed to send stays listed from memory, though storage holds an older copy.
+    expect(store.getState().failedReviews.map((f) => f.cardId)).toEqual(["c1"]);
+    await store.getState().retryFailedReviews();
+    expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+  });
+});

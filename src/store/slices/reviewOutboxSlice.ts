@@ -42,6 +42,7 @@ function isCard(value: unknown): value is Card {
 }
 
 export const UNDO_REFUSED_MESSAGE = "这张卡片已在其他设备上复习过，无法撤销";
+export const STORAGE_FAILURE_MESSAGE = "本设备存储空间不足，复习记录暂存在内存中，请保持网络连接";
 
 /**
  * How the service's refusal of an undo ends it. 404: it never recorded the review, so nothing is left to
@@ -61,13 +62,24 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
     // Every account's entries; without local storage the only copy.
     let all: ReviewOutbox = loadReviewOutbox(context.storage);
 
-    const stored = (): ReviewOutbox => (context.storage ? loadReviewOutbox(context.storage) : all);
+    // Once local storage has refused a write (full, or refusing all writes), this page's memory is the one
+    // copy for the rest of its life: reading storage again would lose what it could not hold.
+    let inMemoryOnly = false;
+    const stored = (): ReviewOutbox =>
+      context.storage && !inMemoryOnly ? loadReviewOutbox(context.storage) : all;
     const shown = (): ReviewOutbox => outboxOf(all, context.account());
 
     /** Applies one change to the outbox as stored now and writes it; gives the account's entries for the update. */
-    const change = (next: OutboxChange): ReviewOutbox => {
+    const change = (next: OutboxChange): ReviewOutbox & { storageFailure?: string } => {
       all = applyOutboxChange(claimUntagged(stored(), context.account()), next);
-      saveReviewOutbox(all.pendingReviews, all.failedReviews, context.storage);
+      if (inMemoryOnly) return shown();
+      try {
+        saveReviewOutbox(all.pendingReviews, all.failedReviews, context.storage);
+      } catch {
+        // The rating still counts and is sent; the browser's own (English) text never reaches the screen.
+        inMemoryOnly = true;
+        return { ...shown(), storageFailure: STORAGE_FAILURE_MESSAGE };
+      }
       return shown();
     };
 
@@ -195,6 +207,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
       pendingReviews: initial.pendingReviews,
       failedReviews: initial.failedReviews,
       undoRefusal: null,
+      storageFailure: null,
 
       async reviewCard(cardId, rating, durationMs, requestId) {
         const ratedAt = context.now().toISOString();
