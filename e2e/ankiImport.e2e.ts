@@ -90,6 +90,21 @@ describe("importing an Anki package against the real service", () => {
     await page.close();
   });
 
+  it("imports a plain-text note export through the same tile", async () => {
+    const session = await signUpThroughApi(running.service.baseUrl, "anki-text", "a long password");
+    const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/import-export");
+    const text =
+      "#separator:tab\n#html:true\n#deck column:3\n<b>one</b>\t一\t数字::英文\n{{c1::二}}是二\t\t数字\n";
+    await page.getByLabel(ANKI_TILE_LABEL).setInputFiles(await fileOf("notes.txt", strToU8(text)));
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "确认导入" }).click();
+    await dialog.getByRole("button", { name: "确认写入" }).click();
+    await page.getByText("成功导入 2 张卡片，跳过 0 条重复，失败 0 条").waitFor();
+    const state = await callApi<FullState>(running.service.baseUrl, session.token, "/api/data/state");
+    expect(state.cards.map((card) => card.content.question ?? "cloze").sort()).toEqual(["**one**", "cloze"]);
+    await page.close();
+  });
+
   it("says why a corrupt file or a zip of something else cannot be read", async () => {
     const session = await signUpThroughApi(running.service.baseUrl, "anki-refused", "a long password");
     const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/import-export");

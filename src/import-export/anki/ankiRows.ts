@@ -70,7 +70,7 @@ export function importedHistory(reviews: readonly AnkiReview[]): ImportedReview[
     }));
 }
 
-const emptyRow = () => Object.fromEntries(IMPORT_ROW_FIELDS.map((field) => [field, ""])) as ImportRow;
+export const emptyRow = () => Object.fromEntries(IMPORT_ROW_FIELDS.map((field) => [field, ""])) as ImportRow;
 
 /** The answer side less what repeats the question: Anki's back usually starts with the front and a rule. */
 function withoutFrontSide(back: string): string {

@@ -106,8 +106,11 @@ export function ImportExportScreen() {
       try {
         step("正在读取牌组…");
         setReadingPercent(0);
-        const { readAnkiPackageFile } = await import("../../import-export/anki/ankiFile");
-        const reading = await readAnkiPackageFile(file, setReadingPercent, controller.signal);
+        const reading = file.name.toLowerCase().endsWith(".txt")
+          ? (await import("../../import-export/anki/noteText")).readNoteText(await file.text(), file.name)
+          : await (
+              await import("../../import-export/anki/ankiFile")
+            ).readAnkiPackageFile(file, setReadingPercent, controller.signal);
         setReadingPercent(null);
         step(`正在分析 ${reading.cards.length} 张卡片…`);
         const result = await useAppStore.getState().analyzeImport(reading.cards.map((card) => card.row));

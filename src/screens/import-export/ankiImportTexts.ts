@@ -2,7 +2,8 @@
 import type { AnkiReading } from "../../import-export/anki/ankiRows";
 
 export const ANKI_TILE_LABEL = "导入 Anki 牌组（.apkg / .colpkg）";
-export const ANKI_ACCEPT = ".apkg,.colpkg";
+// Anki's plain-text note export comes in through the same tile.
+export const ANKI_ACCEPT = ".apkg,.colpkg,.txt";
 export const READING_CANCELLED_TEXT = "已取消读取牌组";
 
 export const readingProgressText = (percent: number) => `正在读取牌组… ${Math.round(percent)}%`;
