@@ -93,6 +93,8 @@ export const CheckInSummarySchema = z.looseObject({
   checkedInToday: z.boolean(),
   streak: z.number().int(),
   todayReviewCount: z.number().int(),
+  /** Milliseconds spent reviewing today, practice included; older services leave it out. */
+  todayStudyMs: z.number().optional(),
   records: z.array(CheckInRecordSchema),
 });
 export type CheckInSummary = z.infer<typeof CheckInSummarySchema>;

@@ -4,38 +4,50 @@ import type { CheckInSummary, DataSummary, StudySettings } from "../../contract/
 import { checkInDays, insertCheckIn } from "../db/checkins";
 import type { Database } from "../db/database";
 import { setDailyReviewTotal } from "../db/decks";
-import { reviewLogCount } from "../db/reviews";
+import { reviewLogCount, studyTimeOfDay } from "../db/reviews";
 import { checkInStreak } from "../domain/streak";
 import { validationError } from "./errors";
 import { deckRecord } from "./records";
 import { dayFigures, type UserDay } from "./studyDay";
 import { recordOf } from "../../contract/textKeyedRecord";
 
-function checkInFigures(days: readonly string[], day: UserDay, todayReviewCount: number): CheckInSummary {
+function checkInFigures(
+  days: readonly string[],
+  day: UserDay,
+  todayReviewCount: number,
+  todayStudyMs: number,
+): CheckInSummary {
   return {
     today: day.day,
     checkedInToday: days.includes(day.day),
     streak: checkInStreak(days, day.day),
     todayReviewCount,
+    todayStudyMs,
     records: days.map((date) => ({ date })),
   };
 }
 
 export async function checkInSummary(db: Database, userId: string, day: UserDay): Promise<CheckInSummary> {
-  const [days, figures] = await Promise.all([checkInDays(db, userId), dayFigures(db, userId, day)]);
+  const [days, figures, studyMs] = await Promise.all([
+    checkInDays(db, userId),
+    dayFigures(db, userId, day),
+    studyTimeOfDay(db, userId, day.day),
+  ]);
   return checkInFigures(
     days.map((row) => row.date),
     day,
     figures.reviewsToday,
+    studyMs,
   );
 }
 
 export async function dataSummary(db: Database, userId: string, day: UserDay): Promise<DataSummary> {
   // Every read at once: on a host whose database is a network hop away, each wave of reads is a round trip.
-  const [figures, logCount, checkIns] = await Promise.all([
+  const [figures, logCount, checkIns, studyMs] = await Promise.all([
     dayFigures(db, userId, day),
     reviewLogCount(db, userId),
     checkInDays(db, userId),
+    studyTimeOfDay(db, userId, day.day),
   ]);
   let totalCards = 0;
   let totalDueCards = 0;
@@ -59,6 +71,7 @@ export async function dataSummary(db: Database, userId: string, day: UserDay): P
       checkIns.map((row) => row.date),
       day,
       figures.reviewsToday,
+      studyMs,
     ),
   };
 }

@@ -233,6 +233,18 @@ export function reviewsOfDay(db: Database, userId: string, day: string) {
   );
 }
 
+/** The time spent on the day's reviews, practice included, from the counts kept per day. */
+export async function studyTimeOfDay(db: Database, userId: string, day: string): Promise<number> {
+  const row = await db.first<{ duration_ms: number }>(
+    sql(
+      "SELECT COALESCE(SUM(duration_ms), 0) AS duration_ms FROM review_day_counts WHERE user_id = ? AND day = ?",
+      userId,
+      day,
+    ),
+  );
+  return row?.duration_ms ?? 0;
+}
+
 export async function reviewLogCount(db: Database, userId: string): Promise<number> {
   const row = await db.first<{ total: number }>(
     sql("SELECT total FROM review_log_counts WHERE user_id = ?", userId),

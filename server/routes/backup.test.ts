@@ -160,6 +160,7 @@ describe("check-ins", () => {
       checkedInToday: true,
       streak: 3,
       todayReviewCount: 0,
+      todayStudyMs: 0,
       records: [{ date: "2026-02-27" }, { date: "2026-02-28" }, { date: "2026-03-01" }],
     });
   });

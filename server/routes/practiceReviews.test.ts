@@ -111,6 +111,16 @@ describe("practice reviews", () => {
     expect((await fullState()).reviewLogs.at(-1)).toMatchObject({ reviewDate: "2026-03-11", practice: true });
   });
 
+  it("count in today's time studied but not in today's reviews", async () => {
+    await review("r-1", "c1", "good");
+    await review("r-2", "c2", "good");
+    await review("p-1", "c1", "again");
+    expect((await summary()).checkInSummary).toMatchObject({ todayReviewCount: 2, todayStudyMs: 6000 });
+    // The next local day starts from nothing.
+    now = new Date("2026-03-10T16:00:00.000Z");
+    expect((await summary()).checkInSummary).toMatchObject({ todayReviewCount: 0, todayStudyMs: 0 });
+  });
+
   it("schedule again on the next local day", async () => {
     await review("r-1", "c1", "good");
     now = new Date("2026-03-10T16:00:00.000Z");

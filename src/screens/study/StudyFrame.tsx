@@ -54,7 +54,7 @@ export function CardActionButtons({
       onClick={() => onAction(action)}
       disabled={busy}
       title={title}
-      className="inline-flex min-h-10 items-center gap-1 font-semibold"
+      className="inline-flex min-h-11 items-center gap-1 font-semibold"
     >
       <Icon aria-hidden className="size-4" />
       {label}

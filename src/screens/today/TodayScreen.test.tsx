@@ -45,7 +45,7 @@ describe("TodayScreen", () => {
         today: "2025-03-12",
         checkedInToday: true,
         streak: 2,
-        todayReviewCount: 4,
+        todayReviewCount: 0,
         records: [
           { date: "2025-03-11" },
           { date: "2025-03-12" },
@@ -72,6 +72,50 @@ describe("TodayScreen", () => {
     expect(second).toHaveTextContent("暂无描述");
     expect(second).toHaveTextContent("暂无到期");
     expect(within(second).getAllByText("0")).toHaveLength(2);
+    expect(screen.queryByTestId("today-done")).toBeNull();
+  });
+
+  const checkIns = (todayReviewCount: number, todayStudyMs?: number) => ({
+    today: "2025-03-12",
+    checkedInToday: false,
+    streak: 0,
+    todayReviewCount,
+    ...(todayStudyMs === undefined ? {} : { todayStudyMs }),
+    records: [],
+  });
+
+  it.each([
+    ["a finished plan", 0, checkIns(9, 330_000), "今天已复习 9 张 · 用时 6 分钟", true],
+    ["a plan under way", 3, checkIns(2, 50_000), "今天已复习 2 张 · 用时 1 分钟", false],
+    ["an older service without the time", 0, checkIns(1), "今天已复习 1 张 · 用时 0 分钟", true],
+  ])(
+    "shows the day's reviews for %s, and the replay once the plan is done",
+    (_, queued, summary, line, done) => {
+      useAppStore.setState({ dailyQueueCount: queued, decks: [deck("d1")], checkInSummary: summary });
+      renderAt(<TodayScreen />);
+      expect(screen.getByTestId("today-done")).toHaveTextContent(line);
+      expect(screen.queryByText("今日计划已完成") !== null).toBe(done);
+      expect(screen.getByRole("link", { name: done ? /重刷今日/ : /开始今日计划/ })).toHaveAttribute(
+        "href",
+        "/study",
+      );
+    },
+  );
+
+  it.each([
+    ["a new account", {}, true],
+    ["an account with a deck", { decks: [deck("d1")] }, false],
+    ["a summary still loading", { isLoading: true }, false],
+    ["a failed summary", { error: "网络断开" }, false],
+  ])("offers the first steps to %s only", (_, state, shown) => {
+    useAppStore.setState(state);
+    renderAt(<TodayScreen />);
+    const links = ["新建牌库", "用笔记生成卡片", "导入文件"].map((name) =>
+      screen.queryByRole("link", { name: new RegExp(name) })?.getAttribute("href"),
+    );
+    expect(links).toEqual(
+      shown ? ["/decks", "/ai-generate", "/import-export"] : [undefined, undefined, undefined],
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { ArrowRight, BarChart3, CalendarCheck, CalendarDays } from "lucide-react";
+import { ArrowRight, BarChart3, CalendarCheck, CalendarDays, CheckCircle2 } from "lucide-react";
 import { useEffect } from "react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
@@ -12,6 +12,9 @@ function PlanPanel() {
   const dailyReviewLimit = useAppStore((s) => s.studySettings.dailyReviewLimit);
   const totalDueCards = useAppStore((s) => s.totalDueCards);
   const totalCards = useAppStore((s) => s.totalCards);
+  const { todayReviewCount, todayStudyMs = 0 } = useAppStore((s) => s.checkInSummary);
+  // Nothing left in today's plan after some reviews: the day's work is done.
+  const planDone = dailyQueueCount === 0 && todayReviewCount > 0;
   return (
     <section className="flex flex-col rounded-3xl bg-ink p-5 text-paper shadow-sm sm:p-6">
       <div className="flex items-start justify-between gap-4">
@@ -26,6 +29,17 @@ function PlanPanel() {
           <p className="mt-2 text-sm text-paper/75">
             当前共有 {totalDueCards} 张到期卡。今日计划会按牌库配额抽取，到期不足的配额自动补给其他牌库。
           </p>
+          {todayReviewCount > 0 ? (
+            <p className="mt-3 text-sm font-semibold" data-testid="today-done">
+              今天已复习 {todayReviewCount} 张 · 用时 {Math.round(todayStudyMs / 60_000)} 分钟
+            </p>
+          ) : null}
+          {planDone ? (
+            <p className="mt-2 inline-flex items-center gap-1 text-sm font-semibold text-inverse-success">
+              <CheckCircle2 aria-hidden className="size-4" />
+              今日计划已完成
+            </p>
+          ) : null}
         </div>
         <div className="hidden shrink-0 rounded-2xl bg-paper/10 px-5 py-3 text-center sm:block">
           <div className="text-3xl font-bold tabular-nums">{totalCards}</div>
@@ -37,7 +51,8 @@ function PlanPanel() {
           to="/study"
           className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-accent px-5 py-3 font-semibold text-on-tone transition hover:brightness-110 sm:w-fit"
         >
-          开始今日计划
+          {/* The finished study view holds the day's replay. */}
+          {planDone ? "重刷今日" : "开始今日计划"}
           <ArrowRight aria-hidden className="size-4" />
         </Link>
       </div>
@@ -77,9 +92,45 @@ function CheckInPanel() {
   );
 }
 
+const FIRST_STEPS = [
+  { to: "/decks", label: "新建牌库", text: "给要学的内容建一个牌库，再逐张添加卡片。" },
+  { to: "/ai-generate", label: "用笔记生成卡片", text: "粘贴笔记或讲义，生成卡片后挑选保存。" },
+  { to: "/import-export", label: "导入文件", text: "从表格、JSON 备份或 Anki 牌组导入卡片。" },
+] as const;
+
+// A new account has nothing to plan yet: its first step is to bring in some cards.
+function FirstSteps() {
+  return (
+    <section
+      className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6"
+      aria-labelledby="first-steps"
+    >
+      <h2 id="first-steps" className="text-lg font-bold text-ink">
+        从这里开始
+      </h2>
+      <ul className="mt-3 grid grid-cols-1 gap-3 md:grid-cols-3">
+        {FIRST_STEPS.map((step) => (
+          <li key={step.to}>
+            <Link
+              to={step.to}
+              className="flex h-full flex-col gap-1 rounded-2xl border border-line p-4 hover:bg-paper"
+            >
+              <span className="font-semibold text-accent">{step.label}</span>
+              <span className="text-sm text-muted">{step.text}</span>
+            </Link>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function DeckSection() {
   const decks = useAppStore((s) => s.decks);
   const deckStats = useAppStore((s) => s.deckStats);
+  const isLoading = useAppStore((s) => s.isLoading);
+  const failed = useAppStore((s) => s.error !== null);
+  if (decks.length === 0 && !isLoading && !failed) return <FirstSteps />;
   return (
     <section>
       <div className="flex items-center justify-between">
