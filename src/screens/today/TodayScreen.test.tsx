@@ -107,9 +107,11 @@ describe("TodayScreen", () => {
     ["an account with a deck", { decks: [deck("d1")] }, false],
     ["a summary still loading", { isLoading: true }, false],
     ["a failed summary", { error: "网络断开" }, false],
-  ])("offers the first steps to %s only", (_, state, shown) => {
+  ])("offers the first steps to %s only", async (_, state, shown) => {
     useAppStore.setState(state);
     renderAt(<TodayScreen />);
+    // They load on first use; the deck list stands in their place otherwise.
+    await (shown ? screen.findByRole("heading", { name: "从这里开始" }) : screen.findByText("我的牌库"));
     const links = ["新建牌库", "用笔记生成卡片", "导入文件"].map((name) =>
       screen.queryByRole("link", { name: new RegExp(name) })?.getAttribute("href"),
     );

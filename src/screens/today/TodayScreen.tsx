@@ -1,5 +1,5 @@
 import { ArrowRight, BarChart3, CalendarCheck, CalendarDays, CheckCircle2 } from "lucide-react";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Link } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
@@ -92,45 +92,21 @@ function CheckInPanel() {
   );
 }
 
-const FIRST_STEPS = [
-  { to: "/decks", label: "新建牌库", text: "给要学的内容建一个牌库，再逐张添加卡片。" },
-  { to: "/ai-generate", label: "用笔记生成卡片", text: "粘贴笔记或讲义，生成卡片后挑选保存。" },
-  { to: "/import-export", label: "导入文件", text: "从表格、JSON 备份或 Anki 牌组导入卡片。" },
-] as const;
-
-// A new account has nothing to plan yet: its first step is to bring in some cards.
-function FirstSteps() {
-  return (
-    <section
-      className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6"
-      aria-labelledby="first-steps"
-    >
-      <h2 id="first-steps" className="text-lg font-bold text-ink">
-        从这里开始
-      </h2>
-      <ul className="mt-3 grid grid-cols-1 gap-3 md:grid-cols-3">
-        {FIRST_STEPS.map((step) => (
-          <li key={step.to}>
-            <Link
-              to={step.to}
-              className="flex h-full flex-col gap-1 rounded-2xl border border-line p-4 hover:bg-paper"
-            >
-              <span className="font-semibold text-accent">{step.label}</span>
-              <span className="text-sm text-muted">{step.text}</span>
-            </Link>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-}
+// Only a new account shows its first steps, so they load when one does.
+const FirstSteps = lazy(async () => ({ default: (await import("./FirstSteps")).FirstSteps }));
 
 function DeckSection() {
   const decks = useAppStore((s) => s.decks);
   const deckStats = useAppStore((s) => s.deckStats);
   const isLoading = useAppStore((s) => s.isLoading);
   const failed = useAppStore((s) => s.error !== null);
-  if (decks.length === 0 && !isLoading && !failed) return <FirstSteps />;
+  if (decks.length === 0 && !isLoading && !failed) {
+    return (
+      <Suspense fallback={null}>
+        <FirstSteps />
+      </Suspense>
+    );
+  }
   return (
     <section>
       <div className="flex items-center justify-between">
