@@ -24,9 +24,7 @@ export function ReviewOutboxLine({ withPending = true }: { withPending?: boolean
   const retryFailedReviews = useAppStore((s) => s.retryFailedReviews);
   const undoRefusal = useAppStore((s) => s.undoRefusal);
   const storageFailure = useAppStore((s) => s.storageFailure);
-  // Offline, the offline notice counts them on its one line.
-  const offline = useAppStore((s) => s.offline);
-  const line = offline ? { kind: "none" as const } : outboxLineState(failedCount, pendingCount, withPending);
+  const line = outboxLineState(failedCount, pendingCount, withPending);
   return (
     <>
       {undoRefusal ? (
