@@ -6,6 +6,4 @@ export const NO_COLLECTION_MESSAGE =
 export const CORRUPT_PACKAGE_MESSAGE = "牌组文件已损坏，无法读取：请在 Anki 中重新导出后再试";
 export const ANKI_TOO_LARGE_MESSAGE =
   "这个牌组太大，本设备无法读取：请在 Anki 中分成几个较小的牌组导出后再导入";
-export const CURRENT_GENERATION_MESSAGE =
-  "暂不支持新版 Anki 的牌组格式：请在 Anki 导出时勾选「支持旧版 Anki」后再导入";
 export const ANKI_READ_FAILED_MESSAGE = "Anki 牌组读取失败";

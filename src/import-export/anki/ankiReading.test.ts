@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { strToU8, zipSync } from "fflate";
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
+import { currentPackage } from "./fixtures/currentPackage";
 import { FIRST_REVIEW_AT, legacyPackage } from "./fixtures/legacyPackage";
 import { CORRUPT_PACKAGE_MESSAGE, NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "./ankiMessages";
 import { readAnkiFile } from "./ankiReading";
@@ -19,6 +20,13 @@ const read = (bytes: Uint8Array) =>
     preparePicture: async (name, data) => `data:image/png;base64,${name}:${data.length}`,
     progress: () => undefined,
   });
+
+describe("a current-generation package", () => {
+  it("gives the same cards, counts and history as the older generation of the same notes", async () => {
+    const legacy = await legacyPackage();
+    expect(await read(currentPackage(legacy, sql))).toEqual(await read(legacy));
+  });
+});
 
 describe("an older-generation package", () => {
   it("gives one card per template or cloze number, in its deck, with its tags and note type", async () => {
