@@ -258,6 +258,23 @@ describe("restoring and the overwriting actions", () => {
     expect(useAppStore.getState().cards).toEqual([]);
   });
 
+  it("draws the actions that replace the account's data apart from the exports, saying so", () => {
+    show();
+    const replacing = within(screen.getByRole("region", { name: "替换账号数据" }));
+    expect(replacing.getByLabelText("恢复 JSON 全量备份").closest("label")).toHaveAttribute(
+      "title",
+      "用这份备份替换账号中的全部数据",
+    );
+    expect(replacing.getByRole("button", { name: /^下载最新云端备份/ })).toHaveAttribute(
+      "title",
+      "用云端最新快照替换账号中的全部数据",
+    );
+    for (const name of ["导出 Excel", "导出 JSON 全量备份", "上传到 Cloudflare"]) {
+      expect(replacing.queryByRole("button", { name: new RegExp(`^${name}`) })).toBeNull();
+      expect(screen.getByRole("button", { name: new RegExp(`^${name}`) })).toBeInTheDocument();
+    }
+  });
+
   it("refuses a file that is no backup without asking", async () => {
     show();
     await upload("恢复 JSON 全量备份", jsonFile({ decks: "none" }));

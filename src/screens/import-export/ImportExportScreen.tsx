@@ -205,12 +205,6 @@ export function ImportExportScreen() {
           disabled={busy}
           onClick={() => void quietly("正在生成 Excel…", exportSpreadsheet)}
         />
-        <FileTile
-          label="恢复 JSON 全量备份"
-          accept={JSON_ACCEPT}
-          disabled={busy}
-          onFile={(file) => void runTransfer((report) => restoreFromFile(file, report))}
-        />
         <ActionTile
           label="导出 JSON 全量备份"
           icon={Download}
@@ -228,13 +222,6 @@ export function ImportExportScreen() {
           onClick={() => void runTransfer(uploadToCloud)}
         />
         <ActionTile
-          label="下载最新云端备份"
-          detail="会完整覆盖数据库数据，不是增量同步"
-          icon={Download}
-          disabled={busy}
-          onClick={() => void runTransfer(downloadFromCloud)}
-        />
-        <ActionTile
           label="退出当前账号"
           detail="清除当前 session，返回登录界面"
           icon={LogOut}
@@ -245,6 +232,37 @@ export function ImportExportScreen() {
           className="md:col-span-2"
         />
       </div>
+
+      <section
+        aria-labelledby="replacing-actions"
+        className="space-y-3 rounded-2xl border border-danger/40 p-4"
+      >
+        <h2 id="replacing-actions" className="text-sm font-semibold text-danger">
+          替换账号数据
+        </h2>
+        <p className="text-xs text-muted">
+          以下操作会用备份替换当前账号的全部牌库、卡片和复习记录，替换前的数据会保存为恢复点。
+        </p>
+        <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
+          <FileTile
+            label="恢复 JSON 全量备份"
+            accept={JSON_ACCEPT}
+            disabled={busy}
+            tone="danger"
+            title="用这份备份替换账号中的全部数据"
+            onFile={(file) => void runTransfer((report) => restoreFromFile(file, report))}
+          />
+          <ActionTile
+            label="下载最新云端备份"
+            detail="会完整覆盖数据库数据，不是增量同步"
+            icon={Download}
+            disabled={busy}
+            tone="danger"
+            title="用云端最新快照替换账号中的全部数据"
+            onClick={() => void runTransfer(downloadFromCloud)}
+          />
+        </div>
+      </section>
 
       <RestorePointList
         points={restorePoints}

@@ -4,26 +4,39 @@ import { IMPORT_ICON } from "../../ui/icons";
 const tileClass =
   "flex min-h-28 w-full flex-col items-center justify-center gap-2 rounded-2xl px-4 py-5 text-center";
 
+/** A tile whose action replaces the account's data is drawn apart from the ones that only add or save. */
+export type TileTone = "plain" | "danger";
+const TONES: Record<TileTone, { border: string; hover: string; icon: string }> = {
+  plain: { border: "border-line", hover: "hover:border-accent", icon: "text-accent" },
+  danger: { border: "border-danger/60", hover: "hover:border-danger", icon: "text-danger" },
+};
+
 /** A tall dashed tile that opens the file chooser for one file. */
 export function FileTile({
   label,
   accept,
   disabled,
   onFile,
+  tone = "plain",
+  title,
 }: {
   label: string;
   accept: string;
   disabled: boolean;
   onFile: (file: File) => void;
+  tone?: TileTone;
+  title?: string;
 }) {
   const Icon = IMPORT_ICON;
+  const colours = TONES[tone];
   return (
     <label
-      className={`${tileClass} border-2 border-dashed border-line bg-surface has-focus-visible:outline-3 has-focus-visible:outline-offset-2 has-focus-visible:outline-focus ${
-        disabled ? "cursor-not-allowed opacity-60" : "cursor-pointer hover:border-accent"
+      title={title}
+      className={`${tileClass} border-2 border-dashed ${colours.border} bg-surface has-focus-visible:outline-3 has-focus-visible:outline-offset-2 has-focus-visible:outline-focus ${
+        disabled ? "cursor-not-allowed opacity-60" : `cursor-pointer ${colours.hover}`
       }`}
     >
-      <Icon size={24} aria-hidden="true" className="text-accent" />
+      <Icon size={24} aria-hidden="true" className={colours.icon} />
       <span className="font-medium">{label}</span>
       <input
         type="file"
@@ -49,6 +62,8 @@ export function ActionTile({
   disabled,
   onClick,
   className = "",
+  tone = "plain",
+  title,
 }: {
   label: string;
   detail?: string;
@@ -56,16 +71,20 @@ export function ActionTile({
   disabled: boolean;
   onClick: () => void;
   className?: string;
+  tone?: TileTone;
+  title?: string;
 }) {
+  const colours = TONES[tone];
   // The name is the tile's whole visible text, label then detail, as speech input users read it.
   return (
     <button
       type="button"
       disabled={disabled}
       onClick={onClick}
-      className={`${tileClass} border border-line bg-surface hover:border-accent disabled:cursor-not-allowed disabled:opacity-60 ${className}`}
+      title={title}
+      className={`${tileClass} border ${colours.border} bg-surface ${colours.hover} disabled:cursor-not-allowed disabled:opacity-60 ${className}`}
     >
-      <Icon size={24} aria-hidden="true" className="text-accent" />
+      <Icon size={24} aria-hidden="true" className={colours.icon} />
       <span className="font-medium">{label}</span>
       {detail && <span className="text-xs text-muted">{detail}</span>}
     </button>
