@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { DayCount } from "../../../contract/stats";
 import { heatmapCells, monthLabels, type HeatmapCell } from "./heatmapGrid";
 import { shortDate } from "./statsText";
@@ -14,10 +14,15 @@ export function ReviewHeatmap({ from, to, days }: { from: string; to: string; da
   const [picked, setPicked] = useState<HeatmapCell | null>(null);
   const weeks = (cells.at(-1)?.week ?? 0) + 1;
   const total = days.reduce((sum, day) => sum + day.count, 0);
+  // Today is the last column: a box narrower than the year, as on a phone, opens on it, not on last year.
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (box.current) box.current.scrollLeft = box.current.scrollWidth;
+  }, [weeks]);
   return (
     <div className="space-y-2">
       <p className="text-sm text-muted">过去一年共 {total} 次复习</p>
-      <div tabIndex={0} className="overflow-x-auto pb-1">
+      <div ref={box} tabIndex={0} className="overflow-x-auto pb-1" data-testid="review-heatmap-box">
         <svg
           role="img"
           aria-label="每日复习热力图"
