@@ -3,7 +3,7 @@
 // and the SQL that has SQLite write records itself (the full state in chunks, a deck's card pages) is
 // generated from it, so the readers cannot disagree on a name, an order or a format.
 import { STATE_LABELS, stateLabel } from "../domain/stateLabels";
-import type { CardRow } from "./cards";
+import type { CardRow } from "./cardRow";
 
 /** How a column's value is written into a record; every encoding but the headline also in JavaScript. */
 type Encoding = "value" | "json" | "stateLabel" | "instant" | "instantOrNull" | "headline" | Absentable;

@@ -4,32 +4,9 @@
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { chunkByJsonBytes } from "./statementLimits";
 import { headlineSql } from "./cardRecordLayout";
+import type { CardRow } from "./cardRow";
 
-export interface CardRow {
-  id: string;
-  deck_id: string;
-  type: string;
-  content: string;
-  tags: string;
-  question_key: string;
-  state: number;
-  due: number;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  last_review: number | null;
-  version: number;
-  created_at: string;
-  updated_at: string;
-  /** 1 while the learner keeps the card out of every queue. */
-  suspended: number;
-  /** The day a skipped card comes back (YYYY-MM-DD); kept out of every queue before it. */
-  buried_until: string | null;
-}
+export type { CardRow } from "./cardRow";
 
 const CARD_COLUMNS =
   "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at, suspended, buried_until";

@@ -1,4 +1,5 @@
 // The words of the import templates: one set of rules for the workbook, the JSON file and the AI guide.
+// It is text, a field rule and a sample row per card type, so it grows with the types past the usual size.
 import type { ExportRow } from "./cardSheet";
 
 export interface TemplateFieldRule {
