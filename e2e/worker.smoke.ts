@@ -1,7 +1,10 @@
 // Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1 and R2,
 // reached over HTTP only. No browser.
 import { spawn, type ChildProcess } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
@@ -13,22 +16,49 @@ const START_TIMEOUT_MS = 180_000;
 let child: ChildProcess;
 let baseUrl = "";
 let output = "";
+// Its own D1, R2 and logs, so that a `start:worker` left running on `.wrangler/` neither sees the
+// run's accounts nor shares a database file with it, and every run starts from empty tables.
+const stateDir = mkdtempSync(join(tmpdir(), "vellin-worker-smoke-"));
+
+// A free port unless PORT names one: the default 8787 is where a `start:worker` is likely running.
+async function chosenPort(): Promise<number> {
+  const named = process.env.PORT;
+  if (named === undefined || named === "") return freePort();
+  const port = Number(named);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT is not a port: ${named}`);
+  // Otherwise the run would wait for the first answer and check whatever already listens there.
+  await new Promise<void>((free, taken) => {
+    const probe = createServer();
+    probe.once("error", () => taken(new Error(`PORT ${port} is already in use on 127.0.0.1`)));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => free()));
+  });
+  return port;
+}
 
 beforeAll(async () => {
-  const port = await freePort();
+  const port = await chosenPort();
   baseUrl = `http://127.0.0.1:${port}`;
   child = spawn("npm", ["run", "start:worker"], {
     cwd: ROOT,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      WORKER_STATE_DIR: join(stateDir, "state"),
+      WRANGLER_LOG_PATH: join(stateDir, "logs"),
+    },
   });
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   await waitUntilAnswering(baseUrl, child, () => output, START_TIMEOUT_MS);
 }, START_TIMEOUT_MS + 10_000);
 
-afterAll(() => (child ? stopProcess(child) : undefined));
+afterAll(async () => {
+  if (child) await stopProcess(child);
+  rmSync(stateDir, { recursive: true, force: true });
+});
 
 async function api<Body>(method: string, path: string, token: string | null, body?: unknown) {
   const response = await fetch(`${baseUrl}${path}`, {
