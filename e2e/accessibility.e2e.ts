@@ -196,6 +196,25 @@ describe("keyboard focus", () => {
   });
 });
 
+describe("study on a narrow phone", () => {
+  it("puts focus on the card when study opens, and keeps the long deck name readable at 320 px", async () => {
+    const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/", {
+      viewport: { width: 320, height: 700 },
+    });
+    await page.getByRole("link", { name: /开始今日计划|重刷今日/ }).click();
+    await page.locator("[data-card-id]").first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("study-question");
+    // Tab goes on into the card's own controls, not back to the header's links.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-card-id]") !== null)).toBe(true);
+    const nameWidth = await page.getByTestId("study-deck-name").evaluate((name) => name.clientWidth);
+    expect(nameWidth).toBeGreaterThanOrEqual(80);
+    await page.context().close();
+  });
+});
+
 describe("phone layout", () => {
   const SHOWN_SCREENS = SCREENS.filter((screen) =>
     ["today", "deck-detail", "study-revealed"].includes(screen.name),

@@ -5,7 +5,7 @@ import { openSignedIn, signUpThroughApi, startServiceAndBrowser } from "./harnes
 const running = startServiceAndBrowser();
 
 describe("statistics at 390 px", () => {
-  it("opens the heatmap's box scrolled to today", async () => {
+  it("opens the heatmap's box scrolled to today and fits the forecast's labels", async () => {
     const { service, browser } = running;
     const session = await signUpThroughApi(service.baseUrl, "stats-phone", "stats phone password");
     const page = await openSignedIn(browser, service.baseUrl, session, "/stats", {
@@ -28,6 +28,19 @@ describe("statistics at 390 px", () => {
     expect(
       today && boxArea && today.x >= boxArea.x && today.x + today.width <= boxArea.x + boxArea.width,
     ).toBe(true);
+    // Every label of the forecast lies inside its drawing, the last one too.
+    const forecast = page.getByTestId("due-forecast");
+    const cut = await forecast.evaluate((svg) => {
+      const width = svg.getBoundingClientRect().width;
+      return [...svg.querySelectorAll("text")]
+        .filter((label) => {
+          const box = label.getBBox();
+          return box.x < 0 || box.x + box.width > width;
+        })
+        .map((label) => label.textContent);
+    });
+    expect(await forecast.locator("text").count()).toBeGreaterThan(1);
+    expect(cut).toEqual([]);
     await page.close();
   });
 });

@@ -5,6 +5,8 @@ import { shortDate } from "./statsText";
 const BAR = 10;
 const STEP = 14;
 const HEIGHT = 96;
+// A label starts at its bar, so the last one ("12月31日" at most) runs past the last bar.
+const LABEL_ROOM = 48;
 
 export function DueForecastChart({ days }: { days: readonly DayCount[] }) {
   const [picked, setPicked] = useState<DayCount | null>(null);
@@ -20,7 +22,7 @@ export function DueForecastChart({ days }: { days: readonly DayCount[] }) {
           role="img"
           aria-label="未来到期预测"
           data-testid="due-forecast"
-          width={days.length * STEP}
+          width={days.length * STEP + LABEL_ROOM}
           height={HEIGHT + 18}
           className="block"
         >

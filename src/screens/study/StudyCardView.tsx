@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { cardChoices, type Rating, type StudyQueueItem } from "../../../contract/records";
 import { answerTextOf, questionTextOf } from "../../ui/cardTypes/cardTypeViews";
 import { optionLetter } from "../../../contract/optionLetters";
@@ -124,15 +125,33 @@ function ActionArea({
 export function StudyCardView(props: StudyCardViewProps) {
   const { item, header, revealed, selected, onChoose } = props;
   const { options, correctOptionIds: correctIds } = cardChoices(item.card);
+  const questionRef = useRef<HTMLElement>(null);
+  const opened = useRef(false);
+  const cardId = item.card.id;
+  useEffect(() => {
+    // On opening, so that Tab starts at the card and not at the header's links; on a later card only
+    // when the rating button that held focus has gone, so that a choice the learner made is not undone.
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (!opened.current || focusLost) questionRef.current?.focus();
+    opened.current = true;
+  }, [cardId]);
   return (
     <div className="flex flex-col gap-4" data-card-id={item.card.id}>
-      <div className="flex items-center justify-between gap-3 text-sm text-muted">
-        <span className="truncate font-semibold text-ink">{item.deck.name}</span>
+      {/* Wrapping, not squeezing: on a narrow phone the progress moves to its own line before the deck name shrinks below a few characters. */}
+      <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 text-sm text-muted">
+        <span className="min-w-[6em] flex-1 truncate font-semibold text-ink" data-testid="study-deck-name">
+          {item.deck.name}
+        </span>
         <span className="shrink-0 tabular-nums" data-testid="study-header">
           {header}
         </span>
       </div>
-      <section className="rounded-3xl border border-line bg-surface p-5 shadow-sm sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]">
+      <section
+        ref={questionRef}
+        tabIndex={-1}
+        data-testid="study-question"
+        className="rounded-3xl border border-line bg-surface p-5 shadow-sm outline-offset-2 sm:p-6 [&_.card-text_p]:my-3 [&_.card-text_p]:leading-[1.45]"
+      >
         <p className="text-xs font-semibold tracking-widest text-muted uppercase">Question</p>
         <div className="mt-2 text-lg">
           <RichText value={questionTextOf(item.card)} />
