@@ -3,7 +3,7 @@
 // queue is read on every start of a study; the full state and the cloud snapshot on backups.
 import { fullState } from "../contract/endpoints/backup";
 import { studyQueue } from "../contract/endpoints/study";
-import type { EndpointSpec } from "../contract/endpoints/endpoint";
+import type { EndpointShape } from "../contract/endpoints/endpoint";
 
 const deck = { id: "deck-1", name: "英语", description: null, dailyReviewLimit: 100, newCardsPerDay: 20 };
 
@@ -60,7 +60,7 @@ function timeOf(work: () => void, rounds: number): number {
   return median(times);
 }
 
-const cases: [string, EndpointSpec, string, number][] = [
+const cases: [string, EndpointShape, string, number][] = [
   ["study queue, 100 cards", studyQueue, queueText(100), 200],
   ["study queue, 1,000 cards", studyQueue, queueText(1000), 50],
   ["full state, 10,000 cards", fullState, stateText(10_000), 10],
@@ -68,10 +68,10 @@ const cases: [string, EndpointSpec, string, number][] = [
 ];
 
 console.log("reply                       | JSON.parse ms | parse + check ms | check adds");
-for (const [name, spec, text, rounds] of cases) {
+for (const [name, shape, text, rounds] of cases) {
   const baseline = timeOf(() => JSON.parse(text), rounds);
   const checked = timeOf(() => {
-    if (!spec.reply.safeParse(JSON.parse(text)).success)
+    if (!shape.reply.safeParse(JSON.parse(text)).success)
       throw new Error(`${name}: the fixture does not read`);
   }, rounds);
   const row = [name.padEnd(27), baseline.toFixed(2).padStart(13), checked.toFixed(2).padStart(16)];

@@ -5,7 +5,7 @@ import type { z } from "zod";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
-export interface EndpointSpec {
+export interface EndpointShape {
   method: HttpMethod;
   /** Path parameters are written `:name`, as the service's router reads them. */
   path: string;
@@ -24,8 +24,8 @@ export interface EndpointSpec {
 }
 
 /** Keeps the literal path and schemas of an endpoint, so that both sides are typed by them. */
-export function endpoint<const Spec extends EndpointSpec>(spec: Spec): Spec {
-  return spec;
+export function endpoint<const Shape extends EndpointShape>(shape: Shape): Shape {
+  return shape;
 }
 
 type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
@@ -37,34 +37,34 @@ type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${i
 export type PathParams<Path extends string> = { [Name in ParamNames<Path>]: string };
 
 /** The query as the client writes it: texts, where an optional member may also be left out or null. */
-export type QueryInput<Spec extends EndpointSpec> = Spec["query"] extends z.ZodObject
-  ? QueryMembers<z.input<Spec["query"]>>
+export type QueryInput<Shape extends EndpointShape> = Shape["query"] extends z.ZodObject
+  ? QueryMembers<z.input<Shape["query"]>>
   : never;
 type QueryMembers<Input> = {
   [Name in keyof Input]: undefined extends Input[Name] ? string | null | undefined : string;
 };
 
 /** The body the client may send; the service's checks then give its `RequestOf`. */
-export type RequestInput<Spec extends EndpointSpec> = Spec["request"] extends z.ZodType
-  ? z.input<Spec["request"]>
+export type RequestInput<Shape extends EndpointShape> = Shape["request"] extends z.ZodType
+  ? z.input<Shape["request"]>
   : never;
-export type RequestOf<Spec extends EndpointSpec> = Spec["request"] extends z.ZodType
-  ? z.output<Spec["request"]>
+export type RequestOf<Shape extends EndpointShape> = Shape["request"] extends z.ZodType
+  ? z.output<Shape["request"]>
   : undefined;
-export type QueryOf<Spec extends EndpointSpec> = Spec["query"] extends z.ZodObject
-  ? z.output<Spec["query"]>
+export type QueryOf<Shape extends EndpointShape> = Shape["query"] extends z.ZodObject
+  ? z.output<Shape["query"]>
   : Record<string, never>;
 
 /** What the service writes, and what the client reads once the reply schema has checked it. */
-export type ReplyInput<Spec extends EndpointSpec> = z.input<Spec["reply"]>;
-export type ReplyOf<Spec extends EndpointSpec> = z.output<Spec["reply"]>;
+export type ReplyInput<Shape extends EndpointShape> = z.input<Shape["reply"]>;
+export type ReplyOf<Shape extends EndpointShape> = z.output<Shape["reply"]>;
 
 /** The parts of a call: path parameters when the path has any, the query and the body when it takes them. */
-export type CallInput<Spec extends EndpointSpec> = (ParamNames<Spec["path"]> extends never
+export type CallInput<Shape extends EndpointShape> = (ParamNames<Shape["path"]> extends never
   ? unknown
-  : { params: PathParams<Spec["path"]> }) &
-  (Spec["query"] extends z.ZodObject ? { query?: QueryInput<Spec> } : unknown) &
-  (Spec["request"] extends z.ZodType ? { body: RequestInput<Spec> } : unknown);
+  : { params: PathParams<Shape["path"]> }) &
+  (Shape["query"] extends z.ZodObject ? { query?: QueryInput<Shape> } : unknown) &
+  (Shape["request"] extends z.ZodType ? { body: RequestInput<Shape> } : unknown);
 
 function isRequired(schema: z.ZodType): boolean {
   return !schema.safeParse(undefined).success;
@@ -90,14 +90,14 @@ export function buildQuery(
  * The endpoint's address: parameters percent-encoded as one segment each, then the query. A member the
  * service requires is written even when empty, so that the service answers with its own refusal.
  */
-export function endpointPath<Spec extends EndpointSpec>(
-  spec: Spec,
+export function endpointPath<Shape extends EndpointShape>(
+  shape: Shape,
   params: Record<string, string> = {},
   query: Record<string, string | null | undefined> = {},
 ): string {
-  const path = spec.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
+  const path = shape.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
     encodeURIComponent(params[name] ?? ""),
   );
-  const shape = spec.query?.shape ?? {};
-  return path + buildQuery(query, (name) => shape[name] !== undefined && isRequired(shape[name]));
+  const members = shape.query?.shape ?? {};
+  return path + buildQuery(query, (name) => members[name] !== undefined && isRequired(members[name]));
 }

@@ -13,16 +13,16 @@ import * as reviews from "./reviews";
 import * as scheduling from "./scheduling";
 import * as stats from "./stats";
 import * as study from "./study";
-import type { EndpointSpec } from "./endpoint";
+import type { EndpointShape } from "./endpoint";
 
-function endpointsOf(resource: Record<string, unknown>): EndpointSpec[] {
+function endpointsOf(resource: Record<string, unknown>): EndpointShape[] {
   return Object.values(resource).filter(
-    (value): value is EndpointSpec =>
+    (value): value is EndpointShape =>
       typeof value === "object" && value !== null && "method" in value && "path" in value && "reply" in value,
   );
 }
 
-export const ALL_ENDPOINTS: readonly EndpointSpec[] = [
+export const ALL_ENDPOINTS: readonly EndpointShape[] = [
   auth,
   study,
   reviews,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_ENDPOINTS } from "../../contract/endpoints";
 import { logOut } from "../../contract/endpoints/auth";
-import { endpointPath, type EndpointSpec } from "../../contract/endpoints/endpoint";
+import { endpointPath, type EndpointShape } from "../../contract/endpoints/endpoint";
 import { createTestService, registerTestUser, type TestService, type TestUser } from "../test/testSupport";
 import { NOT_FOUND_MESSAGE } from "./reply";
 
@@ -16,17 +16,17 @@ afterAll(() => service.close());
 
 describe("routes registered from the endpoint table", () => {
   // Logging out ends the session the other requests carry, so it goes last.
-  const endpoints: EndpointSpec[] = [...ALL_ENDPOINTS.filter((each) => each !== logOut), logOut];
+  const endpoints: EndpointShape[] = [...ALL_ENDPOINTS.filter((each) => each !== logOut), logOut];
 
   it.each(endpoints.map((each) => [`${each.method} ${each.path}`, each] as const))(
     "%s reaches a route of its own, never the catch-all",
-    async (_, spec) => {
-      const names = [...spec.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+    async (_, shape) => {
+      const names = [...shape.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
       const params = Object.fromEntries(names.map((name) => [name, "nope"]));
-      const response = await service.app.request(endpointPath(spec, params), {
-        method: spec.method,
+      const response = await service.app.request(endpointPath(shape, params), {
+        method: shape.method,
         headers: { ...user.headers, "content-type": "application/json" },
-        body: spec.request ? "{}" : undefined,
+        body: shape.request ? "{}" : undefined,
       });
       const text = await response.text();
       expect(text).not.toContain(NOT_FOUND_MESSAGE);

@@ -2,7 +2,7 @@
 // table's schemas before the handler runs, and what the handler answers is typed by the reply schema.
 import type { Context, Hono } from "hono";
 import type {
-  EndpointSpec,
+  EndpointShape,
   PathParams,
   QueryOf,
   ReplyInput,
@@ -14,65 +14,67 @@ import { readJson } from "./body";
 import type { AppEnv } from "./env";
 import { readLargeJson } from "./largeJsonBody";
 
-export interface EndpointRequest<Spec extends EndpointSpec, Body = RequestOf<Spec>> {
-  params: PathParams<Spec["path"]>;
-  query: QueryOf<Spec>;
+export interface EndpointRequest<Shape extends EndpointShape, Body = RequestOf<Shape>> {
+  params: PathParams<Shape["path"]>;
+  query: QueryOf<Shape>;
   body: Body;
 }
 
 /** A reply value, or its JSON already written (spliced text or a stream) where that is faster. */
-export type EndpointReply<Spec extends EndpointSpec> =
-  ReplyInput<Spec> | JsonText<ReplyInput<Spec>> | JsonStream<ReplyInput<Spec>>;
+export type EndpointReply<Shape extends EndpointShape> =
+  ReplyInput<Shape> | JsonText<ReplyInput<Shape>> | JsonStream<ReplyInput<Shape>>;
 
-type Handler<Spec extends EndpointSpec, Body> = (
-  request: EndpointRequest<Spec, Body>,
+type Handler<Shape extends EndpointShape, Body> = (
+  request: EndpointRequest<Shape, Body>,
   c: Context<AppEnv>,
-) => Promise<EndpointReply<Spec>>;
+) => Promise<EndpointReply<Shape>>;
 
 const JSON_TYPE = { "content-type": "application/json; charset=UTF-8" };
 
-function paramsOf<Spec extends EndpointSpec>(spec: Spec, c: Context<AppEnv>): PathParams<Spec["path"]> {
-  const names = [...spec.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+function paramsOf<Shape extends EndpointShape>(shape: Shape, c: Context<AppEnv>): PathParams<Shape["path"]> {
+  const names = [...shape.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
   // The router matched this very path, so every name it holds has its value.
-  return Object.fromEntries(names.map((name) => [name, c.req.param(name) ?? ""])) as PathParams<Spec["path"]>;
+  return Object.fromEntries(names.map((name) => [name, c.req.param(name) ?? ""])) as PathParams<
+    Shape["path"]
+  >;
 }
 
-async function rawBody(spec: EndpointSpec, c: Context<AppEnv>): Promise<unknown> {
-  if (!spec.request) return undefined;
-  return spec.streamedBody ? readLargeJson(c) : readJson(c);
+async function rawBody(shape: EndpointShape, c: Context<AppEnv>): Promise<unknown> {
+  if (!shape.request) return undefined;
+  return shape.streamedBody ? readLargeJson(c) : readJson(c);
 }
 
-function replyWith(spec: EndpointSpec, c: Context<AppEnv>, reply: unknown): Response {
-  const status = spec.status ?? 200;
+function replyWith(shape: EndpointShape, c: Context<AppEnv>, reply: unknown): Response {
+  const status = shape.status ?? 200;
   if (status === 204) return c.body(null, 204);
   if (typeof reply === "string" || reply instanceof ReadableStream) return c.body(reply, status, JSON_TYPE);
   return c.json(reply, status);
 }
 
-function register<Spec extends EndpointSpec, Body>(
+function register<Shape extends EndpointShape, Body>(
   routes: Hono<AppEnv>,
-  spec: Spec,
+  shape: Shape,
   readRequestBody: (raw: unknown) => Body,
-  handle: Handler<Spec, Body>,
+  handle: Handler<Shape, Body>,
 ): void {
-  routes.on(spec.method, spec.path, async (c) => {
+  routes.on(shape.method, shape.path, async (c) => {
     // The query first: it is cheap to check, and a large body is not read for a request refused anyway.
-    const query = (spec.query ? check(spec.query, c.req.query()) : {}) as QueryOf<Spec>;
-    const body = readRequestBody(await rawBody(spec, c));
-    return replyWith(spec, c, await handle({ params: paramsOf(spec, c), query, body }, c));
+    const query = (shape.query ? check(shape.query, c.req.query()) : {}) as QueryOf<Shape>;
+    const body = readRequestBody(await rawBody(shape, c));
+    return replyWith(shape, c, await handle({ params: paramsOf(shape, c), query, body }, c));
   });
 }
 
 /** Registers the endpoint's route on `routes`; the handler sees only a checked query and body. */
-export function route<Spec extends EndpointSpec>(
+export function route<Shape extends EndpointShape>(
   routes: Hono<AppEnv>,
-  spec: Spec,
-  handle: Handler<Spec, RequestOf<Spec>>,
+  shape: Shape,
+  handle: Handler<Shape, RequestOf<Shape>>,
 ): void {
   register(
     routes,
-    spec,
-    (raw) => (spec.request ? check(spec.request, raw) : undefined) as RequestOf<Spec>,
+    shape,
+    (raw) => (shape.request ? check(shape.request, raw) : undefined) as RequestOf<Shape>,
     handle,
   );
 }
@@ -81,10 +83,10 @@ export function route<Spec extends EndpointSpec>(
  * As `route`, for a body too large to check in one step: the handler checks it with the table's schema
  * itself, a part at a time, so that other requests are answered meanwhile.
  */
-export function routeCheckedInParts<Spec extends EndpointSpec>(
+export function routeCheckedInParts<Shape extends EndpointShape>(
   routes: Hono<AppEnv>,
-  spec: Spec,
-  handle: Handler<Spec, unknown>,
+  shape: Shape,
+  handle: Handler<Shape, unknown>,
 ): void {
-  register(routes, spec, (raw) => raw, handle);
+  register(routes, shape, (raw) => raw, handle);
 }

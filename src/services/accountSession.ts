@@ -28,12 +28,12 @@ const UNREADABLE_SESSION_MESSAGE = "服务返回的登录信息无法识别，�
 const asSession = { unreadableMessage: UNREADABLE_SESSION_MESSAGE };
 
 async function requestSession(
-  spec: typeof auth.logIn | typeof auth.register,
+  shape: typeof auth.logIn | typeof auth.register,
   username: string,
   password: string,
 ): Promise<AccountSession> {
   const credential = await deriveCredential(username, password);
-  const { session } = await callEndpoint(spec, { body: { username, credential } }, asSession);
+  const { session } = await callEndpoint(shape, { body: { username, credential } }, asSession);
   storeSession(session);
   return session;
 }

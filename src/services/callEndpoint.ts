@@ -3,7 +3,7 @@
 import {
   endpointPath,
   type CallInput,
-  type EndpointSpec,
+  type EndpointShape,
   type ReplyOf,
 } from "../../contract/endpoints/endpoint";
 import type { z } from "zod";
@@ -28,44 +28,44 @@ interface CallParts {
   body?: unknown;
 }
 
-type CallArguments<Spec extends EndpointSpec> =
-  object extends CallInput<Spec>
-    ? [input?: CallInput<Spec>, options?: CallOptions]
-    : [input: CallInput<Spec>, options?: CallOptions];
+type CallArguments<Shape extends EndpointShape> =
+  object extends CallInput<Shape>
+    ? [input?: CallInput<Shape>, options?: CallOptions]
+    : [input: CallInput<Shape>, options?: CallOptions];
 
-async function encodedBody(spec: EndpointSpec, body: unknown) {
+async function encodedBody(shape: EndpointShape, body: unknown) {
   const text = JSON.stringify(body);
-  const compressed = spec.streamedBody ? await gzipText(text) : null;
+  const compressed = shape.streamedBody ? await gzipText(text) : null;
   return compressed ? { body: compressed, contentEncoding: "gzip" as const } : { body: text };
 }
 
 /**
- * Sends the request `spec` describes and gives its reply as the reply schema reads it. A reply that does
+ * Sends the request `shape` describes and gives its reply as the reply schema reads it. A reply that does
  * not read fails with one clear error, so the caller never goes on with a half-understood record.
  */
-export async function callEndpoint<Spec extends EndpointSpec>(
-  spec: Spec,
-  ...[input, options = {}]: CallArguments<Spec>
-): Promise<ReplyOf<Spec>> {
+export async function callEndpoint<Shape extends EndpointShape>(
+  shape: Shape,
+  ...[input, options = {}]: CallArguments<Shape>
+): Promise<ReplyOf<Shape>> {
   // CallInput is the typed face of exactly these parts.
   const { params, query, body } = (input ?? {}) as CallParts;
   const headers = options.headers?.();
-  const path = endpointPath(spec, params, query);
+  const path = endpointPath(shape, params, query);
   // Only a compressed body waits before sending: the session is read as the call is made, so a request
   // started just before signing out still carries it.
-  const sent = spec.request
-    ? spec.streamedBody
-      ? await encodedBody(spec, body)
+  const sent = shape.request
+    ? shape.streamedBody
+      ? await encodedBody(shape, body)
       : { body: JSON.stringify(body) }
     : {};
   const reply = await serviceRequest(path, {
-    method: spec.method,
+    method: shape.method,
     ...sent,
     headers,
     timeoutMs: options.timeoutMs,
     failure: options.failure,
   });
-  return readReply<Spec["reply"]>(spec.reply, reply, options.unreadableMessage ?? UNREADABLE_REPLY_MESSAGE);
+  return readReply<Shape["reply"]>(shape.reply, reply, options.unreadableMessage ?? UNREADABLE_REPLY_MESSAGE);
 }
 
 function readReply<Schema extends z.ZodType>(
