@@ -52,6 +52,7 @@ export function createApp(deps: AppDeps) {
   const logError = deps.logError ?? ((message, error) => console.error(message, error));
   const resolved: ResolvedDeps = {
     db: deps.db,
+    accountStore: deps.accountStore,
     now: deps.now ?? (() => new Date()),
     fsrsParams: deps.fsrsParams ?? {},
     clientAddress: deps.clientAddress ?? (() => "unknown"),
@@ -93,7 +94,7 @@ export function createApp(deps: AppDeps) {
   const resources = [authRoutes, studyRoutes, deckRoutes, cardRoutes, reviewRoutes, importRoutes];
   for (const resource of [...resources, backupRoutes, statsRoutes, schedulingRoutes, cloudRoutes])
     app.route("/", resource(resolved));
-  app.route("/", aiRoutes(resolved, deps.ai ?? createOfflineProvider()));
+  app.route("/", aiRoutes(deps.ai ?? createOfflineProvider()));
   app.all(`${API_ROOT}/*`, (c) => errorReply(c, new ApiError("not_found", NOT_FOUND_MESSAGE)));
 
   app.onError((error, c) => {

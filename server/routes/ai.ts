@@ -6,7 +6,7 @@ import type { ErrorCode } from "../../contract/wire";
 import { AiProviderError, type AiFailureKind, type AiProvider } from "../ai/provider";
 import { generateNewCards } from "../core/aiCards";
 import { ApiError } from "../core/errors";
-import type { AppEnv, ResolvedDeps } from "./env";
+import type { AppEnv } from "./env";
 import { route } from "./endpointRoute";
 
 const FAILURE_CODE: Record<AiFailureKind, ErrorCode> = {
@@ -24,11 +24,11 @@ async function asked<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function aiRoutes({ db }: ResolvedDeps, provider: AiProvider) {
+export function aiRoutes(provider: AiProvider) {
   const routes = new Hono<AppEnv>();
 
   route(routes, ai.generateCards, async ({ body }, c) =>
-    asked(() => generateNewCards(db, c.get("user").id, provider, body)),
+    asked(() => generateNewCards(c.get("db"), c.get("user").id, provider, body)),
   );
 
   route(routes, ai.convertCardType, async ({ body }) => asked(() => provider.convertCardType(body)));

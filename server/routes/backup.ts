@@ -12,30 +12,30 @@ import { route, routeCheckedInParts } from "./endpointRoute";
 import { requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
-  route(routes, backup.fullState, async (_, c) => jsonStream(fullStateStream(db, c.get("user").id)));
+  route(routes, backup.fullState, async (_, c) => jsonStream(fullStateStream(c.get("db"), c.get("user").id)));
 
   routeCheckedInParts(routes, backup.restore, async ({ body, query }, c) => {
     const at = now();
-    await restoreBackup(db, c.get("user").id, body, at, query.reason);
+    await restoreBackup(c.get("db"), c.get("user").id, body, at, query.reason);
     return requestSummary(c, deps);
   });
 
   route(routes, restorePoints.listRestorePoints, async (_, c) => ({
-    points: await listPoints(db, c.get("user").id, now()),
+    points: await listPoints(c.get("db"), c.get("user").id, now()),
   }));
 
   route(routes, restorePoints.bringBackRestorePoint, async ({ params }, c) => {
     const at = now();
-    await bringBackRestorePoint(db, c.get("user").id, params.pointId, at);
+    await bringBackRestorePoint(c.get("db"), c.get("user").id, params.pointId, at);
     return { summary: await requestSummary(c, deps) };
   });
 
   route(routes, restorePoints.accountCounts, async ({ query }, c) => {
     const since = query.since === undefined ? Number.NaN : Date.parse(query.since);
-    return currentCounts(db, c.get("user").id, Number.isNaN(since) ? now().getTime() : since);
+    return currentCounts(c.get("db"), c.get("user").id, Number.isNaN(since) ? now().getTime() : since);
   });
 
   return routes;

@@ -10,39 +10,39 @@ import { route } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
 
 export function cardRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   route(routes, cards.cardPage, async ({ query }, c) => {
     const { deckId, after, limit, q } = query;
-    return cardListPageJson(db, c.get("user").id, deckId, { after, limit, search: q });
+    return cardListPageJson(c.get("db"), c.get("user").id, deckId, { after, limit, search: q });
   });
 
   route(routes, cards.card, async ({ params }, c) => ({
-    card: cardRecord(await ownCard(db, c.get("user").id, params.cardId)),
+    card: cardRecord(await ownCard(c.get("db"), c.get("user").id, params.cardId)),
   }));
 
   route(routes, cards.createCard, async ({ body }, c) => {
-    const card = await createCard(db, c.get("user").id, body, now());
+    const card = await createCard(c.get("db"), c.get("user").id, body, now());
     return { card, summary: await requestSummary(c, deps) };
   });
 
   route(routes, cards.updateCard, async ({ params, body }, c) => {
     const userId = c.get("user").id;
-    const stored = await ownCard(db, userId, params.cardId);
-    const card = await editCard(db, userId, stored, body, now());
+    const stored = await ownCard(c.get("db"), userId, params.cardId);
+    const card = await editCard(c.get("db"), userId, stored, body, now());
     return { card, summary: await requestSummary(c, deps) };
   });
 
   route(routes, cardHolds.holdCard, async ({ params, body }, c) => {
     const userId = c.get("user").id;
-    const stored = await ownCard(db, userId, params.cardId);
-    const card = await holdCard(db, userId, stored, body, requestDay(c, now).day, now());
+    const stored = await ownCard(c.get("db"), userId, params.cardId);
+    const card = await holdCard(c.get("db"), userId, stored, body, requestDay(c, now).day, now());
     return { card, summary: await requestSummary(c, deps) };
   });
 
   route(routes, cards.deleteCard, async ({ params }, c) => {
-    await removeCard(db, c.get("user").id, params.cardId);
+    await removeCard(c.get("db"), c.get("user").id, params.cardId);
     return { summary: await requestSummary(c, deps) };
   });
 

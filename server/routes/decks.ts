@@ -8,25 +8,27 @@ import { route } from "./endpointRoute";
 import { requestSummary } from "./requestDay";
 
 export function deckRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
-  route(routes, decks.deckContexts, async (_, c) => ({ decks: await deckContexts(db, c.get("user").id) }));
+  route(routes, decks.deckContexts, async (_, c) => ({
+    decks: await deckContexts(c.get("db"), c.get("user").id),
+  }));
 
   route(routes, decks.createDeck, async ({ body }, c) => {
-    const deck = await createDeck(db, c.get("user").id, body, now());
+    const deck = await createDeck(c.get("db"), c.get("user").id, body, now());
     return { deck, summary: await requestSummary(c, deps) };
   });
 
   route(routes, decks.updateDeck, async ({ params, body }, c) => {
     const userId = c.get("user").id;
-    const stored = await ownDeck(db, userId, params.deckId);
-    const deck = await changeDeck(db, userId, stored, body, now());
+    const stored = await ownDeck(c.get("db"), userId, params.deckId);
+    const deck = await changeDeck(c.get("db"), userId, stored, body, now());
     return { deck, summary: await requestSummary(c, deps) };
   });
 
   route(routes, decks.deleteDeck, async ({ params }, c) => {
-    await removeDeck(db, c.get("user").id, params.deckId);
+    await removeDeck(c.get("db"), c.get("user").id, params.deckId);
     return { summary: await requestSummary(c, deps) };
   });
 

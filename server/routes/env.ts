@@ -11,7 +11,10 @@ export interface SessionUser {
 
 /** What the app is built from; the host supplies storage and may replace the clock and scheduler settings. */
 export interface AppDeps {
+  /** The directory: accounts, sessions and sign-in limits; also every account's data without `accountStore`. */
   db: Database;
+  /** The database that holds one account's data, where each account has its own. */
+  accountStore?: (userId: string) => Promise<Database>;
   now?: () => Date;
   /** Scheduler settings over the defaults; tests may turn fuzz off. */
   fsrsParams?: Partial<FSRSParameters>;
@@ -44,6 +47,7 @@ export interface BodyLimits {
 
 export interface ResolvedDeps {
   db: Database;
+  accountStore?: (userId: string) => Promise<Database>;
   now: () => Date;
   fsrsParams: Partial<FSRSParameters>;
   clientAddress: (c: Context) => string;
@@ -52,5 +56,6 @@ export interface ResolvedDeps {
 }
 
 export interface AppEnv {
-  Variables: { user: SessionUser; unpackedBodyLimit?: number };
+  /** `db` is the signed-in account's database, set with `user` once the session is checked. */
+  Variables: { user: SessionUser; db: Database; unpackedBodyLimit?: number };
 }

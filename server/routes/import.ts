@@ -10,20 +10,20 @@ import { requestDay, requestSummary } from "./requestDay";
 import { schedulerOf } from "../core/scheduling";
 
 export function importRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   // Tens of thousands of cards make tens of megabytes of reply; they go out in slices.
   route(routes, importing.analyzeImport, async ({ body }, c) => {
-    const { cards, ...rest } = await analyzeRows(db, c.get("user").id, body.rows);
+    const { cards, ...rest } = await analyzeRows(c.get("db"), c.get("user").id, body.rows);
     return jsonStream(jsonListStream("cards", cards, JSON.stringify(rest)));
   });
 
   route(routes, importing.commitImport, async ({ body }, c) => {
     const userId = c.get("user").id;
     const { timeZone } = requestDay(c, now);
-    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, timeZone);
-    const cards = await commitImport(db, userId, body, now(), { scheduler, timeZone });
+    const scheduler = await schedulerOf(c.get("db"), userId, deps.fsrsParams, timeZone);
+    const cards = await commitImport(c.get("db"), userId, body, now(), { scheduler, timeZone });
     const rest = { summary: await requestSummary(c, deps) };
     return jsonStream(jsonListStream("cards", cards, JSON.stringify(rest)));
   });

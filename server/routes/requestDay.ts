@@ -21,6 +21,6 @@ export function queryDay(value: string | undefined): string | null {
 }
 
 /** The signed-in user's figures as of the request's day; most writes answer them. */
-export function requestSummary(c: Context<AppEnv>, deps: Pick<ResolvedDeps, "db" | "now">) {
-  return dataSummary(deps.db, c.get("user").id, requestDay(c, deps.now));
+export function requestSummary(c: Context<AppEnv>, deps: Pick<ResolvedDeps, "now">) {
+  return dataSummary(c.get("db"), c.get("user").id, requestDay(c, deps.now));
 }

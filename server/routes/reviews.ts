@@ -9,15 +9,15 @@ import { route } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
 
 export function reviewRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   route(routes, reviews.submitReview, async ({ body: review }, c) => {
     const userId = c.get("user").id;
     const day = requestDay(c, now);
-    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, day.timeZone);
+    const scheduler = await schedulerOf(c.get("db"), userId, deps.fsrsParams, day.timeZone);
     const reviewed = await submitReview(
-      db,
+      c.get("db"),
       userId,
       { ...review, reviewDate: review.reviewDate ?? null, reviewedAt: review.reviewedAt ?? null, day },
       scheduler,
@@ -27,7 +27,7 @@ export function reviewRoutes(deps: ResolvedDeps) {
   });
 
   route(routes, reviews.undoReview, async ({ body }, c) => {
-    const card = await undoReview(db, c.get("user").id, body.requestId, now);
+    const card = await undoReview(c.get("db"), c.get("user").id, body.requestId, now);
     return { card, summary: await requestSummary(c, deps) };
   });
 

@@ -7,25 +7,25 @@ import type { AppEnv, ResolvedDeps } from "./env";
 import { route } from "./endpointRoute";
 
 export function schedulingRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
-  route(routes, scheduling.scheduling, async (_, c) => schedulingReply(db, c.get("user").id));
+  route(routes, scheduling.scheduling, async (_, c) => schedulingReply(c.get("db"), c.get("user").id));
 
   route(routes, scheduling.saveRetention, async ({ body }, c) => {
     const user = c.get("user");
-    await setRetention(db, user.id, body.desiredRetention);
-    return schedulingReply(db, user.id);
+    await setRetention(c.get("db"), user.id, body.desiredRetention);
+    return schedulingReply(c.get("db"), user.id);
   });
 
   route(routes, scheduling.optimizeWeights, async (_, c) =>
-    optimizeWeights(db, c.get("user").id, deps.optimizer, now()),
+    optimizeWeights(c.get("db"), c.get("user").id, deps.optimizer, now()),
   );
 
   route(routes, scheduling.resetWeights, async (_, c) => {
     const user = c.get("user");
-    await resetWeights(db, user.id);
-    return schedulingReply(db, user.id);
+    await resetWeights(c.get("db"), user.id);
+    return schedulingReply(c.get("db"), user.id);
   });
 
   return routes;

@@ -6,11 +6,11 @@ import { route } from "./endpointRoute";
 import { requestDay } from "./requestDay";
 
 export function statsRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   route(routes, stats.stats, async ({ query }, c) =>
-    userStats(db, c.get("user").id, query.deckId, requestDay(c, now)),
+    userStats(c.get("db"), c.get("user").id, query.deckId, requestDay(c, now)),
   );
 
   return routes;

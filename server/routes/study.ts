@@ -10,15 +10,15 @@ import { route } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
 
 export function studyRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   route(routes, study.summary, async ({ query }, c) =>
-    dataSummary(db, c.get("user").id, requestDay(c, now, query.today)),
+    dataSummary(c.get("db"), c.get("user").id, requestDay(c, now, query.today)),
   );
 
   route(routes, study.saveSettings, async ({ body }, c) => {
-    await saveStudySettings(db, c.get("user").id, body);
+    await saveStudySettings(c.get("db"), c.get("user").id, body);
     return { summary: await requestSummary(c, deps) };
   });
 
@@ -26,16 +26,16 @@ export function studyRoutes(deps: ResolvedDeps) {
     const { deckId, replayDate } = query;
     const userId = c.get("user").id;
     const day = requestDay(c, now);
-    const scheduler = await schedulerOf(db, userId, deps.fsrsParams, day.timeZone);
+    const scheduler = await schedulerOf(c.get("db"), userId, deps.fsrsParams, day.timeZone);
     const preview = { scheduler, at: now().getTime() };
-    return studyQueueJson(db, userId, { deckId, replayDate, day }, preview);
+    return studyQueueJson(c.get("db"), userId, { deckId, replayDate, day }, preview);
   });
 
   route(routes, study.checkIn, async ({ body }, c) => {
     const userId = c.get("user").id;
     const today = requestDay(c, now);
-    await checkIn(db, userId, body.date, today, now());
-    return { checkInSummary: await checkInSummary(db, userId, today) };
+    await checkIn(c.get("db"), userId, body.date, today, now());
+    return { checkInSummary: await checkInSummary(c.get("db"), userId, today) };
   });
 
   return routes;
