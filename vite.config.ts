@@ -46,6 +46,8 @@ export default defineConfig({
   ],
   build: {
     outDir: "dist",
+    // Every browser the app supports knows modulepreload; the polyfill would only add to the entry chunk.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     // The page's policy loads fonts from its own origin only, so the formula fonts stay files, never data: URLs.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),

@@ -9,10 +9,11 @@ import { usernameKey } from "../contract/credential";
 import { LAST_ACCOUNT_KEY } from "../src/app/accountSwitch";
 import { AUTH_SESSION_KEY, type AccountSession } from "../src/services/accountSession";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import { formatProfile, startProfile } from "./cpuProfile";
 import { ENTRY_CHUNK_BUDGET } from "./entryChunk";
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 9;
+const RUNS = Number(process.env.RUNS ?? 9);
 const DECKS = 6;
 const BARE_PATH = "/__bare-summary";
 
@@ -75,6 +76,7 @@ async function coldLoad(
   session: AccountSession,
   url: string,
   bare: boolean,
+  profile = false,
 ): Promise<number> {
   const context = await browser.newContext();
   try {
@@ -100,6 +102,7 @@ async function coldLoad(
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const stopProfile = profile ? await startProfile(cdp) : null;
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
@@ -108,10 +111,32 @@ async function coldLoad(
         timeout: 30_000,
       },
     );
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    if (stopProfile) {
+      console.log(formatProfile(`${bare ? "bare page" : "app"} cold start`, await stopProfile()));
+      console.log(await requestTimeline(page));
+    }
+    return shownAt;
   } finally {
     await context.close();
   }
+}
+
+/** When each request of the start went out and came back, from the page's resource timings. */
+async function requestTimeline(page: Page): Promise<string> {
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
+      name: entry.name.replace(location.origin, ""),
+      start: entry.startTime,
+      end: entry.responseEnd,
+    })),
+  );
+  return entries
+    .map(
+      ({ name, start, end }) =>
+        `  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${name}`,
+    )
+    .join("\n");
 }
 
 function entryChunkGzip(): { file: string; gzip: number } {
@@ -133,6 +158,11 @@ await withBenchContext("bench-startup", async ({ service, session, browser }) =>
       app.push(appMs);
       bare.push(bareMs);
     }
+  }
+  // With PROFILE=1, one more cold start of each under the CPU profiler says where the time goes.
+  if (process.env.PROFILE === "1") {
+    await coldLoad(browser, session, `${service.baseUrl}/`, false, true);
+    await coldLoad(browser, session, service.baseUrl + BARE_PATH, true, true);
   }
   const entry = entryChunkGzip();
   console.log(

@@ -12,6 +12,7 @@ import {
 } from "../services/accountSession";
 import { ServiceError } from "../services/transport";
 import { LAST_ACCOUNT_KEY } from "./accountSwitch";
+import { startSessionCheckEarly } from "./earlySessionCheck";
 import { SignInGate } from "./SignInGate";
 
 vi.mock("../services/accountSession", async (importOriginal) => ({
@@ -54,6 +55,22 @@ describe("SignInGate", () => {
     expect(screen.queryByText("应用内容")).not.toBeInTheDocument();
     await act(async () => settle(session));
     expect(screen.getByText("应用内容")).toBeInTheDocument();
+    expect(verifySession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["confirmed", () => Promise.resolve(session), () => screen.findByText("应用内容")],
+    [
+      "refused",
+      () => Promise.reject(new ServiceError("登录已过期，请重新登录", 401)),
+      () => screen.findByLabelText("用户名"),
+    ],
+  ])("takes the check started with the app instead of asking again (%s)", async (_, answer, shown) => {
+    localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+    vi.mocked(verifySession).mockImplementation(answer);
+    startSessionCheckEarly();
+    renderGate();
+    expect(await shown()).toBeInTheDocument();
     expect(verifySession).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   AUTH_SESSION_KEY,
   SESSION_CHANGE_EVENT,
@@ -9,7 +9,10 @@ import {
 } from "../services/accountSession";
 import { ServiceError } from "../services/transport";
 import { noteSignedInAccount } from "./accountSwitch";
-import { LoginScreen } from "./LoginScreen";
+import { takeEarlySessionCheck } from "./earlySessionCheck";
+
+// A start with a stored session, the usual one, never draws the login form; it loads when it is shown.
+const LoginScreen = lazy(async () => ({ default: (await import("./LoginScreen")).LoginScreen }));
 
 /**
  * Only the service's refusal ends a stored session. A check that fails for lack of network or a
@@ -35,7 +38,7 @@ export function SignInGate({ children }: { children: ReactNode }) {
     // Once per start, also under the development double mount.
     if (verified.current) return;
     verified.current = true;
-    verifySession()
+    (takeEarlySessionCheck() ?? verifySession())
       .then((confirmed) => setSession(confirmed))
       .catch((failure: unknown) => {
         if (!sessionRefused(failure)) return setSession(readSession());
@@ -67,5 +70,9 @@ export function SignInGate({ children }: { children: ReactNode }) {
     );
   }
   if (session) return <>{children}</>;
-  return <LoginScreen onTokenVerified={setSession} />;
+  return (
+    <Suspense fallback={null}>
+      <LoginScreen onTokenVerified={setSession} />
+    </Suspense>
+  );
 }

@@ -1,15 +1,17 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRouter } from "./routes";
 import { SignInGate } from "./SignInGate";
 import { UpdateNotice } from "./UpdateNotice";
+import { startSessionCheckEarly } from "./earlySessionCheck";
 import { startSummaryEarly } from "./startupSummary";
 import { startAppearance } from "../ui/appearance";
 import { loadRichText } from "../ui/RichText";
 import { useAppStore } from "../store/appStore";
 
-/** Work to start before the interface is built; the summary request goes out, and nothing waits for it. */
+/** Work to start before the interface is built; the session check and summary go out, nothing waits for them. */
 export async function prepareStartup(): Promise<void> {
+  startSessionCheckEarly();
   startSummaryEarly();
 }
 
@@ -30,15 +32,28 @@ export async function startApp(
     <StrictMode>
       <SignInGate>
         <AppRouter />
+        <RichTextAfterFirstScreen />
       </SignInGate>
       <UpdateNotice />
     </StrictMode>,
   );
-  // Today draws no card text: the renderer (most of the app's code) loads once the first summary has been
-  // drawn and painted, so it is at hand by the time a card is shown without slowing the start.
-  const stop = useAppStore.subscribe((state, before) => {
-    if (!before.isLoading || state.isLoading) return;
-    stop();
-    requestAnimationFrame(() => setTimeout(() => void loadRichText()));
-  });
+}
+
+/**
+ * Today draws no card text: the renderer (most of the app's code) loads once the signed-in screen has drawn
+ * its first summary and painted it, so it is at hand by the time a card is shown without slowing the start.
+ * The summary alone is not the moment: it often arrives while the gate still waits for the session check.
+ */
+function RichTextAfterFirstScreen() {
+  const loaded = useAppStore((s) => !s.isLoading);
+  useEffect(() => {
+    if (!loaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void loadRichText())));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded]);
+  return null;
 }

@@ -1,7 +1,7 @@
 import { memo, useEffect, useSyncExternalStore } from "react";
-import { wrapperClasses, type RichTextVariant } from "./richTextElements";
+import { wrapperClasses, type RichTextVariant } from "./richTextVariants";
 
-export type { RichTextVariant } from "./richTextElements";
+export type { RichTextVariant } from "./richTextVariants";
 
 export interface RichTextProps {
   value: string;

@@ -2,7 +2,8 @@
 import type { ReactElement } from "react";
 import Markdown from "react-markdown";
 import { cardUrlTransform, rehypePlugins, remarkPlugins } from "./markdownPlugins";
-import { elementMaps, type RichTextVariant } from "./richTextElements";
+import { elementMaps } from "./richTextElements";
+import type { RichTextVariant } from "./richTextVariants";
 
 // Parsing is the costly part of drawing card text, and the study screen shows the same few texts again
 // and again; the element trees are immutable, so one tree serves every place that shows the text.

@@ -1,16 +1,6 @@
 import type { Components } from "react-markdown";
 
-export type RichTextVariant = "default" | "compact" | "inverse";
-
-// Marker classes: screens reach into rendered card text through these.
-export const CARD_TEXT_MARKER = "card-text";
-export const COMPACT_MARKER = "card-text-compact";
-
-export const wrapperClasses: Record<RichTextVariant, string> = {
-  default: `${CARD_TEXT_MARKER} text-ink`,
-  compact: `${CARD_TEXT_MARKER} ${COMPACT_MARKER} text-ink`,
-  inverse: `${CARD_TEXT_MARKER} text-paper`,
-};
+import type { RichTextVariant } from "./richTextVariants";
 
 // GitHub task lists carry their own checkboxes; a bullet beside each would show the item twice marked.
 function isTaskList(className: string | undefined): boolean {
