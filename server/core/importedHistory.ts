@@ -1,7 +1,6 @@
 // An imported card's history as the service keeps it: its schedule replayed, and a log per review.
 import type { ImportedReview } from "../../contract/endpoints/importing";
-import type { SqlStatement } from "../db/database";
-import { insertLog } from "../db/reviews";
+import type { ReviewLogRow } from "../db/reviews";
 import { dayOf } from "../domain/day";
 import { replayHistory } from "../domain/historyReplay";
 import type { Schedule } from "../domain/schedule";
@@ -19,15 +18,14 @@ export interface HistoryScheduling {
   timeZone: string;
 }
 
-/** The card's schedule after its history, and the statements that log each review of it. */
+/** The card's schedule after its history, and the log row of each review of it. */
 export function importedHistory(
-  userId: string,
   card: { id: string; deckId: string; createdAt: number },
   history: readonly ImportedReview[],
   scheduling: HistoryScheduling,
   now: number,
   path: string,
-): { schedule: Schedule; logs: SqlStatement[] } {
+): { schedule: Schedule; logs: ReviewLogRow[] } {
   const reviews = history.map((review, index) => {
     const at = Date.parse(review.at);
     if (at > now + CLOCK_LEAD_MS)
@@ -38,7 +36,7 @@ export function importedHistory(
   });
   const { timeZone } = scheduling;
   const replayed = replayHistory(reviews, scheduling.scheduler, card.id, timeZone, card.createdAt);
-  const logs = replayed.reviews.map((review) => {
+  const logs = replayed.reviews.map((review): ReviewLogRow => {
     const id = newId();
     const reviewDate = dayOf(review.at, timeZone);
     const data = {
@@ -52,7 +50,7 @@ export function importedHistory(
       durationMs: review.durationMs,
       ...(review.outcome ? review.outcome.log : { state: review.state, practice: true }),
     };
-    return insertLog(userId, {
+    return {
       id,
       card_id: card.id,
       deck_id: card.deckId,
@@ -64,7 +62,7 @@ export function importedHistory(
       data: JSON.stringify(data),
       prior_schedule: review.prior ? JSON.stringify(fsrsRecord(review.prior)) : null,
       practice: review.prior ? 0 : 1,
-    });
+    };
   });
   return { schedule: replayed.schedule, logs };
 }

@@ -1,6 +1,7 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
 import { cardHeadline, DeckInputSchema } from "../../contract/records";
 import { insertCard } from "../db/cards";
+import { insertLogs, type ReviewLogRow } from "../db/reviews";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import { timeSlicer } from "../runtime/timeSlices";
@@ -150,6 +151,7 @@ export async function commitImport(
   const isStored = await storedQuestions(db, userId, decks, cards.map(namedQuestion));
   const seen = new Set<string>();
   const written: CardRecord[] = [];
+  const logs: ReviewLogRow[] = [];
   for (const [index, card] of cards.entries()) {
     const headline = questionKey(cardHeadline(card));
     const key = `${deckNameKey(card.deckName)}\n${headline}`;
@@ -161,7 +163,6 @@ export async function commitImport(
     const replayed =
       scheduling && history.length > 0
         ? importedHistory(
-            userId,
             { id, deckId, createdAt: now.getTime() },
             history,
             scheduling,
@@ -177,11 +178,12 @@ export async function commitImport(
       { createdAt: at, updatedAt: at },
       replayed?.schedule,
     );
-    // The card goes before its logs, all in the one batch: the import is whole or not at all.
-    statements.push(insertCard(userId, row), ...(replayed?.logs ?? []));
+    statements.push(insertCard(userId, row));
+    if (replayed) logs.push(...replayed.logs);
     written.push(cardRecord(row));
     await slice();
   }
-  await db.batch(statements);
+  // The cards and then their logs, all in the one batch: the import is whole or not at all.
+  await db.batch([...statements, ...insertLogs(userId, logs)]);
   return written;
 }

@@ -5,7 +5,7 @@ import { isRecordId } from "../../contract/inputBounds";
 import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
-import { insertLog } from "../db/reviews";
+import { insertLogs, type ReviewLogRow } from "../db/reviews";
 import { clearUserData } from "../db/restore";
 import { hasAccountData, keepRestorePoint, pruneRestorePoints } from "../db/restorePoints";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
@@ -85,6 +85,7 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
 
   const logIds = new Set<string>();
   const requestIds = new Set<string>();
+  const logs: ReviewLogRow[] = [];
   for (const [index, log] of backup.reviewLogs.entries()) {
     // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
     for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
@@ -112,22 +113,21 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
     if (reviewDate > latestDay)
       refuse(`备份中的复习记录 ${id} 的复习日期晚于今天`, `reviewLogs.${index}.reviewDate`);
     const practice = log.practice === true;
-    statements.push(
-      insertLog(userId, {
-        id,
-        card_id: cardId,
-        deck_id: typeof log.deckId === "string" ? log.deckId : (cardDecks.get(cardId) ?? null),
-        request_id: requestId,
-        rating: typeof log.rating === "string" ? log.rating : null,
-        review_date: reviewDate,
-        reviewed_at: reviewedAt,
-        was_new: !practice && log.state === NEW_STATE ? 1 : 0,
-        data: JSON.stringify({ ...log, id }),
-        practice: practice ? 1 : 0,
-      }),
-    );
+    logs.push({
+      id,
+      card_id: cardId,
+      deck_id: typeof log.deckId === "string" ? log.deckId : (cardDecks.get(cardId) ?? null),
+      request_id: requestId,
+      rating: typeof log.rating === "string" ? log.rating : null,
+      review_date: reviewDate,
+      reviewed_at: reviewedAt,
+      was_new: !practice && log.state === NEW_STATE ? 1 : 0,
+      data: JSON.stringify({ ...log, id }),
+      practice: practice ? 1 : 0,
+    });
     await slice();
   }
+  statements.push(...insertLogs(userId, logs));
   return statements;
 }
 

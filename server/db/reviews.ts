@@ -3,6 +3,7 @@
 // undoing are each other's inverse over the same columns, so they stay side by side past the usual size.
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { cardColumnsOf, scheduleValues, type CardRow } from "./cards";
+import { multiRowInserts } from "./statementLimits";
 
 export interface ReviewLogRow {
   id: string;
@@ -53,9 +54,14 @@ function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
 }
 
 export function insertLog(userId: string, log: ReviewLogRow): SqlStatement {
-  return sql(
-    `INSERT INTO review_logs (${LOG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ...logValues(userId, log),
+  return insertLogs(userId, [log])[0];
+}
+
+/** Many logs at once (an import, a restore), several to a statement. */
+export function insertLogs(userId: string, logs: readonly ReviewLogRow[]): SqlStatement[] {
+  return multiRowInserts(
+    `INSERT INTO review_logs (${LOG_COLUMNS})`,
+    logs.map((log) => logValues(userId, log)),
   );
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { addDays, dayHolding, dayOf, endOfDay, resolveTimeZone, startOfDay } from "./day";
+import {
+  addDays,
+  dayHolding,
+  dayOf,
+  endOfDay,
+  formattedWallClock,
+  resolveTimeZone,
+  startOfDay,
+  wallClock,
+} from "./day";
 
 describe("the user's day", () => {
   it.each([
@@ -67,6 +76,46 @@ describe("the day that holds an instant, kept per zone", () => {
           startsAt: startOfDay(day, zone),
           endsAt: endOfDay(day, zone),
         });
+      }
+    }
+  });
+});
+
+describe("the wall clock from kept offsets", () => {
+  // Zones with changes of an hour, of half an hour (Lord Howe), quarter-hour offsets (Kathmandu,
+  // Chatham), a skipped day (Apia, 30 December 2011) and none at all.
+  const zones = [
+    "America/Los_Angeles",
+    "Europe/London",
+    "Australia/Lord_Howe",
+    "Asia/Kathmandu",
+    "Pacific/Chatham",
+    "Pacific/Apia",
+    "Asia/Shanghai",
+    "UTC",
+  ];
+
+  it.each(zones)("in %s equals the formatter's at every step across a year", (zone) => {
+    // A step of 37 minutes and 13.7 seconds lands on every minute of the hour and on fractions of seconds.
+    const step = 37 * 60_000 + 13_700;
+    for (const from of [Date.UTC(2011, 0, 1), Date.UTC(2026, 0, 1)]) {
+      for (let instant = from; instant < from + 366 * 86_400_000; instant += step) {
+        expect(wallClock(instant, zone), `${zone} ${new Date(instant).toISOString()}`).toBe(
+          formattedWallClock(instant, zone),
+        );
+      }
+    }
+  });
+
+  it("equals the formatter's on both sides of a change, to the second", () => {
+    // Los Angeles springs forward at 10:00 UTC on 8 March 2026, Lord Howe goes back 30 min at 15:00 UTC
+    // on 4 April 2026.
+    for (const [zone, change] of [
+      ["America/Los_Angeles", Date.UTC(2026, 2, 8, 10)],
+      ["Australia/Lord_Howe", Date.UTC(2026, 3, 4, 15)],
+    ] as const) {
+      for (const instant of [change - 1001, change - 1, change, change + 999, change + 1000]) {
+        expect(wallClock(instant, zone)).toBe(formattedWallClock(instant, zone));
       }
     }
   });

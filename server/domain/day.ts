@@ -11,13 +11,50 @@ export function resolveTimeZone(name: string | null | undefined): string {
   return canonicalTimeZone(zone) ?? "UTC";
 }
 
-/** The wall-clock time of an instant in a zone, written as if it were UTC. */
-export function wallClock(instant: number, timeZone: string): number {
+/** The wall-clock time as the zone's formatter writes it: whole seconds. */
+export function formattedWallClock(instant: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of zoneFormatter(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);
   }
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+}
+
+// Replaying an imported history asks for the wall clock several times per review, and formatting costs
+// tens of microseconds; a zone's offset is kept per UTC day instead. A day whose first and last second
+// have the same offset holds no change of it (no zone changes twice within a day); one that differs is
+// formatted at every call. Offsets are whole seconds, so a kept one gives the formatter's answer exactly.
+const MAX_KEPT_OFFSETS = 100_000;
+const keptOffsets = new Map<string, Map<number, number>>();
+let keptOffsetCount = 0;
+
+function dayOffset(utcDay: number, timeZone: string): number {
+  let zone = keptOffsets.get(timeZone);
+  const kept = zone?.get(utcDay);
+  if (kept !== undefined) return kept;
+  const first = utcDay * DAY_MS;
+  const last = first + DAY_MS - 1000;
+  const offset = formattedWallClock(first, timeZone) - first;
+  const steady = formattedWallClock(last, timeZone) - last === offset ? offset : Number.NaN;
+  if (keptOffsetCount >= MAX_KEPT_OFFSETS) {
+    keptOffsets.clear();
+    keptOffsetCount = 0;
+    zone = undefined;
+  }
+  if (!zone) {
+    zone = new Map();
+    keptOffsets.set(timeZone, zone);
+  }
+  zone.set(utcDay, steady);
+  keptOffsetCount += 1;
+  return steady;
+}
+
+/** The wall-clock time of an instant in a zone, written as if it were UTC, to the whole second. */
+export function wallClock(instant: number, timeZone: string): number {
+  const offset = dayOffset(Math.floor(instant / DAY_MS), timeZone);
+  if (Number.isNaN(offset)) return formattedWallClock(instant, timeZone);
+  return Math.floor(instant / 1000) * 1000 + offset;
 }
 
 export function dayOf(instant: number, timeZone: string): string {
