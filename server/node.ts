@@ -4,7 +4,7 @@ import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { compressReplies } from "./routes/compression";
-import { openSqliteDatabase } from "./db/sqlite";
+import { openNodeStorage } from "./db/accountFiles";
 import { serveBuiltClient } from "./nodeClient";
 import { clientAddressOf, createNodeServer, trustedProxyHops } from "./nodeHttp";
 import { hostOptimizer } from "./optimizer/childOptimizer";
@@ -14,7 +14,11 @@ const host = process.env.HOST ?? "127.0.0.1";
 const distDir = resolve(process.env.DIST_DIR ?? "dist");
 
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
-const db = await openSqliteDatabase(resolve(dataDir, "vellin.sqlite"));
+const storage = await openNodeStorage(dataDir);
+const db = storage.directory;
+// A data folder from before accounts had files of their own: each account is copied into its file once.
+const moved = await storage.accounts.moveAll();
+if (moved > 0) console.log(`Moved ${moved} accounts into files of their own under ${dataDir}/accounts.`);
 const corsOrigins = (process.env.CORS_ORIGINS ?? "")
   .split(",")
   .map((origin) => origin.trim())
@@ -28,6 +32,7 @@ if (!optimizer)
 
 const api = createApp({
   db,
+  accountStore: (userId) => storage.accounts.open(userId),
   corsOrigins,
   allowFileOrigin: process.env.ALLOW_FILE_ORIGIN === "1",
   ai: providerFromEnv(process.env),
@@ -56,8 +61,7 @@ const httpServer = createNodeServer(server.fetch).listen(port, host, () => {
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     httpServer.close(() => {
-      db.close();
-      process.exit(0);
+      void storage.close().finally(() => process.exit(0));
     });
     setTimeout(() => process.exit(0), 3000).unref();
   });

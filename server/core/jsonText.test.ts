@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { BackupSnapshotSchema, FullStateSchema, StudyQueueItemSchema } from "../../contract/records";
 import {
+  accountOf,
   callApi,
   createTestDeck,
   createTestService,
@@ -10,6 +11,7 @@ import {
   type TestUser,
 } from "../test/testSupport";
 import { tableSnapshotStore } from "../db/cloud";
+import type { Database } from "../db/database";
 import { cardListPageJson } from "./cardList";
 import { cloudSnapshotJson, uploadSnapshot } from "./cloudSnapshot";
 import { fullStateStream } from "./fullState";
@@ -44,6 +46,7 @@ describe("the spliced replies against the shared schemas", () => {
   let service: TestService;
   let user: TestUser;
   let userId: string;
+  let db: Database;
   let deckId: string;
 
   beforeEach(async () => {
@@ -79,8 +82,7 @@ describe("the spliced replies against the shared schemas", () => {
       durationMs: 5,
       requestId: "r1",
     });
-    const users = await service.db.all<{ id: string }>({ sql: "SELECT id FROM users", params: [] });
-    userId = users[0].id;
+    ({ userId, db } = await accountOf(service, user));
   });
   afterEach(() => service.close());
 
@@ -94,12 +96,12 @@ describe("the spliced replies against the shared schemas", () => {
   it("writes the full state, the deck's cards and the queue as their schemas describe them", async () => {
     const state = parsedAs(
       FullStateSchema,
-      await new Response(fullStateStream(service.db, userId)).text(),
+      await new Response(fullStateStream(db, userId)).text(),
     ) as z.output<typeof FullStateSchema>;
     expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
 
     const page = JSON.parse(
-      await cardListPageJson(service.db, userId, deckId, { after: 0, limit: 1, search: "" }),
+      await cardListPageJson(db, userId, deckId, { after: 0, limit: 1, search: "" }),
     ) as { cards: { question: string }[]; total: number; nextAfter: string | null };
     expect(page).toMatchObject({ total: 2, nextAfter: expect.any(String) });
     expect(page.cards).toEqual([expect.objectContaining({ question: expect.any(String) })]);
@@ -107,7 +109,7 @@ describe("the spliced replies against the shared schemas", () => {
     for (const replayDate of [null, "2026-03-01"]) {
       const scope = { deckId: null, replayDate, day: userDay(now, "UTC") };
       const preview = { scheduler: createScheduler(), at: now.getTime() };
-      const reply = JSON.parse(await studyQueueJson(service.db, userId, scope, preview)) as {
+      const reply = JSON.parse(await studyQueueJson(db, userId, scope, preview)) as {
         queue: unknown[];
       };
       expect(reply).toMatchObject({

@@ -1,8 +1,13 @@
 import { default_w } from "ts-fsrs";
 import { afterEach, describe, expect, it } from "vitest";
-import { sql } from "../db/database";
 import { simulateReviews } from "../optimizer/simulatedReviews";
-import { callApi, createTestService, registerTestUser, type TestService } from "../test/testSupport";
+import {
+  accountOf,
+  callApi,
+  createTestService,
+  registerTestUser,
+  type TestService,
+} from "../test/testSupport";
 import { learnerItems } from "./optimization";
 
 let service: TestService;
@@ -26,13 +31,10 @@ describe("a learner's training items, read page by page", () => {
     expect(
       (await callApi(service, user, "POST", "/api/data/restore", { ...backup, reviewLogs: logs })).status,
     ).toBe(200);
-    const row = await service.db.first<{ id: string }>(
-      sql("SELECT id FROM users WHERE username = ?", user.username),
-    );
-    const userId = row?.id ?? "";
-    const whole = await learnerItems(service.db, userId, 1_000_000);
+    const { userId, db } = await accountOf(service, user);
+    const whole = await learnerItems(db, userId, 1_000_000);
     expect(whole.length).toBeGreaterThan(50);
     for (const pageRows of [1, 2, 7, logs.length - 1, logs.length])
-      expect(await learnerItems(service.db, userId, pageRows)).toEqual(whole);
+      expect(await learnerItems(db, userId, pageRows)).toEqual(whole);
   });
 });

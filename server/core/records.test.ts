@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cardHeadline } from "../../contract/records";
 import { CARD_LIST_ROW, CARD_RECORD, recordSql } from "../db/cardRecordLayout";
 import { insertCard, type CardRow } from "../db/cards";
-import { sql } from "../db/database";
+import { sql, type Database } from "../db/database";
 import { scheduleFromRecord } from "../domain/scheduleRecord";
-import { createTestDeck, createTestService, registerTestUser, type TestService } from "../test/testSupport";
+import {
+  accountOf,
+  createTestDeck,
+  createTestService,
+  registerTestUser,
+  type TestService,
+} from "../test/testSupport";
 import { cardJson, cardRecord, cardRow, scheduleOf, type CardFields } from "./records";
 
 const TIMES = { createdAt: "2026-03-01T08:00:00.000Z", updatedAt: "2026-03-02T08:00:00.000Z" };
@@ -54,21 +60,20 @@ function fixtureRows(deckId: string): CardRow[] {
 describe("the card record, from one layout", () => {
   let service: TestService;
   let userId: string;
+  let db: Database;
   let rows: CardRow[];
 
   beforeEach(async () => {
     service = await createTestService();
     const user = await registerTestUser(service, "layout");
-    userId = (await service.db.first<{ id: string }>(
-      sql("SELECT id FROM users WHERE username = ?", "layout"),
-    ))!.id;
+    ({ userId, db } = await accountOf(service, user));
     rows = fixtureRows((await createTestDeck(service, user)).id);
-    await service.db.batch(rows.map((row) => insertCard(userId, row)));
+    await db.batch(rows.map((row) => insertCard(userId, row)));
   });
   afterEach(() => service.close());
 
   async function written(layoutSql: string, cardId: string): Promise<string> {
-    const found = await service.db.first<{ record: string }>(
+    const found = await db.first<{ record: string }>(
       sql(`SELECT ${layoutSql} AS record FROM cards WHERE user_id = ? AND id = ?`, userId, cardId),
     );
     return found!.record;

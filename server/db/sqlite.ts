@@ -4,16 +4,17 @@ import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Database, SqlStatement } from "./database";
 import { migrate } from "./migrations";
-import { startSqliteWriter } from "./sqliteWriter";
+import { startWriterPool, type WriterPool } from "./sqliteWriter";
 
 export interface SqliteDatabase extends Database {
   readBatch(statements: readonly SqlStatement[]): Promise<unknown[][]>;
-  close(): void;
+  /** Closes the file; with a shared pool of writers, once the file's own writes are done. */
+  close(): Promise<void>;
   /** The raw handle of the reading connection, for tests and benchmarks that look at the file directly. */
   readonly raw: BetterSqlite3.Database;
 }
 
-const PRAGMAS = [
+export const PRAGMAS = [
   "journal_mode = WAL",
   // An acknowledged review must survive a power cut, not only a crash of the process.
   "synchronous = FULL",
@@ -28,12 +29,13 @@ const PRAGMAS = [
  * second connection, which under WAL sees only committed data, so nobody reads half of an import and
  * nobody waits for one to finish in order to read.
  */
-export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> {
+export async function openSqliteDatabase(file: string, writers?: WriterPool): Promise<SqliteDatabase> {
   // Accounts, credential hashes and sessions live here: owner-only when created, and SQLite gives its
   // WAL and shared-memory files the mode of the database file.
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   closeSync(openSync(file, "a", 0o600));
-  const writer = startSqliteWriter(file, PRAGMAS);
+  const pool = writers ?? startWriterPool(PRAGMAS, 1);
+  const writer = pool.forFile(file);
   let raw: BetterSqlite3.Database | null = null;
   const prepared = new Map<string, BetterSqlite3.Statement>();
   /** The statement on the reading connection when it only reads, else null: the writer runs it. */
@@ -70,10 +72,11 @@ export async function openSqliteDatabase(file: string): Promise<SqliteDatabase> 
     },
     run: (statement) => writer.run(statement),
     batch: (statements) => writer.batch(statements),
-    close() {
+    async close() {
       prepared.clear();
       raw?.close();
-      writer.close();
+      if (writers) await writer.close();
+      else pool.close();
     },
   };
   await migrate(db);

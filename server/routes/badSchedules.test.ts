@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sql } from "../db/database";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -124,7 +125,8 @@ describe("a bad schedule already stored", () => {
       const badId = `bad-${column}`;
       expect((await callApi(service, user, "POST", "/api/data/restore", backup({}, badId))).status).toBe(200);
       // Written as a store from before the checks could have kept it.
-      await service.db.run(sql(`UPDATE cards SET ${column} = ? WHERE id = ?`, value, badId));
+      const { db } = await accountOf(service, user);
+      await db.run(sql(`UPDATE cards SET ${column} = ? WHERE id = ?`, value, badId));
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 
       for (const path of ["/api/data/study/queue", "/api/data/study/queue?deckId=d"]) {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Card, Deck, ImportAnalysis } from "../../contract/records";
 import type { CardListPage } from "../../contract/cardList";
 import {
+  accountOf,
   callApi,
   createTestDeck,
   createTestService,
@@ -74,7 +75,9 @@ describe("cloze cards in the service", () => {
           )
         ).body.cards.map((row) => row.id);
       // The entry as the index's first version wrote it: the text in the body, no question.
-      await service.db.batch([
+      await (
+        await accountOf(service, user)
+      ).db.batch([
         sql("DELETE FROM card_search WHERE rowid = (SELECT rowid FROM cards WHERE id = ?)", card.id),
         sql(
           `INSERT INTO card_search (rowid, question, body, tags)

@@ -4,8 +4,9 @@ import type { FullState } from "../../contract/records";
 import { fullStateStream } from "../core/fullState";
 import { cardRecord } from "../core/records";
 import { findCard } from "../db/cards";
-import { sql } from "../db/database";
+import type { Database } from "../db/database";
 import {
+  accountOf,
   callApi,
   createTestCard,
   createTestDeck,
@@ -19,14 +20,12 @@ import { COMPRESSION_FLOOR } from "./compression";
 let service: TestService;
 let user: TestUser;
 let userId: string;
+let db: Database;
 
 beforeEach(async () => {
   service = await createTestService({ now: () => new Date("2026-03-01T08:00:00.123Z") });
   user = await registerTestUser(service, "reader");
-  const row = await service.db.first<{ id: string }>(
-    sql("SELECT id FROM users WHERE username = ?", "reader"),
-  );
-  userId = row?.id ?? "";
+  ({ userId, db } = await accountOf(service, user));
 });
 afterEach(() => service.close());
 
@@ -55,10 +54,10 @@ describe("full state in chunks", () => {
 
     for (const chunkRows of [1, 2, 3, 100]) {
       const state = JSON.parse(
-        await new Response(fullStateStream(service.db, userId, chunkRows)).text(),
+        await new Response(fullStateStream(db, userId, chunkRows)).text(),
       ) as FullState;
       const expected = [];
-      for (const card of cards) expected.push(cardRecord((await findCard(service.db, userId, card.id))!));
+      for (const card of cards) expected.push(cardRecord((await findCard(db, userId, card.id))!));
       expect(state.cards).toEqual(expected);
       expect(state.reviewLogs.map((log) => log.requestId)).toEqual(["r1", "r2", "r3"]);
       expect(state.decks.map((entry) => entry.id)).toEqual([deck.id]);

@@ -4,6 +4,7 @@ import { beforeAll, afterAll, describe, expect, it } from "vitest";
 import type { ImportAnalysis } from "../../contract/records";
 import { sql } from "../db/database";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -69,9 +70,12 @@ let other: TestUser;
 
 async function expectCountsKept(step: string) {
   for (const { table, kept, counted } of KEPT_COUNTS) {
-    const rows = async (text: string) =>
-      (await service.db.all<Record<string, unknown>>(sql(text))).map((row) => Object.values(row));
-    expect(await rows(kept), `${table} after ${step}`).toEqual(await rows(counted));
+    for (const account of [user, other]) {
+      const { db } = await accountOf(service, account);
+      const rows = async (text: string) =>
+        (await db.all<Record<string, unknown>>(sql(text))).map((row) => Object.values(row));
+      expect(await rows(kept), `${table} after ${step}`).toEqual(await rows(counted));
+    }
   }
 }
 
@@ -176,7 +180,9 @@ describe("counts kept beside the data", () => {
 it.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")(
   "builds the due slots and the search index from the cards stored before they existed",
   async () => {
-    await service.db.batch(
+    await (
+      await accountOf(service, user)
+    ).db.batch(
       [
         "DROP TRIGGER card_due_slots_insert",
         "DROP TRIGGER card_due_slots_delete",

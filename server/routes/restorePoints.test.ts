@@ -5,6 +5,7 @@ import type { DataSummary, FullState } from "../../contract/records";
 import type { AccountCounts, RestorePoint } from "../../contract/endpoints/restorePoints";
 import { SESSION_HEADER, TIMEZONE_HEADER } from "../../contract/wire";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -133,7 +134,9 @@ describe("restore points", () => {
     expect((await points()).map((point) => point.cards)).toEqual([6, 5]);
     // A restore then drops the expired ones from storage, not only from the list.
     await restore(backup("后来", ["z"]));
-    const kept = await service.db.all<{ id: string }>({
+    const kept = await (
+      await accountOf(service, user)
+    ).db.all<{ id: string }>({
       sql: "SELECT DISTINCT point_id AS id FROM restore_point_records WHERE user_id = (SELECT id FROM users WHERE username = ?)",
       params: [user.username],
     });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StatsReply } from "../../contract/stats";
 import { sql } from "../db/database";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -198,7 +199,9 @@ describe("statistics", () => {
     async () => {
       const before = (await stats()).body;
       // The database as it stood before migration 5: the logs and cards, without the counts beside them.
-      await service.db.batch(
+      await (
+        await accountOf(service, user)
+      ).db.batch(
         [
           "DROP TRIGGER review_day_counts_insert",
           "DROP TRIGGER review_day_counts_delete",

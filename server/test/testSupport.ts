@@ -7,7 +7,7 @@ import type { Card, Deck, DeckInput } from "../../contract/records";
 import { SESSION_HEADER } from "../../contract/wire";
 import { createApp, type AppDeps } from "../app";
 import type { Database } from "../db/database";
-import { openSqliteDatabase } from "../db/sqlite";
+import { openNodeStorage } from "../db/accountFiles";
 import { WORKER_BODY_LIMITS } from "../worker";
 import { hostOptimizer } from "../optimizer/childOptimizer";
 
@@ -15,7 +15,10 @@ export interface TestService {
   app: ReturnType<typeof createApp>;
   /** Like globalThis.fetch: an absolute address such as http://127.0.0.1:8787/api/... reaches the app. */
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  /** The directory: accounts, sessions, limits, and on D1 every account's data too. */
   db: Database;
+  /** The database that holds this account's data. */
+  accountDb(userId: string): Promise<Database>;
   /** Stops this service and starts another on the same storage, as a restart of the host would. */
   restart(): Promise<TestService>;
   close(): void;
@@ -26,8 +29,6 @@ export type TestServiceOptions = Omit<AppDeps, "db"> & {
   wrapDb?: (db: Database) => Database;
 };
 
-const DATABASE_FILE = "vellin.sqlite";
-
 /** Storage as a host holds it: what the app is built over, and how to open it again. */
 interface HostStorage {
   db: Database;
@@ -37,17 +38,16 @@ interface HostStorage {
 }
 
 async function sqliteStorage(dataDir: string): Promise<HostStorage> {
-  const db = await openSqliteDatabase(join(dataDir, DATABASE_FILE));
+  const storage = await openNodeStorage(dataDir);
   return {
-    db,
-    hostDeps: {},
-    reopen() {
-      db.close();
+    db: storage.directory,
+    hostDeps: { accountStore: (userId) => storage.accounts.open(userId) },
+    async reopen() {
+      await storage.close();
       return sqliteStorage(dataDir);
     },
     close() {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      void storage.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
     },
   };
 }
@@ -68,13 +68,27 @@ async function d1Storage(): Promise<HostStorage> {
 function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
   const { wrapDb, ...appOptions } = options;
   const db = wrapDb ? wrapDb(storage.db) : storage.db;
-  const app = createApp({ logError: () => {}, ...storage.hostDeps, ...appOptions, db });
+  const accountStore = storage.hostDeps.accountStore;
+  const wrapped = new Map<string, Database>();
+  const hostDeps: Partial<AppDeps> =
+    wrapDb && accountStore
+      ? {
+          ...storage.hostDeps,
+          accountStore: async (userId) => {
+            let found = wrapped.get(userId);
+            if (!found) wrapped.set(userId, (found = wrapDb(await accountStore(userId))));
+            return found;
+          },
+        }
+      : storage.hostDeps;
+  const app = createApp({ logError: () => {}, ...hostDeps, ...appOptions, db });
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) =>
     app.request(input instanceof Request ? new Request(input, init) : new Request(String(input), init));
   return {
     app,
     fetch,
     db: storage.db,
+    accountDb: async (userId) => (storage.hostDeps.accountStore ?? (async () => storage.db))(userId),
     restart: async () => startOn(await storage.reopen(), options),
     close: () => storage.close(),
   };
@@ -99,6 +113,19 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
     byte.toString(16).padStart(2, "0"),
   ).join("");
+}
+
+/** The account's id and the database its data is in (its own file on Node, the one D1 on Workers). */
+export async function accountOf(
+  service: Pick<TestService, "db" | "accountDb">,
+  user: Pick<TestUser, "username">,
+): Promise<{ userId: string; db: Database }> {
+  const row = await service.db.first<{ id: string }>({
+    sql: "SELECT id FROM users WHERE username = ?",
+    params: [user.username],
+  });
+  if (!row) throw new Error(`no account ${user.username}`);
+  return { userId: row.id, db: await service.accountDb(row.id) };
 }
 
 export async function registerTestUser(

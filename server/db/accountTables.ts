@@ -1,0 +1,33 @@
+// Which tables hold an account's own rows. An account's file is built from the directory by copying the
+// tables that hold what the account wrote; the counts and the search index are kept by triggers, so they
+// fill themselves as those rows go in. Sessions, sign-in limits and cloud snapshots stay in the directory.
+
+/** The account's own rows, in an order that satisfies their references (users first). */
+export const ACCOUNT_TABLES = [
+  "users",
+  "decks",
+  "cards",
+  "review_logs",
+  "undone_reviews",
+  "checkins",
+  "restore_points",
+  "restore_point_records",
+] as const;
+
+/** Kept by triggers on the account's tables; never copied, and emptied with them. */
+export const DERIVED_TABLES = [
+  "card_due_slots",
+  "card_state_counts",
+  "deck_card_counts",
+  "review_day_counts",
+  "review_log_counts",
+] as const;
+
+/** Stay in the directory only. */
+export const DIRECTORY_TABLES = ["sessions", "login_failures", "login_attempts", "cloud_snapshots"] as const;
+
+/** The credentials stay in the directory: an account's file holds its user row without them. */
+export const BLANKED_USER_COLUMNS: Readonly<Record<string, string>> = {
+  credential_hash: "''",
+  credential_salt: "''",
+};
