@@ -40,12 +40,22 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
   const signedIn = { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
   const get = (path: string) => () => http.request("GET", path, signedIn);
   const search = (q: string) => `/api/data/cards?deckId=${SEARCH_DECK}&q=${encodeURIComponent(q)}`;
+  const everywhere = (query: Record<string, string>) =>
+    `/api/data/cards?${new URLSearchParams(query).toString()}`;
   const routes = [
     ["stats, all decks", "/api/data/stats"],
     ["stats, one deck", `/api/data/stats?deckId=${SEARCH_DECK}`],
     [`search, no hit (${NO_HIT.length} characters)`, search(NO_HIT)],
     [`search, no hit (${NO_HIT_SHORT.length}, read through)`, search(NO_HIT_SHORT)],
     ["search, a page of a common text", search("的内容")],
+    [`all cards, no hit (${NO_HIT.length} characters)`, everywhere({ q: NO_HIT, in: "card" })],
+    [`all cards, no hit (${NO_HIT_SHORT.length}, read through)`, everywhere({ q: NO_HIT_SHORT, in: "card" })],
+    ["all cards, a page of an answer's text", everywhere({ q: "答案", in: "card" })],
+    ["all cards, a page of a tag", everywhere({ tag: "bench" })],
+    [`all cards, a tag no card has (${NO_HIT.length})`, everywhere({ tag: NO_HIT })],
+    [`all cards, a tag no card has (${NO_HIT_SHORT.length})`, everywhere({ tag: NO_HIT_SHORT })],
+    ["all cards, a page of the due", everywhere({ state: "due" })],
+    ["all cards, the suspended (none)", everywhere({ state: "suspended" })],
   ] as const;
 
   console.log(`\nstatistics and search over HTTP, ${target.label} (${runs} runs each, in turns)`);
@@ -83,11 +93,16 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
     params: [questionOrTagMatch(NO_HIT)],
   };
-  const [forecastNow, forecastOld, ftsNow, scanOld] = await timeInTurns(runs, [
+  const ftsAllText = {
+    sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
+    params: [`"${NO_HIT}"`],
+  };
+  const [forecastNow, forecastOld, ftsNow, scanOld, ftsAll] = await timeInTurns(runs, [
     bare(db, [forecast]),
     bare(db, [forecastBefore]),
     bare(db, [fts]),
     bare(db, [scanBefore]),
+    bare(db, [ftsAllText]),
   ]);
   console.log(
     `  30-day forecast, bare: from the kept slots${ms(forecastNow.median)}  | over every due card${ms(forecastOld.median)}`,
@@ -95,5 +110,6 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
   console.log(
     `  no-hit search, bare: the trigram index${ms(ftsNow.median)}  | through the deck's cards${ms(scanOld.median)}`,
   );
+  console.log(`  no-hit search of all text, bare: the trigram index, every column${ms(ftsAll.median)}`);
   await http.close();
 }

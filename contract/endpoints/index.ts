@@ -4,7 +4,9 @@ import * as ai from "./ai";
 import * as auth from "./auth";
 import * as backup from "./backup";
 import * as cards from "./cards";
+import * as cardBatches from "./cardBatches";
 import * as cardHolds from "./cardHolds";
+import * as cardPages from "./cardPages";
 import * as cloud from "./cloud";
 import * as decks from "./decks";
 import * as importing from "./importing";
@@ -29,6 +31,8 @@ export const ALL_ENDPOINTS: readonly EndpointShape[] = [
   decks,
   cards,
   cardHolds,
+  cardBatches,
+  cardPages,
   importing,
   backup,
   restorePoints,

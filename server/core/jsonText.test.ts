@@ -101,7 +101,12 @@ describe("the spliced replies against the shared schemas", () => {
     expect([state.decks.length, state.cards.length, state.reviewLogs.length]).toEqual([1, 2, 1]);
 
     const page = JSON.parse(
-      await cardListPageJson(db, userId, deckId, { after: 0, limit: 1, search: "" }),
+      await cardListPageJson(
+        db,
+        userId,
+        { deckId, search: "", scope: "question", tag: null, state: null, today: userDay(now, "UTC") },
+        { after: 0, limit: 1 },
+      ),
     ) as { cards: { question: string }[]; total: number; nextAfter: string | null };
     expect(page).toMatchObject({ total: 2, nextAfter: expect.any(String) });
     expect(page.cards).toEqual([expect.objectContaining({ question: expect.any(String) })]);

@@ -99,13 +99,15 @@ describe("the card record, from one layout", () => {
 
   it("gives a deck's list rows the record's members and the text each card is listed by", async () => {
     for (const row of rows) {
-      const { id, type, state, scheduledDays, tags, content } = cardRecord(row);
+      const { id, deckId, type, state, scheduledDays, fsrs, tags, content } = cardRecord(row);
       const listed = JSON.parse(await written(recordSql(CARD_LIST_ROW, "cards"), row.id)) as unknown;
       expect(listed).toEqual({
         id,
+        deckId,
         type,
         state,
         scheduledDays,
+        due: fsrs.due,
         question: cardHeadline({ type, content } as Parameters<typeof cardHeadline>[0]),
         tags,
       });

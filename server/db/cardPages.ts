@@ -1,12 +1,27 @@
-// A deck's cards a page at a time, as the rows its list shows, in creation order.
+// A deck's cards, or every deck's, a page at a time, as the rows a list shows, in creation order.
+import type { CardSearchScope, CardStateFilter } from "../../contract/cardList";
 import { CARD_LIST_ROW, headlineSql, recordSql } from "./cardRecordLayout";
-import { sql, type Database } from "./database";
+import type { DueDay } from "./cards";
+import { sql, type Database, type SqlValue } from "./database";
 
 const LIST_ROW_JSON = recordSql(CARD_LIST_ROW, "cards");
 
 // What a search finds: the text in a question or in one tag, ignoring case.
 const MATCHES_SEARCH = `(instr(lower(${headlineSql()}), ?) > 0
   OR EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE instr(lower(json_each.value), ?) > 0))`;
+
+// A search of all a card's text also looks in its answer, explanation and options, each on its own so
+// that no match runs from one into the next.
+const MATCHES_CARD_TEXT = `(${MATCHES_SEARCH.slice(1, -1)}
+  OR instr(lower(json_extract(cards.content, '$.answerText')), ?) > 0
+  OR instr(lower(json_extract(cards.content, '$.explanation')), ?) > 0
+  OR EXISTS (SELECT 1 FROM json_each(cards.content, '$.options') AS option
+    WHERE instr(lower(json_extract(option.value, '$.text')), ?) > 0))`;
+
+const MATCHERS: Record<CardSearchScope, { sql: string; uses: number }> = {
+  question: { sql: MATCHES_SEARCH, uses: 2 },
+  card: { sql: MATCHES_CARD_TEXT, uses: 5 },
+};
 
 // Stored content and tags are JSON.stringify's text, which writes every character of their strings as it
 // is but quotes, backslashes, control characters and lone surrogates. A search free of those is then in
@@ -15,40 +30,90 @@ function verbatimInStoredJson(text: string): boolean {
   return text.isWellFormed() && ![...text].some((char) => char < " " || char === '"' || char === "\\");
 }
 
+interface Condition {
+  sql: string;
+  params: SqlValue[];
+}
+
 /** The scan's test of a card for the search, and its parameters. */
-function scanTest(search: string): { sql: string; params: string[] } {
-  if (search === "") return { sql: "", params: [] };
-  if (!verbatimInStoredJson(search)) return { sql: `AND ${MATCHES_SEARCH}`, params: [search, search] };
+function searchTest(search: string, scope: CardSearchScope): Condition[] {
+  if (search === "") return [];
+  const matcher = MATCHERS[scope];
+  const exact = { sql: matcher.sql, params: Array<string>(matcher.uses).fill(search) };
+  if (!verbatimInStoredJson(search)) return [exact];
   // lower() changes only ASCII letters: a text without them is found as it is, without copying each card.
   const stored = /[a-z]/.test(search) ? "lower(cards.content)" : "cards.content";
   const storedTags = /[a-z]/.test(search) ? "lower(cards.tags)" : "cards.tags";
-  return {
-    sql: `AND (instr(${stored}, ?) > 0 OR instr(${storedTags}, ?) > 0) AND ${MATCHES_SEARCH}`,
-    params: [search, search, search, search],
-  };
+  return [
+    { sql: `(instr(${stored}, ?) > 0 OR instr(${storedTags}, ?) > 0)`, params: [search, search] },
+    exact,
+  ];
 }
 
-// The deck's index holds rowid, so the range after the cursor is read in order without a sort; a search
-// too short for the index reads on through the deck until the page is full.
-const pageQuery = (test: string) => `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
-  WHERE cards.user_id = ? AND cards.deck_id = ? AND cards.rowid > ? ${test}
-  ORDER BY cards.rowid LIMIT ?`;
+/** The test that a card carries the tag, whole, in any case. */
+function tagTest(tag: string): Condition[] {
+  const exact = {
+    sql: "EXISTS (SELECT 1 FROM json_each(cards.tags) WHERE lower(trim(json_each.value)) = ?)",
+    params: [tag],
+  };
+  if (!verbatimInStoredJson(tag)) return [exact];
+  const storedTags = /[a-z]/.test(tag) ? "lower(cards.tags)" : "cards.tags";
+  return [{ sql: `instr(${storedTags}, ?) > 0`, params: [tag] }, exact];
+}
 
-// A longer search walks the index's candidates in rowid order (CROSS JOIN keeps the index outside), so a
-// text no card holds costs a few index pages however large the account. The candidates are checked with
-// the same test as the scan: the index folds more letters' case than lower() and reads across tags.
-const INDEXED_PAGE_QUERY = `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
-  FROM card_search CROSS JOIN cards ON cards.rowid = card_search.rowid
-  WHERE card_search MATCH ? AND card_search.rowid > ?
-    AND cards.user_id = ? AND cards.deck_id = ? AND ${MATCHES_SEARCH}
-  ORDER BY card_search.rowid LIMIT ?`;
+// New and learning are the scheduler's states; due is as the due counts have it for cards studied before
+// (due by the day's end and not held out of study); suspended is the learner's mark, whatever the state.
+function stateTest(state: CardStateFilter, today: DueDay): Condition {
+  switch (state) {
+    case "new":
+      return { sql: "cards.state = 0", params: [] };
+    case "learning":
+      return { sql: "cards.state IN (1, 3)", params: [] };
+    case "due":
+      return {
+        sql: `cards.state IN (1, 2, 3) AND cards.due < ? AND cards.suspended = 0
+          AND (cards.buried_until IS NULL OR cards.buried_until <= ?)`,
+        params: [today.endsAt, today.day],
+      };
+    case "suspended":
+      // The first condition is the held index's own (cards_held): the few held cards are read from it.
+      return {
+        sql: "(cards.suspended = 1 OR cards.buried_until IS NOT NULL) AND cards.suspended = 1",
+        params: [],
+      };
+  }
+}
 
 /** Trigrams: the index finds no text of fewer characters. */
 export const INDEXED_SEARCH_MIN_LENGTH = 3;
 
 /** An FTS5 query for `text` anywhere in a card's questions and tags, taken literally. */
 export function questionOrTagMatch(text: string): string {
-  return `{question tags} : "${text.replaceAll('"', '""')}"`;
+  return indexMatch(text, "question");
+}
+
+const INDEX_COLUMNS: Record<CardSearchScope, string> = {
+  question: "{question tags}",
+  card: "{question body tags}",
+};
+
+function indexMatch(text: string, scope: CardSearchScope): string {
+  return `${INDEX_COLUMNS[scope]} : "${text.replaceAll('"', '""')}"`;
+}
+
+const indexable = (text: string) => [...text].length >= INDEXED_SEARCH_MIN_LENGTH;
+
+/** Which cards a list shows; every member but the user narrows it. */
+export interface CardListFilter {
+  /** One deck's cards, or every deck's when null. */
+  deckId: string | null;
+  /** Text to find; empty for every card. */
+  search: string;
+  scope: CardSearchScope;
+  tag: string | null;
+  state: CardStateFilter | null;
+  /** The user's day, which the due filter reads. */
+  today: DueDay;
 }
 
 export interface CardListPage {
@@ -58,33 +123,68 @@ export interface CardListPage {
   nextAfter: number | null;
 }
 
+/**
+ * A page of the cards the filter keeps, in creation (rowid) order from the cursor. The deck's index, or
+ * the user's, holds rowid, so the range after the cursor is read in order without a sort. A search or tag
+ * long enough for the full-text index walks the index's candidates instead, in rowid order too (CROSS JOIN
+ * keeps the index outside), so a text no card holds costs a few index pages however large the account;
+ * the candidates are checked with the scan's own tests, since the index folds more letters' case than
+ * lower() and reads across tags.
+ */
 export async function cardListPage(
   db: Database,
   userId: string,
-  deckId: string,
-  options: { after: number; limit: number; search: string },
+  filter: CardListFilter,
+  options: { after: number; limit: number },
 ): Promise<CardListPage> {
-  const search = options.search.toLowerCase();
-  const test = scanTest(search);
+  const search = filter.search.toLowerCase();
+  const tag = filter.tag?.toLowerCase() ?? null;
+  const matches = [
+    ...(indexable(search) ? [indexMatch(search, filter.scope)] : []),
+    ...(tag !== null && indexable(tag) ? [`tags : "${tag.replaceAll('"', '""')}"`] : []),
+  ];
+  const conditions: Condition[] = [
+    { sql: "cards.user_id = ?", params: [userId] },
+    ...(filter.deckId === null ? [] : [{ sql: "cards.deck_id = ?", params: [filter.deckId] }]),
+    ...(filter.state === null ? [] : [stateTest(filter.state, filter.today)]),
+    ...searchTest(search, filter.scope),
+    ...(tag === null ? [] : tagTest(tag)),
+  ];
+  const where = conditions.map((condition) => condition.sql).join(" AND ");
+  const params = conditions.flatMap((condition) => condition.params);
   const found = await db.all<{ position: number; row: string }>(
-    [...search].length >= INDEXED_SEARCH_MIN_LENGTH
+    matches.length > 0
       ? sql(
-          INDEXED_PAGE_QUERY,
-          questionOrTagMatch(search),
+          `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
+           FROM card_search CROSS JOIN cards ON cards.rowid = card_search.rowid
+           WHERE card_search MATCH ? AND card_search.rowid > ? AND ${where}
+           ORDER BY card_search.rowid LIMIT ?`,
+          matches.join(" AND "),
           options.after,
-          userId,
-          deckId,
-          search,
-          search,
+          ...params,
           options.limit + 1,
         )
-      : sql(pageQuery(test.sql), userId, deckId, options.after, ...test.params, options.limit + 1),
+      : sql(
+          `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
+           WHERE ${where} AND cards.rowid > ? ORDER BY cards.rowid LIMIT ?`,
+          ...params,
+          options.after,
+          options.limit + 1,
+        ),
   );
   const page = found.slice(0, options.limit);
   return {
     rows: page.map((entry) => entry.row),
     nextAfter: found.length > options.limit ? page[page.length - 1].position : null,
   };
+}
+
+/** The user's number of cards in every deck, from the counts kept beside the cards. */
+export async function userCardTotal(db: Database, userId: string): Promise<number> {
+  const row = await db.first<{ total: number }>(
+    sql("SELECT COALESCE(SUM(total), 0) AS total FROM deck_card_counts WHERE user_id = ?", userId),
+  );
+  return row?.total ?? 0;
 }
 
 /** The deck's number of cards, from the counts kept beside the cards. */

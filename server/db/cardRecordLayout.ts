@@ -75,9 +75,11 @@ export type CardRecordMember = (typeof CARD_RECORD)[number]["name"];
 /** The slim row of a deck's card list: some of the record's members, and the text the card is listed by. */
 export const CARD_LIST_ROW = [
   member("id", "id"),
+  member("deckId", "deck_id"),
   member("type", "type"),
   member("state", "state", "stateLabel"),
   member("scheduledDays", "scheduled_days"),
+  member("due", "due", "instant"),
   member("question", "content", "headline"),
   member("tags", "tags", "json"),
   member("suspended", "suspended", "trueOrAbsent"),

@@ -1,7 +1,10 @@
 // Cards over HTTP: find the user's card and deck, reply with the card and the figures it changes.
 import { Hono } from "hono";
 import * as cards from "../../contract/endpoints/cards";
+import * as cardBatches from "../../contract/endpoints/cardBatches";
 import * as cardHolds from "../../contract/endpoints/cardHolds";
+import * as cardPages from "../../contract/endpoints/cardPages";
+import { changeCards } from "../core/cardBatches";
 import { cardListPageJson } from "../core/cardList";
 import { createCard, editCard, holdCard, ownCard, removeCard } from "../core/cards";
 import { cardRecord } from "../core/records";
@@ -13,9 +16,10 @@ export function cardRoutes(deps: ResolvedDeps) {
   const { now } = deps;
   const routes = new Hono<AppEnv>();
 
-  route(routes, cards.cardPage, async ({ query }, c) => {
-    const { deckId, after, limit, q } = query;
-    return cardListPageJson(c.get("db"), c.get("user").id, deckId, { after, limit, search: q });
+  route(routes, cardPages.cardPage, async ({ query }, c) => {
+    const { deckId, after, limit, q, tag, state } = query;
+    const filter = { deckId, search: q, scope: query.in, tag, state, today: requestDay(c, now) };
+    return cardListPageJson(c.get("db"), c.get("user").id, filter, { after, limit });
   });
 
   route(routes, cards.card, async ({ params }, c) => ({
@@ -39,6 +43,11 @@ export function cardRoutes(deps: ResolvedDeps) {
     const stored = await ownCard(c.get("db"), userId, params.cardId);
     const card = await holdCard(c.get("db"), userId, stored, body, requestDay(c, now).day, now());
     return { card, summary: await requestSummary(c, deps) };
+  });
+
+  route(routes, cardBatches.changeCards, async ({ body }, c) => {
+    const changed = await changeCards(c.get("db"), c.get("user").id, body, now());
+    return { changed, summary: await requestSummary(c, deps) };
   });
 
   route(routes, cards.deleteCard, async ({ params }, c) => {

@@ -69,9 +69,11 @@ describe("a deck's card pages", () => {
     const [first] = (await page(`deckId=${deck.id}&limit=1`)).body.cards;
     expect(first).toEqual({
       id: ids[0],
+      deckId: deck.id,
       type: "text",
       state: "新卡",
       scheduledDays: 0,
+      due: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       question: "问题 0",
       tags: [],
     });
@@ -110,7 +112,6 @@ describe("a deck's card pages", () => {
     expect((await page(`deckId=${deck.id}`, stranger)).status).toBe(404);
     expect((await page("deckId=nope")).status).toBe(404);
     for (const query of [
-      "deckId=",
       `deckId=${deck.id}&limit=0`,
       `deckId=${deck.id}&limit=201`,
       `deckId=${deck.id}&after=-1`,

@@ -101,11 +101,20 @@ describe("endpoints", () => {
     ],
     ["deck contexts", () => client.requestDeckContexts(), "GET", "/api/data/deck-contexts", undefined],
     ["deck cards", () => client.requestDeckCardPage("a/b"), "GET", "/api/data/cards?deckId=a%2Fb", undefined],
+    // An empty deck id names no deck, which the service reads as every deck.
+    ["deck cards, empty id", () => client.requestDeckCardPage(""), "GET", "/api/data/cards", undefined],
     [
-      "deck cards, empty id",
-      () => client.requestDeckCardPage(""),
+      "every deck's cards, searched in all their text",
+      () => client.requestCardPage({ search: " 细胞 " }),
       "GET",
-      "/api/data/cards?deckId=",
+      "/api/data/cards?q=%E7%BB%86%E8%83%9E&in=card",
+      undefined,
+    ],
+    [
+      "every deck's cards, narrowed, a later page",
+      () => client.requestCardPage({ deckId: "a", tag: "生物", state: "due" }, { after: "9", limit: 30 }),
+      "GET",
+      "/api/data/cards?deckId=a&after=9&limit=30&in=card&tag=%E7%94%9F%E7%89%A9&state=due",
       undefined,
     ],
     [

@@ -8,7 +8,7 @@ import * as reviews from "../../contract/endpoints/reviews";
 import * as scheduling from "../../contract/endpoints/scheduling";
 import * as stats from "../../contract/endpoints/stats";
 import * as study from "../../contract/endpoints/study";
-import type { CardListPage } from "../../contract/cardList";
+import type { CardListPage, CardStateFilter } from "../../contract/cardList";
 import type { CardWriteReply } from "../../contract/endpoints/cards";
 import type { DeckWriteReply } from "../../contract/endpoints/decks";
 import type { ImportCommitReply, ImportedReview } from "../../contract/endpoints/importing";
@@ -80,13 +80,43 @@ export interface DeckCardPageOptions {
   search?: string;
 }
 
-export function requestDeckCardPage(
+/** What a list of every deck's cards narrows to; each member absent or null is no narrowing. */
+export interface CardPageFilter {
+  deckId?: string | null;
+  /** Text to find anywhere in a card: question, answer, options, explanation, cloze text, tags. */
+  search?: string;
+  tag?: string | null;
+  state?: CardStateFilter | null;
+}
+
+// The list screens load lazily, so their query's checks stay out of the start-up bundle too.
+const cardPages = () => import("../../contract/endpoints/cardPages");
+
+export async function requestDeckCardPage(
   deckId: string,
   options: DeckCardPageOptions = {},
 ): Promise<CardListPage> {
   const limit = options.limit === undefined ? undefined : String(options.limit);
-  return callEndpoint(cards.cardPage, {
+  return callEndpoint((await cardPages()).cardPage, {
     query: { deckId, after: options.after, limit, q: options.search?.trim() },
+  });
+}
+
+export async function requestCardPage(
+  filter: CardPageFilter,
+  options: Omit<DeckCardPageOptions, "search"> = {},
+): Promise<CardListPage> {
+  const limit = options.limit === undefined ? undefined : String(options.limit);
+  return callEndpoint((await cardPages()).cardPage, {
+    query: {
+      deckId: filter.deckId ?? undefined,
+      after: options.after,
+      limit,
+      q: filter.search?.trim() || undefined,
+      in: "card",
+      tag: filter.tag ?? undefined,
+      state: filter.state ?? undefined,
+    },
   });
 }
 

@@ -12,7 +12,16 @@ import { CARD_PAGE_SIZE } from "./useDeckCardPages";
 vi.mock("../../services/dataClient");
 
 function card(id: string, type: Card["type"], question: string, tags: string[] = []): CardListRow {
-  return { id, type, question, tags, state: "复习", scheduledDays: 3 };
+  return {
+    id,
+    deckId: "d1",
+    type,
+    question,
+    tags,
+    state: "复习",
+    scheduledDays: 3,
+    due: "2026-03-04T00:00:00.000Z",
+  };
 }
 
 function pageOf(cards: CardListRow[], total = cards.length, nextAfter: string | null = null): CardListPage {
