@@ -84,7 +84,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   try {

@@ -84,7 +84,7 @@ describe("reviews on one device", () => {
     const tab1 = await open(session, "/study");
     await tab1.route(REVIEWS, (route) => route.abort());
     await rate(tab1, "甲卡");
-    await expect.poll(() => syncLine(tab1).textContent()).toBe("1 条复习未同步重试");
+    await expect.poll(() => syncLine(tab1).textContent()).toBe("离线模式 · 1 条复习待同步重试");
 
     const tab2 = await tab1.context().newPage();
     await tab2.goto(new URL("/study", running.service.baseUrl).toString());
@@ -132,7 +132,7 @@ describe("reviews on one device", () => {
     await page.route(REVIEWS, (route) => route.abort());
     await rate(page, "最后一张");
     await page.getByText("今日计划已完成").waitFor();
-    await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
+    await expect.poll(() => syncLine(page).textContent()).toBe("离线模式 · 1 条复习待同步重试");
     await page.unroute(REVIEWS);
     await page.getByRole("button", { name: "重试" }).click();
     await syncLine(page).waitFor({ state: "detached" });
@@ -145,7 +145,7 @@ describe("reviews on one device", () => {
     const page = await open(first.session, "/study");
     await page.route(REVIEWS, (route) => route.abort());
     await rate(page, "甲的卡");
-    await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
+    await expect.poll(() => syncLine(page).textContent()).toBe("离线模式 · 1 条复习待同步重试");
     const reviewsSent: string[] = [];
 
     const signInAs = async (username: string, password: string, unsent = 0) => {
@@ -238,7 +238,7 @@ describe("reviews on one device", () => {
     await expect.poll(() => logCount(session)).toBe(1);
     await page.route("**/api/data/reviews/undo", (route) => route.abort());
     await page.getByRole("button", { name: "撤销" }).click();
-    await expect.poll(() => syncLine(page).textContent()).toBe("1 条复习未同步重试");
+    await expect.poll(() => syncLine(page).textContent()).toBe("离线模式 · 1 条复习待同步重试");
 
     // Rated again while the undo waits: the service must see the undo first, or it could not apply.
     await page.unroute("**/api/data/reviews/undo");

@@ -124,7 +124,9 @@ describe("studying while the service is down", () => {
     await revealAndRate(page, "一号", "1");
     await revealAndRate(page, "二号", "3");
     await waitForQuestion(page, "三号");
-    await expect.poll(() => page.getByTestId("outbox-line").textContent()).toBe("2 条复习未同步重试");
+    await expect
+      .poll(() => page.getByTestId("outbox-line").textContent())
+      .toBe("离线模式 · 2 条复习待同步重试");
 
     // The same data comes back on another port; the page keeps talking to the address it was loaded from.
     second = await startService({ dataDir });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AUTH_SESSION_KEY,
   clearSession,
@@ -16,7 +16,11 @@ function countChanges() {
   return { seen, stop: () => window.removeEventListener(SESSION_CHANGE_EVENT, listener) };
 }
 
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe("the session kept on this device", () => {
   it.each([
@@ -36,5 +40,22 @@ describe("the session kept on this device", () => {
     clearSession();
     changes.stop();
     expect([readSession(), changes.seen.count]).toEqual([null, 2]);
+  });
+
+  it.each([
+    ["without local storage", () => vi.stubGlobal("localStorage", undefined)],
+    [
+      "with a storage that refuses writes",
+      () =>
+        vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }),
+    ],
+  ])("holds a session for the page's lifetime %s, and signs out of it", (_, takeAway) => {
+    takeAway();
+    storeSession(session);
+    expect(readSession()).toEqual(session);
+    clearSession();
+    expect(readSession()).toBeNull();
   });
 });

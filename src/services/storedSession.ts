@@ -1,10 +1,14 @@
 // The session kept on this device and where the service is reached: what both the transport and
 // sign-in need, kept apart from them so that neither has to import the other.
 import { AccountSessionSchema, type AccountSession } from "../../contract/endpoints/auth";
+import { browserStorage, memoryBacked } from "./pageStorage";
 
 export { AccountSessionSchema, type AccountSession } from "../../contract/endpoints/auth";
 
 export const AUTH_SESSION_KEY = "vellin-auth-session";
+
+// Without local storage, or with a full one, the session lasts as long as the page.
+const sessionArea = memoryBacked(browserStorage);
 
 // Used when the page is opened as a file and so has no origin of its own to reach the service at.
 const FILE_PAGE_SERVICE_URL: string = import.meta.env?.VITE_API_BASE_URL ?? "http://127.0.0.1:8787";
@@ -16,12 +20,7 @@ export function apiBaseUrl(): string {
 }
 
 export function readSession(): AccountSession | null {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(AUTH_SESSION_KEY);
-  } catch {
-    return null;
-  }
+  const text = sessionArea.getItem(AUTH_SESSION_KEY);
   if (text === null) return null;
   try {
     const parsed = AccountSessionSchema.safeParse(JSON.parse(text));
@@ -29,7 +28,7 @@ export function readSession(): AccountSession | null {
   } catch {
     // unreadable: removed below
   }
-  localStorage.removeItem(AUTH_SESSION_KEY);
+  sessionArea.removeItem(AUTH_SESSION_KEY);
   return null;
 }
 
@@ -45,12 +44,12 @@ function announceSessionChange(): void {
 }
 
 export function storeSession(session: AccountSession): void {
-  localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+  sessionArea.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
   announceSessionChange();
 }
 
 export function clearSession(): void {
-  const had = localStorage.getItem(AUTH_SESSION_KEY) !== null;
-  localStorage.removeItem(AUTH_SESSION_KEY);
+  const had = sessionArea.getItem(AUTH_SESSION_KEY) !== null;
+  sessionArea.removeItem(AUTH_SESSION_KEY);
   if (had) announceSessionChange();
 }

@@ -95,7 +95,7 @@ export interface ReviewOutboxData {
   failedReviews: FailedReview[];
   /** Set when the service refused an undo because the card was reviewed later elsewhere; the next rating clears it. */
   undoRefusal: string | null;
-  /** Set once local storage refused the lists: they live in this page's memory until it closes. */
+  /** Set once local storage refused the lists (from the start, without one): they live in memory till the page closes. */
   storageFailure: string | null;
 }
 

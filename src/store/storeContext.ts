@@ -9,6 +9,7 @@ import type { AppData, AppState } from "./appState";
 import type { FrozenPlanEnv } from "./persistence/frozenPlanStorage";
 import { createKeptDay, type KeptDayStore } from "./persistence/keptDay";
 import { browserStorage } from "./persistence/localJson";
+import { memoryBacked } from "../services/pageStorage";
 
 export interface AppStoreDeps {
   now?: () => Date;
@@ -45,6 +46,8 @@ export interface StoreContext {
 export function createStoreContext(deps: AppStoreDeps = {}): StoreContext {
   const now = deps.now ?? (() => new Date());
   const storage = deps.storage === undefined ? browserStorage() : deps.storage;
+  // A plan or a kept day that storage will not take stays in memory: the day goes on, only a reload loses it.
+  const lasting = memoryBacked(() => storage);
   const today = () => todayString(now());
   const resets: (() => Partial<AppData>)[] = [];
   const account = deps.account ?? signedInAccount;
@@ -54,8 +57,8 @@ export function createStoreContext(deps: AppStoreDeps = {}): StoreContext {
     randomUUID: deps.randomUUID ?? (() => randomUuid()),
     storage,
     account,
-    planEnv: () => ({ storage, today: today() }),
-    keptDay: createKeptDay(storage, today, account),
+    planEnv: () => ({ storage: lasting, today: today() }),
+    keptDay: createKeptDay(lasting, today, account),
     onAccountChange(reset) {
       resets.push(reset);
     },

@@ -14,7 +14,15 @@ function lockManager(): LockManagerLike | null {
 export async function withSendLock<T>(requestId: string, work: () => Promise<T>): Promise<T | null> {
   const locks = lockManager();
   if (!locks) return work();
-  return locks.request(`vellin-review-send:${requestId}`, { ifAvailable: true }, (lock) =>
-    lock === null ? Promise.resolve(null) : work(),
-  );
+  let granted = false;
+  try {
+    return await locks.request(`vellin-review-send:${requestId}`, { ifAvailable: true }, (lock) => {
+      granted = true;
+      return lock === null ? Promise.resolve(null) : work();
+    });
+  } catch (error) {
+    // A browser that blocks the site's data refuses its locks as well; the review must still go out.
+    if (granted) throw error;
+    return work();
+  }
 }

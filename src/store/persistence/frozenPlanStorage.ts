@@ -105,11 +105,12 @@ export function cutQueueToTodaysPlan(
   deckId?: string | null,
   replayDate?: string | null,
   env: FrozenPlanEnv = currentFrozenPlanEnv(),
+  rated?: ReadonlySet<string>,
 ): PlannedQueue {
   const scope = deckId ?? null;
   if (replayDate) return replayQueue(queue, scope);
   const stored = findPlan(loadPlans(env), env.today, scope);
-  const { plan, shown } = cutToFrozenPlan(queue, stored, scope, env.today);
+  const { plan, shown } = cutToFrozenPlan(queue, stored, scope, env.today, rated);
   if (plan.plannedCardIds.length > 0) storePlan(plan, env);
   return shown;
 }

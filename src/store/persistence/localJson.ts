@@ -1,12 +1,5 @@
-// Local storage can be missing (private modes, some web views) or refuse access; every reader and
-// writer here takes it as a value that may be null.
-export function browserStorage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
+// Every reader and writer here takes local storage as a value that may be null (see pageStorage).
+export { browserStorage } from "../../services/pageStorage";
 
 export type StoredRead<T> = { found: false } | { found: true; value: T };
 

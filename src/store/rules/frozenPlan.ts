@@ -62,15 +62,17 @@ export function doneCount(plan: StudyPlan): number {
 /**
  * Cuts a fetched queue to the day's plan of its scope. Without a stored plan the queue becomes the
  * plan; with one, planned cards the service no longer hands out count as done and cards it hands out
- * beyond the plan stay out.
+ * beyond the plan stay out. `rated` are cards rated today whose reviews the service has not got: it
+ * still hands them out, and they count as done.
  */
 export function cutToFrozenPlan(
   queue: readonly StudyQueueItem[],
   stored: StudyPlan | undefined,
   scope: string | null,
   today: string,
+  rated: ReadonlySet<string> = new Set(),
 ): { plan: StudyPlan; shown: PlannedQueue } {
-  const handedOut = new Set(queue.map((item) => item.card.id));
+  const handedOut = new Set(queue.map((item) => item.card.id).filter((id) => !rated.has(id)));
   let plan: StudyPlan;
   if (stored) {
     const done = new Set(stored.completedCardIds);
@@ -81,7 +83,7 @@ export function cutToFrozenPlan(
       date: today,
       deckId: scope,
       plannedCardIds: queue.map((item) => item.card.id),
-      completedCardIds: [],
+      completedCardIds: queue.map((item) => item.card.id).filter((id) => rated.has(id)),
     });
   }
   const planned = new Set(plan.plannedCardIds);

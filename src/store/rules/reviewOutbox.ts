@@ -15,6 +15,11 @@ export interface PendingReview {
   reviewedAt?: string;
   /** Entries stored by older releases may lack it. */
   reviewDate?: string;
+  /**
+   * The deck whose due counts the rating lowered on this device: until the service has the review, its
+   * own counts still hold the card, and the device takes it out of them again.
+   */
+  dueInDeck?: string;
   /** The username key of the account it was made under; entries of older releases have none. */
   account?: string;
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultCheckInSummary, mergeById, mergeSummary } from "./summaryMerge";
 import { summary } from "../../test/fixtures";
+import type { PendingReview } from "./reviewOutbox";
 
 const r = (id: string, v: number) => ({ id, v });
 
@@ -59,6 +60,50 @@ describe("mergeSummary", () => {
       reviewLogCount: 9,
       studySettings: { dailyReviewLimit: 40 },
       error: null,
+    });
+  });
+
+  describe("with reviews rated here that the service has not got", () => {
+    const reply = summary({
+      deckStats: { d1: { totalCards: 5, dueCards: 4 }, d2: { totalCards: 2, dueCards: 1 } },
+      totalDueCards: 5,
+      dailyQueueCount: 5,
+    });
+    const waiting = (cardId: string, extra: Partial<PendingReview> = {}): PendingReview => ({
+      requestId: `r-${cardId}`,
+      cardId,
+      rating: "good",
+      durationMs: 1,
+      submittedAt: "",
+      dueInDeck: "d1",
+      ...extra,
+    });
+    const failed = (entry: PendingReview) => ({ ...entry, error: "无法连接服务器" });
+
+    it.each([
+      ["a pending and a failed review, each once", [waiting("a")], [failed(waiting("b"))], [2, 1, 3]],
+      ["a review of another deck, in that deck", [waiting("a", { dueInDeck: "d2" })], [], [4, 0, 4]],
+      ["an undo waiting, which moved nothing down", [waiting("a", { undo: true })], [], [4, 1, 5]],
+      [
+        "a review that moved no count (older entries)",
+        [waiting("a", { dueInDeck: undefined })],
+        [],
+        [4, 1, 5],
+      ],
+      [
+        "more reviews than due, at 0",
+        [waiting("a"), waiting("b"), waiting("c"), waiting("d"), waiting("e")],
+        [],
+        [0, 1, 0],
+      ],
+    ])("counts %s as done", (_, pendingReviews, failedReviews, [d1Due, d2Due, total]) => {
+      const merged = mergeSummary({ pendingReviews, failedReviews }, reply);
+      expect([merged.deckStats.d1?.dueCards, merged.deckStats.d2?.dueCards, merged.totalDueCards]).toEqual([
+        d1Due,
+        d2Due,
+        total,
+      ]);
+      expect(merged.dailyQueueCount).toBe(total);
     });
   });
 });

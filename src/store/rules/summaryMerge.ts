@@ -2,6 +2,8 @@
 // replaced by id in place.
 import type { CheckInSummary, DataSummary, DeckStats, Deck, StudySettings } from "../../../contract/records";
 import { todayString } from "../../services/today";
+import { ownValue } from "../../../contract/textKeyedRecord";
+import type { PendingReview } from "./reviewOutbox";
 
 export function defaultCheckInSummary(day: string = todayString()): CheckInSummary {
   return { today: day, checkedInToday: false, streak: 0, todayReviewCount: 0, records: [] };
@@ -19,16 +21,35 @@ export interface SummaryFields {
   error: string | null;
 }
 
-export function mergeSummary(
-  state: { checkInSummary?: CheckInSummary | null },
-  summary: DataSummary,
-): SummaryFields {
+interface MergeState {
+  checkInSummary?: CheckInSummary | null;
+  /** The reviews this device holds that the summary's source has not got; none for the device's own copy. */
+  pendingReviews?: readonly PendingReview[];
+  failedReviews?: readonly PendingReview[];
+}
+
+/**
+ * The service's due counts less the cards rated here whose reviews it has not got yet, so that a rated
+ * card counts as done on every screen whether its review is sent or not.
+ */
+function dueCountsLessWaiting(summary: DataSummary, state: MergeState) {
+  let { deckStats, totalDueCards, dailyQueueCount } = summary;
+  for (const { dueInDeck, undo } of [...(state.pendingReviews ?? []), ...(state.failedReviews ?? [])]) {
+    if (dueInDeck === undefined || undo) continue;
+    const stats = ownValue(deckStats, dueInDeck);
+    if (stats)
+      deckStats = { ...deckStats, [dueInDeck]: { ...stats, dueCards: Math.max(0, stats.dueCards - 1) } };
+    totalDueCards = Math.max(0, totalDueCards - 1);
+    dailyQueueCount = Math.max(0, dailyQueueCount - 1);
+  }
+  return { deckStats, totalDueCards, dailyQueueCount };
+}
+
+export function mergeSummary(state: MergeState, summary: DataSummary): SummaryFields {
   return {
     decks: summary.decks,
-    deckStats: summary.deckStats,
+    ...dueCountsLessWaiting(summary, state),
     totalCards: summary.totalCards,
-    totalDueCards: summary.totalDueCards,
-    dailyQueueCount: summary.dailyQueueCount,
     reviewLogCount: summary.reviewLogCount,
     studySettings: summary.studySettings,
     checkInSummary: summary.checkInSummary ?? state.checkInSummary ?? defaultCheckInSummary(),

@@ -7,6 +7,7 @@ import type { FailedReview, PendingReview } from "../rules/reviewOutbox";
 import { REVIEW_OUTBOX_KEY, loadReviewOutbox } from "../persistence/reviewOutboxStorage";
 import { card, deferred, item, items, settle, summary } from "../../test/fixtures";
 import { newStore, NOW, TODAY } from "../storeTestKit";
+import { refusingStorage } from "../../test/refusingStorage";
 
 vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
@@ -55,6 +56,8 @@ describe("reviewCard", () => {
       submittedAt: NOW.toISOString(),
       reviewedAt: NOW.toISOString(),
       reviewDate: TODAY,
+      // The rating took the card out of its deck's due counts.
+      dueInDeck: "d1",
     };
     expect(store.getState().studyQueue.map((i) => i.card.id)).toEqual(["c2", "c3"]);
     expect(store.getState().pendingReviews).toEqual([pending]);
@@ -635,27 +638,8 @@ describe("undoReview", () => {
 });
 
 describe("a full local storage", () => {
-  /** Local storage that refuses every write once `full` is set, as a quota reached mid-session does. */
-  function fillingStorage() {
-    const state = { full: false };
-    const storage: Storage = {
-      get length() {
-        return localStorage.length;
-      },
-      key: (index) => localStorage.key(index),
-      getItem: (key) => localStorage.getItem(key),
-      removeItem: (key) => localStorage.removeItem(key),
-      clear: () => localStorage.clear(),
-      setItem(key, value) {
-        if (state.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-        localStorage.setItem(key, value);
-      },
-    };
-    return { storage, state };
-  }
-
   it("keeps every rating in memory, sends it at once, and says so in Chinese", async () => {
-    const { storage, state } = fillingStorage();
+    const { storage, state } = refusingStorage();
     const store = createAppStore({ now: () => NOW, randomUUID: () => `id-${Math.random()}`, storage });
     store.setState({ studyQueue: items(3), planTotal: 3 });
     api.requestSubmitReview.mockRejectedValueOnce(OFFLINE).mockResolvedValue(confirmed("c2"));
@@ -664,7 +648,7 @@ describe("a full local storage", () => {
     await settle();
     expect(store.getState().storageFailure).toBeNull();
 
-    state.full = true;
+    state.refusing = true;
     await store.getState().reviewCard("c2", "good", 1000);
     await settle();
     expect(store.getState().storageFailure).toBe("本设备存储空间不足，复习记录暂存在内存中，请保持网络连接");
@@ -674,5 +658,15 @@ describe("a full local storage", () => {
     expect(store.getState().failedReviews.map((f) => f.cardId)).toEqual(["c1"]);
     await store.getState().retryFailedReviews();
     expect(store.getState()).toMatchObject({ pendingReviews: [], failedReviews: [] });
+  });
+
+  it("without any local storage, says from the start that the page's memory is all there is", async () => {
+    const store = createAppStore({ now: () => NOW, storage: null });
+    expect(store.getState().storageFailure).toBe("本设备无法保存数据：登录和复习记录只保留到关闭此页面");
+    store.setState({ studyQueue: items(2), planTotal: 2 });
+    api.requestSubmitReview.mockRejectedValueOnce(OFFLINE);
+    await store.getState().reviewCard("c1", "good", 1000);
+    await settle();
+    expect(store.getState().failedReviews.map((f) => f.cardId)).toEqual(["c1"]);
   });
 });

@@ -43,6 +43,7 @@ function isCard(value: unknown): value is Card {
 
 export const UNDO_REFUSED_MESSAGE = "这张卡片已在其他设备上复习过，无法撤销";
 export const STORAGE_FAILURE_MESSAGE = "本设备存储空间不足，复习记录暂存在内存中，请保持网络连接";
+export const NO_STORAGE_MESSAGE = "本设备无法保存数据：登录和复习记录只保留到关闭此页面";
 
 /**
  * How the service's refusal of an undo ends it. 404: it never recorded the review, so nothing is left to
@@ -207,10 +208,12 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
       pendingReviews: initial.pendingReviews,
       failedReviews: initial.failedReviews,
       undoRefusal: null,
-      storageFailure: null,
+      // Without local storage the session lives in memory too, so this one line tells of both.
+      storageFailure: context.storage ? null : NO_STORAGE_MESSAGE,
 
       async reviewCard(cardId, rating, durationMs, requestId) {
         const ratedAt = context.now().toISOString();
+        const item = get().studyQueue.find((queued) => queued.card.id === cardId);
         const entry: PendingReview = tagged({
           requestId: requestId ?? context.randomUUID(),
           cardId,
@@ -219,16 +222,14 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
           submittedAt: ratedAt,
           reviewedAt: ratedAt,
           reviewDate: context.today(),
+          ...(item ? { dueInDeck: item.deck.id } : {}),
         });
         // Recorded on the device, before anything is sent.
-        set((state) => {
-          const item = state.studyQueue.find((queued) => queued.card.id === entry.cardId);
-          return {
-            ...change({ kind: "record", entry }),
-            undoRefusal: null,
-            ...applyReviewToCounts(state, item, context.planEnv()),
-          };
-        });
+        set((state) => ({
+          ...change({ kind: "record", entry }),
+          undoRefusal: null,
+          ...applyReviewToCounts(state, item, context.planEnv()),
+        }));
         void sendCard(cardId).then((confirmed) => {
           if (confirmed) void refreshCounts();
         });

@@ -4,7 +4,9 @@ import type { StudyQueueItem } from "../../../contract/records";
 import { storePlan } from "../persistence/frozenPlanStorage";
 import { REVIEW_OUTBOX_KEY } from "../persistence/reviewOutboxStorage";
 import { deferred, item, items, settle, summary } from "../../test/fixtures";
-import { newStore, plan, storedPlans, TODAY, todayEnv } from "../storeTestKit";
+import { newStore, NOW, plan, storedPlans, TODAY, todayEnv } from "../storeTestKit";
+import { createAppStore } from "../appStore";
+import { refusingStorage } from "../../test/refusingStorage";
 
 vi.mock("../../services/dataClient");
 const api = vi.mocked(dataClient);
@@ -123,6 +125,84 @@ describe("a day of study through the store", () => {
       planTotal: 3,
       planCompletedCount: 1,
     });
+  });
+});
+
+describe("reviews rated here and not yet sent", () => {
+  const OFFLINE = new Error("无法连接服务器，请检查网络后重试");
+
+  it("count once, as done, in Today's counts and in a plan drawn after them", async () => {
+    const store = newStore();
+    const due = summary({
+      deckStats: { d1: { totalCards: 4, dueCards: 4 } },
+      totalDueCards: 4,
+      dailyQueueCount: 4,
+    });
+    api.requestSummary.mockResolvedValue(due);
+    api.requestSubmitReview.mockRejectedValue(OFFLINE);
+    await store.getState().loadSummary();
+    // Rated in the deck's own plan; the plan over all decks is drawn only afterwards.
+    serveQueue(items(4));
+    await store.getState().loadStudyQueue("d1");
+    await store.getState().reviewCard("c1", "good", 1000);
+    await store.getState().reviewCard("c2", "good", 1000);
+    await settle();
+    expect(store.getState().failedReviews).toHaveLength(2);
+
+    // The service still counts both cards due and hands them out again.
+    await store.getState().loadSummary();
+    expect(store.getState()).toMatchObject({
+      dailyQueueCount: 2,
+      totalDueCards: 2,
+      deckStats: { d1: { totalCards: 4, dueCards: 2 } },
+    });
+    serveQueue(items(4));
+    await store.getState().loadStudyQueue();
+    expect(ids(store.getState().studyQueue)).toEqual(["c3", "c4"]);
+    expect(store.getState()).toMatchObject({ planTotal: 4, planCompletedCount: 2, studyAllDueCount: 2 });
+  });
+
+  it("of an earlier day stay out of today's plan, which they will not be part of once sent", async () => {
+    const store = newStore();
+    store.setState({
+      failedReviews: [
+        {
+          requestId: "r1",
+          cardId: "c1",
+          rating: "good",
+          durationMs: 1,
+          submittedAt: "",
+          reviewDate: "2026-12-22",
+          dueInDeck: "d1",
+          error: "e",
+        },
+      ],
+    });
+    api.requestSubmitReview.mockReturnValue(new Promise(() => {}));
+    serveQueue(items(3));
+    await store.getState().loadStudyQueue();
+    expect(store.getState()).toMatchObject({ planTotal: 2, planCompletedCount: 0 });
+    expect(ids(store.getState().studyQueue)).toEqual(["c2", "c3"]);
+  });
+});
+
+describe("with a local storage that refuses every write", () => {
+  it("still plans, studies and counts the day, keeping the plan in memory", async () => {
+    const store = createAppStore({
+      now: () => NOW,
+      randomUUID: () => `id-${Math.random()}`,
+      storage: refusingStorage(true).storage,
+    });
+    serveQueue(items(3));
+    expect(ids(await store.getState().loadStudyQueue())).toEqual(["c1", "c2", "c3"]);
+    await store.getState().reviewCard("c1", "good", 1000);
+    await settle();
+    expect(api.requestSubmitReview).toHaveBeenCalledTimes(1);
+    // Loaded again, the plan held in memory still counts the rating.
+    serveQueue(items(3).slice(1));
+    await store.getState().loadStudyQueue();
+    expect(store.getState()).toMatchObject({ planTotal: 3, planCompletedCount: 1 });
+    expect(ids(store.getState().studyQueue)).toEqual(["c2", "c3"]);
   });
 });
 

@@ -81,12 +81,23 @@ export const createStudySlice: SliceCreator<StudyData & StudyActions> = (context
         return get().getStudyQueue(deckId);
       }
       const { pendingReviews, failedReviews } = get();
-      // A waiting undo leaves its card due again, so only reviews keep their card out.
-      const unconfirmed = new Set(
-        [...pendingReviews, ...failedReviews].filter((entry) => !entry.undo).map((entry) => entry.cardId),
+      // A waiting undo leaves its card due again, so only reviews keep their card out. Those of today
+      // count as done in today's plan, as the summary counts them; those of an earlier day will leave
+      // today's counts altogether once sent, so they stay out of the plan too.
+      const reviews = [...pendingReviews, ...failedReviews].filter((entry) => !entry.undo);
+      const today = context.today();
+      const ratedToday = new Set(reviews.filter((e) => e.reviewDate === today).map((e) => e.cardId));
+      const unconfirmed = new Set(reviews.map((entry) => entry.cardId));
+      const received = reply.queue.filter(
+        (item) => !unconfirmed.has(item.card.id) || (!replay && ratedToday.has(item.card.id)),
       );
-      const received = reply.queue.filter((item) => !unconfirmed.has(item.card.id));
-      const shown = cutQueueToTodaysPlan(received, deckId, options?.replayDate, context.planEnv());
+      const shown = cutQueueToTodaysPlan(
+        received,
+        deckId,
+        options?.replayDate,
+        context.planEnv(),
+        ratedToday,
+      );
       set({
         studyQueue: shown.queue,
         studyAllDueCount: Math.max(0, reply.allDueCount - (reply.queue.length - shown.queue.length)),

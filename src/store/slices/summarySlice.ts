@@ -55,7 +55,12 @@ export const createSummarySlice: SliceCreator<SummaryData & SummaryActions> = (c
       } catch (error) {
         const kept = isNetworkFailure(error) ? context.keptDay.summary() : null;
         if (kept) {
-          set((state) => ({ ...mergeSummary(state, kept), isLoading: false, offline: true }));
+          // The kept copy already counts this device's waiting reviews as done.
+          set((state) => ({
+            ...mergeSummary({ checkInSummary: state.checkInSummary }, kept),
+            isLoading: false,
+            offline: true,
+          }));
           return;
         }
         set({
