@@ -22,7 +22,7 @@ import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
 import { DECOMPRESSED_BODY_LIMIT } from "./routes/largeJsonBody";
 import { requireUser } from "./routes/session";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
-import { LARGE_BODY_PATHS } from "../contract/endpoints";
+import { isLargeBodyPath } from "../contract/endpoints";
 import { API_ROOT, SIGNED_IN_ROOTS } from "../contract/endpoints/roots";
 import { BODY_LIMIT, LARGE_BODY_LIMIT, SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
@@ -82,7 +82,7 @@ export function createApp(deps: AppDeps) {
   const small = limitFor(limits.standard);
   const large = limitFor(limits.large);
   app.use(`${API_ROOT}/*`, (c, next) => {
-    if (!LARGE_BODY_PATHS.has(c.req.path)) return small(c, next);
+    if (!isLargeBodyPath(c.req.path)) return small(c, next);
     c.set("unpackedBodyLimit", limits.unpacked);
     return large(c, next);
   });

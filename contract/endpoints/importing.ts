@@ -58,3 +58,64 @@ export const commitImport = endpoint({
   reply: ImportCommitReplySchema,
   largeBody: true,
 });
+
+// A commit too large for one request body goes in parts to a staged import, and is then committed in one
+// step: the parts wait on the service, seen by nobody, until the commit writes them all or the stage expires.
+
+/** The most cards one staged import holds. */
+export const MAX_STAGED_CARDS = 200_000;
+export const TOO_MANY_STAGED_CARDS_MESSAGE = "导入的卡片过多";
+
+const ImportStageSchema = z.object({ stageId: z.string(), expiresAt: z.string() });
+export type ImportStage = z.infer<typeof ImportStageSchema>;
+
+export const openImportStage = endpoint({
+  method: "POST",
+  path: "/api/data/import/stages",
+  reply: ImportStageSchema,
+  status: 201,
+});
+
+export const ImportStagePartSchema = z.object(
+  {
+    /** The position of the part's first card among all the cards of the import. */
+    from: z
+      .number({ error: "分段位置必须是数字" })
+      .int({ error: "分段位置必须是整数" })
+      .min(0, { error: "分段位置不能为负数" })
+      .max(MAX_STAGED_CARDS - 1, { error: TOO_MANY_STAGED_CARDS_MESSAGE }),
+    cards: CommitRequestSchema.shape.cards,
+    /** Each card's history at the card's position in this part. */
+    histories: CommitRequestSchema.shape.histories,
+  },
+  OBJECT_BODY,
+);
+
+export const addImportStagePart = endpoint({
+  method: "PUT",
+  path: "/api/data/import/stages/:stageId/parts",
+  request: ImportStagePartSchema,
+  reply: ImportStageSchema,
+  largeBody: true,
+});
+
+export const CommitImportStageSchema = z.object(
+  {
+    /** How many cards the parts hold in all: a commit that finds fewer or more refuses. */
+    cardCount: z
+      .number({ error: "卡片数量必须是数字" })
+      .int({ error: "卡片数量必须是整数" })
+      .min(1, { error: "没有可导入的卡片" })
+      .max(MAX_STAGED_CARDS, { error: TOO_MANY_STAGED_CARDS_MESSAGE }),
+    deckNames: CommitRequestSchema.shape.deckNames,
+    deckDescriptions: CommitRequestSchema.shape.deckDescriptions,
+  },
+  OBJECT_BODY,
+);
+
+export const commitImportStage = endpoint({
+  method: "POST",
+  path: "/api/data/import/stages/:stageId/commit",
+  request: CommitImportStageSchema,
+  reply: ImportCommitReplySchema,
+});

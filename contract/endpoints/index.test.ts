@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { ALL_ENDPOINTS, LARGE_BODY_PATHS } from "./index";
+import { ALL_ENDPOINTS, isLargeBodyPath, LARGE_BODY_PATHS } from "./index";
 
 // A resource module left out of the list would be a table the service neither routes nor limits.
 describe("the list of every endpoint", () => {
@@ -28,7 +28,19 @@ describe("the list of every endpoint", () => {
       "/api/cloud/snapshot",
       "/api/data/import/analyze",
       "/api/data/import/commit",
+      "/api/data/import/stages/:stageId/parts",
       "/api/data/restore",
     ]);
+  });
+
+  it.each([
+    ["/api/data/import/stages/3f2a-11/parts", true],
+    ["/api/data/restore", true],
+    ["/api/data/import/stages//parts", false],
+    ["/api/data/import/stages/a/b/parts", false],
+    ["/api/data/import/stages/a/commit", false],
+    ["/api/data/restoreX", false],
+  ])("takes %s for a large-body path: %s", (path, large) => {
+    expect(isLargeBodyPath(path)).toBe(large);
   });
 });

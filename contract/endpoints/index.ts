@@ -46,3 +46,13 @@ export const ALL_ENDPOINTS: readonly EndpointShape[] = [
 export const LARGE_BODY_PATHS: ReadonlySet<string> = new Set(
   ALL_ENDPOINTS.filter((each) => each.largeBody).map((each) => each.path),
 );
+
+// A path parameter stands for one segment; ids are never empty and hold no slash.
+const largeBodyPatterns = [...LARGE_BODY_PATHS].map(
+  (path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/:[A-Za-z]+/g, "[^/]+")}$`),
+);
+
+/** Whether a request's path is one of LARGE_BODY_PATHS, its parameters filled in. */
+export function isLargeBodyPath(path: string): boolean {
+  return largeBodyPatterns.some((pattern) => pattern.test(path));
+}

@@ -103,6 +103,8 @@ export async function commitImport(
   request: CommitRequest,
   now: Date,
   scheduling?: HistoryScheduling,
+  /** Written in the same batch after the cards (a staged import's removal). */
+  alsoWrite: readonly SqlStatement[] = [],
 ): Promise<CardRecord[]> {
   const allowedDecks = new Set(request.deckNames.map(deckNameKey));
   // Tens of thousands of cards take seconds of checking and building; other users are answered meanwhile.
@@ -184,6 +186,6 @@ export async function commitImport(
     await slice();
   }
   // The cards and then their logs, all in the one batch: the import is whole or not at all.
-  await db.batch([...statements, ...insertLogs(userId, logs)]);
+  await db.batch([...statements, ...insertLogs(userId, logs), ...alsoWrite]);
   return written;
 }

@@ -431,6 +431,28 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       `CREATE INDEX cards_held ON cards(user_id, deck_id, state) WHERE suspended = 1 OR buried_until IS NOT NULL`,
     ],
   },
+  {
+    // Staged imports: an import too large for one request arrives in parts, kept here card by card (a row
+    // stays far below the Workers database's 2 MB values) until one commit writes them all, or they expire.
+    version: 15,
+    statements: [
+      `CREATE TABLE import_stages (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, id)
+      ) WITHOUT ROWID`,
+      `CREATE INDEX import_stages_by_expiry ON import_stages(expires_at)`,
+      `CREATE TABLE import_stage_cards (
+        user_id TEXT NOT NULL,
+        stage_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        card TEXT NOT NULL,
+        history TEXT,
+        PRIMARY KEY (user_id, stage_id, position)
+      ) WITHOUT ROWID`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

@@ -33,6 +33,7 @@ import type { OptimizationReply, SchedulingReply } from "../../contract/scheduli
 import type { StatsReply } from "../../contract/stats";
 import { callEndpoint } from "./callEndpoint";
 import { LARGE_TRANSFER_TIMEOUT_MS } from "./largeJsonBody";
+import { jsonRuns } from "../../contract/jsonRuns";
 import { todayString } from "./today";
 
 export { buildQuery } from "../../contract/endpoints/endpoint";
@@ -179,13 +180,42 @@ export function requestImportAnalyze(rows: ImportRow[] | Record<string, unknown>
   return callEndpoint(importing.analyzeImport, { body: { rows } });
 }
 
-export function requestImportCommit(
+// Well under the smallest host's body limit (12 MiB on Workers), with room for the part's own fields.
+export const IMPORT_PART_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Commits the confirmed cards with their histories: in one request when they fit one body, else in parts
+ * to a staged import that the service then commits in one step, so either way all of it or nothing.
+ */
+export async function requestImportCommit(
   cards: unknown[],
   deckNames: string[],
   deckDescriptions: Record<string, string>,
   histories?: ImportedReview[][],
+  partBytes = IMPORT_PART_BYTES,
 ): Promise<ImportCommitReply> {
-  return callEndpoint(importing.commitImport, { body: { cards, deckNames, deckDescriptions, histories } });
+  const pairs = cards.map((card, index): [unknown, ImportedReview[]] => [card, histories?.[index] ?? []]);
+  const runs = jsonRuns(pairs, partBytes);
+  const timeout = { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS };
+  if (runs.length <= 1) {
+    return callEndpoint(
+      importing.commitImport,
+      { body: { cards, deckNames, deckDescriptions, histories } },
+      timeout,
+    );
+  }
+  const { stageId } = await callEndpoint(importing.openImportStage);
+  let from = 0;
+  for (const run of runs) {
+    const part = { from, cards: run.map(([card]) => card), histories: run.map(([, history]) => history) };
+    await callEndpoint(importing.addImportStagePart, { params: { stageId }, body: part }, timeout);
+    from += run.length;
+  }
+  return callEndpoint(
+    importing.commitImportStage,
+    { params: { stageId }, body: { cardCount: cards.length, deckNames, deckDescriptions } },
+    timeout,
+  );
 }
 
 export function requestStats(deckId?: string | null): Promise<StatsReply> {
