@@ -12,6 +12,8 @@ export const ACCOUNT_TABLES = [
   "checkins",
   "restore_points",
   "restore_point_records",
+  "import_stages",
+  "import_stage_cards",
 ] as const;
 
 /** Kept by triggers on the account's tables; never copied, and emptied with them. */

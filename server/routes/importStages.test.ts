@@ -7,6 +7,7 @@ import { sql } from "../db/database";
 import { TAMPERED_IMPORT_MESSAGE } from "../core/importer";
 import { STAGE_GONE_MESSAGE, STAGE_INCOMPLETE_MESSAGE, STAGE_LIFETIME_MS } from "../core/importStages";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -60,8 +61,10 @@ const commit = (stageId: string, cardCount: number, user = owner) =>
   );
 const state = async (user = owner) =>
   (await callApi<{ cards: Card[]; reviewLogs: unknown[] }>(service, user, "GET", "/api/data/state")).body;
-const stagedRows = async () =>
-  (await service.db.first<{ n: number }>(sql("SELECT COUNT(*) AS n FROM import_stage_cards")))?.n;
+const stagedRows = async () => {
+  const { db } = await accountOf(service, owner);
+  return (await db.first<{ n: number }>(sql("SELECT COUNT(*) AS n FROM import_stage_cards")))?.n;
+};
 
 describe("a staged import", () => {
   it("shows nothing until committed, then writes every part's cards with their history, once", async () => {
