@@ -9,6 +9,7 @@ import {
   CardListPageSchema,
 } from "../cardList";
 import { MAX_ID_LENGTH } from "../inputBounds";
+import { CardTypeSchema } from "../records";
 import { endpoint } from "./endpoint";
 
 const SEARCH_MAX = 100;
@@ -49,6 +50,7 @@ export const CardPageQuerySchema = z.object({
     .max(SEARCH_MAX, { error: `标签不能超过 ${SEARCH_MAX} 个字符` })
     .optional()
     .transform((value) => value || null),
+  type: CardTypeSchema.optional().transform((value) => value ?? null),
   state: z
     .enum(CARD_STATE_FILTERS, { error: "卡片状态筛选不正确" })
     .optional()

@@ -104,7 +104,15 @@ describe("the spliced replies against the shared schemas", () => {
       await cardListPageJson(
         db,
         userId,
-        { deckId, search: "", scope: "question", tag: null, state: null, today: userDay(now, "UTC") },
+        {
+          deckId,
+          search: "",
+          scope: "question",
+          tag: null,
+          type: null,
+          state: null,
+          today: userDay(now, "UTC"),
+        },
         { after: 0, limit: 1 },
       ),
     ) as { cards: { question: string }[]; total: number; nextAfter: string | null };

@@ -1,5 +1,6 @@
 // A deck's cards, or every deck's, a page at a time, as the rows a list shows, in creation order.
 import type { CardSearchScope, CardStateFilter } from "../../contract/cardList";
+import type { CardType } from "../../contract/records";
 import { CARD_LIST_ROW, headlineSql, recordSql } from "./cardRecordLayout";
 import type { DueDay } from "./cards";
 import { sql, type Database, type SqlValue } from "./database";
@@ -111,6 +112,7 @@ export interface CardListFilter {
   search: string;
   scope: CardSearchScope;
   tag: string | null;
+  type: CardType | null;
   state: CardStateFilter | null;
   /** The user's day, which the due filter reads. */
   today: DueDay;
@@ -146,6 +148,7 @@ export async function cardListPage(
   const conditions: Condition[] = [
     { sql: "cards.user_id = ?", params: [userId] },
     ...(filter.deckId === null ? [] : [{ sql: "cards.deck_id = ?", params: [filter.deckId] }]),
+    ...(filter.type === null ? [] : [{ sql: "cards.type = ?", params: [filter.type] }]),
     ...(filter.state === null ? [] : [stateTest(filter.state, filter.today)]),
     ...searchTest(search, filter.scope),
     ...(tag === null ? [] : tagTest(tag)),

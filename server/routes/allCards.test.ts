@@ -195,6 +195,8 @@ describe("the list of all cards", () => {
     // Due by the end of the learner's day and not held: the suspended and the skipped card are not.
     ["due", { state: "due" }, ["membrane", "chloro"]],
     ["suspended", { state: "suspended" }, ["salt"]],
+    ["a type", { type: "cloze" }, ["chloro"]],
+    ["a type and a tag", { type: "single_choice", tag: "细胞" }, ["mito"]],
     ["deck", { deckId: "chem" }, ["water", "salt", "oxid"]],
     ["deck and state", { deckId: "bio", state: "due" }, ["membrane", "chloro"]],
     ["deck and search", { deckId: "chem", q: "反应", in: "card" }, ["oxid"]],
@@ -229,6 +231,7 @@ describe("the list of all cards", () => {
     ]);
     expect((await list({ deckId: "nope" })).status).toBe(404);
     expect((await list({ state: "old" })).status).toBe(400);
+    expect((await list({ type: "essay" })).status).toBe(400);
   });
 });
 

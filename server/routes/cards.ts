@@ -17,8 +17,8 @@ export function cardRoutes(deps: ResolvedDeps) {
   const routes = new Hono<AppEnv>();
 
   route(routes, cardPages.cardPage, async ({ query }, c) => {
-    const { deckId, after, limit, q, tag, state } = query;
-    const filter = { deckId, search: q, scope: query.in, tag, state, today: requestDay(c, now) };
+    const { deckId, after, limit, q, tag, type, state } = query;
+    const filter = { deckId, search: q, scope: query.in, tag, type, state, today: requestDay(c, now) };
     return cardListPageJson(c.get("db"), c.get("user").id, filter, { after, limit });
   });
 

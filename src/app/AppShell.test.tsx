@@ -234,14 +234,14 @@ describe("shell navigation and sign-out", () => {
     await act(settle);
   });
 
-  it("leads to the statistics from the wide header only, marked current there", async () => {
+  it("leads to all cards and the statistics from the wide header only, marked current there", async () => {
     given({ summaryCards: 1 });
     renderShell("/stats");
     const labels = (name: string) =>
       within(screen.getByRole("navigation", { name }))
         .getAllByRole("link")
         .map((link) => link.textContent);
-    expect(labels("主导航")).toEqual(["今日", "牌库", "学习", "统计", "AI", "导入", "设置"]);
+    expect(labels("主导航")).toEqual(["今日", "牌库", "全部卡片", "学习", "统计", "AI", "导入", "设置"]);
     expect(labels("底部导航")).toEqual(["今日", "牌库", "学习", "AI", "导入", "设置"]);
     expect(screen.getByRole("link", { name: "统计" })).toHaveAttribute("aria-current", "page");
     await act(settle);

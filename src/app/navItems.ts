@@ -16,9 +16,13 @@ export const navItems: readonly NavItem[] = [
   { to: "/settings", label: "设置", icon: Settings },
 ];
 
-// The statistics have room only in the wide header; on a phone Today's link leads there.
+// The statistics and all cards have room only in the wide header; on a phone Today's link leads to the
+// statistics and the decks screen's to all cards.
 export const headerNavItems: readonly NavItem[] = [
-  ...navItems.slice(0, 3),
+  ...navItems.slice(0, 2),
+  // The header draws no icons, and a new one would only weigh on the start-up chunk.
+  { to: "/cards", label: "全部卡片", icon: BookOpen },
+  navItems[2],
   { to: "/stats", label: "统计", icon: BarChart3 },
   ...navItems.slice(3),
 ];

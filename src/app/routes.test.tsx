@@ -27,6 +27,7 @@ describe("route table", () => {
     ["/decks", "DecksScreen {}"],
     ["/decks/d1", 'DeckDetailScreen {"deckId":"d1"}'],
     ["/decks/d1/cards/new", 'CardEditorScreen {"deckId":"d1"}'],
+    ["/cards", "CardsScreen {}"],
     ["/cards/c9/edit", 'CardEditorScreen {"cardId":"c9"}'],
     ["/study", "StudyScreen {}"],
     ["/study/d%2F1", 'StudyScreen {"deckId":"d/1"}'],

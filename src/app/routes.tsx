@@ -11,6 +11,7 @@ const DeckDetailScreen = lazyScreen(
   () => import("../screens/deck-detail/DeckDetailScreen"),
   "DeckDetailScreen",
 );
+const CardsScreen = lazyScreen(() => import("../screens/cards/CardsScreen"), "CardsScreen");
 const CardEditorScreen = lazyScreen(
   () => import("../screens/card-editor/CardEditorScreen"),
   "CardEditorScreen",
@@ -43,6 +44,7 @@ export const routes: RouteObject[] = [
       { path: "decks", element: <DecksScreen /> },
       { path: "decks/:deckId", element: <DeckDetailScreen /> },
       { path: "decks/:deckId/cards/new", element: <CardEditorScreen /> },
+      { path: "cards", element: <CardsScreen /> },
       { path: "cards/:cardId/edit", element: <CardEditorScreen /> },
       // The editor opens inside the study screen, which keeps its visit while the card is edited.
       { path: "study", element: <StudyScreen />, children: [studyCardEditor] },
@@ -75,6 +77,7 @@ export function createAppRouter(protocol?: string) {
 const LAZY_SCREENS = [
   DecksScreen,
   DeckDetailScreen,
+  CardsScreen,
   CardEditorScreen,
   StudyScreen,
   AiGenerateScreen,

@@ -19,6 +19,7 @@ import type {
   BackupSnapshot,
   Card,
   CardInput,
+  CardType,
   CheckInSummary,
   DataSummary,
   DeckContext,
@@ -87,6 +88,7 @@ export interface CardPageFilter {
   /** Text to find anywhere in a card: question, answer, options, explanation, cloze text, tags. */
   search?: string;
   tag?: string | null;
+  type?: CardType | null;
   state?: CardStateFilter | null;
 }
 
@@ -116,6 +118,7 @@ export async function requestCardPage(
       q: filter.search?.trim() || undefined,
       in: "card",
       tag: filter.tag ?? undefined,
+      type: filter.type ?? undefined,
       state: filter.state ?? undefined,
     },
   });

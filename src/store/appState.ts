@@ -15,6 +15,7 @@ import type {
   StudySettings,
 } from "../../contract/records";
 import type { CardHoldInput } from "../../contract/endpoints/cardHolds";
+import type { CardBatchInput } from "../../contract/endpoints/cardBatches";
 import type * as aiClient from "../services/aiClient";
 import type * as accountSession from "../services/accountSession";
 import type * as cloudBackup from "../services/cloudBackup";
@@ -56,6 +57,11 @@ export interface CardsActions {
    * an undone rating does.
    */
   holdCard(cardId: string, hold: CardHoldInput, returning?: StudyQueueItem): Promise<void>;
+  /**
+   * One change to several cards, all or nothing. The cards it changes leave the loaded cards (a later
+   * look asks for them again), and those it deletes or suspends leave the queue too.
+   */
+  changeCards(input: CardBatchInput): Promise<void>;
   deleteDeck(deckId: string): Promise<void>;
   /** `histories`, at each card's position, bring the cards' reviews from another app. */
   importRows(
@@ -164,6 +170,7 @@ export interface ScreenRequestActions {
   optimizeWeights: typeof dataClient.requestOptimizeWeights;
   resetWeights: typeof dataClient.requestResetWeights;
   loadDeckCardPage: typeof dataClient.requestDeckCardPage;
+  loadCardPage: typeof dataClient.requestCardPage;
   loadDeckContexts: typeof dataClient.requestDeckContexts;
   analyzeImport: typeof dataClient.requestImportAnalyze;
   loadFullState: typeof dataClient.requestFullState;

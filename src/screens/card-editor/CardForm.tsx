@@ -19,6 +19,7 @@ import { Button } from "../../ui/Button";
 import { cardTypeMenu } from "../../ui/cardTypes/cardTypeViews";
 import { CARD_TYPE_FIELDS } from "../../ui/cardTypes/CardTypeFields";
 import { CardSizeLine } from "../../ui/card/CardSizeLine";
+import { DeckOptions } from "../../ui/fields/DeckOptions";
 
 export interface CardFormProps {
   decks: Deck[];
@@ -91,11 +92,7 @@ export function CardForm({ decks, card, startDeckId, onSubmit, onSubmitAndNext }
   return (
     <form onSubmit={submit} className="space-y-5 rounded-2xl border border-line bg-surface/70 p-5">
       <SelectField label="所属牌库" value={values.deckId} onChange={(deckId) => change({ deckId })}>
-        {decks.map((deck) => (
-          <option key={deck.id} value={deck.id}>
-            {deck.name}
-          </option>
-        ))}
+        <DeckOptions decks={decks} />
       </SelectField>
       <CardTypeField
         labels={TYPE_LABELS}

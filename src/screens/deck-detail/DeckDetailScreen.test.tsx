@@ -7,7 +7,7 @@ import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { DeckDetailScreen } from "./DeckDetailScreen";
-import { CARD_PAGE_SIZE } from "./useDeckCardPages";
+import { CARD_PAGE_SIZE } from "../shared/useCardPages";
 
 vi.mock("../../services/dataClient");
 

@@ -6,7 +6,7 @@ import { errorText } from "../../ui/errorText";
 import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
-import { useDeckCardPages } from "./useDeckCardPages";
+import { CARD_PAGE_SIZE, useCardPages } from "../shared/useCardPages";
 import { deleteCardQuestion } from "../../ui/cardDeletion";
 import type { CardListRow } from "../../../contract/cardList";
 
@@ -31,7 +31,12 @@ export function DeckDetailScreen() {
   const [typedSearch, setTypedSearch] = useState("");
   const [search, setSearch] = useState("");
   const [loadRun, setLoadRun] = useState(0);
-  const pages = useDeckCardPages(deckId, search, loadRun);
+  const loadDeckCardPage = useAppStore((s) => s.loadDeckCardPage);
+  const pages = useCardPages(
+    deckId === "" ? null : `${deckId}\n${search}`,
+    (after) => loadDeckCardPage(deckId, { ...(after ? { after } : {}), limit: CARD_PAGE_SIZE, search }),
+    loadRun,
+  );
   // The note editor's error line is closed most of the time, so a failed load has its own place.
   const loadError = pages.error;
 

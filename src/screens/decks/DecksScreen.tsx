@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Pencil, Trash2 } from "lucide-react";
+import { Link } from "react-router";
 import { DeckInputSchema, firstIssueMessage, type Deck } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { DeckTile } from "../../ui/DeckTile";
@@ -111,6 +112,13 @@ export function DecksScreen() {
       className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,24rem)_minmax(0,1fr)] lg:items-start"
     >
       <h1 className="sr-only lg:col-span-2">牌库</h1>
+      {/* The wide header links to all cards; a phone's bottom bar has no room for it. */}
+      <Link
+        to="/cards"
+        className="inline-flex min-h-11 items-center justify-center rounded-xl border border-line bg-surface px-4 text-sm font-medium md:hidden"
+      >
+        全部卡片
+      </Link>
       <DeckCreateForm />
       <ul aria-label="牌库列表" className="space-y-4">
         {decks.map((deck) => {

@@ -8,6 +8,7 @@ import { useRequest } from "../../ui/useRequest";
 import { DueForecastChart } from "./DueForecastChart";
 import { ReviewHeatmap } from "./ReviewHeatmap";
 import { percentText, secondsText, studyTimeText } from "./statsText";
+import { DeckOptions } from "../../ui/fields/DeckOptions";
 
 function Panel({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -91,11 +92,7 @@ export function StatsScreen() {
         <div className="w-48">
           <SelectField label="统计范围" value={deckId} onChange={setDeckId}>
             <option value="">全部牌库</option>
-            {decks.map((deck) => (
-              <option key={deck.id} value={deck.id}>
-                {deck.name}
-              </option>
-            ))}
+            <DeckOptions decks={decks} />
           </SelectField>
         </div>
       </header>

@@ -7,12 +7,14 @@ import * as dataClient from "../../services/dataClient";
 import type { CardsActions, CardsData } from "../appState";
 import { queueWithoutDeck } from "../rules/frozenPlan";
 import type * as CardHoldClient from "../../services/cardHoldClient";
+import type * as CardBatchClient from "../../services/cardBatchClient";
 import { applyReviewToCounts, applyUndoToCounts, removePlans } from "../persistence/frozenPlanStorage";
 import type { SliceCreator } from "../storeContext";
 import { mergeById, mergeSummary } from "../rules/summaryMerge";
 
 // Only the study screen and the card lists hold cards: their client loads on first use.
 const cardHoldClient = (): Promise<typeof CardHoldClient> => import("../../services/cardHoldClient");
+const cardBatchClient = (): Promise<typeof CardBatchClient> => import("../../services/cardBatchClient");
 
 export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context) => (set, get) => {
   context.onAccountChange(() => ({ cards: [] }));
@@ -68,6 +70,17 @@ export const createCardsSlice: SliceCreator<CardsData & CardsActions> = (context
         // The service's figures already leave the card out or count it again.
         return { ...moved, ...mergeSummary(state, summary), cards: mergeById(state.cards, [card]) };
       });
+    },
+
+    async changeCards(input) {
+      const { summary } = await (await cardBatchClient()).requestChangeCards(input);
+      const changed = new Set(input.cardIds);
+      const leavesStudy = input.action === "delete" || input.action === "suspend";
+      set((state) => ({
+        ...mergeSummary(state, summary),
+        cards: state.cards.filter((card) => !changed.has(card.id)),
+        ...(leavesStudy ? { studyQueue: state.studyQueue.filter((item) => !changed.has(item.card.id)) } : {}),
+      }));
     },
 
     async deleteDeck(deckId) {

@@ -1,6 +1,6 @@
+// A card list a page at a time, as a deck's list and the list of all cards page it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { CardListRow } from "../../../contract/cardList";
-import { useAppStore } from "../../store/appStore";
+import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import { errorText } from "../../ui/errorText";
 
 // About one screen of rows: each row renders its question's Markdown, so a page this size is a
@@ -8,11 +8,11 @@ import { errorText } from "../../ui/errorText";
 export const CARD_PAGE_SIZE = 12;
 export const CARD_LOAD_FAILURE = "加载卡片失败";
 
-export interface DeckCardPages {
+export interface CardPages {
   rows: CardListRow[];
   total: number;
   hasMore: boolean;
-  /** The first page of the deck or of a search is on its way. */
+  /** The first page of the list or of a search is on its way. */
   loading: boolean;
   loadingMore: boolean;
   error: string | null;
@@ -31,26 +31,31 @@ interface Loaded {
 
 const EMPTY: Loaded = { rows: [], total: 0, nextAfter: null };
 
-/** The deck's cards a page at a time; a newer deck, search or reload makes replies to older ones void. */
-export function useDeckCardPages(deckId: string, search: string, reload: number): DeckCardPages {
+/** Asks for the page after the cursor (null for the first), `CARD_PAGE_SIZE` rows long. */
+export type CardPageLoader = (after: string | null) => Promise<CardListPage>;
+
+/**
+ * The list's cards a page at a time. `list` names what is listed (null for nothing yet), and a newer list
+ * or reload makes replies to older ones void; the loader in use is the one given with the list.
+ */
+export function useCardPages(list: string | null, loadPage: CardPageLoader, reload: number): CardPages {
   const [loaded, setLoaded] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
-  const latest = useRef({ loaded, loadingMore });
-  latest.current = { loaded, loadingMore };
+  const latest = useRef({ loaded, loadingMore, loadPage });
+  latest.current = { loaded, loadingMore, loadPage };
 
   useEffect(() => {
-    if (deckId === "") return;
+    if (list === null) return;
     const current = ++generation.current;
     setLoaded(EMPTY);
     setLoading(true);
     setLoadingMore(false);
     setError(null);
-    useAppStore
-      .getState()
-      .loadDeckCardPage(deckId, { limit: CARD_PAGE_SIZE, search })
+    latest.current
+      .loadPage(null)
       .then((page) => {
         if (generation.current === current)
           setLoaded({ rows: page.cards, total: page.total, nextAfter: page.nextAfter });
@@ -61,7 +66,7 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
       .finally(() => {
         if (generation.current === current) setLoading(false);
       });
-  }, [deckId, search, reload]);
+  }, [list, reload]);
 
   const removeRow = useCallback((cardId: string) => {
     setLoaded((before) =>
@@ -83,14 +88,12 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
   }, []);
 
   const loadMore = useCallback(() => {
-    const { loaded: shown, loadingMore: busy } = latest.current;
+    const { loaded: shown, loadingMore: busy, loadPage: load } = latest.current;
     if (busy || shown.nextAfter === null) return;
     const current = generation.current;
     setLoadingMore(true);
     setError(null);
-    useAppStore
-      .getState()
-      .loadDeckCardPage(deckId, { after: shown.nextAfter, limit: CARD_PAGE_SIZE, search })
+    load(shown.nextAfter)
       .then((page) => {
         if (generation.current !== current) return;
         setLoaded((before) => ({
@@ -105,7 +108,7 @@ export function useDeckCardPages(deckId: string, search: string, reload: number)
       .finally(() => {
         if (generation.current === current) setLoadingMore(false);
       });
-  }, [deckId, search]);
+  }, []);
 
   return {
     rows: loaded.rows,
