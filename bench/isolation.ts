@@ -1,8 +1,9 @@
-// How long another user's summary waits while one user's 60,000-card import commits (and while it is
-// analysed, while a backup of as many cards is restored, and while a third user's weights are trained on
-// 200,000 logged reviews). The service runs
-// in this process over real HTTP; the other user polls from a worker thread, whose clock keeps running
-// while the service's thread is busy. Baseline: the same summary with nothing else going on.
+// How long another account's summary and review wait while one account does heavy work: a restore of
+// 100,000 cards, an import of 60,000 rows (analysis and commit), training its weights on 200,000 logged
+// reviews, and reading the statistics of 1,000,000 cards. The service runs in this process over real
+// HTTP with its storage as `npm start` has it (SINGLE_FILE=1: every account in one file, as before each
+// had its own); the other account polls from worker threads, whose clocks keep running while the
+// service's thread is busy. Baseline: the same requests with the service otherwise idle, in the same run.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,20 +12,28 @@ import { Worker } from "node:worker_threads";
 import { createApp } from "../server/app";
 import { sql, type SqlStatement } from "../server/db/database";
 import { insertLog } from "../server/db/reviews";
-import { openSqliteDatabase } from "../server/db/sqlite";
+import { buildAccountFile, DIRECTORY_FILE, openNodeStorage } from "../server/db/accountFiles";
+import { openSqliteDatabase, type SqliteDatabase } from "../server/db/sqlite";
 import { createNodeServer } from "../server/nodeHttp";
 import { hostOptimizer } from "../server/optimizer/childOptimizer";
 import { simulateReviews } from "../server/optimizer/simulatedReviews";
 import { default_w } from "ts-fsrs";
+import { seedAccount } from "./seedAccount";
 
 const IMPORT_CARDS = Number(process.env.IMPORT_CARDS ?? 60_000);
+const RESTORE_CARDS = Number(process.env.RESTORE_CARDS ?? 100_000);
 const TRAINING_LOGS = Number(process.env.TRAINING_LOGS ?? 200_000);
+const STATS_CARDS = Number(process.env.STATS_CARDS ?? 1_000_000);
+const SINGLE_FILE = process.env.SINGLE_FILE === "1";
+const TARGET_P99_MS = 250;
 const DECKS = 20;
 
 const dataDir = mkdtempSync(join(tmpdir(), "vellin-stall-"));
-const db = await openSqliteDatabase(join(dataDir, "bench.sqlite"));
+const storage = await openNodeStorage(dataDir);
+const db = storage.directory;
 const app = createApp({
   db,
+  accountStore: SINGLE_FILE ? undefined : (userId) => storage.accounts.open(userId),
   optimizer: hostOptimizer(),
   logError: (message, error) => console.error(message, error),
 });
@@ -54,6 +63,7 @@ async function register(username: string): Promise<string> {
 
 const importer = await register("importer");
 const learner = await register("learner");
+const reader = await register("reader");
 const other = await register("other");
 const deck = await call<{ deck: { id: string } }>("POST", "/api/data/decks", other, {
   name: "日常",
@@ -121,7 +131,7 @@ function describe(label: string, latencies: Latencies, took?: number) {
   const figures = (name: string, values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-    return `${name} ${String(sorted.length).padStart(4)}  p50 ${at(0.5).toFixed(1).padStart(7)} ms  max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(7)} ms`;
+    return `${name} ${String(sorted.length).padStart(4)}  p50 ${at(0.5).toFixed(1).padStart(6)}  p99 ${at(0.99).toFixed(1).padStart(6)}  max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(6)} ms`;
   };
   const tookText = took === undefined ? "" : `  (work took ${took.toFixed(0)} ms)`;
   console.log(
@@ -135,7 +145,7 @@ const idle = await summaryLatencies(() => new Promise((wait) => setTimeout(wait,
 // does not count against the service's thread.
 const IMPORTER = `
 const { parentPort, workerData } = require("node:worker_threads");
-const { base, token, count, decks } = workerData;
+const { base, token, count, restoreCount, decks } = workerData;
 const rows = Array.from({ length: count }, (_, index) => ({
   deck_name: "导入牌库 " + (index % decks),
   deck_description: "",
@@ -171,11 +181,11 @@ parentPort.on("message", async (step) => {
         dailyReviewLimit: 20,
         newCardsPerDay: 10,
       })),
-      cards: rows.map((row, index) => ({
+      cards: Array.from({ length: restoreCount }, (_, index) => ({
         id: "restored-card-" + index,
         deckId: "restored-deck-" + (index % decks),
         type: "text",
-        content: { question: row.question, answerText: row.answer_text },
+        content: { question: "恢复问题 " + index + " 的内容", answerText: "恢复答案 " + index },
         tags: ["bench"],
       })),
     };
@@ -193,7 +203,7 @@ parentPort.on("message", async (step) => {
 `;
 const importerWorker = new Worker(IMPORTER, {
   eval: true,
-  workerData: { base, token: importer, count: IMPORT_CARDS, decks: DECKS },
+  workerData: { base, token: importer, count: IMPORT_CARDS, restoreCount: RESTORE_CARDS, decks: DECKS },
 });
 function importStep(step: "analyze" | "commit" | "restore") {
   return () =>
@@ -207,13 +217,21 @@ const analysis = await summaryLatencies(importStep("analyze"));
 const commit = await summaryLatencies(importStep("commit"));
 if (commit.result.cards !== IMPORT_CARDS) throw new Error(`imported ${commit.result.cards} cards`);
 const restore = await summaryLatencies(importStep("restore"));
-if (restore.result.cards !== IMPORT_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
+if (restore.result.cards !== RESTORE_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
 await importerWorker.terminate();
 
+/** The database an account's rows are written to directly, as the service will find them. */
+async function accountFileOf(username: string): Promise<{ userId: string; file: SqliteDatabase }> {
+  const row = await db.first<{ id: string }>(sql("SELECT id FROM users WHERE username = ?", username));
+  if (!row) throw new Error(`${username} was not registered`);
+  if (SINGLE_FILE) return { userId: row.id, file: db };
+  const path = await buildAccountFile(join(dataDir, DIRECTORY_FILE), dataDir, row.id);
+  return { userId: row.id, file: await openSqliteDatabase(path) };
+}
+const closeAccountFile = async (file: SqliteDatabase) => (file === db ? undefined : file.close());
+
 // The learner's history, written straight into the database: a backup of it would pass the body limit.
-const learnerId = (await db.first<{ id: string }>(sql("SELECT id FROM users WHERE username = ?", "learner")))
-  ?.id;
-if (!learnerId) throw new Error("the learner was not registered");
+const { userId: learnerId, file: learnerFile } = await accountFileOf("learner");
 const logs = simulateReviews({
   weights: [...default_w],
   cards: Math.ceil(TRAINING_LOGS / 11),
@@ -238,27 +256,39 @@ for (const log of logs) {
     }),
   );
   if (pending.length === 50_000) {
-    await db.batch(pending);
+    await learnerFile.batch(pending);
     pending = [];
   }
 }
-await db.batch(pending);
+await learnerFile.batch(pending);
+await closeAccountFile(learnerFile);
 const optimisation = await summaryLatencies(async () => {
   const start = performance.now();
   await call("POST", "/api/data/scheduling/optimize", learner, {});
   return { took: performance.now() - start };
 });
 
+// The reader's 1,000,000 cards, seeded the same way; its statistics are asked for one after another.
+const { userId: readerId, file: readerFile } = await accountFileOf("reader");
+await seedAccount(readerFile, readerId, { decks: 50, cards: STATS_CARDS, logs: 200_000 }, new Date());
+await closeAccountFile(readerFile);
+const statistics = await summaryLatencies(async () => {
+  const start = performance.now();
+  for (let asked = 0; asked < 5; asked += 1) await call("GET", "/api/data/stats", reader);
+  return { took: (performance.now() - start) / 5 };
+});
+
 console.log(
-  `another user's summaries and reviews while one user imports ${IMPORT_CARDS} cards (${DECKS} new decks):`,
+  `another account's summaries and reviews (${SINGLE_FILE ? "every account in one file" : "a file per account"}; target p99 ≤ ${TARGET_P99_MS} ms):`,
 );
 describe("baseline: nothing else running", idle);
-describe("during the import analysis", analysis, analysis.result.took);
-describe("during the import commit", commit, commit.result.took);
-describe(`during a restore of ${IMPORT_CARDS} cards`, restore, restore.result.took);
+describe(`during analysis of ${IMPORT_CARDS} rows`, analysis, analysis.result.took);
+describe(`during the commit of ${IMPORT_CARDS} rows`, commit, commit.result.took);
+describe(`during a restore of ${RESTORE_CARDS} cards`, restore, restore.result.took);
 describe(`during optimisation on ${logs.length} logs`, optimisation, optimisation.result.took);
+describe(`during ${STATS_CARDS}-card statistics (each)`, statistics, statistics.result.took);
 
 server.closeAllConnections();
 await new Promise((done) => server.close(done));
-db.close();
+await storage.close();
 rmSync(dataDir, { recursive: true, force: true });
