@@ -274,8 +274,11 @@ await seedAccount(readerFile, readerId, { decks: 50, cards: STATS_CARDS, logs: 2
 await closeAccountFile(readerFile);
 const statistics = await summaryLatencies(async () => {
   const start = performance.now();
-  for (let asked = 0; asked < 5; asked += 1) await call("GET", "/api/data/stats", reader);
-  return { took: (performance.now() - start) / 5 };
+  // For three seconds at least, so that the other account's requests are timed against many of them.
+  let asked = 0;
+  for (; asked < 5 || performance.now() - start < 3000; asked += 1)
+    await call("GET", "/api/data/stats", reader);
+  return { took: (performance.now() - start) / asked };
 });
 
 console.log(
