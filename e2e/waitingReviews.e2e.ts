@@ -109,6 +109,7 @@ describe("counts while reviews wait", () => {
     await page.goto(service.baseUrl);
     await page.getByRole("heading", { name: /^计划复习 2 \// }).waitFor();
     await page.getByText("当前共有 2 张到期卡").waitFor();
+    await expect.poll(() => page.getByTestId("today-done").textContent()).toMatch(/^今天已复习 2 张/);
     await expect.poll(() => line.textContent()).toBe("离线模式 · 2 条复习待同步重试");
     expect(await waitingCountsShown(page)).toBe(1);
 

@@ -64,10 +64,12 @@ describe("mergeSummary", () => {
   });
 
   describe("with reviews rated here that the service has not got", () => {
+    const TODAY = "2026-12-23";
     const reply = summary({
       deckStats: { d1: { totalCards: 5, dueCards: 4 }, d2: { totalCards: 2, dueCards: 1 } },
       totalDueCards: 5,
       dailyQueueCount: 5,
+      checkInSummary: { ...defaultCheckInSummary(TODAY), todayReviewCount: 2 },
     });
     const waiting = (cardId: string, extra: Partial<PendingReview> = {}): PendingReview => ({
       requestId: `r-${cardId}`,
@@ -75,35 +77,53 @@ describe("mergeSummary", () => {
       rating: "good",
       durationMs: 1,
       submittedAt: "",
+      reviewDate: TODAY,
       dueInDeck: "d1",
       ...extra,
     });
     const failed = (entry: PendingReview) => ({ ...entry, error: "无法连接服务器" });
 
+    // [d1 due, d2 due, total due and planned, reviewed today]
     it.each([
-      ["a pending and a failed review, each once", [waiting("a")], [failed(waiting("b"))], [2, 1, 3]],
-      ["a review of another deck, in that deck", [waiting("a", { dueInDeck: "d2" })], [], [4, 0, 4]],
-      ["an undo waiting, which moved nothing down", [waiting("a", { undo: true })], [], [4, 1, 5]],
+      ["a pending and a failed review, each once", [waiting("a")], [failed(waiting("b"))], [2, 1, 3, 4]],
+      ["a review of another deck, in that deck", [waiting("a", { dueInDeck: "d2" })], [], [4, 0, 4, 3]],
+      ["an undo waiting, which moved nothing down", [waiting("a", { undo: true })], [], [4, 1, 5, 2]],
+      [
+        "a review of yesterday, out of due but not among today's",
+        [waiting("a", { reviewDate: "2026-12-22" })],
+        [],
+        [3, 1, 4, 2],
+      ],
       [
         "a review that moved no count (older entries)",
-        [waiting("a", { dueInDeck: undefined })],
+        [waiting("a", { dueInDeck: undefined, reviewDate: undefined })],
         [],
-        [4, 1, 5],
+        [4, 1, 5, 2],
       ],
       [
         "more reviews than due, at 0",
         [waiting("a"), waiting("b"), waiting("c"), waiting("d"), waiting("e")],
         [],
-        [0, 1, 0],
+        [0, 1, 0, 7],
       ],
-    ])("counts %s as done", (_, pendingReviews, failedReviews, [d1Due, d2Due, total]) => {
+    ])("counts %s as done", (_, pendingReviews, failedReviews, expected) => {
       const merged = mergeSummary({ pendingReviews, failedReviews }, reply);
-      expect([merged.deckStats.d1?.dueCards, merged.deckStats.d2?.dueCards, merged.totalDueCards]).toEqual([
-        d1Due,
-        d2Due,
-        total,
-      ]);
-      expect(merged.dailyQueueCount).toBe(total);
+      expect([
+        merged.deckStats.d1?.dueCards,
+        merged.deckStats.d2?.dueCards,
+        merged.totalDueCards,
+        merged.checkInSummary.todayReviewCount,
+      ]).toEqual(expected);
+      expect(merged.dailyQueueCount).toBe(merged.totalDueCards);
+    });
+
+    it("leaves the held check-in as it is when the summary brings none", () => {
+      const held = { ...defaultCheckInSummary(TODAY), todayReviewCount: 3 };
+      const merged = mergeSummary(
+        { checkInSummary: held, pendingReviews: [waiting("a")] },
+        summary({ checkInSummary: undefined }),
+      );
+      expect(merged.checkInSummary).toEqual(held);
     });
   });
 });

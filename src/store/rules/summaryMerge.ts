@@ -29,30 +29,47 @@ interface MergeState {
 }
 
 /**
- * The service's due counts less the cards rated here whose reviews it has not got yet, so that a rated
- * card counts as done on every screen whether its review is sent or not.
+ * The service's counts with the cards rated here whose reviews it has not got yet counted as done (out
+ * of the due counts, into today's reviews), so that a rated card is done on every screen, sent or not.
  */
-function dueCountsLessWaiting(summary: DataSummary, state: MergeState) {
-  let { deckStats, totalDueCards, dailyQueueCount } = summary;
-  for (const { dueInDeck, undo } of [...(state.pendingReviews ?? []), ...(state.failedReviews ?? [])]) {
-    if (dueInDeck === undefined || undo) continue;
+function countsWithWaiting(summary: DataSummary, state: MergeState) {
+  let { deckStats, totalDueCards, dailyQueueCount, checkInSummary } = summary;
+  for (const { dueInDeck, undo, reviewDate } of [
+    ...(state.pendingReviews ?? []),
+    ...(state.failedReviews ?? []),
+  ]) {
+    if (undo) continue;
+    if (checkInSummary && reviewDate === checkInSummary.today) {
+      checkInSummary = withTodayReviews(checkInSummary, 1);
+    }
+    if (dueInDeck === undefined) continue;
     const stats = ownValue(deckStats, dueInDeck);
     if (stats)
       deckStats = { ...deckStats, [dueInDeck]: { ...stats, dueCards: Math.max(0, stats.dueCards - 1) } };
     totalDueCards = Math.max(0, totalDueCards - 1);
     dailyQueueCount = Math.max(0, dailyQueueCount - 1);
   }
-  return { deckStats, totalDueCards, dailyQueueCount };
+  return {
+    deckStats,
+    totalDueCards,
+    dailyQueueCount,
+    // Without one in the summary the held one stays, which counts them already.
+    checkInSummary: checkInSummary ?? state.checkInSummary ?? defaultCheckInSummary(),
+  };
+}
+
+/** Today's review count moved by a rating made (1) or taken back (-1) on this device. */
+export function withTodayReviews(summary: CheckInSummary, change: number): CheckInSummary {
+  return { ...summary, todayReviewCount: Math.max(0, summary.todayReviewCount + change) };
 }
 
 export function mergeSummary(state: MergeState, summary: DataSummary): SummaryFields {
   return {
     decks: summary.decks,
-    ...dueCountsLessWaiting(summary, state),
+    ...countsWithWaiting(summary, state),
     totalCards: summary.totalCards,
     reviewLogCount: summary.reviewLogCount,
     studySettings: summary.studySettings,
-    checkInSummary: summary.checkInSummary ?? state.checkInSummary ?? defaultCheckInSummary(),
     error: null,
   };
 }

@@ -35,7 +35,7 @@ import { loadReviewOutbox, saveReviewOutbox } from "../persistence/reviewOutboxS
 import { withSendLock } from "../coordination/sendLock";
 import type { SliceCreator } from "../storeContext";
 import { refreshSummary, takeSummary } from "./summarySlice";
-import { mergeById } from "../rules/summaryMerge";
+import { mergeById, withTodayReviews } from "../rules/summaryMerge";
 
 function isCard(value: unknown): value is Card {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
@@ -229,6 +229,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
           ...change({ kind: "record", entry }),
           undoRefusal: null,
           ...applyReviewToCounts(state, item, context.planEnv()),
+          checkInSummary: withTodayReviews(state.checkInSummary, 1),
         }));
         void sendCard(cardId).then((confirmed) => {
           if (confirmed) void refreshCounts();
@@ -254,6 +255,7 @@ export const createReviewOutboxSlice: SliceCreator<ReviewOutboxData & ReviewOutb
         set((state) => ({
           ...change(neverSent ? { kind: "drop", requestId } : { kind: "undo", entry: undo }),
           ...applyUndoToCounts(state, item, context.planEnv()),
+          checkInSummary: withTodayReviews(state.checkInSummary, -1),
           undoRefusal: null,
         }));
         if (!neverSent && (await sendCard(item.card.id))) await refreshCounts();

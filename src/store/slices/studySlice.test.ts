@@ -155,6 +155,7 @@ describe("reviews rated here and not yet sent", () => {
       dailyQueueCount: 2,
       totalDueCards: 2,
       deckStats: { d1: { totalCards: 4, dueCards: 2 } },
+      checkInSummary: { todayReviewCount: 2 },
     });
     serveQueue(items(4));
     await store.getState().loadStudyQueue();
