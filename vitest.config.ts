@@ -35,6 +35,17 @@ export default defineConfig({
           setupFiles: ["./server/test/testD1.setup.ts"],
         },
       },
+      {
+        // The route tests again on an account's Durable Object storage and R2 in local workerd.
+        extends: true,
+        test: {
+          name: "service-do",
+          include: ["server/app.test.ts", "server/routes/**/*.test.ts"],
+          environment: "node",
+          env: { VELLIN_TEST_STORAGE: "object" },
+          setupFiles: ["./server/test/testAccountObject.setup.ts"],
+        },
+      },
     ],
   },
 });

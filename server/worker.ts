@@ -10,7 +10,7 @@ import { d1Database } from "./db/d1";
 import { migrate } from "./db/migrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
 import { entryPageHtml } from "./entryPage";
-import type { BodyLimits } from "./routes/env";
+import { WORKER_BODY_LIMITS } from "./workerLimits";
 
 /** The assets binding, seen through the web-standard fetch types the rest of the app uses. */
 interface AssetsBinding {
@@ -24,15 +24,6 @@ export interface WorkerEnv extends AiEnv {
   CORS_ORIGINS?: string;
   ALLOW_FILE_ORIGIN?: string;
 }
-
-const MiB = 1024 * 1024;
-/**
- * An isolate has 128 MB in all, and checking a whole backup holds it several times over. In a 128 MB Node
- * heap a 12 MiB cloud upload and restore get through and 20 MiB runs out of memory (npm run
- * bench:body-memory), so the large routes take up to 12 MiB here: room for a 10 MB snapshot. The limit
- * holds for what a gzip body unpacks to as well, since the unpacked text is what is checked and held.
- */
-export const WORKER_BODY_LIMITS: BodyLimits = { standard: MiB, large: 12 * MiB, unpacked: 12 * MiB };
 
 function listOf(value: string | undefined): string[] {
   return (value ?? "")

@@ -9,7 +9,7 @@ import {
   type TestService,
   type TestUser,
 } from "../test/testSupport";
-import { WORKER_BODY_LIMITS } from "../worker";
+import { WORKER_BODY_LIMITS } from "../workerLimits";
 
 let service: TestService;
 let user: TestUser;

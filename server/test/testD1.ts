@@ -1,16 +1,15 @@
 // D1 and R2 in local workerd through Miniflare, for running the service tests on the Workers host's
 // storage: the app stays in the test process (so tests keep their clock and settings), every query goes
 // to a real D1.
-import { fileURLToPath } from "node:url";
-import { buildSync } from "esbuild";
 import { Miniflare } from "miniflare";
+import { workerScript } from "./workerdScript";
 import type { R2Bucket } from "@cloudflare/workers-types/index";
 import { coalesceReads } from "../db/coalesceReads";
-import { sql, type Database, type SqlStatement } from "../db/database";
+import { sql, type Database } from "../db/database";
 import { migrate } from "../db/migrations";
 import { r2SnapshotStore } from "../db/r2Snapshots";
 import type { SnapshotStore } from "../db/snapshotStore";
-import type { BridgeCall } from "./testD1Bridge";
+import { bridgedDatabase } from "./storageBridge";
 
 // A few tests hold two services at once; each open service gets a binding of its own.
 const BINDINGS = ["DB0", "DB1", "DB2", "DB3"];
@@ -22,16 +21,9 @@ const migrated = new Set<number>();
 
 function start(): Promise<Miniflare> {
   miniflare ??= (async () => {
-    const bundle = buildSync({
-      entryPoints: [fileURLToPath(new URL("./testD1Bridge.ts", import.meta.url))],
-      bundle: true,
-      format: "esm",
-      write: false,
-      logLevel: "silent",
-    });
     const instance = new Miniflare({
       modules: true,
-      script: bundle.outputFiles[0].text,
+      script: workerScript(new URL("./testD1Bridge.ts", import.meta.url)),
       d1Databases: BINDINGS,
       r2Buckets: BUCKETS,
     });
@@ -39,26 +31,6 @@ function start(): Promise<Miniflare> {
     return instance;
   })();
   return miniflare;
-}
-
-/** The storage port in the test process, each call carried out by the D1 adapter inside workerd. */
-function bridgedDatabase(instance: Miniflare, binding: string): Database {
-  const call = async <Result>(body: BridgeCall): Promise<Result> => {
-    const response = await instance.dispatchFetch(`http://d1.test/${binding}`, {
-      method: "POST",
-      body: JSON.stringify(body),
-    });
-    const reply = (await response.json()) as { result?: Result; error?: string };
-    if (reply.error !== undefined) throw new Error(reply.error);
-    return reply.result as Result;
-  };
-  return {
-    all: <Row>(statement: SqlStatement) => call<Row[]>({ method: "all", statement }),
-    first: <Row>(statement: SqlStatement) => call<Row | null>({ method: "first", statement }),
-    run: (statement) => call({ method: "run", statement }),
-    batch: (statements) => call({ method: "batch", statements: [...statements] }),
-    readBatch: (statements) => call({ method: "readBatch", statements: [...statements] }),
-  };
 }
 
 export interface D1TestStorage {
@@ -74,7 +46,9 @@ export async function openD1TestStorage(): Promise<D1TestStorage> {
   free.delete(index);
   const instance = await start();
   // As the Workers host sends its reads.
-  const db = coalesceReads(bridgedDatabase(instance, BINDINGS[index]));
+  const db = coalesceReads(
+    bridgedDatabase((url, init) => instance.dispatchFetch(url, init), `http://d1.test/${BINDINGS[index]}`),
+  );
   const bucket = (await instance.getR2Bucket(BUCKETS[index])) as unknown as R2Bucket;
   if (migrated.has(index)) {
     // A full-text index and its own tables are left out: the cards' triggers empty it with them.

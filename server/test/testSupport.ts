@@ -1,5 +1,6 @@
 // The real service in-process on a temporary SQLite file, for service, store and browser-free tests; on D1
-// and R2 in local workerd instead when VELLIN_TEST_STORAGE=d1 (the Workers host's storage).
+// and R2 in local workerd instead when VELLIN_TEST_STORAGE=d1, or on an account's Durable Object and R2
+// when VELLIN_TEST_STORAGE=object (the Workers host's storage).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import { SESSION_HEADER } from "../../contract/wire";
 import { createApp, type AppDeps } from "../app";
 import type { Database } from "../db/database";
 import { openNodeStorage } from "../db/accountFiles";
-import { WORKER_BODY_LIMITS } from "../worker";
+import { WORKER_BODY_LIMITS } from "../workerLimits";
 import { hostOptimizer } from "../optimizer/childOptimizer";
 
 export interface TestService {
@@ -65,6 +66,22 @@ async function d1Storage(): Promise<HostStorage> {
   return held;
 }
 
+async function accountObjectStorage(): Promise<HostStorage> {
+  const { openAccountObjectTestStorage } = await import("./testAccountObject");
+  const storage = await openAccountObjectTestStorage();
+  const held: HostStorage = {
+    db: storage.db,
+    hostDeps: { snapshots: storage.snapshots, bodyLimits: WORKER_BODY_LIMITS },
+    // A restart of the host starts the object again from what it stored, migrations first.
+    reopen: async () => {
+      await storage.restart();
+      return held;
+    },
+    close: () => {},
+  };
+  return held;
+}
+
 function startOn(storage: HostStorage, options: TestServiceOptions): TestService {
   const { wrapDb, ...appOptions } = options;
   const db = wrapDb ? wrapDb(storage.db) : storage.db;
@@ -95,10 +112,13 @@ function startOn(storage: HostStorage, options: TestServiceOptions): TestService
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const storageKind = process.env.VELLIN_TEST_STORAGE;
   const storage =
-    process.env.VELLIN_TEST_STORAGE === "d1"
+    storageKind === "d1"
       ? await d1Storage()
-      : await sqliteStorage(mkdtempSync(join(tmpdir(), "vellin-service-")));
+      : storageKind === "object"
+        ? await accountObjectStorage()
+        : await sqliteStorage(mkdtempSync(join(tmpdir(), "vellin-service-")));
   // The Node host's optimiser, as `npm start` has it, unless the test says otherwise.
   return startOn(storage, { optimizer: hostOptimizer(), ...options });
 }

@@ -1,0 +1,4 @@
+import { afterAll } from "vitest";
+import { stopAccountObjectTestStorage } from "./testAccountObject";
+
+afterAll(stopAccountObjectTestStorage);
