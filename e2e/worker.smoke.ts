@@ -1,11 +1,13 @@
-// Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1 and R2,
-// reached over HTTP only. No browser.
+// Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1, the
+// account objects and R2, reached over HTTP only (one test looks into the state folder to see where the
+// data went). No browser.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
 
@@ -121,7 +123,7 @@ describe("the Workers host", () => {
       expect(await cacheControl(path), path).toBe("no-cache");
   });
 
-  it("registers, imports, studies, reviews and restores on D1", async () => {
+  it("registers, imports, studies, reviews and restores in the account's object", async () => {
     const token = await register();
     const rows = Array.from({ length: 300 }, (_, index) => ({
       deck_name: "烟雾测试",
@@ -235,7 +237,7 @@ describe("the Workers host", () => {
     expect([reply.status, reply.body.code]).toEqual([413, "payload_too_large"]);
   });
 
-  it("keeps the retention target and statistics on D1, and says it cannot train weights", async () => {
+  it("keeps the retention target and statistics in the account's object, and says it cannot train weights", async () => {
     const token = await register();
     const saved = await api<{ scheduling: { desiredRetention: number } }>(
       "PUT",
@@ -256,5 +258,41 @@ describe("the Workers host", () => {
       "not_implemented",
       "当前服务器不支持参数优化，请在 Node 版服务上进行",
     ]);
+  });
+
+  it("keeps each account's data in an object of its own and only sign-in in the directory", async () => {
+    const [mei, lan] = [await register(), await register()];
+    const deck = { name: "分开", description: "", dailyReviewLimit: 20, newCardsPerDay: 10 };
+    const made = await api<{ deck: { id: string } }>("POST", "/api/data/decks", mei, deck);
+    expect(made.status).toBe(201);
+    await api("POST", "/api/data/decks", lan, deck);
+    const foreign = await api<{ code: string }>("PATCH", `/api/data/decks/${made.body.deck.id}`, lan, {
+      name: "别人的",
+    });
+    expect([foreign.status, foreign.body.code]).toEqual([404, "not_found"]);
+
+    const state = join(stateDir, "state", "v3");
+    const countIn = (file: string, table: string) => {
+      const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const sqliteFiles = (dir: string, within: string) =>
+      readdirSync(join(state, dir), { recursive: true, encoding: "utf8" })
+        .filter(
+          (name) => name.includes(within) && name.endsWith(".sqlite") && !name.endsWith("metadata.sqlite"),
+        )
+        .map((name) => join(state, dir, name));
+    const [directory] = sqliteFiles("d1", "D1DatabaseObject");
+    expect(countIn(directory, "users")).toBeGreaterThanOrEqual(2);
+    expect(["decks", "cards", "review_logs"].map((table) => countIn(directory, table))).toEqual([0, 0, 0]);
+    const objects = sqliteFiles("do", "AccountObject");
+    // Every account of the run that sent a data request has its object, each with its own decks only.
+    expect(objects.length).toBeGreaterThanOrEqual(2);
+    const decksPerObject = objects.map((file) => countIn(file, "decks"));
+    expect(decksPerObject.filter((decks) => decks === 1).length).toBeGreaterThanOrEqual(2);
   });
 });

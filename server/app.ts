@@ -58,6 +58,8 @@ export function createApp(deps: AppDeps) {
     clientAddress: deps.clientAddress ?? (() => "unknown"),
     snapshots: deps.snapshots ?? tableSnapshotStore(deps.db),
     optimizer: deps.optimizer,
+    accountHost: deps.accountHost,
+    verifiedUser: deps.verifiedUser,
   };
   const app = new Hono<AppEnv>();
   if (deps.compressReplies ?? true) app.use("*", compressReplies());

@@ -1,54 +1,38 @@
-// Workers entry: the same app over D1 for the data and R2 for cloud snapshots, the built client from the
-// assets binding.
-import type { D1Database, R2Bucket } from "@cloudflare/workers-types/index";
+// Workers entry: the same app, with D1 as the directory of accounts and sessions, each account's data in
+// its own Durable Object (AccountObject), cloud snapshots in R2 and the built client from the assets
+// binding.
 import { Hono } from "hono";
-import { providerFromEnv, type AiEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
 import { clientFileCacheControl, REVALIDATED_FILE_CACHE_CONTROL } from "./clientCaching";
 import { coalesceReads } from "./db/coalesceReads";
 import { d1Database } from "./db/d1";
-import { migrate } from "./db/migrations";
+import { migrateDirectory } from "./db/directoryMigrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
 import { entryPageHtml } from "./entryPage";
-import { WORKER_BODY_LIMITS } from "./workerLimits";
+import type { SessionUser } from "./routes/env";
+import { workerAppDeps, type WorkerEnv } from "./workerEnv";
 
-/** The assets binding, seen through the web-standard fetch types the rest of the app uses. */
-interface AssetsBinding {
-  fetch(input: string, init?: RequestInit): Promise<Response>;
+export { AccountObject } from "./accountObject";
+export type { WorkerEnv } from "./workerEnv";
+
+/** The account object as the Worker calls it. */
+interface AccountStub {
+  serve(request: Request, user: SessionUser): Promise<Response>;
 }
 
-export interface WorkerEnv extends AiEnv {
-  DB: D1Database;
-  SNAPSHOTS: R2Bucket;
-  ASSETS: AssetsBinding;
-  CORS_ORIGINS?: string;
-  ALLOW_FILE_ORIGIN?: string;
-}
-
-function listOf(value: string | undefined): string[] {
-  return (value ?? "")
-    .split(",")
-    .map((item) => item.trim())
-    .filter((item) => item !== "");
+function accountObjectOf(env: WorkerEnv, accountId: string): AccountStub {
+  // The stub's types are the Workers runtime's own Request and Response, which are the web's here.
+  return env.ACCOUNTS.get(env.ACCOUNTS.idFromName(accountId)) as unknown as AccountStub;
 }
 
 function buildServer(env: WorkerEnv) {
   const db = coalesceReads(d1Database(env.DB));
   const api = createApp({
+    ...workerAppDeps(env),
     db,
     snapshots: r2SnapshotStore(env.SNAPSHOTS),
-    bodyLimits: WORKER_BODY_LIMITS,
-    // The Workers runtime compresses a reply itself by its Content-Encoding; gzipped here, it would be twice.
-    compressReplies: false,
-    corsOrigins: listOf(env.CORS_ORIGINS),
-    allowFileOrigin: env.ALLOW_FILE_ORIGIN === "1",
-    ai: providerFromEnv(env),
-    // Cloudflare's edge sets this to the client's address; the socket's peer is the edge itself.
-    clientAddress: (c) => c.req.header("cf-connecting-ip") ?? "unknown",
-    logError: (message, error) =>
-      console.error(
-        `${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-      ),
+    // The directory checks the session; the account's object answers with its data.
+    accountHost: (request, user) => accountObjectOf(env, user.id).serve(request, user),
   });
   const server = new Hono();
   server.use("*", securityHeaders);
@@ -82,7 +66,7 @@ export default {
     if (!built) {
       const { db, server } = buildServer(env);
       // A database that no `wrangler d1 migrations apply` has reached is migrated on first use.
-      built = { server, ready: migrate(db) };
+      built = { server, ready: migrateDirectory(db) };
       built.ready.catch(() => {
         built = null;
       });

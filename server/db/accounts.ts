@@ -75,3 +75,26 @@ export function findSession(db: Database, tokenHash: string, now: number) {
 export async function deleteSession(db: Database, tokenHash: string) {
   await db.run(sql("DELETE FROM sessions WHERE token_hash = ?", tokenHash));
 }
+
+/**
+ * The account's own row in a store that holds one account's data and none of its credentials (an
+ * account object): the data refer to it and its settings live there; name and credential stay in the
+ * directory, so the row carries the account's id as its key and nothing to sign in with.
+ */
+export async function ensureAccountHolder(
+  db: Database,
+  userId: string,
+  dailyReviewLimit: number,
+  createdAt: string,
+): Promise<void> {
+  await db.run(
+    sql(
+      `INSERT INTO users (id, username, username_key, credential_hash, credential_salt, daily_review_limit, created_at)
+       VALUES (?, '', ?, '', '', ?, ?) ON CONFLICT DO NOTHING`,
+      userId,
+      userId,
+      dailyReviewLimit,
+      createdAt,
+    ),
+  );
+}

@@ -465,9 +465,18 @@ export async function migrate(db: Database): Promise<void> {
   const done = new Set(applied.map((row) => row.version));
   for (const migration of MIGRATIONS) {
     if (done.has(migration.version)) continue;
-    await db.batch([
-      ...migration.statements.map((statement) => sql(statement)),
-      sql(RECORD_MIGRATION, migration.version, new Date().toISOString()),
-    ]);
+    try {
+      await db.batch([
+        ...migration.statements.map((statement) => sql(statement)),
+        sql(RECORD_MIGRATION, migration.version, new Date().toISOString()),
+      ]);
+    } catch (error) {
+      // Another process starting on the same database may have applied it meanwhile (two cold Workers
+      // isolates at once); its batch then stands whole and this one failed whole.
+      const applied = await db.first(
+        sql("SELECT 1 FROM schema_migrations WHERE version = ?", migration.version),
+      );
+      if (!applied) throw error;
+    }
   }
 }

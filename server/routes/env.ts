@@ -34,7 +34,20 @@ export interface AppDeps {
   optimizer?: WeightOptimizer;
   /** Gzip replies for clients that accept it; off where the host's runtime compresses by itself. */
   compressReplies?: boolean;
+  /**
+   * Where a signed-in request goes once its session is checked, on a host whose accounts' data live
+   * elsewhere than the directory of sessions (an account object on Workers); this app answers it when absent.
+   */
+  accountHost?: AccountHost;
+  /**
+   * The signed-in user of a request as the host already verified it, for an app that holds one account's
+   * data and no sessions; the session header is then never read. Absent, the session is looked up.
+   */
+  verifiedUser?: (c: Context) => SessionUser;
 }
+
+/** Answers a signed-in request for the verified user, wherever that user's data live. */
+export type AccountHost = (request: Request, user: SessionUser) => Promise<Response>;
 
 export interface BodyLimits {
   /** Every request but the large ones. */
@@ -53,6 +66,8 @@ export interface ResolvedDeps {
   clientAddress: (c: Context) => string;
   snapshots: SnapshotStore;
   optimizer?: WeightOptimizer;
+  accountHost?: AccountHost;
+  verifiedUser?: (c: Context) => SessionUser;
 }
 
 export interface AppEnv {
