@@ -3,6 +3,7 @@
 // session: the user comes as an argument of that call, never from anything the client sent.
 import { DurableObject } from "cloudflare:workers";
 import type { DurableObjectState } from "@cloudflare/workers-types/index";
+import { usernameKey } from "../contract/credential";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
 import { createApp } from "./app";
 import { ensureAccountHolder } from "./db/accounts";
@@ -47,7 +48,8 @@ export class AccountObject extends DurableObject<WorkerEnv> {
   async serve(request: Request, account: SessionUser): Promise<Response> {
     if (this.holder !== account.id) {
       // The account's settings row, which its data refer to, made on the object's first request.
-      await ensureAccountHolder(this.db, account.id, DEFAULT_DAILY_REVIEW_LIMIT, new Date().toISOString());
+      const holder = { ...account, usernameKey: usernameKey(account.username) };
+      await ensureAccountHolder(this.db, holder, DEFAULT_DAILY_REVIEW_LIMIT, new Date().toISOString());
       this.holder = account.id;
     }
     const served: ServedRequest = { account };

@@ -9,6 +9,10 @@ export interface UserRow {
   daily_review_limit: number;
 }
 
+export function findUserById(db: Database, id: string) {
+  return db.first<UserRow>(sql("SELECT * FROM users WHERE id = ?", id));
+}
+
 export function findUserByKey(db: Database, usernameKey: string) {
   return db.first<UserRow>(sql("SELECT * FROM users WHERE username_key = ?", usernameKey));
 }
@@ -78,21 +82,22 @@ export async function deleteSession(db: Database, tokenHash: string) {
 
 /**
  * The account's own row in a store that holds one account's data and none of its credentials (an
- * account object): the data refer to it and its settings live there; name and credential stay in the
- * directory, so the row carries the account's id as its key and nothing to sign in with.
+ * account object): the data refer to it and its settings live there; the credential stays in the
+ * directory.
  */
 export async function ensureAccountHolder(
   db: Database,
-  userId: string,
+  user: { id: string; username: string; usernameKey: string },
   dailyReviewLimit: number,
   createdAt: string,
 ): Promise<void> {
   await db.run(
     sql(
       `INSERT INTO users (id, username, username_key, credential_hash, credential_salt, daily_review_limit, created_at)
-       VALUES (?, '', ?, '', '', ?, ?) ON CONFLICT DO NOTHING`,
-      userId,
-      userId,
+       VALUES (?, ?, ?, '', '', ?, ?) ON CONFLICT DO NOTHING`,
+      user.id,
+      user.username,
+      user.usernameKey,
       dailyReviewLimit,
       createdAt,
     ),

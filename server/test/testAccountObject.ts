@@ -1,9 +1,12 @@
-// The account object's storage in local workerd through Miniflare, for running the service tests on it:
+// The account objects' storage in local workerd through Miniflare, for running the service tests on it:
 // the app stays in the test process, every query goes to a Durable Object's own SQLite, opened and
-// migrated as the account object opens it. Each test service is a fresh object, so nothing is emptied.
+// migrated as the account object opens it, each account in its own. Each test service has fresh
+// objects, so nothing is emptied.
 import { Miniflare } from "miniflare";
 import { workerScript } from "./workerdScript";
 import type { R2Bucket } from "@cloudflare/workers-types/index";
+import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
+import { ensureAccountHolder, findUserById } from "../db/accounts";
 import type { Database } from "../db/database";
 import { r2SnapshotStore } from "../db/r2Snapshots";
 import type { SnapshotStore } from "../db/snapshotStore";
@@ -48,19 +51,48 @@ export function accountObject(instance: Miniflare, name: string): AccountObjectH
 let shared: Promise<Miniflare> | null = null;
 let opened = 0;
 
-export interface AccountObjectTestStorage extends AccountObjectHandle {
+export interface AccountObjectTestStorage {
+  /** The directory (accounts, sessions, limits), here on an object's storage too. */
+  directory: Database;
+  /** The account's own object, holding its row as the account object makes it on its first request. */
+  account(userId: string): Promise<Database>;
   snapshots: SnapshotStore;
+  /** Resets every object of this storage, as evictions would. */
+  restart(): Promise<void>;
 }
 
-/** A fresh, migrated account object and the R2 bucket, in the test file's one workerd. */
+/** A fresh directory, an object per account as each is asked for, and the R2 bucket, in the test file's workerd. */
 export async function openAccountObjectTestStorage(): Promise<AccountObjectTestStorage> {
   shared ??= startAccountObjects();
   const instance = await shared;
+  const prefix = `test-${++opened}-${crypto.randomUUID()}`;
+  const directory = accountObject(instance, prefix);
+  const accounts = new Map<string, Promise<AccountObjectHandle>>();
+  const account = (userId: string) => {
+    let found = accounts.get(userId);
+    if (!found) {
+      const object = accountObject(instance, `${prefix}-${userId}`);
+      // As the Worker names the account to its object: from the directory's row.
+      found = findUserById(directory.db, userId).then(async (user) => {
+        if (!user) throw new Error(`no account ${userId} in the directory`);
+        const holder = { id: userId, username: user.username, usernameKey: user.username_key };
+        await ensureAccountHolder(object.db, holder, DEFAULT_DAILY_REVIEW_LIMIT, new Date().toISOString());
+        return object;
+      });
+      accounts.set(userId, found);
+    }
+    return found;
+  };
   // Snapshots are kept by user id, which every test draws at random: one bucket serves them all.
   const bucket = (await instance.getR2Bucket("SNAPSHOTS")) as unknown as R2Bucket;
   return {
-    ...accountObject(instance, `test-${++opened}-${crypto.randomUUID()}`),
+    directory: directory.db,
+    account: async (userId) => (await account(userId)).db,
     snapshots: r2SnapshotStore(bucket),
+    async restart() {
+      const objects = [directory, ...(await Promise.all(accounts.values()))];
+      await Promise.all(objects.map((object) => object.restart()));
+    },
   };
 }
 

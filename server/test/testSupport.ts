@@ -70,9 +70,9 @@ async function accountObjectStorage(): Promise<HostStorage> {
   const { openAccountObjectTestStorage } = await import("./testAccountObject");
   const storage = await openAccountObjectTestStorage();
   const held: HostStorage = {
-    db: storage.db,
-    hostDeps: { snapshots: storage.snapshots, bodyLimits: WORKER_BODY_LIMITS },
-    // A restart of the host starts the object again from what it stored, migrations first.
+    db: storage.directory,
+    hostDeps: { accountStore: storage.account, snapshots: storage.snapshots, bodyLimits: WORKER_BODY_LIMITS },
+    // A restart of the host starts the objects again from what they stored, migrations first.
     reopen: async () => {
       await storage.restart();
       return held;
