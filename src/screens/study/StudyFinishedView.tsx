@@ -9,6 +9,9 @@ export interface StudyFinishedViewProps {
   checkingIn: boolean;
   replayNotice: string | null;
   error: string | null;
+  /** Cards rated 不认识 in this visit, which a practice round brings back. */
+  forgottenCount: number;
+  onPractice(): void;
   onReplay(): void;
   onCheckIn(): void;
 }
@@ -39,6 +42,15 @@ export function StudyFinishedView(props: StudyFinishedViewProps) {
             >
               重刷今日
             </button>
+            {planComplete && props.forgottenCount > 0 ? (
+              <button
+                type="button"
+                onClick={props.onPractice}
+                className={`${action} border border-line bg-surface text-ink hover:border-accent`}
+              >
+                再练今天忘记的 {props.forgottenCount} 张
+              </button>
+            ) : null}
             {planComplete ? (
               <button
                 type="button"

@@ -4,8 +4,9 @@
 // finished).
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigate, useOutlet, useParams } from "react-router";
-import type { Rating } from "../../../contract/records";
+import type { Rating, StudyQueueItem } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
+import { Button } from "../../ui/Button";
 import { EmptyState } from "../../ui/EmptyState";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
 import type { EditorReturn } from "../shared/editorReturn";
@@ -17,6 +18,7 @@ import { decideStudyKey, suppressesDefault } from "./studyKeys";
 import { useCardAnswer } from "./useCardAnswer";
 import { useRatingGuard, useWindowKeys } from "./useStudyKeys";
 import { useVisitRatings } from "./useVisitRatings";
+import { forgottenItems, nextRound } from "./practiceRound";
 import { errorText } from "../../ui/errorText";
 import { useRequest } from "../../ui/useRequest";
 
@@ -44,8 +46,12 @@ export function StudyScreen() {
   const [replayNotice, setReplayNotice] = useState<string | null>(null);
   const visitRatings = useVisitRatings();
   const guard = useRatingGuard();
+  // The round of today's forgotten cards, while one runs: it stands in for the queue, its head shown.
+  const [practice, setPractice] = useState<readonly StudyQueueItem[] | null>(null);
+  const practising = practice !== null && practice.length > 0;
+  const forgotten = useMemo(() => forgottenItems(visitRatings.steps), [visitRatings.steps]);
 
-  const current = queue[currentIndex];
+  const current = practising ? practice[0] : queue[currentIndex];
   const answer = useCardAnswer(current?.card);
   const { reset: resetCard, markShown } = answer;
   const { clear: clearVisitRatings } = visitRatings;
@@ -67,6 +73,7 @@ export function StudyScreen() {
   // A new deck starts a new visit.
   useEffect(() => {
     setCurrentIndex(0);
+    setPractice(null);
     setReplayNotice(null);
     resetCard();
     clearVisitRatings();
@@ -88,7 +95,8 @@ export function StudyScreen() {
     guard.raise();
     const shownLength = queue.length;
     const requestId = useAppStore.getState().newId();
-    visitRatings.add({ kind: "rating", rating: { requestId, item: current, rating } });
+    // A practice rating stays off the undo stack: the round's cards come back until rated 认识 anyway.
+    if (!practising) visitRatings.add({ kind: "rating", rating: { requestId, item: current, rating } });
     let thrown: unknown = null;
     try {
       reviewCard(current.card.id, rating, answer.elapsedMs(), requestId)
@@ -100,8 +108,17 @@ export function StudyScreen() {
     }
     setError(thrown === null ? null : errorText(thrown, "复习提交失败"));
     resetCard();
-    setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
+    if (practising) setPractice(nextRound(practice, rating));
+    else setCurrentIndex((index) => Math.min(index, Math.max(0, shownLength - 2)));
     guard.lowerSoon();
+  };
+
+  const startPractice = () => {
+    setError(null);
+    setReplayNotice(null);
+    resetCard();
+    markShown();
+    setPractice(forgotten);
   };
 
   const undo = () => {
@@ -141,6 +158,7 @@ export function StudyScreen() {
   };
 
   const replay = async () => {
+    setPractice(null);
     setError(null);
     setReplayNotice(null);
     setCurrentIndex(0);
@@ -169,7 +187,7 @@ export function StudyScreen() {
         revealed: answer.revealed,
         optionCount: answer.optionCount,
         automaticRating: answer.automaticRating,
-        canUndo: !loading && visitRatings.canUndo,
+        canUndo: !loading && !practising && visitRatings.canUndo,
       },
       event.key,
       event.ctrlKey || event.metaKey,
@@ -208,6 +226,8 @@ export function StudyScreen() {
           checkingIn={checkingIn}
           replayNotice={replayNotice}
           error={error}
+          forgottenCount={forgotten.length}
+          onPractice={startPractice}
           onReplay={() => void replay()}
           onCheckIn={() => void checkIn()}
         />
@@ -219,6 +239,7 @@ export function StudyScreen() {
 
   const total = Math.max(planTotal, queue.length);
   const position = total === 0 ? 0 : Math.min(planCompletedCount + 1, total);
+  const progress = practising ? `练习忘记的卡片 · 还剩 ${practice.length} 张` : `${position} / ${total}`;
   const limit = deckId ? current.deck.dailyReviewLimit : globalLimit;
   const keyHint =
     answer.isChoice && !answer.revealed
@@ -231,7 +252,7 @@ export function StudyScreen() {
     <StudyFrame className="mx-auto flex max-w-2xl flex-col gap-3">
       <StudyCardView
         item={current}
-        header={`${position} / ${total} · 今日上限 ${limit} · ${keyHint}`}
+        header={`${progress} · 今日上限 ${limit} · ${keyHint}`}
         revealed={answer.revealed}
         selected={answer.selected}
         isChoice={answer.isChoice}
@@ -246,13 +267,19 @@ export function StudyScreen() {
           {error}
         </p>
       ) : null}
-      <div className="flex flex-wrap gap-2">
-        {undoButton}
-        <CardActionButtons
-          busy={holding}
-          onAction={(action) => (action === "edit" ? openEditor() : hold(action === "suspend"))}
-        />
-      </div>
+      {practising ? (
+        <Button variant="outline" className="self-start" onClick={() => setPractice(null)}>
+          结束练习
+        </Button>
+      ) : (
+        <div className="flex flex-wrap gap-2">
+          {undoButton}
+          <CardActionButtons
+            busy={holding}
+            onAction={(action) => (action === "edit" ? openEditor() : hold(action === "suspend"))}
+          />
+        </div>
+      )}
       <ReviewOutboxLine />
     </StudyFrame>
   );

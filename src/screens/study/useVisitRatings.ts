@@ -9,6 +9,8 @@ export type VisitStep = { kind: "rating"; rating: VisitRating } | { kind: "hold"
 
 export interface VisitRatings {
   canUndo: boolean;
+  /** The steps still standing, oldest first. */
+  steps: readonly VisitStep[];
   add(step: VisitStep): void;
   /** Takes the latest step off the stack and gives it, or undefined when there is none. */
   takeLatest(): VisitStep | undefined;
@@ -20,6 +22,7 @@ export function useVisitRatings(): VisitRatings {
   const clear = useCallback(() => setSteps([]), []);
   return {
     canUndo: steps.length > 0,
+    steps,
     add: (step) => setSteps((held) => [...held, step]),
     takeLatest() {
       const latest = steps.at(-1);
