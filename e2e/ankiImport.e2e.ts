@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "../src/import-export/anki/ankiMessages";
 import { legacyPackage } from "../src/import-export/anki/fixtures/legacyPackage";
 import { ANKI_TILE_LABEL } from "../src/screens/import-export/ankiImportTexts";
+import { recordStatusTexts, statusTextsSeen } from "./statusTexts";
 import { callApi, openSignedIn, revealAndRate, signUpThroughApi, startServiceAndBrowser } from "./harness";
 
 const running = startServiceAndBrowser();
@@ -40,19 +41,12 @@ describe("importing an Anki package against the real service", () => {
     const session = await signUpThroughApi(running.service.baseUrl, "anki-user", "a long password");
     const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/import-export");
     // The reading of a small package is quick: every status text shown is recorded as it appears.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenStatus: string[] }).seenStatus = seen;
-      new MutationObserver(() => {
-        for (const status of document.querySelectorAll('[role="status"]'))
-          seen.push(status.textContent ?? "");
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    await recordStatusTexts(page);
 
     await page.getByLabel(ANKI_TILE_LABEL).setInputFiles(await fileOf("deck.apkg", await legacyPackage()));
     const dialog = page.getByRole("dialog");
     await dialog.getByText("确认影响面后再导入").waitFor();
-    const seen = await page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus);
+    const seen = await statusTextsSeen(page);
     expect(seen.some((text) => /正在读取牌组… \d+%取消/u.test(text))).toBe(true);
     const notes = dialog.getByRole("list", { name: "牌组内容" });
     for (const line of [

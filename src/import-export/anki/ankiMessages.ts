@@ -7,3 +7,10 @@ export const CORRUPT_PACKAGE_MESSAGE = "牌组文件已损坏，无法读取：�
 export const ANKI_TOO_LARGE_MESSAGE =
   "这个牌组太大，本设备无法读取：请在 Anki 中分成几个较小的牌组导出后再导入";
 export const ANKI_READ_FAILED_MESSAGE = "Anki 牌组读取失败";
+
+/** What to tell the user of a reading that failed: our own refusals say what is wrong, and running out of
+ * memory is the one other failure worth naming. */
+export function readingFailureText(error: unknown): string {
+  if (error instanceof RangeError) return ANKI_TOO_LARGE_MESSAGE;
+  return (error instanceof Error && error.message) || ANKI_READ_FAILED_MESSAGE;
+}

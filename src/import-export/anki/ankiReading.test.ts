@@ -149,3 +149,27 @@ describe("an older-generation package", () => {
     for (const [, bytes, message] of cases) await expect(read(bytes)).rejects.toThrow(message);
   });
 });
+
+describe("reading in turns", () => {
+  it("pauses after every picture and every card, and stops where a pause refuses to go on", async () => {
+    const bytes = await legacyPackage();
+    let pauses = 0;
+    const steps = {
+      sql,
+      preparePicture: async () => "data:image/png;base64,AA==",
+      progress: () => undefined,
+    };
+    const reading = await readAnkiFile(bytes, { ...steps, pause: async () => void (pauses += 1) });
+    expect(pauses).toBeGreaterThan(reading.cards.length);
+
+    let left = 3;
+    const stopped = readAnkiFile(bytes, {
+      ...steps,
+      pause: async () => {
+        left -= 1;
+        if (left === 0) throw new Error("stopped");
+      },
+    });
+    await expect(stopped).rejects.toThrow("stopped");
+  });
+});

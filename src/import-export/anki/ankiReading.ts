@@ -11,6 +11,8 @@ export interface ReadingSteps {
   preparePicture: PicturePreparer;
   /** Called with the percent done, 0–100. */
   progress: (percent: number) => void;
+  /** Awaited between small steps; on the page it yields to the page and stops a cancelled reading. */
+  pause?: () => Promise<void>;
 }
 
 export async function readAnkiFile(bytes: Uint8Array, steps: ReadingSteps): Promise<AnkiReading> {
@@ -20,15 +22,18 @@ export async function readAnkiFile(bytes: Uint8Array, steps: ReadingSteps): Prom
   const names = pictureNames(pack.collection);
   const files = pack.mediaFiles(names);
   const pictures = new Map<string, string>();
+  const pause = steps.pause ?? (async () => {});
   let done = 0;
   for (const [name, data] of files) {
     const prepared = await steps.preparePicture(name, data);
     if (prepared !== null) pictures.set(name, prepared);
     done += 1;
+    await pause();
     if (done % 20 === 0) steps.progress(35 + Math.round((50 * done) / files.size));
   }
   steps.progress(85);
-  const reading = readAnkiRows(pack.collection, pictures);
+  await pause();
+  const reading = await readAnkiRows(pack.collection, pictures, pause);
   steps.progress(100);
   return reading;
 }

@@ -77,7 +77,12 @@ function withoutFrontSide(back: string): string {
   return back.replace(/\{\{\s*FrontSide\s*\}\}/gu, "").replace(/^\s*<hr[^>]*>/iu, "");
 }
 
-export function readAnkiRows(collection: AnkiCollection, pictures: ReadonlyMap<string, string>): AnkiReading {
+/** `pause` is awaited after each card: reading on the page, it gives the page its turns. */
+export async function readAnkiRows(
+  collection: AnkiCollection,
+  pictures: ReadonlyMap<string, string>,
+  pause: () => Promise<void> = async () => {},
+): Promise<AnkiReading> {
   let missingPictureCount = 0;
   const picture = (source: string, alt: string) => {
     const data = pictures.get(decodeName(source));
@@ -128,6 +133,7 @@ export function readAnkiRows(collection: AnkiCollection, pictures: ReadonlyMap<s
       history,
       suspended: card.suspended,
     });
+    await pause();
   }
   return {
     cards,
