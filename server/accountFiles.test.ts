@@ -94,6 +94,28 @@ describe.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")("a file per account", 
     expect(tables.map(({ name }) => name).filter((name) => !known.has(name))).toEqual([]);
   });
 
+  it("closes the least recently used files past the limit, and a handle held meanwhile opens its file again", async () => {
+    const dataDir = scratch();
+    const storage = await openNodeStorage(dataDir, 1);
+    const app = createApp({
+      db: storage.directory,
+      accountStore: (id) => storage.accounts.open(id),
+      logError: () => {},
+    });
+    const users = [await registerTestUser({ app }, "one"), await registerTestUser({ app }, "two")];
+    const decks = [await createTestDeck({ app }, users[0]), await createTestDeck({ app }, users[1])];
+    const { db: held } = await accountOf(
+      { db: storage.directory, accountDb: storage.accounts.open },
+      users[0],
+    );
+    for (let round = 0; round < 3; round++)
+      for (const [index, user] of users.entries())
+        await createTestCard({ app }, user, decks[index].id, `卡 ${round}`);
+    expect(await held.first(sql("SELECT COUNT(*) AS n FROM cards"))).toEqual({ n: 3 });
+    for (const user of users) expect((await fullState({ app }, user)).cards).toHaveLength(3);
+    await storage.close();
+  });
+
   it.each(["../vellin", "a/b", "", "x".repeat(65), "名字"])("names no file after the id %j", (id) => {
     expect(() => accountFile("/data", id)).toThrow();
   });

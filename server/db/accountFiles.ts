@@ -208,11 +208,11 @@ export interface NodeStorage {
 }
 
 /** The directory and the accounts' files under one data folder, sharing one pool of writers. */
-export async function openNodeStorage(dataDir: string): Promise<NodeStorage> {
+export async function openNodeStorage(dataDir: string, openLimit?: number): Promise<NodeStorage> {
   const writers = startWriterPool(PRAGMAS);
   const directoryFile = join(dataDir, DIRECTORY_FILE);
   const directory = await openSqliteDatabase(directoryFile, writers);
-  const accounts = openAccountStore({ dataDir, directoryFile, directory, writers });
+  const accounts = openAccountStore({ dataDir, directoryFile, directory, writers, openLimit });
   return {
     directory,
     accounts,
