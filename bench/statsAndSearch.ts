@@ -3,7 +3,7 @@
 // every card of the deck), all in one run.
 import { TIMEZONE_HEADER } from "../contract/wire";
 import type { createApp } from "../server/app";
-import { questionOrTagMatch } from "../server/db/cardPages";
+import { cardListStatement, listIndexOf, questionOrTagMatch } from "../server/db/cardPages";
 import type { SqlStatement } from "../server/db/database";
 import type { SqliteDatabase } from "../server/db/sqlite";
 import { FORECAST_SLOT_MS } from "../server/db/statsQueries";
@@ -46,7 +46,7 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     ["stats, all decks", "/api/data/stats"],
     ["stats, one deck", `/api/data/stats?deckId=${SEARCH_DECK}`],
     [`search, no hit (${NO_HIT.length} characters)`, search(NO_HIT)],
-    [`search, no hit (${NO_HIT_SHORT.length}, read through)`, search(NO_HIT_SHORT)],
+    [`search, no hit (${NO_HIT_SHORT.length} characters)`, search(NO_HIT_SHORT)],
     ["search, a page of a common text", search("的内容")],
     [`all cards, no hit (${NO_HIT.length} characters)`, everywhere({ q: NO_HIT, in: "card" })],
     [`all cards, no hit (${NO_HIT_SHORT.length}, read through)`, everywhere({ q: NO_HIT_SHORT, in: "card" })],
@@ -54,6 +54,7 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     ["all cards, a page of a tag", everywhere({ tag: "bench" })],
     [`all cards, a tag no card has (${NO_HIT.length})`, everywhere({ tag: NO_HIT })],
     [`all cards, a tag no card has (${NO_HIT_SHORT.length})`, everywhere({ tag: NO_HIT_SHORT })],
+    [`all cards, questions, no hit (${NO_HIT_SHORT.length})`, everywhere({ q: NO_HIT_SHORT })],
     ["all cards, a page of the due", everywhere({ state: "due" })],
     ["all cards, the suspended (none)", everywhere({ state: "suspended" })],
   ] as const;
@@ -84,10 +85,25 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     sql: FORECAST_OVER_CARDS,
     params: [fromSlot * FORECAST_SLOT_MS, userId, null, null, beforeSlot * FORECAST_SLOT_MS],
   };
-  const scan = recorded(recordings.get(search(NO_HIT_SHORT)) ?? [], "FROM cards");
-  const scanBefore = {
-    sql: scan.sql,
-    params: scan.params.map((value) => (value === NO_HIT_SHORT ? NO_HIT : value)),
+  // The read through the deck that a short search was before its index.
+  const scanBefore = cardListStatement(
+    userId,
+    {
+      deckId: SEARCH_DECK,
+      search: NO_HIT_SHORT,
+      scope: "question",
+      tag: null,
+      state: null,
+      today: { day: "", endsAt: 0 },
+    },
+    { after: 0, limit: 50 },
+    null,
+  );
+  const shortIndex = listIndexOf(NO_HIT_SHORT, "question", null);
+  if (!shortIndex) throw new Error(`no index answers ${NO_HIT_SHORT}`);
+  const shortLookup = {
+    sql: `SELECT rowid FROM ${shortIndex.index} WHERE ${shortIndex.index} MATCH ? LIMIT 51`,
+    params: [shortIndex.match],
   };
   const fts = {
     sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
@@ -97,10 +113,11 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
     params: [`"${NO_HIT}"`],
   };
-  const [forecastNow, forecastOld, ftsNow, scanOld, ftsAll] = await timeInTurns(runs, [
+  const [forecastNow, forecastOld, ftsNow, shortNow, scanOld, ftsAll] = await timeInTurns(runs, [
     bare(db, [forecast]),
     bare(db, [forecastBefore]),
     bare(db, [fts]),
+    bare(db, [shortLookup]),
     bare(db, [scanBefore]),
     bare(db, [ftsAllText]),
   ]);
@@ -108,7 +125,7 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     `  30-day forecast, bare: from the kept slots${ms(forecastNow.median)}  | over every due card${ms(forecastOld.median)}`,
   );
   console.log(
-    `  no-hit search, bare: the trigram index${ms(ftsNow.median)}  | through the deck's cards${ms(scanOld.median)}`,
+    `  no-hit search, bare: the trigram index${ms(ftsNow.median)}  | the short-text index${ms(shortNow.median)}  | ${NO_HIT_SHORT} through the deck's cards${ms(scanOld.median)}`,
   );
   console.log(`  no-hit search of all text, bare: the trigram index, every column${ms(ftsAll.median)}`);
   await http.close();

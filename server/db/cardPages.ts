@@ -3,7 +3,8 @@ import type { CardSearchScope, CardStateFilter } from "../../contract/cardList";
 import type { CardType } from "../../contract/records";
 import { CARD_LIST_ROW, headlineSql, recordSql } from "./cardRecordLayout";
 import type { DueDay } from "./cards";
-import { sql, type Database, type SqlValue } from "./database";
+import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
+import { SHORT_SEARCH_LONG_MARK, SHORT_SEARCH_MARKS } from "./migrations";
 
 const LIST_ROW_JSON = recordSql(CARD_LIST_ROW, "cards");
 
@@ -104,6 +105,45 @@ function indexMatch(text: string, scope: CardSearchScope): string {
 
 const indexable = (text: string) => [...text].length >= INDEXED_SEARCH_MIN_LENGTH;
 
+// A character the short-text index keeps inside its grams: any but ASCII white space, control
+// characters and quotes, which its tokenizer parts grams at.
+function inShortGrams(char: string): boolean {
+  return char > "\x7f" || /[0-9a-z]/i.test(char) || SHORT_SEARCH_MARKS.includes(char);
+}
+
+/**
+ * The query of the short-text index (a card's headline and tags, in grams) for a text too short for the
+ * trigrams: two characters are a gram, one is a gram's first character. Null when the index cannot
+ * answer it, and then the cards are read through.
+ */
+export function shortTextMatch(text: string): string | null {
+  const chars = [...text];
+  if (chars.length === 0 || indexable(text) || !chars.every(inShortGrams)) return null;
+  const gram = chars.length === 2 ? `"${text}"` : `"${text}" *`;
+  // A headline or tag longer than the index reads is marked, and its card checked whatever it holds.
+  return `(${gram} OR "${SHORT_SEARCH_LONG_MARK}")`;
+}
+
+/** The full-text index a list's page walks, and its query; null reads through the cards. */
+export function listIndexOf(
+  search: string,
+  scope: CardSearchScope,
+  tag: string | null,
+): { index: string; match: string } | null {
+  const trigrams = [
+    ...(indexable(search) ? [indexMatch(search, scope)] : []),
+    ...(tag !== null && indexable(tag) ? [`tags : "${tag.replaceAll('"', '""')}"`] : []),
+  ];
+  if (trigrams.length > 0) return { index: "card_search", match: trigrams.join(" AND ") };
+  // The short index holds no answers or explanations: a short search of all a card's text reads through.
+  const short = [
+    scope === "question" ? shortTextMatch(search) : null,
+    tag === null ? null : shortTextMatch(tag),
+  ];
+  const matches = short.filter((match) => match !== null);
+  return matches.length > 0 ? { index: "card_short_search", match: matches.join(" AND ") } : null;
+}
+
 /** Which cards a list shows; every member but the user narrows it. */
 export interface CardListFilter {
   /** One deck's cards, or every deck's when null. */
@@ -126,25 +166,22 @@ export interface CardListPage {
 }
 
 /**
- * A page of the cards the filter keeps, in creation (rowid) order from the cursor. The deck's index, or
- * the user's, holds rowid, so the range after the cursor is read in order without a sort. A search or tag
- * long enough for the full-text index walks the index's candidates instead, in rowid order too (CROSS JOIN
+ * The statement of a page of the cards the filter keeps, in creation (rowid) order from the cursor, one
+ * row more than asked for to tell whether a page follows. The deck's index, or the user's, holds rowid,
+ * so the range after the cursor is read in order without a sort. A search or tag a full-text index answers
+ * walks that index's candidates instead (`indexed`; null reads through), in rowid order too (CROSS JOIN
  * keeps the index outside), so a text no card holds costs a few index pages however large the account;
- * the candidates are checked with the scan's own tests, since the index folds more letters' case than
+ * the candidates are checked with the scan's own tests, since an index folds more letters' case than
  * lower() and reads across tags.
  */
-export async function cardListPage(
-  db: Database,
+export function cardListStatement(
   userId: string,
   filter: CardListFilter,
   options: { after: number; limit: number },
-): Promise<CardListPage> {
+  indexed = listIndexOf(filter.search.toLowerCase(), filter.scope, filter.tag?.toLowerCase() ?? null),
+): SqlStatement {
   const search = filter.search.toLowerCase();
   const tag = filter.tag?.toLowerCase() ?? null;
-  const matches = [
-    ...(indexable(search) ? [indexMatch(search, filter.scope)] : []),
-    ...(tag !== null && indexable(tag) ? [`tags : "${tag.replaceAll('"', '""')}"`] : []),
-  ];
   const conditions: Condition[] = [
     { sql: "cards.user_id = ?", params: [userId] },
     ...(filter.deckId === null ? [] : [{ sql: "cards.deck_id = ?", params: [filter.deckId] }]),
@@ -155,26 +192,33 @@ export async function cardListPage(
   ];
   const where = conditions.map((condition) => condition.sql).join(" AND ");
   const params = conditions.flatMap((condition) => condition.params);
-  const found = await db.all<{ position: number; row: string }>(
-    matches.length > 0
-      ? sql(
-          `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
-           FROM card_search CROSS JOIN cards ON cards.rowid = card_search.rowid
-           WHERE card_search MATCH ? AND card_search.rowid > ? AND ${where}
-           ORDER BY card_search.rowid LIMIT ?`,
-          matches.join(" AND "),
-          options.after,
-          ...params,
-          options.limit + 1,
-        )
-      : sql(
-          `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
-           WHERE ${where} AND cards.rowid > ? ORDER BY cards.rowid LIMIT ?`,
-          ...params,
-          options.after,
-          options.limit + 1,
-        ),
-  );
+  return indexed
+    ? sql(
+        `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
+         FROM ${indexed.index} CROSS JOIN cards ON cards.rowid = ${indexed.index}.rowid
+         WHERE ${indexed.index} MATCH ? AND ${indexed.index}.rowid > ? AND ${where}
+         ORDER BY ${indexed.index}.rowid LIMIT ?`,
+        indexed.match,
+        options.after,
+        ...params,
+        options.limit + 1,
+      )
+    : sql(
+        `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
+         WHERE ${where} AND cards.rowid > ? ORDER BY cards.rowid LIMIT ?`,
+        ...params,
+        options.after,
+        options.limit + 1,
+      );
+}
+
+export async function cardListPage(
+  db: Database,
+  userId: string,
+  filter: CardListFilter,
+  options: { after: number; limit: number },
+): Promise<CardListPage> {
+  const found = await db.all<{ position: number; row: string }>(cardListStatement(userId, filter, options));
   const page = found.slice(0, options.limit);
   return {
     rows: page.map((entry) => entry.row),

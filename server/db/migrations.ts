@@ -25,6 +25,39 @@ const headlineSearchValuesOf = (row: string) => `${row}.rowid,
       FROM json_each(${row}.content, '$.options') AS option), ''),
   (SELECT group_concat(tag.value, char(10)) FROM json_each(${row}.tags) AS tag)`;
 
+/**
+ * The ASCII marks the short-text index (migration 15) keeps as parts of its grams; every other ASCII
+ * character but letters and digits (white space, control characters, quotes) parts grams instead.
+ * Published with that migration: changed only by a new migration that rebuilds the index.
+ */
+export const SHORT_SEARCH_MARKS = "!#$%&()*+,-./:;<=>?@[]^_`{|}~\\";
+
+/**
+ * How many characters of a headline or tag the short-text index reads. SQLite finds a character's place
+ * by walking the text from its start, so grams of a long text cost the square of its length (a question
+ * of a million characters would take minutes); a longer text is marked instead, and always checked.
+ */
+const SHORT_SEARCH_READ = 500;
+
+/** The mark of a text longer than the index reads: a term of four characters, which no gram can be. */
+export const SHORT_SEARCH_LONG_MARK = "long";
+
+/**
+ * The grams of the text `value` as one space-parted text: the two characters that start at each
+ * position, the last character alone. Every text of one or two characters in `value` is one of the
+ * grams or begins one. The positions come from a JSON array of as many members as `value` has
+ * characters, because a trigger may not hold the recursive query that would count them.
+ */
+const gramsOf = (value: string) => `(SELECT group_concat(substr(${value}, position.key + 1, 2), ' ')
+    || CASE WHEN length(${value}) > ${SHORT_SEARCH_READ} THEN ' ${SHORT_SEARCH_LONG_MARK}' ELSE '' END
+  FROM json_each('[' || replace(hex(zeroblob(min(length(${value}), ${SHORT_SEARCH_READ}) - 1)), '00', '0,') || '0]')
+    AS position)`;
+
+/** The grams a short search finds the card row `row` by: its headline's and each tag's. */
+const shortSearchValuesOf = (row: string) => `${row}.rowid,
+  COALESCE(${gramsOf(`COALESCE(json_extract(${row}.content, '$.question'), json_extract(${row}.content, '$.text'), '')`)}, '')
+  || ' ' || COALESCE((SELECT group_concat(${gramsOf("tag.value")}, ' ') FROM json_each(${row}.tags) AS tag), '')`;
+
 // Applied in order, each once; a published migration is never edited, only followed by a new one.
 export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
   {
@@ -451,6 +484,31 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
         history TEXT,
         PRIMARY KEY (user_id, stage_id, position)
       ) WITHOUT ROWID`,
+    ],
+  },
+  {
+    // Search of one or two characters, common in Chinese, which the trigram index cannot answer: an index
+    // of each card's grams (see gramsOf), so such a text is a gram (two characters) or a gram's first
+    // character (one, through the index of one-character prefixes). The index holds only which rowid has
+    // which gram (detail=none), the least an index can hold; like the trigram index it keeps no text.
+    // A text longer than the index reads carries a mark, and a card with one is always a candidate.
+    // The ascii tokenizer folds only ASCII letters, as lower() does in the test the candidates then pass.
+    version: 16,
+    statements: [
+      `CREATE VIRTUAL TABLE card_short_search USING fts5(grams, content = '', contentless_delete = 1,
+         detail = none, prefix = '1', tokenize = "ascii tokenchars '${SHORT_SEARCH_MARKS}'")`,
+      `INSERT INTO card_short_search (rowid, grams) SELECT ${shortSearchValuesOf("cards")} FROM cards`,
+      `CREATE TRIGGER card_short_search_insert AFTER INSERT ON cards BEGIN
+         INSERT INTO card_short_search (rowid, grams) VALUES (${shortSearchValuesOf("NEW")});
+       END`,
+      `CREATE TRIGGER card_short_search_delete AFTER DELETE ON cards BEGIN
+         DELETE FROM card_short_search WHERE rowid = OLD.rowid;
+       END`,
+      `CREATE TRIGGER card_short_search_update AFTER UPDATE OF content, tags ON cards
+       WHEN OLD.content IS NOT NEW.content OR OLD.tags IS NOT NEW.tags BEGIN
+         DELETE FROM card_short_search WHERE rowid = OLD.rowid;
+         INSERT INTO card_short_search (rowid, grams) VALUES (${shortSearchValuesOf("NEW")});
+       END`,
     ],
   },
 ];

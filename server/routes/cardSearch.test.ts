@@ -1,7 +1,10 @@
 // Searching a deck's card list: one- and two-character texts (common in Chinese) read through the deck,
 // longer ones go through the full-text index; both must find exactly the same cards.
 import { beforeAll, afterAll, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
+import { migrate } from "../db/migrations";
 import {
+  accountOf,
   callApi,
   createTestDeck,
   createTestService,
@@ -117,5 +120,76 @@ describe("searching a deck's cards", () => {
     expect(await questions("新标签")).toEqual(["新的问题文字"]);
     expect((await callApi(service, user, "DELETE", `/api/data/cards/${id}`)).status).toBe(200);
     expect(await questions("新的问题")).toEqual([]);
+  });
+});
+
+// One and two characters go through an index of their own: what it holds must follow every change of a
+// card, and what it cannot hold (white space, quotes) must still be found by reading through.
+describe("searching a deck's cards by one or two characters", () => {
+  beforeAll(() => addCard(deckId, "控制\u0001字符"));
+
+  it("finds an edited card by its new text and tags only, and a deleted card no more", async () => {
+    const id = await addCard(deckId, "甲乙丙", ["己庚"]);
+    expect(await questions("甲乙")).toEqual(["甲乙丙"]);
+    expect(await questions("丙")).toEqual(["甲乙丙"]);
+    expect(await questions("庚")).toEqual(["甲乙丙"]);
+    const edited = await callApi(service, user, "PATCH", `/api/data/cards/${id}`, {
+      deckId,
+      type: "text",
+      content: { question: "丁戊", answerText: "答" },
+      tags: ["辛"],
+    });
+    expect(edited.status).toBe(200);
+    for (const gone of ["甲乙", "丙", "己庚", "庚"]) expect(await questions(gone), gone).toEqual([]);
+    for (const now of ["丁戊", "戊", "辛"]) expect(await questions(now), now).toEqual(["丁戊"]);
+    expect((await callApi(service, user, "DELETE", `/api/data/cards/${id}`)).status).toBe(200);
+    expect(await questions("戊")).toEqual([]);
+  });
+
+  it("finds a cloze card by its text", async () => {
+    const reply = await callApi(service, user, "POST", "/api/data/cards", {
+      deckId,
+      type: "cloze",
+      content: { text: "壬{{癸}}", explanation: "" },
+      tags: [],
+    });
+    expect(reply.status).toBe(201);
+    expect(await questions("壬{")).toEqual(["壬{{癸}}"]);
+    expect(await questions("癸")).toEqual(["壬{{癸}}"]);
+  });
+
+  it.each([
+    ["a character and a control character", "制\u0001", ["控制\u0001字符"]],
+    ["a space and a letter", " -", ['He said "AND" NEAR(x) * {body}: -a']],
+    ["a capital letter", "N", ["DNA 双螺旋", 'He said "AND" NEAR(x) * {body}: -a']],
+    ["marks", ")*", []],
+    ["a mark and a letter", "(x", ['He said "AND" NEAR(x) * {body}: -a']],
+    ["the last character of a question", "旋", ["DNA 双螺旋"]],
+    ["the last character of a tag", "学", ["光合作用"]],
+    ["a quote and a character", '"好', ['他说"好"']],
+  ])("by %s, as reading through finds it", async (_case, q, expected) => {
+    expect(await questions(q)).toEqual(expected);
+  });
+
+  it("finds text past what the index reads of a long question or tag", async () => {
+    const long = `${"长".repeat(600)}尾巴`;
+    await addCard(deckId, long, [`${"签".repeat(600)}末端`]);
+    for (const q of ["尾巴", "巴", "末端", "端"]) expect(await questions(q), q).toEqual([long]);
+    expect(await questions("量子")).toEqual([]);
+  });
+
+  it("finds the cards an account held before the index was built", async () => {
+    // As a database written before the index: its table, triggers and record gone, then migrated.
+    const { db } = await accountOf(service, user);
+    await db.batch([
+      sql("DROP TRIGGER card_short_search_insert"),
+      sql("DROP TRIGGER card_short_search_update"),
+      sql("DROP TRIGGER card_short_search_delete"),
+      sql("DROP TABLE card_short_search"),
+      sql("DELETE FROM schema_migrations WHERE version = 16"),
+    ]);
+    await migrate(db);
+    expect(await questions("细胞")).toEqual(["细胞膜的结构", "细胞核的功能"]);
+    expect(await questions("杠\\")).toEqual(["正则里的 \\d"]);
   });
 });
