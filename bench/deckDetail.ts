@@ -1,8 +1,12 @@
 // Opens the detail of a deck holding 5,000 cards in Chromium, its CPU slowed 4× as on a mid-range phone,
 // against the real service and prints how long the card list takes to appear after the deck's tile is
-// pressed, the bytes its first page of cards took on the wire, and how long a further page takes.
+// pressed, the bytes its first page of cards took on the wire, and how long a further page takes; beside a
+// bare page that asks for the same page of cards and draws the rows with plain DOM, in turns in one run.
+// With PROFILE=1, one more press runs under the CPU profiler and prints where the time went.
 import type { Page } from "playwright-core";
+import { SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import { formatProfile, startProfile } from "./cpuProfile";
 
 const CARD_COUNT = 5000;
 const RUNS = 7;
@@ -49,6 +53,60 @@ interface OpenFigures {
   decodedBody: number;
   listInDom: number;
   listPainted: number;
+  /** The address of the cards request, for the bare page to ask the same. */
+  replyUrl: string;
+}
+
+const BARE_PATH = "/__bare-deck";
+
+interface BareFigures {
+  cardsReply: number;
+  listPainted: number;
+}
+
+/**
+ * Runs in the bare page: asks for the same page of cards and writes each row's type, state, question and
+ * tags with plain DOM, then waits for a paint; times from the request, as the app's figures from the press.
+ */
+function bareListAndTime(request: { url: string; headers: Record<string, string> }): Promise<BareFigures> {
+  performance.clearResourceTimings();
+  const start = performance.now();
+  return fetch(request.url, { headers: request.headers })
+    .then((reply) => reply.json())
+    .then(
+      (page: {
+        cards: { type: string; state?: string; scheduledDays?: number; question: string; tags: string[] }[];
+      }) => {
+        const list = document.createElement("ul");
+        list.setAttribute("aria-label", "卡片列表");
+        for (const card of page.cards) {
+          const article = list
+            .appendChild(document.createElement("li"))
+            .appendChild(document.createElement("article"));
+          article.appendChild(document.createElement("span")).textContent = card.type;
+          article.appendChild(document.createElement("span")).textContent =
+            `${card.state ?? ""} · ${card.scheduledDays ?? 0} 天间隔`;
+          article.appendChild(document.createElement("p")).textContent = card.question;
+          article.appendChild(document.createElement("p")).textContent = card.tags
+            .map((tag) => `#${tag}`)
+            .join(" ");
+        }
+        document.body.replaceChildren(list);
+        return new Promise<BareFigures>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const reply = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
+                (entry) => entry.name.includes("/api/data/cards"),
+              );
+              resolve({
+                cardsReply: (reply?.responseEnd ?? Number.NaN) - start,
+                listPainted: performance.now() - start,
+              });
+            }, 0),
+          ),
+        );
+      },
+    );
 }
 
 /** Runs in the page: presses the tile, waits for the first card row in the DOM and then for a paint. */
@@ -76,6 +134,7 @@ function pressTileAndTime(deckId: string): Promise<OpenFigures> {
             decodedBody: reply?.decodedBodySize ?? Number.NaN,
             listInDom,
             listPainted: performance.now() - start,
+            replyUrl: reply?.name ?? "",
           });
         }, 0),
       );
@@ -112,23 +171,48 @@ async function openDecks(page: Page, baseUrl: string) {
   await page.waitForLoadState("networkidle");
 }
 
-await withBenchContext("bench-deck-detail", async ({ service, session, open }) => {
+await withBenchContext("bench-deck-detail", async ({ service, session, browser, open }) => {
   await restoreSnapshot(service.baseUrl, session, snapshot());
   const page = await open("/decks");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const bareContext = await browser.newContext();
+  const barePage = await bareContext.newPage();
+  await barePage.route(`**${BARE_PATH}`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html; charset=utf-8",
+      body: "<!doctype html><title>bare</title>",
+    }),
+  );
+  await barePage.goto(service.baseUrl + BARE_PATH);
+  await barePage.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  await barePage.reload();
+  const bareCdp = await bareContext.newCDPSession(barePage);
+  await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const bareHeaders = { [SESSION_HEADER]: session.token, [TIMEZONE_HEADER]: "Asia/Shanghai" };
   const opens: OpenFigures[] = [];
+  const bares: BareFigures[] = [];
   const batches: number[] = [];
   // The first run warms the page's code and the service's statements; it is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
     await openDecks(page, service.baseUrl);
     const figures = await page.evaluate(pressTileAndTime, DECK_ID);
     const more = await page.evaluate(showMoreAndTime);
+    const bare = await barePage.evaluate(bareListAndTime, { url: figures.replyUrl, headers: bareHeaders });
     if (run > 0) {
       opens.push(figures);
+      bares.push(bare);
       batches.push(more);
     }
   }
+  if (process.env.PROFILE === "1") {
+    await openDecks(page, service.baseUrl);
+    const stop = await startProfile(cdp);
+    await page.evaluate(pressTileAndTime, DECK_ID);
+    console.log(formatProfile("app: tile press to list painted", await stop()));
+  }
+  await bareContext.close();
   const rows = await page.locator('[aria-label="卡片列表"] article').count();
   console.log(
     `Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, tile press to list`,
@@ -158,6 +242,25 @@ await withBenchContext("bench-deck-detail", async ({ service, session, open }) =
     ),
   );
   console.log(formatFigures("one further page painted", batches));
+  console.log(
+    formatFigures(
+      "bare page: cards reply received",
+      bares.map((entry) => entry.cardsReply),
+    ),
+  );
+  console.log(
+    formatFigures(
+      "bare page: list painted",
+      bares.map((entry) => entry.listPainted),
+    ),
+  );
+  const afterReply = (entries: { cardsReply: number; listPainted: number }[]) =>
+    entries.map((entry) => entry.listPainted - entry.cardsReply);
+  console.log(formatFigures("bare page: list painted, after the reply", afterReply(bares)));
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  console.log(
+    `ratio of medians, list painted: ${(median(opens.map((entry) => entry.listPainted)) / median(bares.map((entry) => entry.listPainted))).toFixed(2)}× (aim: within 2×); after the reply: ${(median(afterReply(opens)) / median(afterReply(bares))).toFixed(2)}×`,
+  );
   const [first] = opens;
   console.log(
     `first page of cards: ${first.transferred} bytes on the wire (body ${first.encodedBody} bytes sent, ${first.decodedBody} unpacked)`,

@@ -93,6 +93,7 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
       search: NO_HIT_SHORT,
       scope: "question",
       tag: null,
+      type: null,
       state: null,
       today: { day: "", endsAt: 0 },
     },

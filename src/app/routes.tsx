@@ -1,9 +1,16 @@
-import { lazy, Suspense, useMemo } from "react";
-import { createBrowserRouter, createHashRouter, RouterProvider, type RouteObject } from "react-router";
+import { lazy, Suspense, useEffect, useMemo } from "react";
+import {
+  createBrowserRouter,
+  createHashRouter,
+  matchPath,
+  RouterProvider,
+  type RouteObject,
+} from "react-router";
 import { AppShell } from "./AppShell";
 import { NotFoundPage, RouteErrorPage } from "./FallbackPages";
 import { TodayScreen } from "../screens/today/TodayScreen";
 import { lazyScreen, usePreloadedScreens } from "./lazyScreen";
+import { startFirstCardPage } from "../screens/deck-detail/firstCardPage";
 
 // Today is where every start lands; the other screens, and the Markdown most of them draw, load on first use.
 const DecksScreen = lazyScreen(() => import("../screens/decks/DecksScreen"), "DecksScreen");
@@ -85,8 +92,29 @@ const LAZY_SCREENS = [
   SettingsScreen,
 ];
 
+type AppRouterInstance = ReturnType<typeof createAppRouter>;
+
+/**
+ * A navigation to a deck asks for its first cards as it happens: the router tells its subscribers before
+ * the screen renders, so the reply travels while the screen is built. The page the app opens on is left
+ * to its screen, whose effect runs before this subscription exists.
+ */
+function useFirstCardsOnNavigation(router: AppRouterInstance) {
+  useEffect(() => {
+    let seen = router.state.location.pathname;
+    return router.subscribe((state) => {
+      // A press on the deck's own link again keeps its screen, which would never take the page.
+      if (state.location.pathname === seen) return;
+      seen = state.location.pathname;
+      const deck = matchPath("/decks/:deckId", state.location.pathname);
+      if (deck?.params.deckId) startFirstCardPage(deck.params.deckId);
+    });
+  }, [router]);
+}
+
 export function AppRouter() {
   const router = useMemo(() => createAppRouter(), []);
   usePreloadedScreens(LAZY_SCREENS);
+  useFirstCardsOnNavigation(router);
   return <RouterProvider router={router} />;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
 import { useAppStore } from "../../store/appStore";
 import { EmptyState } from "../../ui/EmptyState";
@@ -7,6 +7,7 @@ import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
 import { CARD_PAGE_SIZE, useCardPages } from "../shared/useCardPages";
+import { takeFirstCardPage } from "./firstCardPage";
 import { deleteCardQuestion } from "../../ui/cardDeletion";
 import type { CardListRow } from "../../../contract/cardList";
 
@@ -32,9 +33,18 @@ export function DeckDetailScreen() {
   const [search, setSearch] = useState("");
   const [loadRun, setLoadRun] = useState(0);
   const loadDeckCardPage = useAppStore((s) => s.loadDeckCardPage);
+  const shownDeck = useRef<string | null>(null);
   const pages = useCardPages(
     deckId === "" ? null : `${deckId}\n${search}`,
-    (after) => loadDeckCardPage(deckId, { ...(after ? { after } : {}), limit: CARD_PAGE_SIZE, search }),
+    (after) => {
+      // Only the first load of a deck follows the navigation that asked for it; a later one must be current.
+      const early =
+        after === null && search === "" && shownDeck.current !== deckId ? takeFirstCardPage(deckId) : null;
+      if (after === null) shownDeck.current = deckId;
+      return (
+        early ?? loadDeckCardPage(deckId, { ...(after ? { after } : {}), limit: CARD_PAGE_SIZE, search })
+      );
+    },
     loadRun,
   );
   // The note editor's error line is closed most of the time, so a failed load has its own place.

@@ -3,9 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import { errorText } from "../../ui/errorText";
 
-// About one screen of rows: each row renders its question's Markdown, so a page this size is a
-// short task and a small reply, and the next one is asked for before the reader reaches the end.
-export const CARD_PAGE_SIZE = 12;
+export { CARD_PAGE_SIZE } from "./cardPageSize";
 export const CARD_LOAD_FAILURE = "加载卡片失败";
 
 export interface CardPages {

@@ -1,0 +1,23 @@
+// The first page of a deck's cards is asked for as the navigation to the deck happens, not once its screen
+// has drawn and its effect has run: the request travels while the screen is built. Kept apart from the
+// screen so the router can start it without loading the screen's code.
+import type { CardListPage } from "../../../contract/cardList";
+import { useAppStore } from "../../store/appStore";
+import { CARD_PAGE_SIZE } from "../shared/cardPageSize";
+
+let early: { deckId: string; page: Promise<CardListPage> } | null = null;
+
+/** Asks for the deck's first page, unsearched, replacing any page asked for before and not taken. */
+export function startFirstCardPage(deckId: string): void {
+  const page = useAppStore.getState().loadDeckCardPage(deckId, { limit: CARD_PAGE_SIZE, search: "" });
+  // The screen reads the failure; until it takes the promise, a failure must not count as unhandled.
+  page.catch(() => undefined);
+  early = { deckId, page };
+}
+
+/** The first page asked for at navigation, handed out once and only for its deck; null otherwise. */
+export function takeFirstCardPage(deckId: string): Promise<CardListPage> | null {
+  const found = early?.deckId === deckId ? early.page : null;
+  early = null;
+  return found;
+}
