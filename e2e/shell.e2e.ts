@@ -111,10 +111,10 @@ describe("the shell", () => {
     expect(split).toEqual({ state: { reviewLogs: [{ id: "log-1" }] }, version: 3 });
   });
 
-  // The wide header has room for the statistics as well.
+  // The wide header has room for all cards and the statistics as well.
   it.each([
     [390, "底部导航", "主导航", 6],
-    [1280, "主导航", "底部导航", 7],
+    [1280, "主导航", "底部导航", 8],
   ])("at %i px wide shows the %s and hides the %s", async (width, shown, hidden, links) => {
     const { page } = await signedIn("/decks/x");
     await page.setViewportSize({ width, height: 800 });
