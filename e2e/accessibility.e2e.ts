@@ -196,6 +196,23 @@ describe("keyboard focus", () => {
   });
 });
 
+describe("keyboard start", () => {
+  it("offers 跳到主要内容 as the first Tab stop, shown when focused, and moves focus to the content", async () => {
+    const page = await openScreen(SCREENS[0], 390, "light");
+    await page.keyboard.press("Tab");
+    const skip = page.getByRole("link", { name: "跳到主要内容" });
+    expect(await skip.evaluate((link) => link === document.activeElement)).toBe(true);
+    const box = await skip.boundingBox();
+    expect(box && box.y >= 0 && box.height >= 43.5).toBe(true);
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("main-content");
+    // The next Tab goes into the screen, past the header's links.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("main") !== null)).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe("study on a narrow phone", () => {
   it("puts focus on the card when study opens, and keeps the long deck name readable at 320 px", async () => {
     const page = await openSignedIn(running.browser, running.service.baseUrl, session, "/", {

@@ -33,9 +33,22 @@ export function AppShell() {
 
   const username = readSession()?.username;
   const signOutQuestion = useSignOutQuestion();
+  const mainRef = useRef<HTMLElement>(null);
 
   return (
     <div className="min-h-screen bg-paper text-ink">
+      {/* Above the screen until focused; a full-size target so that a pointer can use it too. The click is
+          handled here rather than by the fragment: the router owns the address, and focus must move too. */}
+      <a
+        href="#main-content"
+        onClick={(event) => {
+          event.preventDefault();
+          mainRef.current?.focus();
+        }}
+        className="fixed top-2 left-2 z-50 inline-flex min-h-11 -translate-y-[calc(100%+1rem)] items-center rounded-lg bg-ink px-4 font-semibold text-paper focus:translate-y-0"
+      >
+        跳到主要内容
+      </a>
       <header className="sticky top-0 z-20 border-b border-line bg-paper/95 backdrop-blur">
         <div className="mx-auto flex max-w-6xl items-center gap-4 px-4 py-3">
           <Link to="/" className="flex items-center gap-3">
@@ -69,7 +82,7 @@ export function AppShell() {
       <div className="mx-auto max-w-6xl space-y-4 px-4 pt-4 pb-24 md:pb-10">
         <EmptyAccountRecovery />
         <OfflineNotice pathname={pathname} />
-        <main>
+        <main id="main-content" ref={mainRef} tabIndex={-1} className="outline-none">
           {isLoading ? (
             <div className="rounded-xl border border-line bg-surface px-4 py-6 text-center text-muted">
               正在从数据库加载数据…
