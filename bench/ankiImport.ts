@@ -1,8 +1,9 @@
 // An Anki package of 20,000 notes, 2,000 pictures and 150,000 review-log entries, written by the
 // independent writer (anki-apkg-export): how long reading it takes (the worker's steps, run here in
-// Node without a canvas) and how long the service's analysis and commit of its cards and history take
-// over real HTTP. Baselines in the same run: the package unzipped and its tables selected whole (reading
-// without the conversion), and the same number of card and log rows inserted in one SQLite transaction.
+// Node without a canvas), how long the service's analysis and commit of its cards and history take over
+// real HTTP, and the page's longest task while Chromium reads it. Baselines in the same run: the package
+// unzipped and its tables selected whole (reading without the conversion), and the same number of card
+// and log rows inserted in one SQLite transaction.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
@@ -17,6 +18,7 @@ import { createNodeServer } from "../server/nodeHttp";
 import { createExporter, DOT_PNG } from "../src/import-export/anki/fixtures/legacyPackage";
 import { readAnkiFile } from "../src/import-export/anki/ankiReading";
 import { withAnkiHistory } from "../src/import-export/anki/ankiHistories";
+import { pageBlocksWhileReading } from "./ankiPageBlocks";
 
 const NOTES = Number(process.env.ANKI_NOTES ?? 20_000);
 const PICTURES = Number(process.env.ANKI_PICTURES ?? 2_000);
@@ -146,7 +148,18 @@ const [, baselineCommitMs] = await timed(() => {
 console.log(
   `commit baseline (the same rows, one plain transaction): ${seconds(baselineCommitMs)}, ratio ${(commitMs / baselineCommitMs).toFixed(1)}×`,
 );
-console.log("not measured here: the page's longest task while the worker reads (needs the browser)");
+
+// Names the longest main-thread task of a browser run; the browser reports only tasks over 50 ms.
+const block = (ms: number | null) => (ms === null ? "none over 50 ms" : `${ms.toFixed(0)} ms`);
+const blocks = await pageBlocksWhileReading(bytes);
+for (const [label, figures] of [
+  ["in the worker", blocks.worker],
+  ["on the page (workers refused)", blocks.page],
+] as const) {
+  console.log(
+    `browser, reading ${label}: ${seconds(figures.readingMs)}; longest main-thread task while reading ${block(figures.reading)} (target ≤ 100 ms), until the analysis dialog ${block(figures.untilDialog)}`,
+  );
+}
 
 raw.close();
 server.close();

@@ -31,11 +31,13 @@ export function readAnkiPackageFile(
     };
     if (signal.aborted) return cancel();
     signal.addEventListener("abort", cancel);
+    const cards: AnkiReading["cards"] = [];
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.kind === "progress") return onProgress(reply.percent);
+      if (reply.kind === "cards") return void cards.push(...reply.cards);
       finish();
-      if (reply.kind === "done") resolve(reply.reading);
+      if (reply.kind === "done") resolve({ ...reply.reading, cards });
       else reject(new Error(reply.message || readingFailureText(null)));
     };
     // A worker that dies (out of memory on a phone) reports only that it failed.
