@@ -1,4 +1,5 @@
 // Shared set-up for browser tests: the real service on a free port with its own data, and Chromium.
+// spawnService is for tests that stop the service by force themselves.
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -31,7 +32,7 @@ export interface RunningService {
   restart(): Promise<void>;
 }
 
-function spawnService(
+export function spawnService(
   port: number,
   dataDir: string,
   env: Record<string, string>,
