@@ -1,7 +1,8 @@
 // Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1, the
 // account objects and R2, reached over HTTP only (one test looks into the state folder to see where the
 // data went). No browser.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { promisify } from "node:util";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,10 +11,16 @@ import { gzipSync } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
+import { seedLegacyAccount, type LegacyAccount } from "./legacyWorkerState";
 
 const ROOT = resolve(import.meta.dirname, "..");
 // The command builds the client and applies the migrations before it serves.
 const START_TIMEOUT_MS = 180_000;
+
+const hex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
 
 let child: ChildProcess;
 let baseUrl = "";
@@ -37,10 +44,15 @@ async function chosenPort(): Promise<number> {
   return port;
 }
 
+const ADMIN_TOKEN = hex(16);
+let legacy: LegacyAccount;
+
 beforeAll(async () => {
+  // An account of a deployment from before account objects, all its rows in the D1 tables.
+  legacy = await seedLegacyAccount(join(stateDir, "state"));
   const port = await chosenPort();
   baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn("npm", ["run", "start:worker"], {
+  child = spawn("npm", ["run", "start:worker", "--", "--var", `ADMIN_TOKEN:${ADMIN_TOKEN}`], {
     cwd: ROOT,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
@@ -62,6 +74,21 @@ afterAll(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
+const state = join(stateDir, "state", "v3");
+const countIn = (file: string, table: string) => {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+const sqliteFiles = (dir: string, within: string) =>
+  readdirSync(join(state, dir), { recursive: true, encoding: "utf8" })
+    .filter((name) => name.includes(within) && name.endsWith(".sqlite") && !name.endsWith("metadata.sqlite"))
+    .map((name) => join(state, dir, name));
+const directoryFile = () => sqliteFiles("d1", "D1DatabaseObject")[0];
+
 async function api<Body>(method: string, path: string, token: string | null, body?: unknown) {
   const response = await fetch(`${baseUrl}${path}`, {
     method,
@@ -75,11 +102,6 @@ async function api<Body>(method: string, path: string, token: string | null, bod
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : null) as Body };
 }
-
-const hex = (bytes: number) =>
-  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
-    byte.toString(16).padStart(2, "0"),
-  ).join("");
 
 async function register() {
   const reply = await api<{ session: { token: string } }>("POST", "/api/auth/register", null, {
@@ -260,6 +282,39 @@ describe("the Workers host", () => {
     ]);
   });
 
+  it("moves an account from before account objects with worker:migrate-accounts, twice, then drops its old rows", async () => {
+    const migrateAccounts = async (...args: string[]) =>
+      (
+        await promisify(execFile)("npm", ["run", "--silent", "worker:migrate-accounts", "--", ...args], {
+          cwd: ROOT,
+          env: { ...process.env, WORKER_URL: baseUrl, ADMIN_TOKEN },
+        })
+      ).stdout;
+    const refused = await fetch(`${baseUrl}/admin/move-accounts`, {
+      method: "POST",
+      headers: { authorization: "Bearer wrong" },
+    });
+    expect(refused.status).toBe(404);
+
+    expect(await migrateAccounts()).toMatch(/, 0 accounts left/);
+    expect(await migrateAccounts()).toMatch(/^moved 0, old rows dropped for 0, 0 accounts left$/m);
+    const directory = directoryFile();
+    expect(countIn(directory, "cards")).toBe(legacy.cards);
+    const login = await api<{ session: { token: string } }>(
+      "POST",
+      "/api/auth/login",
+      null,
+      legacy.credentials,
+    );
+    expect(login.status).toBe(200);
+    const state = await api("GET", "/api/data/state", login.body.session.token);
+    expect(state.body).toEqual(legacy.state);
+
+    expect(await migrateAccounts("--drop-old")).toMatch(/old rows dropped for 1, 0 accounts left/);
+    expect(countIn(directory, "cards")).toBe(0);
+    expect((await api("GET", "/api/data/state", login.body.session.token)).body).toEqual(legacy.state);
+  });
+
   it("keeps each account's data in an object of its own and only sign-in in the directory", async () => {
     const [mei, lan] = [await register(), await register()];
     const deck = { name: "分开", description: "", dailyReviewLimit: 20, newCardsPerDay: 10 };
@@ -271,22 +326,7 @@ describe("the Workers host", () => {
     });
     expect([foreign.status, foreign.body.code]).toEqual([404, "not_found"]);
 
-    const state = join(stateDir, "state", "v3");
-    const countIn = (file: string, table: string) => {
-      const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-      try {
-        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
-    };
-    const sqliteFiles = (dir: string, within: string) =>
-      readdirSync(join(state, dir), { recursive: true, encoding: "utf8" })
-        .filter(
-          (name) => name.includes(within) && name.endsWith(".sqlite") && !name.endsWith("metadata.sqlite"),
-        )
-        .map((name) => join(state, dir, name));
-    const [directory] = sqliteFiles("d1", "D1DatabaseObject");
+    const directory = directoryFile();
     expect(countIn(directory, "users")).toBeGreaterThanOrEqual(2);
     expect(["decks", "cards", "review_logs"].map((table) => countIn(directory, table))).toEqual([0, 0, 0]);
     const objects = sqliteFiles("do", "AccountObject");

@@ -3,10 +3,9 @@
 // session: the user comes as an argument of that call, never from anything the client sent.
 import { DurableObject } from "cloudflare:workers";
 import type { DurableObjectState } from "@cloudflare/workers-types/index";
-import { usernameKey } from "../contract/credential";
-import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
 import { createApp } from "./app";
-import { ensureAccountHolder } from "./db/accounts";
+import { copyAccountFrom } from "./db/accountCopy";
+import { d1Database } from "./db/d1";
 import type { Database } from "./db/database";
 import { openAccountStorage } from "./db/durableObject";
 import { r2SnapshotStore } from "./db/r2Snapshots";
@@ -30,11 +29,13 @@ function servedAccount(env: unknown): SessionUser {
 export class AccountObject extends DurableObject<WorkerEnv> {
   private readonly db: Database;
   private readonly app: ReturnType<typeof createApp>;
-  /** The account whose row this object is known to hold, once written. */
+  /** The account whose copy this object is known to hold. */
   private holder: string | null = null;
+  private readonly state: DurableObjectState;
 
   constructor(ctx: DurableObjectState, env: WorkerEnv) {
     super(ctx, env);
+    this.state = ctx;
     this.db = openAccountStorage(ctx);
     this.app = createApp({
       ...workerAppDeps(env),
@@ -46,13 +47,29 @@ export class AccountObject extends DurableObject<WorkerEnv> {
 
   /** Answers one signed-in request of `account`, whose session the Worker has checked. */
   async serve(request: Request, account: SessionUser): Promise<Response> {
-    if (this.holder !== account.id) {
-      // The account's settings row, which its data refer to, made on the object's first request.
-      const holder = { ...account, usernameKey: usernameKey(account.username) };
-      await ensureAccountHolder(this.db, holder, DEFAULT_DAILY_REVIEW_LIMIT, new Date().toISOString());
-      this.holder = account.id;
-    }
+    await this.copied(account.id);
     const served: ServedRequest = { account };
     return this.app.fetch(request, served);
+  }
+
+  /**
+   * Runs `npm run worker:migrate-accounts`'s part for this account: its rows copied from the directory,
+   * which a request would otherwise do on the account's first.
+   */
+  async prepare(accountId: string): Promise<void> {
+    await this.copied(accountId);
+  }
+
+  /**
+   * The account's row, and all it had in the directory's tables from before account objects, copied in
+   * once: no request is let in meanwhile, so none reads half a copy or writes beside it.
+   */
+  private async copied(accountId: string): Promise<void> {
+    if (this.holder === accountId) return;
+    await this.state.blockConcurrencyWhile(async () => {
+      if (!(await copyAccountFrom(d1Database(this.env.DB), this.db, accountId, new Date())))
+        throw new ApiError("unauthorized", UNAUTHORIZED_MESSAGE);
+    });
+    this.holder = accountId;
   }
 }

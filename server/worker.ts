@@ -9,6 +9,7 @@ import { d1Database } from "./db/d1";
 import { migrateDirectory } from "./db/directoryMigrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
 import { entryPageHtml } from "./entryPage";
+import { MOVE_ACCOUNTS_PATH, moveAccounts } from "./accountMoves";
 import type { SessionUser } from "./routes/env";
 import { workerAppDeps, type WorkerEnv } from "./workerEnv";
 
@@ -18,6 +19,7 @@ export type { WorkerEnv } from "./workerEnv";
 /** The account object as the Worker calls it. */
 interface AccountStub {
   serve(request: Request, user: SessionUser): Promise<Response>;
+  prepare(accountId: string): Promise<void>;
 }
 
 function accountObjectOf(env: WorkerEnv, accountId: string): AccountStub {
@@ -36,6 +38,9 @@ function buildServer(env: WorkerEnv) {
   });
   const server = new Hono();
   server.use("*", securityHeaders);
+  server.post(MOVE_ACCOUNTS_PATH, (c) =>
+    moveAccounts(c.req.raw, env, db, (accountId) => accountObjectOf(env, accountId).prepare(accountId)),
+  );
   server.route("/", api);
   server.get("*", async (c) => {
     // The service worker keeps /index.html for offline starts at any client route, so it must be the

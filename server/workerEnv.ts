@@ -19,6 +19,8 @@ export interface WorkerEnv extends AiEnv {
   ASSETS: AssetsBinding;
   CORS_ORIGINS?: string;
   ALLOW_FILE_ORIGIN?: string;
+  /** A secret; while set, `npm run worker:migrate-accounts` may move accounts with it. */
+  ADMIN_TOKEN?: string;
 }
 
 function listOf(value: string | undefined): string[] {

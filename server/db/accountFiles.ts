@@ -5,7 +5,7 @@ import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSy
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Database, SqlStatement } from "./database";
-import { ACCOUNT_TABLES, BLANKED_USER_COLUMNS, DERIVED_TABLES } from "./accountTables";
+import { accountRowDeletes, ACCOUNT_TABLES, BLANKED_USER_COLUMNS } from "./accountTables";
 import { migrate } from "./migrations";
 import { openSqliteDatabase, PRAGMAS, type SqliteDatabase } from "./sqlite";
 import { startWriterPool, type WriterPool } from "./sqliteWriter";
@@ -190,10 +190,7 @@ export async function dropMovedRows(directory: Database, dataDir: string): Promi
   let dropped = 0;
   for (const { id } of users) {
     if (!existsSync(accountFile(dataDir, id))) continue;
-    const tables = [...ACCOUNT_TABLES.filter((table) => table !== "users").reverse(), ...DERIVED_TABLES];
-    await directory.batch(
-      tables.map((table) => ({ sql: `DELETE FROM ${table} WHERE user_id = ?`, params: [id] })),
-    );
+    await directory.batch(accountRowDeletes(id));
     dropped += 1;
   }
   return dropped;

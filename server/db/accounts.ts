@@ -9,10 +9,6 @@ export interface UserRow {
   daily_review_limit: number;
 }
 
-export function findUserById(db: Database, id: string) {
-  return db.first<UserRow>(sql("SELECT * FROM users WHERE id = ?", id));
-}
-
 export function findUserByKey(db: Database, usernameKey: string) {
   return db.first<UserRow>(sql("SELECT * FROM users WHERE username_key = ?", usernameKey));
 }
@@ -78,28 +74,4 @@ export function findSession(db: Database, tokenHash: string, now: number) {
 
 export async function deleteSession(db: Database, tokenHash: string) {
   await db.run(sql("DELETE FROM sessions WHERE token_hash = ?", tokenHash));
-}
-
-/**
- * The account's own row in a store that holds one account's data and none of its credentials (an
- * account object): the data refer to it and its settings live there; the credential stays in the
- * directory.
- */
-export async function ensureAccountHolder(
-  db: Database,
-  user: { id: string; username: string; usernameKey: string },
-  dailyReviewLimit: number,
-  createdAt: string,
-): Promise<void> {
-  await db.run(
-    sql(
-      `INSERT INTO users (id, username, username_key, credential_hash, credential_salt, daily_review_limit, created_at)
-       VALUES (?, ?, ?, '', '', ?, ?) ON CONFLICT DO NOTHING`,
-      user.id,
-      user.username,
-      user.usernameKey,
-      dailyReviewLimit,
-      createdAt,
-    ),
-  );
 }

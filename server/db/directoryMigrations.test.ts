@@ -5,17 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
-import { Miniflare } from "miniflare";
 import { afterAll, describe, expect, it } from "vitest";
-import { bridgedDatabase } from "../test/storageBridge";
-import { workerScript } from "../test/workerdScript";
+import { withWranglerD1 } from "../test/wranglerD1";
 import { sql, type Database } from "./database";
 import { migrateDirectory } from "./directoryMigrations";
 import { MIGRATIONS } from "./migrations";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-// The database_id of wrangler.jsonc, which names the local database's file.
-const DATABASE_ID = "00000000-0000-0000-0000-000000000000";
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
@@ -28,21 +24,6 @@ async function wranglerApply(stateDir: string): Promise<string> {
   return stdout;
 }
 
-async function withDirectory<T>(stateDir: string, work: (db: Database) => Promise<T>): Promise<T> {
-  const instance = new Miniflare({
-    modules: true,
-    script: workerScript(new URL("../test/testD1Bridge.ts", import.meta.url)),
-    d1Databases: { DB: DATABASE_ID },
-    d1Persist: join(stateDir, "v3", "d1"),
-  });
-  try {
-    await instance.ready;
-    return await work(bridgedDatabase((url, init) => instance.dispatchFetch(url, init), "http://d1.test/DB"));
-  } finally {
-    await instance.dispose();
-  }
-}
-
 const versions = (db: Database) => db.all<{ version: number }>(sql("SELECT version FROM schema_migrations"));
 
 describe("the directory's migrations", () => {
@@ -51,11 +32,11 @@ describe("the directory's migrations", () => {
     const byWrangler = mkdtempSync(join(tmpdir(), "vellin-directory-"));
     folders.push(byWorker, byWrangler);
 
-    await withDirectory(byWorker, migrateDirectory);
+    await withWranglerD1(byWorker, migrateDirectory);
     expect(await wranglerApply(byWorker)).toMatch(/No migrations to apply/);
 
     await wranglerApply(byWrangler);
-    await withDirectory(byWrangler, async (db) => {
+    await withWranglerD1(byWrangler, async (db) => {
       await migrateDirectory(db);
       expect(await versions(db)).toHaveLength(MIGRATIONS.length);
     });
@@ -65,7 +46,7 @@ describe("the directory's migrations", () => {
   it("let two isolates starting at once both migrate a fresh directory", async () => {
     const stateDir = mkdtempSync(join(tmpdir(), "vellin-directory-"));
     folders.push(stateDir);
-    await withDirectory(stateDir, async (db) => {
+    await withWranglerD1(stateDir, async (db) => {
       await Promise.all([migrateDirectory(db), migrateDirectory(db)]);
       expect(await versions(db)).toHaveLength(MIGRATIONS.length);
     });

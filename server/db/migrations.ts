@@ -511,6 +511,18 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
        END`,
     ],
   },
+  {
+    // The Workers directory: the accounts whose data have been copied from its own tables into their
+    // account objects, so that their old rows there may go (npm run worker:migrate-accounts -- --drop-old);
+    // in an account's own store, that its copy is complete.
+    version: 17,
+    statements: [
+      `CREATE TABLE moved_accounts (
+        user_id TEXT PRIMARY KEY,
+        moved_at TEXT NOT NULL
+      ) WITHOUT ROWID`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

@@ -5,8 +5,7 @@
 import { Miniflare } from "miniflare";
 import { workerScript } from "./workerdScript";
 import type { R2Bucket } from "@cloudflare/workers-types/index";
-import { DEFAULT_DAILY_REVIEW_LIMIT } from "../../contract/records";
-import { ensureAccountHolder, findUserById } from "../db/accounts";
+import { copyAccountFrom } from "../db/accountCopy";
 import type { Database } from "../db/database";
 import { r2SnapshotStore } from "../db/r2Snapshots";
 import type { SnapshotStore } from "../db/snapshotStore";
@@ -72,13 +71,8 @@ export async function openAccountObjectTestStorage(): Promise<AccountObjectTestS
     let found = accounts.get(userId);
     if (!found) {
       const object = accountObject(instance, `${prefix}-${userId}`);
-      // As the Worker names the account to its object: from the directory's row.
-      found = findUserById(directory.db, userId).then(async (user) => {
-        if (!user) throw new Error(`no account ${userId} in the directory`);
-        const holder = { id: userId, username: user.username, usernameKey: user.username_key };
-        await ensureAccountHolder(object.db, holder, DEFAULT_DAILY_REVIEW_LIMIT, new Date().toISOString());
-        return object;
-      });
+      // As the account object does on its first request: the account's rows copied from the directory.
+      found = copyAccountFrom(directory.db, object.db, userId, new Date()).then(() => object);
       accounts.set(userId, found);
     }
     return found;
