@@ -1,0 +1,226 @@
+// bench:accounts — many accounts at once on the Workers host in local workerd (npm run start:worker:
+// D1 directory, an object per account, R2): each account registers, makes a deck and cards, studies a
+// few and backs up (full state and cloud upload), all accounts in flight together. Per route p50/p99
+// and errors; then the same with one account restoring 20k cards over and over meanwhile. Counts:
+// ACCOUNTS=100,1000 (the default). Local workerd runs every object in one process, so the figures show
+// the design's per-request work and its isolation, not a hosted deployment's spread over machines.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { performance } from "node:perf_hooks";
+import { freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const COUNTS = (process.env.ACCOUNTS ?? "100,1000").split(",").map(Number);
+const IN_FLIGHT = 64;
+const CARDS_EACH = 5;
+const RESTORE_CARDS = 20_000;
+
+const samples = new Map<string, number[]>();
+const errors = new Map<string, number>();
+
+let baseUrl = "";
+let addressSeed = 0;
+
+async function call<Body>(
+  route: string,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+  address?: string,
+) {
+  const start = performance.now();
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      "content-type": "application/json",
+      "x-vellin-timezone": "Asia/Shanghai",
+      ...(token ? { "x-vellin-session": token } : {}),
+      // Each simulated learner from an address of its own, as the sign-up limit counts per address.
+      ...(address ? { "cf-connecting-ip": address } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const took = performance.now() - start;
+  if (!response.ok) {
+    errors.set(`${route} ${response.status}`, (errors.get(`${route} ${response.status}`) ?? 0) + 1);
+    return null;
+  }
+  if (!samples.has(route)) samples.set(route, []);
+  samples.get(route)!.push(took);
+  return (text ? JSON.parse(text) : null) as Body;
+}
+
+const hex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
+
+async function learner(index: number): Promise<void> {
+  const seed = (addressSeed += 1);
+  const address = `10.${(seed >> 16) & 255}.${(seed >> 8) & 255}.${seed & 255}`;
+  const registered = await call<{ session: { token: string } }>(
+    "POST /api/auth/register",
+    "POST",
+    "/api/auth/register",
+    null,
+    { username: `learner-${index}-${hex(3)}`, credential: hex(32) },
+    address,
+  );
+  if (!registered) return;
+  const token = registered.session.token;
+  const deck = await call<{ deck: { id: string } }>(
+    "POST /api/data/decks",
+    "POST",
+    "/api/data/decks",
+    token,
+    {
+      name: "词汇",
+      description: "",
+      dailyReviewLimit: 50,
+      newCardsPerDay: 20,
+    },
+  );
+  if (!deck) return;
+  for (let card = 0; card < CARDS_EACH; card += 1)
+    await call("POST /api/data/cards", "POST", "/api/data/cards", token, {
+      deckId: deck.deck.id,
+      type: "text",
+      content: { question: `问题 ${card}`, answerText: `答案 ${card}` },
+      tags: [],
+    });
+  await call("GET /api/data/summary", "GET", "/api/data/summary", token);
+  const queue = await call<{ queue: { card: { id: string } }[] }>(
+    "GET /api/data/study/queue",
+    "GET",
+    "/api/data/study/queue",
+    token,
+  );
+  for (const item of queue?.queue.slice(0, 3) ?? [])
+    await call("POST /api/data/study/reviews", "POST", "/api/data/study/reviews", token, {
+      cardId: item.card.id,
+      rating: "good",
+      durationMs: 1500,
+      requestId: hex(8),
+    });
+  const state = await call<Record<string, unknown>>("GET /api/data/state", "GET", "/api/data/state", token);
+  if (state)
+    await call("PUT /api/cloud/snapshot", "PUT", "/api/cloud/snapshot", token, {
+      deviceName: "bench",
+      state,
+    });
+}
+
+async function runAll(count: number): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(IN_FLIGHT, count) }, async () => {
+      while (next < count) await learner(next++);
+    }),
+  );
+}
+
+function restoreBody() {
+  const now = new Date().toISOString();
+  return {
+    version: 2,
+    exportedAt: now,
+    decks: [{ id: "big", name: "大牌库", description: null, dailyReviewLimit: 100, newCardsPerDay: 20 }],
+    cards: Array.from({ length: RESTORE_CARDS }, (_, index) => ({
+      id: `c${index}`,
+      deckId: "big",
+      type: "text",
+      content: { question: `第 ${index} 题`, answerText: `答案 ${index}` },
+      tags: [],
+      createdAt: now,
+      updatedAt: now,
+    })),
+    reviewLogs: [],
+  };
+}
+
+function report(title: string, seconds: number) {
+  const pick = (sorted: number[], fraction: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+  console.log(`\n${title} (${seconds.toFixed(1)} s)`);
+  console.log("route".padEnd(30), "n".padStart(6), "p50 ms".padStart(9), "p99 ms".padStart(9));
+  for (const [route, times] of [...samples.entries()].sort()) {
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      route.padEnd(30),
+      String(sorted.length).padStart(6),
+      pick(sorted, 0.5).toFixed(1).padStart(9),
+      pick(sorted, 0.99).toFixed(1).padStart(9),
+    );
+  }
+  console.log(
+    `errors: ${errors.size === 0 ? "none" : [...errors.entries()].map(([key, n]) => `${key} ×${n}`).join(", ")}`,
+  );
+  samples.clear();
+  errors.clear();
+}
+
+const stateDir = mkdtempSync(join(tmpdir(), "vellin-bench-accounts-"));
+const port = await freePort();
+baseUrl = `http://127.0.0.1:${port}`;
+let output = "";
+const child = spawn("npm", ["run", "start:worker"], {
+  cwd: ROOT,
+  detached: true,
+  stdio: ["ignore", "pipe", "pipe"],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    WORKER_STATE_DIR: join(stateDir, "state"),
+    WRANGLER_LOG_PATH: join(stateDir, "logs"),
+  },
+});
+child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+try {
+  await waitUntilAnswering(baseUrl, child, () => output, 180_000);
+  for (const count of COUNTS) {
+    let start = performance.now();
+    await runAll(count);
+    report(`${count} accounts at once`, (performance.now() - start) / 1000);
+
+    const restorer = await call<{ session: { token: string } }>(
+      "restorer",
+      "POST",
+      "/api/auth/register",
+      null,
+      {
+        username: `restorer-${hex(3)}`,
+        credential: hex(32),
+      },
+      "10.255.255.254",
+    );
+    const body = restoreBody();
+    let restoring = true;
+    const restores = (async () => {
+      while (restoring)
+        await call(
+          "POST /api/data/restore (20k)",
+          "POST",
+          "/api/data/restore",
+          restorer?.session.token ?? null,
+          body,
+        );
+    })();
+    start = performance.now();
+    await runAll(count);
+    restoring = false;
+    await restores;
+    report(
+      `${count} accounts at once, one account restoring ${RESTORE_CARDS} cards meanwhile`,
+      (performance.now() - start) / 1000,
+    );
+  }
+} finally {
+  await stopProcess(child);
+  rmSync(stateDir, { recursive: true, force: true });
+}
