@@ -1,6 +1,7 @@
 // A cold start of the app in Chromium, CPU slowed 4× as on a mid-range phone: from navigation to Today
 // drawn with the account's decks, beside a bare page that makes the same summary request and writes the
-// deck names, in turns in the same run. Also prints the entry chunk's gzip size.
+// deck names, in turns in the same run, for a small account and one of 100,000 cards. Also prints the
+// entry chunk's gzip size.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -8,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { usernameKey } from "../contract/credential";
 import { LAST_ACCOUNT_KEY } from "../src/app/accountSwitch";
 import { AUTH_SESSION_KEY, type AccountSession } from "../src/services/accountSession";
+import { signUpThroughApi } from "../e2e/harness";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 import { formatProfile, startProfile } from "./cpuProfile";
 import { ENTRY_CHUNK_BUDGET } from "./entryChunk";
@@ -17,7 +19,8 @@ const RUNS = Number(process.env.RUNS ?? 9);
 const DECKS = 6;
 const BARE_PATH = "/__bare-summary";
 
-function snapshot() {
+/** Today's decks holding `cardsPerDeck` cards each: 40 for a small account, over 16,000 for 100,000 cards. */
+function snapshot(cardsPerDeck: number) {
   const decks = Array.from({ length: DECKS }, (_, index) => ({
     id: `start-${index}`,
     name: `启动牌库 ${index + 1}`,
@@ -26,7 +29,7 @@ function snapshot() {
     newCardsPerDay: 10,
   }));
   const cards = decks.flatMap((deck) =>
-    Array.from({ length: 40 }, (_, index) => ({
+    Array.from({ length: cardsPerDeck }, (_, index) => ({
       id: `${deck.id}-card-${index}`,
       deckId: deck.id,
       type: "text",
@@ -146,32 +149,45 @@ function entryChunkGzip(): { file: string; gzip: number } {
   return { file, gzip: gzipSync(readFileSync(resolve("dist", file))).byteLength };
 }
 
-await withBenchContext("bench-startup", async ({ service, session, browser }) => {
-  await restoreSnapshot(service.baseUrl, session, snapshot());
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
+/** Cold starts of the app and of the bare page in turns for one account; prints both and their ratio. */
+async function timeStarts(browser: Browser, baseUrl: string, session: AccountSession, label: string) {
   const app: number[] = [];
   const bare: number[] = [];
   // The first pair warms the service's statements and the browser; it is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
-    const appMs = await coldLoad(browser, session, `${service.baseUrl}/`, false);
-    const bareMs = await coldLoad(browser, session, service.baseUrl + BARE_PATH, true);
+    const appMs = await coldLoad(browser, session, `${baseUrl}/`, false);
+    const bareMs = await coldLoad(browser, session, baseUrl + BARE_PATH, true);
     if (run > 0) {
       app.push(appMs);
       bare.push(bareMs);
     }
   }
+  console.log(
+    `\nCold start to Today drawn with its decks, ${label}, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, in turns`,
+  );
+  console.log(formatFigures("app: navigation to Today painted", app));
+  console.log(formatFigures("bare page: same summary request", bare));
+  console.log(`ratio of medians: ${(median(app) / median(bare)).toFixed(2)}× (aim: within 2×)`);
+}
+
+await withBenchContext("bench-startup", async ({ service, session, browser }) => {
+  await restoreSnapshot(service.baseUrl, session, snapshot(40));
+  const large = await signUpThroughApi(
+    service.baseUrl,
+    "bench-startup-large",
+    "bench-startup-large password",
+  );
+  await restoreSnapshot(service.baseUrl, large, snapshot(Math.ceil(100_000 / DECKS)));
+  await timeStarts(browser, service.baseUrl, session, `${DECKS * 40} cards`);
+  await timeStarts(browser, service.baseUrl, large, "100,000 cards");
   // With PROFILE=1, one more cold start of each under the CPU profiler says where the time goes.
   if (process.env.PROFILE === "1") {
     await coldLoad(browser, session, `${service.baseUrl}/`, false, true);
     await coldLoad(browser, session, service.baseUrl + BARE_PATH, true, true);
   }
   const entry = entryChunkGzip();
-  console.log(
-    `Cold start to Today drawn with its decks, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, in turns`,
-  );
-  console.log(formatFigures("app: navigation to Today painted", app));
-  console.log(formatFigures("bare page: same summary request", bare));
-  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-  console.log(`ratio of medians: ${(median(app) / median(bare)).toFixed(2)}× (aim: within 2×)`);
   console.log(
     `entry chunk ${entry.file}: ${(entry.gzip / 1000).toFixed(1)} kB gzip (budget ${(ENTRY_CHUNK_BUDGET / 1000).toFixed(0)} kB)`,
   );
