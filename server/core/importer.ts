@@ -6,8 +6,8 @@ import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import { timeSlicer } from "../runtime/timeSlices";
 import {
-  analyzeImport,
   checkRows,
+  ImportAnalysis,
   recheckImportCard,
   type ImportAnalysisResult,
   type ImportCard,
@@ -62,7 +62,12 @@ export async function analyzeRows(
   }
   const candidates = checked.filter((card): card is ImportCard => card !== null && typeof card !== "string");
   const hasQuestion = await storedQuestions(db, userId, decks, candidates.map(namedQuestion));
-  const analysis = analyzeImport(rows, { deckNames: byDeckKey(decks, "name"), hasQuestion }, checked);
+  const analyzing = new ImportAnalysis({ deckNames: byDeckKey(decks, "name"), hasQuestion });
+  for (const card of checked) {
+    analyzing.add(card);
+    await slice();
+  }
+  const analysis = analyzing.result();
   const quotas = await quotasForNewDecks(db, userId, decks, analysis.newDeckNames.length);
   return {
     ...analysis,

@@ -19,8 +19,9 @@ import { loadScheduling } from "./scheduling";
 export const NO_OPTIMIZER_MESSAGE = "当前服务器不支持参数优化，请在 Node 版服务上进行";
 export const OPTIMIZATION_FAILED_MESSAGE = "参数优化没有得到可用的结果，当前参数保持不变";
 export const OPTIMIZATION_STOPPED_MESSAGE = "参数优化未能完成，当前参数保持不变，请稍后重试";
-// A page of logs reads in a few milliseconds; between pages others get a turn.
-const LOG_PAGE_ROWS = 20_000;
+// A page of logs reads and groups in about 15 ms on a loaded machine (20,000 rows held the thread for
+// about 100 ms); between pages others get a turn.
+const LOG_PAGE_ROWS = 5_000;
 
 export function tooFewReviewsMessage(count: number): string {
   return `至少需要 ${MIN_OPTIMIZATION_REVIEWS} 条隔天复习记录才能优化参数，当前只有 ${count} 条`;

@@ -87,74 +87,95 @@ export function checkRows(rows: readonly unknown[]): RowCheck[] {
   });
 }
 
+/**
+ * The analysis built a row at a time, so that a caller with tens of thousands of rows can give others a
+ * turn between blocks; rows are added in order, from the first.
+ */
+export class ImportAnalysis {
+  private readonly cards: ImportCard[] = [];
+  private readonly successRows: string[] = [];
+  private readonly duplicateRows: string[] = [];
+  private readonly failedRows: string[] = [];
+  // Deck key → its name as the result spells it, in the order decks first receive a card.
+  private readonly affected = new Map<string, string>();
+  private readonly newDecks = new Map<string, string>();
+  private readonly seen = new Map<string, number>();
+  // Rows name few decks many times over.
+  private readonly deckKeys = new Map<string, string>();
+  private rowCount = 0;
+
+  constructor(private readonly stored: StoredCatalog) {}
+
+  private keyOf(name: string): string {
+    let key = this.deckKeys.get(name);
+    if (key === undefined) this.deckKeys.set(name, (key = deckNameKey(name)));
+    return key;
+  }
+
+  /** The next row, as `checkRows` made it. */
+  add(card: RowCheck): void {
+    const index = this.rowCount;
+    this.rowCount += 1;
+    if (card === null) {
+      this.failedRows.push(`${prefix(index)}不是有效的行数据`);
+      return;
+    }
+    if (typeof card === "string") {
+      this.failedRows.push(`${prefix(index)}${card}`);
+      return;
+    }
+    const { stored } = this;
+    const deckKey = this.keyOf(card.deckName);
+    const deckName = stored.deckNames.get(deckKey) ?? this.newDecks.get(deckKey) ?? card.deckName;
+    const key = questionKey(cardHeadline(card));
+    const earlier = this.seen.get(`${deckKey}\n${key}`);
+    if (earlier !== undefined) {
+      this.duplicateRows.push(`${prefix(index)}与第 ${earlier + 2} 行的问题重复，已跳过`);
+      return;
+    }
+    if (stored.deckNames.has(deckKey) && stored.hasQuestion(deckKey, key)) {
+      this.duplicateRows.push(`${prefix(index)}牌库「${deckName}」中已有相同问题的卡片，已跳过`);
+      return;
+    }
+    this.seen.set(`${deckKey}\n${key}`, index);
+    const isNew = !stored.deckNames.has(deckKey);
+    if (isNew && !this.newDecks.has(deckKey)) this.newDecks.set(deckKey, deckName);
+    if (!this.affected.has(deckKey)) this.affected.set(deckKey, deckName);
+    this.cards.push({ ...card, deckName });
+    this.successRows.push(`${prefix(index)}将导入到${isNew ? "新牌库" : "牌库"}「${deckName}」`);
+  }
+
+  result(): ImportAnalysisResult {
+    const { cards, successRows, duplicateRows, failedRows } = this;
+    const affectedDeckNames = [...this.affected.values()];
+    const newDeckNames = [...this.newDecks.values()];
+    return {
+      cards,
+      deckNames: affectedDeckNames,
+      summary: {
+        successCount: successRows.length,
+        duplicateCount: duplicateRows.length,
+        failedCount: failedRows.length,
+        newDeckCount: newDeckNames.length,
+        affectedDeckCount: affectedDeckNames.length,
+      },
+      affectedDeckNames,
+      newDeckNames,
+      successRows,
+      duplicateRows,
+      failedRows,
+    };
+  }
+}
+
 export function analyzeImport(
   rows: readonly unknown[],
   stored: StoredCatalog,
   checked = checkRows(rows),
 ): ImportAnalysisResult {
-  const cards: ImportCard[] = [];
-  const successRows: string[] = [];
-  const duplicateRows: string[] = [];
-  const failedRows: string[] = [];
-  // Deck key → its name as the result spells it, in the order decks first receive a card.
-  const affected = new Map<string, string>();
-  const newDecks = new Map<string, string>();
-  const seen = new Map<string, number>();
-  // Rows name few decks many times over.
-  const deckKeys = new Map<string, string>();
-  const keyOf = (name: string) => {
-    let key = deckKeys.get(name);
-    if (key === undefined) deckKeys.set(name, (key = deckNameKey(name)));
-    return key;
-  };
-
-  checked.forEach((card, index) => {
-    if (card === null) {
-      failedRows.push(`${prefix(index)}不是有效的行数据`);
-      return;
-    }
-    if (typeof card === "string") {
-      failedRows.push(`${prefix(index)}${card}`);
-      return;
-    }
-    const deckKey = keyOf(card.deckName);
-    const deckName = stored.deckNames.get(deckKey) ?? newDecks.get(deckKey) ?? card.deckName;
-    const key = questionKey(cardHeadline(card));
-    const earlier = seen.get(`${deckKey}\n${key}`);
-    if (earlier !== undefined) {
-      duplicateRows.push(`${prefix(index)}与第 ${earlier + 2} 行的问题重复，已跳过`);
-      return;
-    }
-    if (stored.deckNames.has(deckKey) && stored.hasQuestion(deckKey, key)) {
-      duplicateRows.push(`${prefix(index)}牌库「${deckName}」中已有相同问题的卡片，已跳过`);
-      return;
-    }
-    seen.set(`${deckKey}\n${key}`, index);
-    const isNew = !stored.deckNames.has(deckKey);
-    if (isNew && !newDecks.has(deckKey)) newDecks.set(deckKey, deckName);
-    if (!affected.has(deckKey)) affected.set(deckKey, deckName);
-    cards.push({ ...card, deckName });
-    successRows.push(`${prefix(index)}将导入到${isNew ? "新牌库" : "牌库"}「${deckName}」`);
-  });
-
-  const affectedDeckNames = [...affected.values()];
-  const newDeckNames = [...newDecks.values()];
-  return {
-    cards,
-    deckNames: affectedDeckNames,
-    summary: {
-      successCount: successRows.length,
-      duplicateCount: duplicateRows.length,
-      failedCount: failedRows.length,
-      newDeckCount: newDeckNames.length,
-      affectedDeckCount: affectedDeckNames.length,
-    },
-    affectedDeckNames,
-    newDeckNames,
-    successRows,
-    duplicateRows,
-    failedRows,
-  };
+  const analysis = new ImportAnalysis(stored);
+  for (const card of checked) analysis.add(card);
+  return analysis.result();
 }
 
 const ImportCardShape = z.object({

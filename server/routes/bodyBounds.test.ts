@@ -10,6 +10,7 @@ import {
   type TestUser,
 } from "../test/testSupport";
 import { WORKER_BODY_LIMITS } from "../workerLimits";
+import { SCAN_PIECE_CHARS } from "./body";
 
 let service: TestService;
 let user: TestUser;
@@ -119,5 +120,29 @@ describe("a gzip body on the Workers host", () => {
       body: expect.objectContaining({ code: "payload_too_large" }) as object,
     });
     expect(await storedCards()).toBe(0);
+  });
+});
+
+describe("a long body on a route that parses it whole", () => {
+  // The depth is scanned a piece at a time; these bodies put what matters across the pieces' seam.
+  const seam = SCAN_PIECE_CHARS;
+  const head = '{"rows":[{"question":"';
+  /** A text whose string holds brackets up to the seam, an escaped quote across it and brackets after. */
+  const escapedAcross = () => {
+    const before = "[".repeat(seam - head.length - 1);
+    return `${head}${before}\\"${"{".repeat(1_000)}"}]}`;
+  };
+  const deepAcross = () => {
+    const before = "a".repeat(seam - head.length - 3 - 100);
+    return `${head}${before}"},${"[".repeat(1_000)}${"]".repeat(1_000)}]}`;
+  };
+
+  it.each([
+    ["nesting 1,000 deep across the seam", deepAcross(), 400],
+    ["brackets in a string and an escaped quote across the seam", escapedAcross(), 200],
+  ])("%s answers %i", async (_case, body, status) => {
+    const reply = await send("POST", "/api/data/import/analyze", body);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body.error).toBe("请求内容的嵌套不能超过 48 层");
   });
 });

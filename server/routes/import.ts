@@ -5,7 +5,7 @@ import type { ImportCommitReply } from "../../contract/endpoints/importing";
 import { analyzeRows, commitImport } from "../core/importer";
 import type { CardRecord } from "../core/records";
 import { jsonStream } from "../core/jsonText";
-import { jsonListStream } from "../runtime/timeSlices";
+import { jsonListStream, jsonTextInSlices } from "../runtime/timeSlices";
 import type { AppEnv, ResolvedDeps } from "./env";
 import { route } from "./endpointRoute";
 import { requestDay, requestSummary } from "./requestDay";
@@ -19,7 +19,7 @@ export function importRoutes(deps: ResolvedDeps) {
   // Tens of thousands of cards make tens of megabytes of reply; they go out in slices.
   route(routes, importing.analyzeImport, async ({ body }, c) => {
     const { cards, ...rest } = await analyzeRows(c.get("db"), c.get("user").id, body.rows);
-    return jsonStream(jsonListStream("cards", cards, JSON.stringify(rest)));
+    return jsonStream(jsonListStream("cards", cards, await jsonTextInSlices(rest)));
   });
 
   const historyScheduling = async (c: Context<AppEnv>) => {

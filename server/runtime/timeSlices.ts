@@ -51,6 +51,30 @@ export function jsonListStream(
   });
 }
 
+/**
+ * `JSON.stringify(fields)` for an object whose members hold long lists (a row report per imported row):
+ * the lists are written an item at a time, with turns for others between slices.
+ */
+export async function jsonTextInSlices(fields: Readonly<Record<string, unknown>>): Promise<string> {
+  const slice = timeSlicer();
+  const members: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    let text: string;
+    if (Array.isArray(value)) {
+      const items: string[] = [];
+      for (const item of value as unknown[]) {
+        // As JSON.stringify writes an array: a member it cannot write stands as null.
+        items.push(JSON.stringify(item) ?? "null");
+        await slice();
+      }
+      text = `[${items.join(",")}]`;
+    } else text = JSON.stringify(value);
+    members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(",")}}`;
+}
+
 /** Lets others have a turn between two long steps. */
 export function yieldTurn(): Promise<void> {
   return nextTurn();
