@@ -7,6 +7,7 @@ import { securityHeaders, type createApp } from "../server/app";
 import type { Database } from "../server/db/database";
 import { createNodeServer } from "../server/nodeHttp";
 import { compressReplies } from "../server/routes/compression";
+import { headersInPlace } from "../server/routes/replyHeaders";
 import { requireUser } from "../server/routes/session";
 
 export const EMPTY_SIGNED_IN_PATH = "/bench/empty";
@@ -21,6 +22,7 @@ export async function startHttpHost(
   deps: { db: Database; now: () => Date },
 ): Promise<HttpHost> {
   const host = new Hono();
+  host.use("*", headersInPlace);
   host.use("*", compressReplies());
   host.use("*", securityHeaders);
   host.get(EMPTY_SIGNED_IN_PATH, requireUser(deps), (c) => c.json({}));

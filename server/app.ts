@@ -1,5 +1,5 @@
 // The service's HTTP surface. Only web-standard APIs here, so the same app can run on other hosts.
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { createOfflineProvider } from "./ai/offlineProvider";
@@ -18,7 +18,7 @@ import { schedulingRoutes } from "./routes/scheduling";
 import { statsRoutes } from "./routes/stats";
 import type { AppDeps, AppEnv, BodyLimits, ResolvedDeps } from "./routes/env";
 import { errorReply, INTERNAL_ERROR_MESSAGE, NOT_FOUND_MESSAGE } from "./routes/reply";
-import { apiCacheControl, securityHeaders } from "./routes/replyHeaders";
+import { apiCacheControl, headersInPlace, securityHeaders } from "./routes/replyHeaders";
 import { DECOMPRESSED_BODY_LIMIT } from "./routes/largeJsonBody";
 import { requireUser } from "./routes/session";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
@@ -39,13 +39,20 @@ export const NODE_BODY_LIMITS: BodyLimits = {
 };
 export { PAYLOAD_TOO_LARGE_MESSAGE } from "./core/errors";
 
-function limitFor(maxSize: number) {
-  return bodyLimit({
-    maxSize,
-    onError: () => {
-      throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
-    },
-  });
+function limitFor(maxSize: number): MiddlewareHandler {
+  const refuse = () => {
+    throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
+  };
+  const streamed = bodyLimit({ maxSize, onError: refuse });
+  return (c, next) => {
+    // A body of declared length is judged by that alone, as the library would; asking for the body
+    // stream first, as it does, makes the Node adapter build a whole Request around the body and read it
+    // through that stream, about a tenth of a review's time.
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    const length = c.req.header("content-length");
+    if (length === undefined || c.req.header("transfer-encoding") !== undefined) return streamed(c, next);
+    return parseInt(length, 10) > maxSize ? refuse() : next();
+  };
 }
 
 export function createApp(deps: AppDeps) {
@@ -62,6 +69,7 @@ export function createApp(deps: AppDeps) {
     verifiedUser: deps.verifiedUser,
   };
   const app = new Hono<AppEnv>();
+  app.use("*", headersInPlace);
   if (deps.compressReplies ?? true) app.use("*", compressReplies());
   app.use("*", markShortJson);
   app.use("*", securityHeaders);

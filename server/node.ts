@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
 import { createApp, securityHeaders } from "./app";
+import { headersInPlace } from "./routes/replyHeaders";
 import { compressReplies } from "./routes/compression";
 import { openNodeStorage } from "./db/accountFiles";
 import { serveBuiltClient } from "./nodeClient";
@@ -46,6 +47,7 @@ const api = createApp({
 });
 const server = new Hono();
 // The built scripts and styles too; the API's replies arrive already compressed and pass through.
+server.use("*", headersInPlace);
 server.use("*", compressReplies());
 server.use("*", securityHeaders);
 server.route("/", api);

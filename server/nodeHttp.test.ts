@@ -184,3 +184,26 @@ describe("a refusal before the body is read", () => {
     else expect(next).toBe("200");
   });
 });
+
+describe("the body limit over the socket", () => {
+  const deck = (name: string) =>
+    JSON.stringify({ name, description: "", dailyReviewLimit: 1, newCardsPerDay: 1 });
+  const oversized = deck("x".repeat(1024 * 1024));
+  it.each([
+    ["a declared length under the limit", deck("限内"), false, 201],
+    ["a declared length over the limit", oversized, false, 413],
+    ["a chunked body under the limit", deck("分块"), true, 201],
+    ["a chunked body over the limit", oversized, true, 413],
+  ])("%s", async (_, body, chunked, status) => {
+    const headers: Record<string, string> = {
+      "x-vellin-session": user.token,
+      "content-type": "application/json",
+      ...(chunked
+        ? { "transfer-encoding": "chunked" }
+        : { "content-length": String(Buffer.byteLength(body)) }),
+    };
+    const reply = await send("POST", "/api/data/decks", headers, body);
+    expect(reply.status).toBe(status);
+    if (status === 413) expect(JSON.parse(reply.body)).toMatchObject({ code: "payload_too_large" });
+  });
+});

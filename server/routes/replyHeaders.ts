@@ -1,4 +1,5 @@
 // What every reply carries, including replies the app never sees a request for.
+import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 import { ApiError } from "../core/errors";
 import { errorBody } from "./reply";
@@ -23,6 +24,31 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 // API replies carry session tokens and private data; no cache along the way may keep them.
 const API_CACHE_CONTROL = "no-store";
+
+type SetHeader = Context["header"];
+
+/**
+ * A header set on a finished reply goes onto that reply. Hono's own `c.header` copies a finished reply
+ * first, in case its headers are read-only; on Node that builds a whole Response with a body stream for
+ * each header, and the middlewares set about nine on every reply, which cost more than the rest of a
+ * small route. Headers that are read-only (a reply fetched from elsewhere) still get the copy.
+ */
+export const headersInPlace = createMiddleware(async (c, next) => {
+  const copying = c.header;
+  const inPlace: SetHeader = (name: string, value?: string, options?: { append?: boolean }) => {
+    if (!c.finalized) return copying(name, value, options);
+    try {
+      const headers = c.res.headers;
+      if (value === undefined) headers.delete(name);
+      else if (options?.append) headers.append(name, value);
+      else headers.set(name, value);
+    } catch {
+      copying(name, value, options);
+    }
+  };
+  c.header = inPlace;
+  await next();
+});
 
 export const securityHeaders = createMiddleware(async (c, next) => {
   await next();
