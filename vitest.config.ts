@@ -1,6 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// Every statement of the workerd projects crosses to another process, and while the three service
+// projects run side by side a bulk test there takes several times its time on a quiet machine.
+const WORKERD_TEST_TIMEOUT = 60000;
+
 // Client code runs against a DOM; the service runs on plain Node, as it does in production.
 export default defineConfig({
   plugins: [react()],
@@ -32,6 +36,7 @@ export default defineConfig({
           include: ["server/app.test.ts", "server/routes/**/*.test.ts", "server/ai/openAiProvider.test.ts"],
           environment: "node",
           env: { VELLIN_TEST_STORAGE: "d1" },
+          testTimeout: WORKERD_TEST_TIMEOUT,
           setupFiles: ["./server/test/testD1.setup.ts"],
         },
       },
@@ -43,6 +48,7 @@ export default defineConfig({
           include: ["server/app.test.ts", "server/routes/**/*.test.ts"],
           environment: "node",
           env: { VELLIN_TEST_STORAGE: "object" },
+          testTimeout: WORKERD_TEST_TIMEOUT,
           setupFiles: ["./server/test/testAccountObject.setup.ts"],
         },
       },
