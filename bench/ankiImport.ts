@@ -157,7 +157,7 @@ for (const [label, figures] of [
   ["on the page (workers refused)", blocks.page],
 ] as const) {
   console.log(
-    `browser, reading ${label}: ${seconds(figures.readingMs)}; longest main-thread task while reading ${block(figures.reading)} (target ≤ 100 ms), until the analysis dialog ${block(figures.untilDialog)}`,
+    `browser, reading ${label}: ${seconds(figures.readingMs)}; longest main-thread task while reading ${block(figures.reading)} (target ≤ 100 ms), until the analysis dialog ${block(figures.untilDialog)} (longest tasks, ms at ms after choosing: ${figures.longestTasks || "none"})`,
   );
 }
 

@@ -1,12 +1,14 @@
 // The page's longest main-thread tasks while a package is read in the browser: through the worker, and
 // on the page itself where no worker may start. Long tasks (over 50 ms) are what the browser reports, so
-// "none" means every task stayed under 50 ms.
+// "none" means every task stayed under 50 ms. With PROFILE=1 each reading also runs under the CPU profiler
+// and prints where the page's time went.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ANKI_TILE_LABEL } from "../src/screens/import-export/ankiImportTexts";
 import { withBenchContext } from "./browserBench";
+import { formatProfile, startProfile } from "./cpuProfile";
 
 export interface PageBlocks {
   /** The longest task from choosing the file until the reading ended (the analysis began), in ms. */
@@ -14,6 +16,8 @@ export interface PageBlocks {
   /** The longest task until the analysis dialog showed, the analysis's reply and drawing included. */
   untilDialog: number | null;
   readingMs: number;
+  /** The three longest tasks as "duration at start", both in ms, the start counted from choosing the file. */
+  longestTasks: string;
 }
 
 interface Watched {
@@ -22,8 +26,10 @@ interface Watched {
   chosenAt: number;
 }
 
-async function measure(page: Page, file: string): Promise<PageBlocks> {
+async function measure(page: Page, file: string, label: string): Promise<PageBlocks> {
   await page.getByLabel(ANKI_TILE_LABEL).waitFor();
+  const stopProfile =
+    process.env.PROFILE === "1" ? await startProfile(await page.context().newCDPSession(page)) : null;
   await page.evaluate(() => {
     const watched: Watched = { longTasks: [], readingEnd: null, chosenAt: performance.now() };
     (window as unknown as { watched: Watched }).watched = watched;
@@ -43,6 +49,7 @@ async function measure(page: Page, file: string): Promise<PageBlocks> {
   await page.getByLabel(ANKI_TILE_LABEL).setInputFiles(file);
   await page.getByRole("dialog").getByText("确认影响面后再导入").waitFor({ timeout: 300_000 });
   const watched = await page.evaluate(() => (window as unknown as { watched: Watched }).watched);
+  if (stopProfile) console.log(formatProfile(`reading ${label}`, await stopProfile()));
   const end = watched.readingEnd ?? Number.POSITIVE_INFINITY;
   const longest = (tasks: Watched["longTasks"]) =>
     tasks.length === 0 ? null : Math.max(...tasks.map((task) => task.duration));
@@ -50,6 +57,11 @@ async function measure(page: Page, file: string): Promise<PageBlocks> {
     reading: longest(watched.longTasks.filter((task) => task.start < end)),
     untilDialog: longest(watched.longTasks),
     readingMs: end - watched.chosenAt,
+    longestTasks: [...watched.longTasks]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((task) => `${task.duration.toFixed(0)} at ${(task.start - watched.chosenAt).toFixed(0)}`)
+      .join(", "),
   };
 }
 
@@ -63,7 +75,7 @@ export async function pageBlocksWhileReading(
   try {
     return await withBenchContext("anki-blocks", async ({ open }) => {
       const withWorker = await open("/import-export");
-      const worker = await measure(withWorker, file);
+      const worker = await measure(withWorker, file, "in the worker");
       await withWorker.context().close();
       const onPage = await open("/import-export");
       await onPage.addInitScript(() => {
@@ -74,7 +86,7 @@ export async function pageBlocksWhileReading(
         };
       });
       await onPage.reload();
-      const page = await measure(onPage, file);
+      const page = await measure(onPage, file, "on the page");
       return { worker, page };
     });
   } finally {

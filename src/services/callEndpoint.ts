@@ -58,10 +58,30 @@ export async function callEndpoint<Shape extends EndpointShape>(
       ? await encodedBody(shape, body)
       : { body: JSON.stringify(body) }
     : {};
+  return sendCall(shape, path, { ...sent, headers }, options);
+}
+
+/**
+ * As callEndpoint, for an endpoint of no path parameters or query, with its body already written as JSON
+ * text (a long list written in slices, so that no one task of the page writes all of it).
+ */
+export function callEndpointWithJson<Shape extends EndpointShape>(
+  shape: Shape,
+  json: Blob,
+  options: CallOptions = {},
+): Promise<ReplyOf<Shape>> {
+  return sendCall(shape, endpointPath(shape), { body: json, headers: options.headers?.() }, options);
+}
+
+async function sendCall<Shape extends EndpointShape>(
+  shape: Shape,
+  path: string,
+  sent: Pick<ServiceRequestOptions, "body" | "contentEncoding" | "headers">,
+  options: CallOptions,
+): Promise<ReplyOf<Shape>> {
   const reply = await serviceRequest(path, {
     method: shape.method,
     ...sent,
-    headers,
     timeoutMs: options.timeoutMs,
     failure: options.failure,
   });

@@ -32,8 +32,8 @@ import type {
 } from "../../contract/records";
 import type { OptimizationReply, SchedulingReply } from "../../contract/scheduling";
 import type { StatsReply } from "../../contract/stats";
-import { callEndpoint } from "./callEndpoint";
-import { LARGE_TRANSFER_TIMEOUT_MS } from "./largeJsonBody";
+import { callEndpoint, callEndpointWithJson } from "./callEndpoint";
+import { jsonListBody, LARGE_TRANSFER_TIMEOUT_MS } from "./largeJsonBody";
 import { jsonRuns } from "../../contract/jsonRuns";
 import { todayString } from "./today";
 
@@ -179,8 +179,12 @@ export function requestCheckIn(date: string = todayString()): Promise<{ checkInS
   return callEndpoint(study.checkIn, { body: { date } });
 }
 
-export function requestImportAnalyze(rows: ImportRow[] | Record<string, unknown>[]): Promise<ImportAnalysis> {
-  return callEndpoint(importing.analyzeImport, { body: { rows } });
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function requestImportAnalyze(
+  rows: ImportRow[] | Record<string, unknown>[],
+): Promise<ImportAnalysis> {
+  return callEndpointWithJson(importing.analyzeImport, await jsonListBody("rows", rows, nextTask));
 }
 
 // Well under the smallest host's body limit (12 MiB on Workers), with room for the part's own fields.

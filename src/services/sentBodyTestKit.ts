@@ -4,6 +4,8 @@ export async function sentJson(init: RequestInit | undefined): Promise<unknown> 
   if (body === undefined || body === null) return undefined;
   if (typeof body === "string") return JSON.parse(body);
   const encoding = new Headers(init?.headers).get("content-encoding");
+  // A page's own Blob (jsdom's, in tests) is no body the runtime's Response can read.
+  if (encoding === null && body instanceof Blob) return JSON.parse(await body.text());
   const bytes = new Response(body as Blob).body!;
   const text = await new Response(
     encoding === "gzip"
