@@ -10,7 +10,7 @@ import { createApp } from "../server/app";
 import { findCardStatement, type CardRow } from "../server/db/cards";
 import type { SqlStatement } from "../server/db/database";
 import { setDailyReviewTotal, updateDeck } from "../server/db/decks";
-import { findLogStatement, recordReview } from "../server/db/reviews";
+import { recordReview, requestUseStatement } from "../server/db/reviews";
 import { findSessionStatement } from "../server/db/accounts";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/test/testSupport";
@@ -127,9 +127,14 @@ const reviewRoute = async () => {
     reviewDate: "2026-03-01",
   });
 };
-// The baseline runs the route's own statements with fresh ids, without HTTP, checks or scheduling.
+// The baseline runs the route's own statements with fresh ids, without HTTP, checks or scheduling: the
+// same reads and the same rows, the log's JSON and the schedule it replaced as long as the route writes.
 const findSession = db.raw.prepare(findSessionStatement("", 0).sql);
-const findLog = db.raw.prepare(findLogStatement(userId, "").sql);
+const findRequestUse = db.raw.prepare(requestUseStatement(userId, "").sql);
+await reviewRoute();
+const written = db.raw
+  .prepare("SELECT data, prior_schedule FROM review_logs WHERE user_id = ? AND request_id = ?")
+  .get(userId, `bench-${reviewRun}`) as { data: string; prior_schedule: string };
 const findCard = db.raw.prepare(findCardStatement(userId, "").sql);
 const prepared = new Map<string, Statement>();
 const writeBatch = db.raw.transaction((statements: SqlStatement[]) => {
@@ -145,7 +150,7 @@ const reviewBaseline = () => {
   reviewRun += 1;
   const requestId = `base-${reviewRun}`;
   findSession.get(tokenHash, now.getTime());
-  findLog.get(userId, requestId);
+  findRequestUse.get(userId, requestId, userId, requestId);
   const card = findCard.get(userId, reviewCard()) as CardRow;
   const log = {
     id: requestId,
@@ -156,7 +161,8 @@ const reviewBaseline = () => {
     review_date: "2026-03-01",
     reviewed_at: now.getTime(),
     was_new: 0,
-    data: "{}",
+    data: written.data,
+    prior_schedule: written.prior_schedule,
   };
   writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
 };

@@ -30,6 +30,25 @@ export async function loadScheduling(db: Database, userId: string): Promise<Stor
   };
 }
 
+// Building a scheduler costs about as much as scheduling a review with it, and a learner's settings
+// rarely change: one is kept per distinct setting under the host's overrides. ts-fsrs keeps no state
+// between calls, so requests may share one.
+const KEPT_SCHEDULERS = 256;
+const keptSchedulers = new WeakMap<Partial<FSRSParameters>, Map<string, Scheduler>>();
+
+function keptScheduler(settings: SchedulingSettings, overrides: Partial<FSRSParameters>): Scheduler {
+  let kept = keptSchedulers.get(overrides);
+  if (!kept) keptSchedulers.set(overrides, (kept = new Map()));
+  const key = JSON.stringify([settings.desiredRetention, settings.weights]);
+  let scheduler = kept.get(key);
+  if (!scheduler) {
+    if (kept.size >= KEPT_SCHEDULERS) kept.clear();
+    scheduler = learnerScheduler(settings, overrides);
+    kept.set(key, scheduler);
+  }
+  return scheduler;
+}
+
 /** The learner's scheduler, counting days in the zone of the request. */
 export async function schedulerOf(
   db: Database,
@@ -37,7 +56,7 @@ export async function schedulerOf(
   overrides: Partial<FSRSParameters>,
   timeZone: string,
 ): Promise<Scheduler> {
-  return inLearnerZone(learnerScheduler((await loadScheduling(db, userId)).settings, overrides), timeZone);
+  return inLearnerZone(keptScheduler((await loadScheduling(db, userId)).settings, overrides), timeZone);
 }
 
 export async function setRetention(db: Database, userId: string, desiredRetention: number): Promise<void> {

@@ -77,19 +77,21 @@ export interface RequestUse {
   practice: number;
 }
 
-export function findRequestUse(db: Database, userId: string, requestId: string) {
-  return db.first<RequestUse>(
-    sql(
-      `SELECT card_id, rating, 0 AS undone, practice FROM review_logs WHERE user_id = ? AND request_id = ?
+export function requestUseStatement(userId: string, requestId: string): SqlStatement {
+  return sql(
+    `SELECT card_id, rating, 0 AS undone, practice FROM review_logs WHERE user_id = ? AND request_id = ?
        UNION ALL SELECT card_id, rating, 1 AS undone, 0 AS practice FROM undone_reviews
        WHERE user_id = ? AND request_id = ?
        ORDER BY undone LIMIT 1`,
-      userId,
-      requestId,
-      userId,
-      requestId,
-    ),
+    userId,
+    requestId,
+    userId,
+    requestId,
   );
+}
+
+export function findRequestUse(db: Database, userId: string, requestId: string) {
+  return db.first<RequestUse>(requestUseStatement(userId, requestId));
 }
 
 export interface UndoableLog {
