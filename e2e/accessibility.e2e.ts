@@ -71,6 +71,11 @@ const SCREENS: readonly ScreenCase[] = [
   },
   { name: "decks", path: () => "/decks", ready: (page) => page.getByText("新建牌库").first().waitFor() },
   {
+    name: "all-cards",
+    path: () => "/cards",
+    ready: (page) => page.locator("[data-card-row]").first().waitFor(),
+  },
+  {
     name: "deck-detail",
     path: () => `/decks/${deckId}`,
     ready: (page) => page.getByText("哪些是质数？").waitFor(),

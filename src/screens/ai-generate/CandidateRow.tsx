@@ -1,6 +1,7 @@
 // A candidate at a glance: its include box, what it asks and answers, where it goes and its verdict,
 // as one button that opens its editor, and the button that removes it.
-import { Check, X } from "lucide-react";
+import { X } from "lucide-react";
+import { TargetCheckbox } from "../../ui/fields/TargetCheckbox";
 import type { AiCandidate } from "./aiCandidate";
 import type { CandidateSummary } from "./candidateSummary";
 
@@ -35,24 +36,7 @@ export function CandidateRow({
 }: CandidateRowProps) {
   return (
     <div className="flex items-start gap-1 py-1 pr-2 pl-1">
-      {/* The box is drawn beside a hidden input, so the whole 44 px square is the target. */}
-      <label className="relative flex size-11 shrink-0 cursor-pointer items-center justify-center">
-        <input
-          type="checkbox"
-          aria-label="导入这张卡片"
-          checked={candidate.selected}
-          onChange={onToggle}
-          className="peer absolute size-px opacity-0"
-        />
-        <span
-          aria-hidden
-          className={`flex size-5 items-center justify-center rounded border-2 peer-focus-visible:ring-2 peer-focus-visible:ring-accent ${
-            candidate.selected ? "border-accent bg-accent text-paper" : "border-line bg-surface"
-          }`}
-        >
-          {candidate.selected ? <Check className="size-3.5" strokeWidth={3} /> : null}
-        </span>
-      </label>
+      <TargetCheckbox label="导入这张卡片" checked={candidate.selected} onChange={() => onToggle()} />
       {/* Named by all it shows, so what a reader hears is what a sighted user reads. */}
       <button
         type="button"

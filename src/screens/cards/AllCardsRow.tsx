@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Link } from "react-router";
 import type { CardListRow } from "../../../contract/cardList";
 import { CARD_TYPE_VIEWS } from "../../ui/cardTypes/cardTypeViews";
+import { TargetCheckbox } from "../../ui/fields/TargetCheckbox";
 import { dueText } from "./dueDate";
 import { DeckOptions } from "../../ui/fields/DeckOptions";
 
@@ -20,7 +21,7 @@ export interface AllCardsRowProps {
 }
 
 const actionClass =
-  "inline-flex min-h-9 items-center rounded-lg border border-line px-2.5 text-xs hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
+  "inline-flex min-h-11 min-w-11 items-center justify-center rounded-lg border border-line px-2.5 text-xs hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
 
 // The question as plain text: a list of many cards draws no Markdown, so it stays light to page through.
 export const AllCardsRow = memo(function AllCardsRow(props: AllCardsRowProps) {
@@ -29,14 +30,12 @@ export const AllCardsRow = memo(function AllCardsRow(props: AllCardsRowProps) {
   return (
     <article
       data-card-row={card.id}
-      className="flex gap-3 rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_7rem] [content-visibility:auto]"
+      className="flex gap-2 rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_7rem] [content-visibility:auto]"
     >
-      <input
-        type="checkbox"
+      <TargetCheckbox
+        label={`选择卡片：${question.slice(0, 40)}`}
         checked={selected}
-        onChange={(event) => onSelect(card.id, event.target.checked)}
-        aria-label={`选择卡片：${question.slice(0, 40)}`}
-        className="mt-1 size-5 shrink-0 accent-ink"
+        onChange={(on) => onSelect(card.id, on)}
       />
       <div className="min-w-0 flex-1 space-y-2">
         <p className="line-clamp-3 break-words whitespace-pre-wrap">{question}</p>

@@ -48,7 +48,7 @@ export function CardBatchBar({ count, decks, busy, onChange, onClear }: CardBatc
         aria-label="批量移动到牌库"
         value={deckId}
         onChange={(event) => setDeckId(event.target.value)}
-        className="min-h-9 rounded-lg border border-line bg-surface px-2"
+        className="min-h-11 rounded-lg border border-line bg-surface px-2"
       >
         <option value="">移动到…</option>
         <DeckOptions decks={decks} />
@@ -56,15 +56,28 @@ export function CardBatchBar({ count, decks, busy, onChange, onClear }: CardBatc
       <Button
         variant="outline"
         size="sm"
+        className="min-h-11"
         disabled={busy || deckId === ""}
         onClick={() => onChange({ action: "move", deckId })}
       >
         移动
       </Button>
-      <Button variant="outline" size="sm" disabled={busy} onClick={() => onChange({ action: "suspend" })}>
+      <Button
+        variant="outline"
+        size="sm"
+        className="min-h-11"
+        disabled={busy}
+        onClick={() => onChange({ action: "suspend" })}
+      >
         暂停
       </Button>
-      <Button variant="outline" size="sm" disabled={busy} onClick={() => onChange({ action: "resume" })}>
+      <Button
+        variant="outline"
+        size="sm"
+        className="min-h-11"
+        disabled={busy}
+        onClick={() => onChange({ action: "resume" })}
+      >
         恢复学习
       </Button>
       <input
@@ -77,15 +90,22 @@ export function CardBatchBar({ count, decks, busy, onChange, onClear }: CardBatc
       <Button
         variant="outline"
         size="sm"
+        className="min-h-11"
         disabled={busy || tag.trim() === ""}
         onClick={() => onChange({ action: "addTag", tag: tag.trim() })}
       >
         添加标签
       </Button>
-      <Button variant="danger" size="sm" disabled={busy} onClick={() => onChange({ action: "delete" })}>
+      <Button
+        variant="danger"
+        size="sm"
+        className="min-h-11"
+        disabled={busy}
+        onClick={() => onChange({ action: "delete" })}
+      >
         删除
       </Button>
-      <Button variant="secondary" size="sm" onClick={onClear}>
+      <Button variant="secondary" size="sm" className="min-h-11" onClick={onClear}>
         取消选择
       </Button>
     </div>

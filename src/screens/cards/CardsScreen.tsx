@@ -7,6 +7,7 @@ import { CARD_TYPE_VIEWS } from "../../ui/cardTypes/cardTypeViews";
 import { deleteCardQuestion } from "../../ui/cardDeletion";
 import { errorText } from "../../ui/errorText";
 import { SelectField } from "../../ui/fields/SelectField";
+import { TargetCheckbox } from "../../ui/fields/TargetCheckbox";
 import { CARD_PAGE_SIZE, useCardPages } from "../shared/useCardPages";
 import { AllCardsRow, type RowAction } from "./AllCardsRow";
 import { batchQuestion, CardBatchBar, type BatchChange } from "./CardBatchBar";
@@ -209,17 +210,14 @@ export function CardsScreen() {
         <p className="text-sm text-muted">没有找到匹配的卡片。</p>
       ) : (
         <>
-          <label className="flex items-center gap-2 text-sm">
-            <input
-              type="checkbox"
+          <div className="flex items-center gap-1 text-sm">
+            <TargetCheckbox
+              label={`选择已显示的 ${pages.rows.length} 张`}
               checked={allShownSelected}
-              onChange={(event) =>
-                setSelected(event.target.checked ? new Set(pages.rows.map((row) => row.id)) : new Set())
-              }
-              className="size-5 accent-ink"
+              onChange={(on) => setSelected(on ? new Set(pages.rows.map((row) => row.id)) : new Set())}
             />
-            选择已显示的 {pages.rows.length} 张
-          </label>
+            <span aria-hidden>选择已显示的 {pages.rows.length} 张</span>
+          </div>
           <ul aria-label="卡片列表" className="space-y-3">
             {pages.rows.map((row) => (
               <li key={row.id}>
