@@ -65,7 +65,7 @@ function tagTest(tag: string): Condition[] {
 
 // New and learning are the scheduler's states; due is as the due counts have it for cards studied before
 // (due by the day's end and not held out of study); suspended is the learner's mark, whatever the state.
-function stateTest(state: CardStateFilter, today: DueDay): Condition {
+function stateTest(state: CardStateFilter, today: DueDay, userId: string): Condition {
   switch (state) {
     case "new":
       return { sql: "cards.state = 0", params: [] };
@@ -78,10 +78,12 @@ function stateTest(state: CardStateFilter, today: DueDay): Condition {
         params: [today.endsAt, today.day],
       };
     case "suspended":
-      // The first condition is the held index's own (cards_held): the few held cards are read from it.
+      // The few held cards are found through their own index (cards_held, whose condition this repeats),
+      // then read by rowid; the planner would rather walk every card of the user for a list of none.
       return {
-        sql: "(cards.suspended = 1 OR cards.buried_until IS NOT NULL) AND cards.suspended = 1",
-        params: [],
+        sql: `cards.suspended = 1 AND cards.rowid IN (SELECT held.rowid FROM cards AS held INDEXED BY cards_held
+          WHERE held.user_id = ? AND (held.suspended = 1 OR held.buried_until IS NOT NULL))`,
+        params: [userId],
       };
   }
 }
@@ -186,7 +188,7 @@ export function cardListStatement(
     { sql: "cards.user_id = ?", params: [userId] },
     ...(filter.deckId === null ? [] : [{ sql: "cards.deck_id = ?", params: [filter.deckId] }]),
     ...(filter.type === null ? [] : [{ sql: "cards.type = ?", params: [filter.type] }]),
-    ...(filter.state === null ? [] : [stateTest(filter.state, filter.today)]),
+    ...(filter.state === null ? [] : [stateTest(filter.state, filter.today, userId)]),
     ...searchTest(search, filter.scope),
     ...(tag === null ? [] : tagTest(tag)),
   ];
