@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openSignedIn, startServiceAndBrowser } from "./harness";
+import type { Card } from "../contract/records";
+import { callApi, openSignedIn, startServiceAndBrowser } from "./harness";
 import { choiceCard, readDeckCardRows, signUpWithDeck } from "./seedData";
 
 // No AI settings: the offline provider converts between card types.
@@ -53,5 +54,30 @@ describe("card editor", () => {
         ["text", "光合作用的主要产物？", "葡萄糖", ["植物", "能量"]],
       ]),
     );
+  });
+
+  it("drops an option's correct mark with the option, so the card saves and the service keeps both in step", async () => {
+    const { service, browser } = running;
+    const { session, deckId } = await signUpWithDeck(
+      service.baseUrl,
+      "card-editor-options",
+      { name: "化学", description: "" },
+      [choiceCard("multiple_choice", "哪些是惰性气体？", ["氧气", "氦气", "氖气", "氮气"], [1, 2])],
+    );
+    const page = await openSignedIn(browser, service.baseUrl, session, `/decks/${deckId}`);
+    await row(page, "哪些是惰性气体？").getByRole("link", { name: "编辑卡片" }).click();
+    await page.getByRole("button", { name: "删除选项 C" }).click();
+    await expect.poll(() => page.getByLabel("选项 C", { exact: true }).inputValue()).toBe("氮气");
+    await saveAndReturn(page, deckId);
+
+    const { cards } = await callApi<{ cards: Card[] }>(service.baseUrl, session.token, "/api/data/state");
+    expect(cards.find((card) => card.deckId === deckId)?.content).toMatchObject({
+      options: [
+        { id: "opt-1", text: "氧气" },
+        { id: "opt-2", text: "氦气" },
+        { id: "opt-4", text: "氮气" },
+      ],
+      correctOptionIds: ["opt-2"],
+    });
   });
 });
