@@ -1,9 +1,10 @@
 // How long another account's summary and review wait while one account does heavy work: a restore of
-// 100,000 cards, an import of 60,000 rows (analysis and commit), training its weights on 200,000 logged
-// reviews, and reading the statistics of 1,000,000 cards. The service runs in this process over real
-// HTTP with its storage as `npm start` has it (SINGLE_FILE=1: every account in one file, as before each
-// had its own); the other account polls from worker threads, whose clocks keep running while the
-// service's thread is busy. Baseline: the same requests with the service otherwise idle, in the same run.
+// 100,000 cards, an import of 60,000 rows (analysis, commit, and the analysis again against the stored
+// cards), training its weights on 200,000 logged reviews, and reading the statistics of 1,000,000 cards.
+// The service runs in this process over real HTTP with its storage as `npm start` has it (SINGLE_FILE=1:
+// every account in one file, as before each had its own); the other account polls from worker threads,
+// whose clocks keep running while the service's thread is busy. Baseline: the same requests with the
+// service otherwise idle, in the same run.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -216,6 +217,9 @@ function importStep(step: "analyze" | "commit" | "restore") {
 const analysis = await summaryLatencies(importStep("analyze"));
 const commit = await summaryLatencies(importStep("commit"));
 if (commit.result.cards !== IMPORT_CARDS) throw new Error(`imported ${commit.result.cards} cards`);
+// The same rows again: each is now looked up among the cards the commit stored.
+const reanalysis = await summaryLatencies(importStep("analyze"));
+if (reanalysis.result.cards !== 0) throw new Error(`found ${reanalysis.result.cards} rows new again`);
 const restore = await summaryLatencies(importStep("restore"));
 if (restore.result.cards !== RESTORE_CARDS) throw new Error(`restored ${restore.result.cards} cards`);
 await importerWorker.terminate();
@@ -287,6 +291,7 @@ console.log(
 describe("baseline: nothing else running", idle);
 describe(`during analysis of ${IMPORT_CARDS} rows`, analysis, analysis.result.took);
 describe(`during the commit of ${IMPORT_CARDS} rows`, commit, commit.result.took);
+describe(`during re-analysis of ${IMPORT_CARDS} rows`, reanalysis, reanalysis.result.took);
 describe(`during a restore of ${RESTORE_CARDS} cards`, restore, restore.result.took);
 describe(`during optimisation on ${logs.length} logs`, optimisation, optimisation.result.took);
 describe(`during ${STATS_CARDS}-card statistics (each)`, statistics, statistics.result.took);

@@ -3,6 +3,7 @@
 // for the same index (cards_due), which is why they stay in one file past the usual size.
 import { sql, type Database, type SqlStatement, type SqlValue } from "./database";
 import { chunkByJsonBytes } from "./statementLimits";
+import { timeSlicer } from "../runtime/timeSlices";
 import { headlineSql } from "./cardRecordLayout";
 import type { CardRow } from "./cardRow";
 
@@ -270,19 +271,26 @@ export async function storedQuestionPairs(
   pairs: readonly [string, string][],
 ): Promise<Set<string>> {
   // A large import checks thousands of pairs: bound as one text each run stays within the statement caps.
-  const runs = await Promise.all(
-    chunkByJsonBytes(pairs).map((chunk) =>
-      db.all<{ deck_id: string; question_key: string }>(
-        sql(
-          // CROSS JOIN keeps the pairs outside: one index lookup per pair, not a pass over every card per pair.
-          `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair
-           CROSS JOIN cards c ON c.user_id = ? AND c.deck_id = json_extract(pair.value, '$[0]') AND c.question_key = json_extract(pair.value, '$[1]')`,
-          JSON.stringify(chunk),
-          userId,
-        ),
+  // On SQLite each run is read as it is asked for (60,000 pairs take about 300 ms), so others get a turn
+  // between runs; a remote database is still asked for them all at once.
+  const slice = timeSlicer();
+  const asked: Promise<{ deck_id: string; question_key: string }[]>[] = [];
+  for (const chunk of chunkByJsonBytes(pairs)) {
+    const run = db.all<{ deck_id: string; question_key: string }>(
+      sql(
+        // CROSS JOIN keeps the pairs outside: one index lookup per pair, not a pass over every card per pair.
+        `SELECT DISTINCT c.deck_id, c.question_key FROM json_each(?) AS pair
+         CROSS JOIN cards c ON c.user_id = ? AND c.deck_id = json_extract(pair.value, '$[0]') AND c.question_key = json_extract(pair.value, '$[1]')`,
+        JSON.stringify(chunk),
+        userId,
       ),
-    ),
-  );
+    );
+    // Its failure is answered by Promise.all below; until then it must not count as unhandled.
+    run.catch(() => {});
+    asked.push(run);
+    await slice();
+  }
+  const runs = await Promise.all(asked);
   return new Set(runs.flat().map((row) => `${row.deck_id}\n${row.question_key}`));
 }
 
