@@ -1,6 +1,6 @@
 // A long list cut into runs by the size of their JSON: bound lists that fit one statement on the service,
 // imports that fit one request body on the client.
-const encoder = new TextEncoder();
+import { utf8ByteLength } from "./utf8Length";
 
 /** Splits items into runs whose JSON texts stay within `maxBytes` each. */
 export function jsonRuns<Item>(items: readonly Item[], maxBytes: number): Item[][] {
@@ -8,7 +8,7 @@ export function jsonRuns<Item>(items: readonly Item[], maxBytes: number): Item[]
   let current: Item[] = [];
   let bytes = 2;
   for (const item of items) {
-    const size = encoder.encode(JSON.stringify(item)).length + 1;
+    const size = utf8ByteLength(JSON.stringify(item)) + 1;
     if (current.length > 0 && bytes + size > maxBytes) {
       chunks.push(current);
       current = [];

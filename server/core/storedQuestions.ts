@@ -3,6 +3,7 @@ import { deckNameKey, questionKey } from "../../contract/textKeys";
 import { storedQuestionPairs } from "../db/cards";
 import type { Database } from "../db/database";
 import type { DeckRow } from "../db/decks";
+import { timeSlicer } from "../runtime/timeSlices";
 
 /** A field of the first deck of each name key: two decks may differ only in case or width. */
 export function byDeckKey(decks: readonly DeckRow[], field: "id" | "name"): Map<string, string> {
@@ -31,9 +32,12 @@ export async function storedQuestions(
 ): Promise<(deckKey: string, questionKey: string) => boolean> {
   const deckIds = byDeckKey(decks, "id");
   const pairs: [string, string][] = [];
+  // Folding the keys of 60,000 questions takes about 100 ms; others get turns meanwhile.
+  const slice = timeSlicer();
   for (const { deckName, question } of questions) {
     const deckId = deckIds.get(deckNameKey(deckName));
     if (deckId !== undefined) pairs.push([deckId, questionKey(question)]);
+    await slice();
   }
   const stored = await storedQuestionPairs(db, userId, pairs);
   return (deckKey, key) => {
