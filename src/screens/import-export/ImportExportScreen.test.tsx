@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signOut } from "../../services/accountSession";
@@ -72,7 +72,7 @@ const jsonFile = (value: unknown, name = "rows.json") =>
   new File([typeof value === "string" ? value : JSON.stringify(value)], name, { type: "application/json" });
 
 function show() {
-  render(<ImportExportScreen />);
+  return render(<ImportExportScreen />);
 }
 
 const upload = (label: string, file: File) => userEvent.upload(screen.getByLabelText(label), file);
@@ -97,6 +97,26 @@ afterEach(() => {
 });
 
 describe("importing a file", () => {
+  it("loads the spreadsheet libraries ahead only while no import runs", async () => {
+    const waiting: number[] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal("requestIdleCallback", () => waiting.push(waiting.length + 1));
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => cancelled.push(handle));
+    let answer: (analysis: ImportAnalysis) => void = () => undefined;
+    vi.mocked(requestImportAnalyze).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = show();
+    expect(waiting).toEqual([1]);
+
+    await upload("选择 JSON 文件导入", jsonFile({ instructions: {}, rows: [{ question: "Q" }] }));
+    expect(cancelled).toEqual([1]);
+    expect(waiting).toEqual([1]);
+    answer(analysisOf(1));
+    await screen.findByRole("dialog");
+    // The screen's action ends a moment after its dialog shows.
+    await waitFor(() => expect(waiting).toEqual([1, 2]));
+    unmount();
+  });
+
   it("shows the analysis, confirms twice and writes the cards through the store", async () => {
     const failed = Array.from({ length: 31 }, (_, index) => `第 ${index + 2} 行：缺少问题`);
     vi.mocked(requestImportAnalyze).mockResolvedValue(analysisOf(2, failed));

@@ -60,7 +60,10 @@ export function ImportExportScreen() {
   // Each action reports its own failure in the message list; the request only keeps them one at a time.
   const { run: runAlone } = useRequest({ fallback: "导入失败", exclusive: true });
 
-  useEffect(() => loadSpreadsheetsAhead(), []);
+  // Evaluating the spreadsheet writer's code is one task of 100-150 ms, and a page idle while the worker
+  // reads a package would run it then: the libraries load ahead only while no import runs.
+  const importing = progress !== null;
+  useEffect(() => (importing ? undefined : loadSpreadsheetsAhead()), [importing]);
 
   // Without the list (offline, say) the screen works as before; it shows once the service answers.
   const loadRestorePoints = useCallback(
