@@ -1,4 +1,7 @@
 import { defaultUrlTransform, type Options } from "react-markdown";
+import { unified } from "unified";
+import remarkParse from "remark-parse";
+import remarkRehype from "remark-rehype";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import rehypeKatex from "rehype-katex";
@@ -33,14 +36,56 @@ function setUpOnce<Transform>(setUp: () => Transform): () => Transform {
   return () => (transform ??= setUp());
 }
 
-export const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkMath, remarkDisplayMathLines];
-export const rehypePlugins: Options["rehypePlugins"] = [
-  // A formula that does not parse shows as its source in the error colour instead of breaking the card.
-  // (The plugin decides throwing itself: first strictly, then drawing the error.)
-  setUpOnce(() => rehypeKatex({ strict: "ignore" })),
-  // Only fences that name a language are coloured; guessing would colour plain text at random.
-  setUpOnce(() => rehypeHighlight({ languages, detect: false })),
-];
+// A formula that does not parse shows as its source in the error colour instead of breaking the card.
+// (The plugin decides throwing itself: first strictly, then drawing the error.)
+const typesetFormulas = setUpOnce(() => rehypeKatex({ strict: "ignore" }));
+// Only fences that name a language are coloured; guessing would colour plain text at random.
+const highlightCode = setUpOnce(() => rehypeHighlight({ languages, detect: false }));
+
+const mathSyntax = [remarkMath, remarkDisplayMathLines];
+
+// Every plugin at once, as the renderer's component takes them: what any text is drawn like.
+export const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, ...mathSyntax];
+export const rehypePlugins: Options["rehypePlugins"] = [typesetFormulas, highlightCode];
+
+/** Which of the costly plugins a text can give work to. */
+export interface MarkdownNeeds {
+  /** A formula needs a `$`, or a fence named `math`. */
+  math: boolean;
+  /** Only a fence (``` or ~~~) names a language to colour. */
+  code: boolean;
+}
+
+export function needsOf(value: string): MarkdownNeeds {
+  return { math: value.includes("$") || value.includes("math"), code: /```|~~~/.test(value) };
+}
+
+function buildProcessor({ math, code }: MarkdownNeeds) {
+  // The same options as the renderer's component: raw HTML kept as nodes, to be shown as text.
+  return unified()
+    .use(remarkParse)
+    .use(remarkGfm)
+    .use(math ? mathSyntax : [])
+    .use(remarkRehype, { allowDangerousHtml: true })
+    .use(math ? [typesetFormulas] : [])
+    .use(code ? [highlightCode] : [])
+    .freeze();
+}
+
+type MarkdownProcessor = ReturnType<typeof buildProcessor>;
+const processors = new Map<string, MarkdownProcessor>();
+
+/**
+ * Setting a processor up (the syntax extensions of GFM and formulas) took about a third of a short
+ * text's drawing when done per text; each combination of plugins is set up once and frozen. A text with
+ * no formula or fence in it is parsed without those plugins, which would find nothing there to do.
+ */
+export function markdownProcessor(needs: MarkdownNeeds): MarkdownProcessor {
+  const key = `${needs.math}/${needs.code}`;
+  let processor = processors.get(key);
+  if (!processor) processors.set(key, (processor = buildProcessor(needs)));
+  return processor;
+}
 
 const IMAGE_ADDRESS = /^(https:\/\/|data:image\/)/i;
 
