@@ -4,6 +4,7 @@
 import { createMiddleware } from "hono/factory";
 import { parseAccept } from "hono/utils/accept";
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
+import { joinedBytes } from "../../contract/joinedBytes";
 
 /** Below this many bytes gzip's header and the work cost more than they save. */
 export const COMPRESSION_FLOOR = 1024;
@@ -28,16 +29,6 @@ async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>, floor: 
     size += value.byteLength;
   }
   return { head, done: false };
-}
-
-function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const joined = new Uint8Array(parts.reduce((size, part) => size + part.byteLength, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.byteLength;
-  }
-  return joined;
 }
 
 /** The head already read, then the rest of the reader. */
@@ -118,7 +109,7 @@ export function compressReplies(floor = COMPRESSION_FLOOR) {
     const reader = res.body.getReader();
     const { head, done } = await readHead(reader, floor);
     if (done) {
-      c.res = new Response(concat(head), res);
+      c.res = new Response(joinedBytes(head), res);
       return;
     }
     // Hono carries the old reply's headers over to the new one, so they are set after the swap.

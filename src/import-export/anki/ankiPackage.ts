@@ -1,7 +1,8 @@
 // A package file into the collection it holds: the zip, the SQLite file inside it, and its media.
-import { unzipSync } from "fflate";
+import { Unzip, UnzipInflate } from "fflate";
 import { decompress } from "fzstd";
 import type { SqlJsStatic } from "sql.js";
+import { joinedBytes } from "../../../contract/joinedBytes";
 import type { AnkiCollection } from "./ankiCollection";
 import { CORRUPT_PACKAGE_MESSAGE, NO_COLLECTION_MESSAGE, NOT_A_PACKAGE_MESSAGE } from "./ankiMessages";
 import { readCurrentCollection } from "./currentCollection";
@@ -15,15 +16,47 @@ const CURRENT_COLLECTION = "collection.anki21b";
 export interface AnkiPackage {
   collection: AnkiCollection;
   /** The bytes of the media files the notes name, by name; those the package lacks are left out. */
-  mediaFiles(names: ReadonlySet<string>): Map<string, Uint8Array>;
+  mediaFiles(names: ReadonlySet<string>): Promise<Map<string, Uint8Array>>;
 }
 
-function unzipped(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
-  try {
-    return unzipSync(bytes, { filter: (file) => wanted(file.name) });
-  } catch {
-    throw new Error(NOT_A_PACKAGE_MESSAGE);
+// Inflating the collection, tens of megabytes, took the page over half a second in one task: the zip is
+// fed to the inflater this many bytes at a time, with a pause between.
+const ZIP_SLICE_BYTES = 256 * 1024;
+
+async function unzipped(
+  bytes: Uint8Array,
+  wanted: (name: string) => boolean,
+  pause: () => Promise<void>,
+): Promise<Record<string, Uint8Array>> {
+  const files: Record<string, Uint8Array> = {};
+  let unfinished = 0;
+  let failed = false;
+  const unzip = new Unzip((file) => {
+    if (!wanted(file.name)) return;
+    const chunks: Uint8Array[] = [];
+    unfinished += 1;
+    file.ondata = (error, data, final) => {
+      if (error) return void (failed = true);
+      chunks.push(data);
+      if (!final) return;
+      files[file.name] = joinedBytes(chunks);
+      unfinished -= 1;
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  for (let at = 0; at < bytes.length && !failed; at += ZIP_SLICE_BYTES) {
+    try {
+      unzip.push(bytes.subarray(at, at + ZIP_SLICE_BYTES), at + ZIP_SLICE_BYTES >= bytes.length);
+    } catch {
+      failed = true;
+    }
+    // Outside the try: a pause that stops the reading says so itself.
+    await pause();
   }
+  // A file cut off before its end leaves what it began unfinished.
+  if (failed || unfinished > 0) throw new Error(NOT_A_PACKAGE_MESSAGE);
+  return files;
 }
 
 function mediaMap(bytes: Uint8Array | undefined): Map<string, string> {
@@ -51,12 +84,18 @@ function currentMediaMap(bytes: Uint8Array | undefined): Map<string, string> {
   return names;
 }
 
-export function readAnkiPackage(bytes: Uint8Array, sql: SqlJsStatic): AnkiPackage {
+/** `pause` is awaited between slices of the unzipping. */
+export async function readAnkiPackage(
+  bytes: Uint8Array,
+  sql: SqlJsStatic,
+  pause: () => Promise<void>,
+): Promise<AnkiPackage> {
   const isZip = bytes[0] === 0x50 && bytes[1] === 0x4b;
   if (!isZip) throw new Error(NOT_A_PACKAGE_MESSAGE);
-  const files = unzipped(
+  const files = await unzipped(
     bytes,
     (name) => name === "media" || name === CURRENT_COLLECTION || LEGACY_COLLECTIONS.includes(name),
+    pause,
   );
   const current = files[CURRENT_COLLECTION] !== undefined;
   const name = current ? CURRENT_COLLECTION : LEGACY_COLLECTIONS.find((candidate) => files[candidate]);
@@ -76,7 +115,7 @@ export function readAnkiPackage(bytes: Uint8Array, sql: SqlJsStatic): AnkiPackag
   }
   return {
     collection,
-    mediaFiles(names) {
+    async mediaFiles(names) {
       const wanted = new Map<string, string>();
       for (const mediaName of names) {
         const entry = entries.get(mediaName);
@@ -84,7 +123,7 @@ export function readAnkiPackage(bytes: Uint8Array, sql: SqlJsStatic): AnkiPackag
       }
       const found = new Map<string, Uint8Array>();
       if (wanted.size === 0) return found;
-      for (const [entry, data] of Object.entries(unzipped(bytes, (file) => wanted.has(file))))
+      for (const [entry, data] of Object.entries(await unzipped(bytes, (file) => wanted.has(file), pause)))
         found.set(wanted.get(entry) as string, current ? decompress(data) : data);
       return found;
     },

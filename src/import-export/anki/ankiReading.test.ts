@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { strToU8, zipSync } from "fflate";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
 import { currentPackage } from "./fixtures/currentPackage";
@@ -165,6 +165,35 @@ describe("reading in turns", () => {
     let left = 3;
     const stopped = readAnkiFile(bytes, {
       ...steps,
+      pause: async () => {
+        left -= 1;
+        if (left === 0) throw new Error("stopped");
+      },
+    });
+    await expect(stopped).rejects.toThrow("stopped");
+  });
+
+  it("pauses between slices of the zip while it opens the package, and stops where such a pause refuses", async () => {
+    const small = await legacyPackage();
+    // An entry the media list does not name, stored as it is, makes the zip a megabyte long.
+    const filler = Uint8Array.from({ length: 1_000_000 }, (_, index) => (index * 7919) % 251);
+    const large = zipSync({ ...unzipSync(small), unnamed: [filler, { level: 0 }] });
+    let pauses = 0;
+    let pausesWhileOpening = 0;
+    const reading = await readAnkiFile(large, {
+      sql,
+      preparePicture: async (name, data) => `data:image/png;base64,${name}:${data.length}`,
+      progress: (percent) => void (percent === 35 && (pausesWhileOpening = pauses)),
+      pause: async () => void (pauses += 1),
+    });
+    expect(reading).toEqual(await read(small));
+    expect(pausesWhileOpening).toBeGreaterThanOrEqual(4);
+
+    let left = 2;
+    const stopped = readAnkiFile(large, {
+      sql,
+      preparePicture: async () => null,
+      progress: (percent) => expect(percent).toBeLessThan(35),
       pause: async () => {
         left -= 1;
         if (left === 0) throw new Error("stopped");

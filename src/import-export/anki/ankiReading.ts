@@ -16,13 +16,13 @@ export interface ReadingSteps {
 }
 
 export async function readAnkiFile(bytes: Uint8Array, steps: ReadingSteps): Promise<AnkiReading> {
+  const pause = steps.pause ?? (async () => {});
   steps.progress(5);
-  const pack = readAnkiPackage(bytes, steps.sql);
+  const pack = await readAnkiPackage(bytes, steps.sql, pause);
   steps.progress(35);
   const names = pictureNames(pack.collection);
-  const files = pack.mediaFiles(names);
+  const files = await pack.mediaFiles(names);
   const pictures = new Map<string, string>();
-  const pause = steps.pause ?? (async () => {});
   let done = 0;
   for (const [name, data] of files) {
     const prepared = await steps.preparePicture(name, data);
