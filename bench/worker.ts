@@ -536,9 +536,9 @@ async function benchStudyLoop() {
 
   const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(12);
   console.log(`\nmedians of ${RUNS} runs, HTTP on loopback`);
-  console.log(`${"route".padEnd(22)}${hosts.map((host) => host.name.padStart(16)).join("")}`);
+  console.log(`${"route".padEnd(22)}${hosts.map((host) => host.name.padStart(18)).join("")}`);
   for (const name of Object.keys(routes))
     console.log(
-      `${name.padEnd(22)}${hosts.map((host) => ms(median(samples.get(`${name}\n${host.name}`) ?? [])).padStart(16)).join("")}`,
+      `${name.padEnd(22)}${hosts.map((host) => ms(median(samples.get(`${name}\n${host.name}`) ?? [])).padStart(18)).join("")}`,
     );
 }
