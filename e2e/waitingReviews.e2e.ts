@@ -23,6 +23,8 @@ const logCount = async (session: AccountSession) =>
     .reviewLogCount;
 
 /** How often the page's text names waiting reviews: once, however many screens count them. */
+// Polled, not read once: while a send is under way the line steps aside for a moment, and with only the
+// reviews route cut the app's reconnect check keeps starting one.
 const waitingCountsShown = async (page: Page) =>
   ((await page.locator("body").innerText()).match(/条复习/g) ?? []).length;
 
@@ -111,14 +113,14 @@ describe("counts while reviews wait", () => {
     await page.getByText("当前共有 2 张到期卡").waitFor();
     await expect.poll(() => page.getByTestId("today-done").textContent()).toMatch(/^今天已复习 2 张/);
     await expect.poll(() => line.textContent()).toBe("离线模式 · 2 条复习待同步重试");
-    expect(await waitingCountsShown(page)).toBe(1);
+    await expect.poll(() => waitingCountsShown(page)).toBe(1);
 
     // The plan over all decks, drawn only now, holds the two rated cards as done.
     await page.getByRole("link", { name: "开始今日计划" }).click();
     const header = page.getByTestId("study-header");
     await expect.poll(() => header.textContent()).toMatch(/^3 \/ 4 · /);
     await expect.poll(() => line.textContent()).toBe("离线模式 · 2 条复习待同步重试");
-    expect(await waitingCountsShown(page)).toBe(1);
+    await expect.poll(() => waitingCountsShown(page)).toBe(1);
 
     // Once the service takes reviews again, the app sends them by itself.
     await page.unroute(REVIEWS);
