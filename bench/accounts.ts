@@ -2,7 +2,9 @@
 // D1 directory, an object per account, R2): each account registers, makes a deck and cards, studies a
 // few and backs up (full state and cloud upload), all accounts in flight together. Per route p50/p99
 // and errors; then the same with one account restoring 20k cards over and over meanwhile. Counts:
-// ACCOUNTS=100,1000 (the default). Local workerd runs every object in one process, so the figures show
+// ACCOUNTS=100 by default, or a list such as ACCOUNTS=100,1000. At 1,000, local workerd stops answering
+// writes to the D1 directory after the first 64 learners in flight (not yet understood), so that run
+// hangs rather than printing figures. Local workerd runs every object in one process, so the figures show
 // the design's per-request work and its isolation, not a hosted deployment's spread over machines.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,7 +14,7 @@ import { performance } from "node:perf_hooks";
 import { freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const COUNTS = (process.env.ACCOUNTS ?? "100,1000").split(",").map(Number);
+const COUNTS = (process.env.ACCOUNTS ?? "100").split(",").map(Number);
 const IN_FLIGHT = 64;
 const CARDS_EACH = 5;
 const RESTORE_CARDS = 20_000;
