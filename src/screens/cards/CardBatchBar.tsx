@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { CardBatchInput } from "../../../contract/endpoints/cardBatches";
-import { Button } from "../../ui/Button";
+import { Button, type ButtonProps } from "../../ui/Button";
 import { DeckOptions } from "../../ui/fields/DeckOptions";
 
 /** A change to the selected cards, without the ids, which the screen adds. */
@@ -24,6 +24,14 @@ export function batchQuestion(change: BatchChange, count: number, deckName: stri
     case "delete":
       return `删除选中的 ${count} 张卡片？\n\n卡片和它们的复习记录都会从数据库中删除，此操作不可恢复。`;
   }
+}
+
+/** One of the bar's actions: a 44 px target, like every control on the screen. */
+function BatchButton({
+  variant = "outline",
+  ...rest
+}: Omit<ButtonProps, "variant" | "size"> & { variant?: "outline" | "danger" }) {
+  return <Button variant={variant} size="sm" className="min-h-11" {...rest} />;
 }
 
 interface CardBatchBarProps {
@@ -53,33 +61,15 @@ export function CardBatchBar({ count, decks, busy, onChange, onClear }: CardBatc
         <option value="">移动到…</option>
         <DeckOptions decks={decks} />
       </select>
-      <Button
-        variant="outline"
-        size="sm"
-        className="min-h-11"
-        disabled={busy || deckId === ""}
-        onClick={() => onChange({ action: "move", deckId })}
-      >
+      <BatchButton disabled={busy || deckId === ""} onClick={() => onChange({ action: "move", deckId })}>
         移动
-      </Button>
-      <Button
-        variant="outline"
-        size="sm"
-        className="min-h-11"
-        disabled={busy}
-        onClick={() => onChange({ action: "suspend" })}
-      >
+      </BatchButton>
+      <BatchButton disabled={busy} onClick={() => onChange({ action: "suspend" })}>
         暂停
-      </Button>
-      <Button
-        variant="outline"
-        size="sm"
-        className="min-h-11"
-        disabled={busy}
-        onClick={() => onChange({ action: "resume" })}
-      >
+      </BatchButton>
+      <BatchButton disabled={busy} onClick={() => onChange({ action: "resume" })}>
         恢复学习
-      </Button>
+      </BatchButton>
       <input
         aria-label="要添加的标签"
         placeholder="标签"
@@ -87,24 +77,15 @@ export function CardBatchBar({ count, decks, busy, onChange, onClear }: CardBatc
         onChange={(event) => setTag(event.target.value)}
         className="min-h-9 w-28 rounded-lg border border-line bg-surface px-2"
       />
-      <Button
-        variant="outline"
-        size="sm"
-        className="min-h-11"
+      <BatchButton
         disabled={busy || tag.trim() === ""}
         onClick={() => onChange({ action: "addTag", tag: tag.trim() })}
       >
         添加标签
-      </Button>
-      <Button
-        variant="danger"
-        size="sm"
-        className="min-h-11"
-        disabled={busy}
-        onClick={() => onChange({ action: "delete" })}
-      >
+      </BatchButton>
+      <BatchButton variant="danger" disabled={busy} onClick={() => onChange({ action: "delete" })}>
         删除
-      </Button>
+      </BatchButton>
       <Button variant="secondary" size="sm" className="min-h-11" onClick={onClear}>
         取消选择
       </Button>
