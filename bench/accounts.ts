@@ -6,14 +6,12 @@
 // writes to the D1 directory after the first 64 learners in flight (not yet understood), so that run
 // hangs rather than printing figures. Local workerd runs every object in one process, so the figures show
 // the design's per-request work and its isolation, not a hosted deployment's spread over machines.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const COUNTS = (process.env.ACCOUNTS ?? "100").split(",").map(Number);
 const IN_FLIGHT = 64;
 const CARDS_EACH = 5;
@@ -168,23 +166,9 @@ function report(title: string, seconds: number) {
 const stateDir = mkdtempSync(join(tmpdir(), "vellin-bench-accounts-"));
 const port = await freePort();
 baseUrl = `http://127.0.0.1:${port}`;
-let output = "";
-const child = spawn("npm", ["run", "start:worker"], {
-  cwd: ROOT,
-  detached: true,
-  stdio: ["ignore", "pipe", "pipe"],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    WORKER_STATE_DIR: join(stateDir, "state"),
-    WRANGLER_LOG_PATH: join(stateDir, "logs"),
-  },
-});
-child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+const { child, output } = startLocalWorker(port, stateDir);
 try {
-  await waitUntilAnswering(baseUrl, child, () => output, 180_000);
+  await waitUntilAnswering(baseUrl, child, output, 180_000);
   for (const count of COUNTS) {
     let start = performance.now();
     await runAll(count);

@@ -1,7 +1,33 @@
 // Services started as child processes for tests that reach them over HTTP: a free port, waiting for the
 // first answer, and stopping the whole process group.
-import type { ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+/**
+ * `npm run start:worker` on the given port, with its D1/R2 state and wrangler's logs in `stateDir`, so it
+ * never shares `.wrangler/` with another local Worker; its output is kept for the message if it fails.
+ */
+export function startLocalWorker(port: number, stateDir: string, extraArgs: readonly string[] = []) {
+  let output = "";
+  const child = spawn("npm", ["run", "start:worker", ...(extraArgs.length > 0 ? ["--", ...extraArgs] : [])], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      WORKER_STATE_DIR: join(stateDir, "state"),
+      WRANGLER_LOG_PATH: join(stateDir, "logs"),
+    },
+  });
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return { child, output: () => output };
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {

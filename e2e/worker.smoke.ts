@@ -1,7 +1,7 @@
 // Black-box run of the Workers host as `npm run start:worker` serves it: local workerd with D1, the
 // account objects and R2, reached over HTTP only (one test looks into the state folder to see where the
 // data went). No browser.
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { promisify } from "node:util";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
+import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "./serviceProcess";
 import { seedLegacyAccount, type LegacyAccount } from "./legacyWorkerState";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -24,7 +24,7 @@ const hex = (bytes: number) =>
 
 let child: ChildProcess;
 let baseUrl = "";
-let output = "";
+let output: () => string = () => "";
 // Its own D1, R2 and logs, so that a `start:worker` left running on `.wrangler/` neither sees the
 // run's accounts nor shares a database file with it, and every run starts from empty tables.
 const stateDir = mkdtempSync(join(tmpdir(), "vellin-worker-smoke-"));
@@ -52,21 +52,10 @@ beforeAll(async () => {
   legacy = await seedLegacyAccount(join(stateDir, "state"));
   const port = await chosenPort();
   baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn("npm", ["run", "start:worker", "--", "--var", `ADMIN_TOKEN:${ADMIN_TOKEN}`], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      WORKER_STATE_DIR: join(stateDir, "state"),
-      WRANGLER_LOG_PATH: join(stateDir, "logs"),
-    },
-  });
-  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  await waitUntilAnswering(baseUrl, child, () => output, START_TIMEOUT_MS);
+  const worker = startLocalWorker(port, stateDir, ["--var", `ADMIN_TOKEN:${ADMIN_TOKEN}`]);
+  child = worker.child;
+  output = worker.output;
+  await waitUntilAnswering(baseUrl, child, output, START_TIMEOUT_MS);
 }, START_TIMEOUT_MS + 10_000);
 
 afterAll(async () => {
