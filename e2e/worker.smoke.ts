@@ -78,13 +78,21 @@ const sqliteFiles = (dir: string, within: string) =>
     .map((name) => join(state, dir, name));
 const directoryFile = () => sqliteFiles("d1", "D1DatabaseObject")[0];
 
-async function api<Body>(method: string, path: string, token: string | null, body?: unknown) {
+async function api<Body>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+  address?: string,
+) {
   const response = await fetch(`${baseUrl}${path}`, {
     method,
     headers: {
       "content-type": "application/json",
       "x-vellin-timezone": "Asia/Shanghai",
       ...(token ? { "x-vellin-session": token } : {}),
+      // The sign-up limit counts per address; a test that signs many up gives each its own.
+      ...(address ? { "cf-connecting-ip": address } : {}),
     },
     body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
   });
@@ -92,11 +100,14 @@ async function api<Body>(method: string, path: string, token: string | null, bod
   return { status: response.status, body: (text ? JSON.parse(text) : null) as Body };
 }
 
-async function register() {
-  const reply = await api<{ session: { token: string } }>("POST", "/api/auth/register", null, {
-    username: `smoke-${hex(4)}`,
-    credential: hex(32),
-  });
+async function register(address?: string) {
+  const reply = await api<{ session: { token: string } }>(
+    "POST",
+    "/api/auth/register",
+    null,
+    { username: `smoke-${hex(4)}`, credential: hex(32) },
+    address,
+  );
   expect(reply.status).toBe(201);
   return reply.body.session.token;
 }
@@ -302,6 +313,19 @@ describe("the Workers host", () => {
     expect(await migrateAccounts("--drop-old")).toMatch(/old rows dropped for 1, 0 accounts left/);
     expect(countIn(directory, "cards")).toBe(0);
     expect((await api("GET", "/api/data/state", login.body.session.token)).body).toEqual(legacy.state);
+  });
+
+  it("still signs up and out after many signed-in requests were in flight at once", async () => {
+    // Their session reads go to D1 in several batches at the same time; the directory's writes after
+    // them must not wait on those batches once the requests that sent them have ended.
+    const tokens = await Promise.all(
+      Array.from({ length: 8 }, (_, index) => register(`10.30.0.${index + 1}`)),
+    );
+    const summaries = await Promise.all(tokens.map((token) => api("GET", "/api/data/summary", token)));
+    expect(summaries.map((reply) => reply.status)).toEqual(tokens.map(() => 200));
+    const late = await register("10.30.1.1");
+    expect((await api("POST", "/api/auth/logout", late)).status).toBe(204);
+    expect((await api("GET", "/api/auth/session", late)).status).toBe(401);
   });
 
   it("keeps each account's data in an object of its own and only sign-in in the directory", async () => {

@@ -69,6 +69,11 @@ export function createApp(deps: AppDeps) {
     verifiedUser: deps.verifiedUser,
   };
   const app = new Hono<AppEnv>();
+  const requestDirectory = deps.requestDirectory ?? (() => deps.db);
+  app.use("*", (c, next) => {
+    c.set("directory", requestDirectory());
+    return next();
+  });
   app.use("*", headersInPlace);
   if (deps.compressReplies ?? true) app.use("*", compressReplies());
   app.use("*", markShortJson);

@@ -10,6 +10,7 @@ import { migrateDirectory } from "./db/directoryMigrations";
 import { r2SnapshotStore } from "./db/r2Snapshots";
 import { entryPageHtml } from "./entryPage";
 import { MOVE_ACCOUNTS_PATH, moveAccounts } from "./accountMoves";
+import type { ExecutionContext } from "@cloudflare/workers-types/index";
 import type { SessionUser } from "./routes/env";
 import { workerAppDeps, type WorkerEnv } from "./workerEnv";
 
@@ -28,10 +29,15 @@ function accountObjectOf(env: WorkerEnv, accountId: string): AccountStub {
 }
 
 function buildServer(env: WorkerEnv) {
-  const db = coalesceReads(d1Database(env.DB));
+  const db = d1Database(env.DB);
   const api = createApp({
     ...workerAppDeps(env),
     db,
+    // Reads coalesce within one request only. Kept per isolate, the coalescer chained every request's
+    // batches into one promise that directory writes wait on; workerd cancels a continuation whose
+    // creating request has ended, so once one link was lost every later sign-up, sign-in and sign-out
+    // of the isolate waited for ever while reads still answered.
+    requestDirectory: () => coalesceReads(db),
     snapshots: r2SnapshotStore(env.SNAPSHOTS),
     // The directory checks the session; the account's object answers with its data.
     accountHost: (request, user) => accountObjectOf(env, user.id).serve(request, user),
@@ -67,7 +73,7 @@ function buildServer(env: WorkerEnv) {
 let built: { server: Hono; ready: Promise<void> } | null = null;
 
 export default {
-  async fetch(request: Request, env: WorkerEnv): Promise<Response> {
+  async fetch(request: Request, env: WorkerEnv, ctx: ExecutionContext): Promise<Response> {
     if (!built) {
       const { db, server } = buildServer(env);
       // A database that no `wrangler d1 migrations apply` has reached is migrated on first use.
@@ -75,6 +81,9 @@ export default {
       built.ready.catch(() => {
         built = null;
       });
+      // Every request of a cold isolate waits on this one's migration: it must run to its end even if
+      // the client that started it goes away, or the isolate's later requests would wait on it for ever.
+      ctx.waitUntil(built.ready);
     }
     await built.ready;
     return built.server.fetch(request, env);

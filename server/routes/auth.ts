@@ -8,26 +8,27 @@ import type { AppEnv, ResolvedDeps } from "./env";
 import { route } from "./endpointRoute";
 
 export function authRoutes(deps: ResolvedDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
   const routes = new Hono<AppEnv>();
 
   route(routes, auth.register, async ({ body }, c) => ({
-    session: await register(db, body, deps.clientAddress(c), now),
+    session: await register(c.get("directory"), body, deps.clientAddress(c), now),
   }));
 
   route(routes, auth.logIn, async ({ body }, c) => ({
-    session: await logIn(db, body, deps.clientAddress(c), now),
+    session: await logIn(c.get("directory"), body, deps.clientAddress(c), now),
   }));
 
   route(routes, auth.currentSession, async (_, c) => {
-    const { token, row } = await liveSession(db, c.req.header(SESSION_HEADER), now());
+    const { token, row } = await liveSession(c.get("directory"), c.req.header(SESSION_HEADER), now());
     return {
       session: { username: row.username, token, expiresAt: new Date(row.expires_at).toISOString() },
     };
   });
 
   route(routes, auth.logOut, async (_, c) => {
-    await endSession(db, await liveSession(db, c.req.header(SESSION_HEADER), now()));
+    const directory = c.get("directory");
+    await endSession(directory, await liveSession(directory, c.req.header(SESSION_HEADER), now()));
     return null;
   });
 

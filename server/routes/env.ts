@@ -44,6 +44,12 @@ export interface AppDeps {
    * data and no sessions; the session header is then never read. Absent, the session is looked up.
    */
   verifiedUser?: (c: Context) => SessionUser;
+  /**
+   * The directory as one request uses it, built afresh for every request, on a host where what a storage
+   * call returns belongs to the request that made it (Workers): shared across requests, one request's
+   * pending call could hold up another's for ever. `db` itself when absent.
+   */
+  requestDirectory?: () => Database;
 }
 
 /** Answers a signed-in request for the verified user, wherever that user's data live. */
@@ -72,5 +78,6 @@ export interface ResolvedDeps {
 
 export interface AppEnv {
   /** `db` is the signed-in account's database, set with `user` once the session is checked. */
-  Variables: { user: SessionUser; db: Database; unpackedBodyLimit?: number };
+  /** `directory` holds the accounts and sessions, as this request reaches them. */
+  Variables: { user: SessionUser; db: Database; directory: Database; unpackedBodyLimit?: number };
 }

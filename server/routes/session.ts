@@ -4,17 +4,20 @@
 import { createMiddleware } from "hono/factory";
 import { SESSION_HEADER } from "../../contract/wire";
 import { liveSession } from "../core/sessions";
+import type { Database } from "../core/storagePorts";
 import type { AppEnv, ResolvedDeps } from "./env";
 
 export function requireUser(
   deps: Pick<ResolvedDeps, "db" | "accountStore" | "now" | "accountHost" | "verifiedUser">,
 ) {
-  const sessionUser = async (header: string | undefined) => {
-    const { row } = await liveSession(deps.db, header, deps.now());
+  const sessionUser = async (directory: Database, header: string | undefined) => {
+    const { row } = await liveSession(directory, header, deps.now());
     return { id: row.user_id, username: row.username };
   };
   return createMiddleware<AppEnv>(async (c, next) => {
-    const user = deps.verifiedUser ? deps.verifiedUser(c) : await sessionUser(c.req.header(SESSION_HEADER));
+    const user = deps.verifiedUser
+      ? deps.verifiedUser(c)
+      : await sessionUser(c.get("directory"), c.req.header(SESSION_HEADER));
     c.set("user", user);
     if (deps.accountHost) {
       // Headers of a reply from elsewhere may be read-only; the middleware before this one add theirs.
