@@ -18,7 +18,14 @@ export interface AccountSize {
   logs: number;
 }
 
-export async function seedAccount(db: SqliteDatabase, userId: string, size: AccountSize, now: Date) {
+/** Seeds the account; the cards written per second, their share of the seeding alone. */
+export async function seedAccount(
+  db: SqliteDatabase,
+  userId: string,
+  size: AccountSize,
+  now: Date,
+  options: { quiet?: boolean } = {},
+): Promise<{ cardsPerSecond: number }> {
   const seedStart = performance.now();
   let pending: SqlStatement[] = [setDailyReviewTotal(userId, DEFAULT_DAILY_REVIEW_LIMIT)];
   const push = async (statement: SqlStatement) => {
@@ -43,6 +50,7 @@ export async function seedAccount(db: SqliteDatabase, userId: string, size: Acco
     );
   }
   const perDeck = size.cards / size.decks;
+  const cardsStart = performance.now();
   for (let index = 0; index < size.cards; index += 1) {
     const deck = index % size.decks;
     const slot = Math.floor(index / size.decks) % perDeck;
@@ -83,6 +91,9 @@ export async function seedAccount(db: SqliteDatabase, userId: string, size: Acco
       ),
     );
   }
+  await db.batch(pending);
+  pending = [];
+  const cardsPerSecond = size.cards / ((performance.now() - cardsStart) / 1000);
   for (let index = 0; index < size.logs; index += 1) {
     const card = (index * 7) % size.cards;
     const reviewedAt = now.getTime() - ((index * 3_600_017) % (100 * DAY));
@@ -112,7 +123,10 @@ export async function seedAccount(db: SqliteDatabase, userId: string, size: Acco
   }
   await db.batch(pending);
   db.raw.pragma("optimize");
-  console.log(
-    `seeded ${size.cards} cards in ${size.decks} decks and ${size.logs} review logs in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-  );
+  if (!options.quiet) {
+    console.log(
+      `seeded ${size.cards} cards in ${size.decks} decks and ${size.logs} review logs in ${((performance.now() - seedStart) / 1000).toFixed(1)} s (cards at ${Math.round(cardsPerSecond)} a second)`,
+    );
+  }
+  return { cardsPerSecond };
 }

@@ -19,6 +19,7 @@ import { EMPTY_SIGNED_IN_PATH, startHttpHost } from "./httpHost";
 import { bare, figures, ms, requestApp, statementsOf, timeInTurns, type Figures } from "./routeTiming";
 import { benchStatsAndSearch } from "./statsAndSearch";
 import { seedAccount } from "./seedAccount";
+import { benchShortIndexWriteCost } from "./shortIndexWriteCost";
 
 const DECKS = 20;
 const CARDS = 100_000;
@@ -232,6 +233,8 @@ if (!skipFullState)
 db.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);
 else rmSync(dataDir, { recursive: true, force: true });
+
+if (!fullStateOnly) await benchShortIndexWriteCost(50_000, 2, now);
 
 if (!process.env.BENCH_SKIP_MILLION) {
   const bigDir = mkdtempSync(join(tmpdir(), "vellin-bench-1m-"));

@@ -22,6 +22,7 @@ export interface ReadTarget {
 const SEARCH_DECK = "deck-3";
 const NO_HIT = "量子力学";
 const NO_HIT_SHORT = "量子";
+const NO_HIT_ONE = "鲸";
 
 // The forecast as counted before the kept slots: every due card of the account, grouped by slot.
 const FORECAST_OVER_CARDS = `SELECT MAX(0, (c.due - ?) / ${FORECAST_SLOT_MS}) AS slot, COUNT(*) AS cards
@@ -49,8 +50,10 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     [`search, no hit (${NO_HIT_SHORT.length} characters)`, search(NO_HIT_SHORT)],
     ["search, a page of a common text", search("的内容")],
     [`all cards, no hit (${NO_HIT.length} characters)`, everywhere({ q: NO_HIT, in: "card" })],
-    [`all cards, no hit (${NO_HIT_SHORT.length}, read through)`, everywhere({ q: NO_HIT_SHORT, in: "card" })],
+    [`all cards, no hit (${NO_HIT_SHORT.length} characters)`, everywhere({ q: NO_HIT_SHORT, in: "card" })],
+    [`all cards, no hit (${NO_HIT_ONE.length} character)`, everywhere({ q: NO_HIT_ONE, in: "card" })],
     ["all cards, a page of an answer's text", everywhere({ q: "答案", in: "card" })],
+    ["all cards, a page of 1 answer char", everywhere({ q: "答", in: "card" })],
     ["all cards, a page of a tag", everywhere({ tag: "bench" })],
     [`all cards, a tag no card has (${NO_HIT.length})`, everywhere({ tag: NO_HIT })],
     [`all cards, a tag no card has (${NO_HIT_SHORT.length})`, everywhere({ tag: NO_HIT_SHORT })],
@@ -85,26 +88,22 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     sql: FORECAST_OVER_CARDS,
     params: [fromSlot * FORECAST_SLOT_MS, userId, null, null, beforeSlot * FORECAST_SLOT_MS],
   };
-  // The read through the deck that a short search was before its index.
-  const scanBefore = cardListStatement(
-    userId,
-    {
-      deckId: SEARCH_DECK,
-      search: NO_HIT_SHORT,
-      scope: "question",
-      tag: null,
-      type: null,
-      state: null,
-      today: { day: "", endsAt: 0 },
-    },
-    { after: 0, limit: 50 },
-    null,
-  );
-  const shortIndex = listIndexOf(NO_HIT_SHORT, "question", null);
-  if (!shortIndex) throw new Error(`no index answers ${NO_HIT_SHORT}`);
-  const shortLookup = {
-    sql: `SELECT rowid FROM ${shortIndex.index} WHERE ${shortIndex.index} MATCH ? LIMIT 51`,
-    params: [shortIndex.match],
+  // The reads through the cards that short searches were before their indexes: of the deck's questions
+  // and tags, and of all the text of every card.
+  const readThrough = (deckId: string | null, search: string, scope: "question" | "card") =>
+    cardListStatement(
+      userId,
+      { deckId, search, scope, tag: null, type: null, state: null, today: { day: "", endsAt: 0 } },
+      { after: 0, limit: 50 },
+      null,
+    );
+  const shortLookups = (search: string, scope: "question" | "card") => {
+    const lookups = listIndexOf(search, scope, null);
+    if (!lookups) throw new Error(`no index answers ${search}`);
+    return {
+      sql: `${lookups.map(({ index }) => `SELECT rowid FROM ${index} WHERE ${index} MATCH ?`).join(" UNION ")} LIMIT 51`,
+      params: lookups.map(({ match }) => match),
+    };
   };
   const fts = {
     sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
@@ -114,13 +113,17 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     sql: "SELECT rowid FROM card_search WHERE card_search MATCH ? LIMIT 51",
     params: [`"${NO_HIT}"`],
   };
-  const [forecastNow, forecastOld, ftsNow, shortNow, scanOld, ftsAll] = await timeInTurns(runs, [
+  const [forecastNow, forecastOld, ftsNow, shortNow, scanOld, ftsAll, ...allText] = await timeInTurns(runs, [
     bare(db, [forecast]),
     bare(db, [forecastBefore]),
     bare(db, [fts]),
-    bare(db, [shortLookup]),
-    bare(db, [scanBefore]),
+    bare(db, [shortLookups(NO_HIT_SHORT, "question")]),
+    bare(db, [readThrough(SEARCH_DECK, NO_HIT_SHORT, "question")]),
     bare(db, [ftsAllText]),
+    ...[NO_HIT_SHORT, NO_HIT_ONE].flatMap((search) => [
+      bare(db, [shortLookups(search, "card")]),
+      bare(db, [readThrough(null, search, "card")]),
+    ]),
   ]);
   console.log(
     `  30-day forecast, bare: from the kept slots${ms(forecastNow.median)}  | over every due card${ms(forecastOld.median)}`,
@@ -129,5 +132,10 @@ export async function benchStatsAndSearch(target: ReadTarget): Promise<void> {
     `  no-hit search, bare: the trigram index${ms(ftsNow.median)}  | the short-text index${ms(shortNow.median)}  | ${NO_HIT_SHORT} through the deck's cards${ms(scanOld.median)}`,
   );
   console.log(`  no-hit search of all text, bare: the trigram index, every column${ms(ftsAll.median)}`);
+  for (const [index, search] of [NO_HIT_SHORT, NO_HIT_ONE].entries()) {
+    console.log(
+      `  no-hit search of all text, ${search}, bare: both short-text indexes${ms(allText[index * 2].median)}  | through every card${ms(allText[index * 2 + 1].median)}`,
+    );
+  }
   await http.close();
 }

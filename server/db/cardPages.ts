@@ -114,36 +114,47 @@ function inShortGrams(char: string): boolean {
 }
 
 /**
- * The query of the short-text index (a card's headline and tags, in grams) for a text too short for the
- * trigrams: two characters are a gram, one is a gram's first character. Null when the index cannot
- * answer it, and then the cards are read through.
+ * The query of a short-text index (a card's text in grams) for a text too short for the trigrams: two
+ * characters are a gram, one is a gram's first character. Null when the index cannot answer it, and
+ * then the cards are read through.
  */
 export function shortTextMatch(text: string): string | null {
   const chars = [...text];
   if (chars.length === 0 || indexable(text) || !chars.every(inShortGrams)) return null;
   const gram = chars.length === 2 ? `"${text}"` : `"${text}" *`;
-  // A headline or tag longer than the index reads is marked, and its card checked whatever it holds.
+  // A text longer than the index reads is marked, and its card checked whatever it holds.
   return `(${gram} OR "${SHORT_SEARCH_LONG_MARK}")`;
 }
 
-/** The full-text index a list's page walks, and its query; null reads through the cards. */
+/** A full-text index and its query. */
+export interface IndexLookup {
+  index: string;
+  match: string;
+}
+
+/**
+ * The full-text lookups whose candidates, together, a list's page walks; null reads through the cards.
+ * A short search of all a card's text takes a candidate from either short index, its headline's and
+ * tags' or the rest of its text's; with a short tag as well, the tag alone narrows, as only the first
+ * index holds tags.
+ */
 export function listIndexOf(
   search: string,
   scope: CardSearchScope,
   tag: string | null,
-): { index: string; match: string } | null {
+): readonly IndexLookup[] | null {
   const trigrams = [
     ...(indexable(search) ? [indexMatch(search, scope)] : []),
     ...(tag !== null && indexable(tag) ? [`tags : "${tag.replaceAll('"', '""')}"`] : []),
   ];
-  if (trigrams.length > 0) return { index: "card_search", match: trigrams.join(" AND ") };
-  // The short index holds no answers or explanations: a short search of all a card's text reads through.
-  const short = [
-    scope === "question" ? shortTextMatch(search) : null,
-    tag === null ? null : shortTextMatch(tag),
-  ];
-  const matches = short.filter((match) => match !== null);
-  return matches.length > 0 ? { index: "card_short_search", match: matches.join(" AND ") } : null;
+  if (trigrams.length > 0) return [{ index: "card_search", match: trigrams.join(" AND ") }];
+  const shortSearch = shortTextMatch(search);
+  const shortTag = tag === null ? null : shortTextMatch(tag);
+  if (scope === "card" && shortSearch !== null && shortTag === null) {
+    return ["card_short_search", "card_body_short_search"].map((index) => ({ index, match: shortSearch }));
+  }
+  const matches = [scope === "question" ? shortSearch : null, shortTag].filter((match) => match !== null);
+  return matches.length > 0 ? [{ index: "card_short_search", match: matches.join(" AND ") }] : null;
 }
 
 /** Which cards a list shows; every member but the user narrows it. */
@@ -171,10 +182,10 @@ export interface CardListPage {
  * The statement of a page of the cards the filter keeps, in creation (rowid) order from the cursor, one
  * row more than asked for to tell whether a page follows. The deck's index, or the user's, holds rowid,
  * so the range after the cursor is read in order without a sort. A search or tag a full-text index answers
- * walks that index's candidates instead (`indexed`; null reads through), in rowid order too (CROSS JOIN
- * keeps the index outside), so a text no card holds costs a few index pages however large the account;
- * the candidates are checked with the scan's own tests, since an index folds more letters' case than
- * lower() and reads across tags.
+ * walks the full-text candidates instead (`indexed`; null reads through), in rowid order too (CROSS JOIN
+ * keeps the candidates outside), so a text no card holds costs a few index pages however large the
+ * account; the candidates are checked with the scan's own tests, since an index folds more letters' case
+ * than lower(), reads across tags and marks long texts rather than holding them.
  */
 export function cardListStatement(
   userId: string,
@@ -194,24 +205,28 @@ export function cardListStatement(
   ];
   const where = conditions.map((condition) => condition.sql).join(" AND ");
   const params = conditions.flatMap((condition) => condition.params);
-  return indexed
-    ? sql(
-        `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
-         FROM ${indexed.index} CROSS JOIN cards ON cards.rowid = ${indexed.index}.rowid
-         WHERE ${indexed.index} MATCH ? AND ${indexed.index}.rowid > ? AND ${where}
-         ORDER BY ${indexed.index}.rowid LIMIT ?`,
-        indexed.match,
-        options.after,
-        ...params,
-        options.limit + 1,
-      )
-    : sql(
-        `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
-         WHERE ${where} AND cards.rowid > ? ORDER BY cards.rowid LIMIT ?`,
-        ...params,
-        options.after,
-        options.limit + 1,
-      );
+  if (!indexed) {
+    return sql(
+      `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row FROM cards
+       WHERE ${where} AND cards.rowid > ? ORDER BY cards.rowid LIMIT ?`,
+      ...params,
+      options.after,
+      options.limit + 1,
+    );
+  }
+  // The lookups merge in rowid order (each index yields its rowids in order), so the union is walked
+  // as the page needs it, never gathered whole.
+  const candidates = indexed
+    .map(({ index }) => `SELECT rowid FROM ${index} WHERE ${index} MATCH ? AND rowid > ?`)
+    .join(" UNION ");
+  return sql(
+    `SELECT cards.rowid AS position, ${LIST_ROW_JSON} AS row
+     FROM (${candidates} ORDER BY rowid) AS candidate CROSS JOIN cards ON cards.rowid = candidate.rowid
+     WHERE ${where} ORDER BY candidate.rowid LIMIT ?`,
+    ...indexed.flatMap(({ match }) => [match, options.after]),
+    ...params,
+    options.limit + 1,
+  );
 }
 
 export async function cardListPage(

@@ -58,6 +58,38 @@ const shortSearchValuesOf = (row: string) => `${row}.rowid,
   COALESCE(${gramsOf(`COALESCE(json_extract(${row}.content, '$.question'), json_extract(${row}.content, '$.text'), '')`)}, '')
   || ' ' || COALESCE((SELECT group_concat(${gramsOf("tag.value")}, ' ') FROM json_each(${row}.tags) AS tag), '')`;
 
+/**
+ * A short-text index of the grams `valuesOf` gives a card row (rowid, grams), built from the cards
+ * there are and kept by triggers; rewritten when one of the `watched` columns changes.
+ */
+const shortSearchIndex = (table: string, valuesOf: (row: string) => string, watched: readonly string[]) => [
+  `CREATE VIRTUAL TABLE ${table} USING fts5(grams, content = '', contentless_delete = 1,
+         detail = none, prefix = '1', tokenize = "ascii tokenchars '${SHORT_SEARCH_MARKS}'")`,
+  `INSERT INTO ${table} (rowid, grams) SELECT ${valuesOf("cards")} FROM cards`,
+  `CREATE TRIGGER ${table}_insert AFTER INSERT ON cards BEGIN
+         INSERT INTO ${table} (rowid, grams) VALUES (${valuesOf("NEW")});
+       END`,
+  `CREATE TRIGGER ${table}_delete AFTER DELETE ON cards BEGIN
+         DELETE FROM ${table} WHERE rowid = OLD.rowid;
+       END`,
+  `CREATE TRIGGER ${table}_update AFTER UPDATE OF ${watched.join(", ")} ON cards
+       WHEN ${watched.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(" OR ")} BEGIN
+         DELETE FROM ${table} WHERE rowid = OLD.rowid;
+         INSERT INTO ${table} (rowid, grams) VALUES (${valuesOf("NEW")});
+       END`,
+];
+
+/**
+ * The grams the search of all a card's text finds the card row `row` by besides its headline's and tags'
+ * (migration 18): its answer's, its explanation's and each option's, each text apart as the test a
+ * candidate then passes reads them apart.
+ */
+const bodyShortSearchValuesOf = (row: string) => `${row}.rowid,
+  COALESCE(${gramsOf(`json_extract(${row}.content, '$.answerText')`)}, '')
+  || ' ' || COALESCE(${gramsOf(`json_extract(${row}.content, '$.explanation')`)}, '')
+  || ' ' || COALESCE((SELECT group_concat(${gramsOf("json_extract(option.value, '$.text')")}, ' ')
+    FROM json_each(${row}.content, '$.options') AS option), '')`;
+
 // Applied in order, each once; a published migration is never edited, only followed by a new one.
 export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
   {
@@ -494,22 +526,7 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     // A text longer than the index reads carries a mark, and a card with one is always a candidate.
     // The ascii tokenizer folds only ASCII letters, as lower() does in the test the candidates then pass.
     version: 16,
-    statements: [
-      `CREATE VIRTUAL TABLE card_short_search USING fts5(grams, content = '', contentless_delete = 1,
-         detail = none, prefix = '1', tokenize = "ascii tokenchars '${SHORT_SEARCH_MARKS}'")`,
-      `INSERT INTO card_short_search (rowid, grams) SELECT ${shortSearchValuesOf("cards")} FROM cards`,
-      `CREATE TRIGGER card_short_search_insert AFTER INSERT ON cards BEGIN
-         INSERT INTO card_short_search (rowid, grams) VALUES (${shortSearchValuesOf("NEW")});
-       END`,
-      `CREATE TRIGGER card_short_search_delete AFTER DELETE ON cards BEGIN
-         DELETE FROM card_short_search WHERE rowid = OLD.rowid;
-       END`,
-      `CREATE TRIGGER card_short_search_update AFTER UPDATE OF content, tags ON cards
-       WHEN OLD.content IS NOT NEW.content OR OLD.tags IS NOT NEW.tags BEGIN
-         DELETE FROM card_short_search WHERE rowid = OLD.rowid;
-         INSERT INTO card_short_search (rowid, grams) VALUES (${shortSearchValuesOf("NEW")});
-       END`,
-    ],
+    statements: shortSearchIndex("card_short_search", shortSearchValuesOf, ["content", "tags"]),
   },
   {
     // The Workers directory: the accounts whose data have been copied from its own tables into their
@@ -522,6 +539,14 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
         moved_at TEXT NOT NULL
       ) WITHOUT ROWID`,
     ],
+  },
+  {
+    // Search of one or two characters in all a card's text: the rest of its text, in grams as in the
+    // index of migration 16 (the same read and mark of a long text), so that a candidate of either index
+    // and then the same test finds the cards reading through them did. Answers and explanations follow
+    // only the content, which is all this index's trigger watches.
+    version: 18,
+    statements: shortSearchIndex("card_body_short_search", bodyShortSearchValuesOf, ["content"]),
   },
 ];
 

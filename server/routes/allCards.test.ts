@@ -4,7 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CardListPage } from "../../contract/cardList";
 import type { DataSummary, FullState } from "../../contract/records";
 import { TIMEZONE_HEADER } from "../../contract/wire";
+import { cardListStatement } from "../db/cardPages";
+import { sql } from "../db/database";
+import { migrate } from "../db/migrations";
 import {
+  accountOf,
   callApi,
   createTestService,
   registerTestUser,
@@ -80,6 +84,16 @@ const CARDS = [
   }),
 ];
 
+const choice = (question: string, options: string[], explanation?: string) => ({
+  type: "single_choice",
+  content: {
+    question,
+    options: options.map((option, index) => ({ id: `o${index}`, text: option })),
+    correctOptionIds: ["o0"],
+    ...(explanation ? { explanation } : {}),
+  },
+});
+
 async function restoreCards(as: TestUser, cards: object[]) {
   const reply = await callApi(
     service,
@@ -114,8 +128,8 @@ async function list(query: Record<string, string>, as: TestUser = user) {
   return reply;
 }
 
-const ids = async (query: Record<string, string>) => {
-  const reply = await list(query);
+const ids = async (query: Record<string, string>, as: TestUser = user) => {
+  const reply = await list(query, as);
   expect(reply.status, JSON.stringify(query)).toBe(200);
   return reply.body.cards.map((row) => row.id);
 };
@@ -291,5 +305,103 @@ describe("changing several cards at once", () => {
   it("leaves another user's cards alone when that user asks", async () => {
     expect((await change({ action: "delete", cardIds: ["membrane"] }, stranger)).status).toBe(404);
     expect(await ids({})).toHaveLength(6);
+  });
+});
+
+// One or two characters of an answer, explanation or option go through an index of their own: what it
+// holds must follow every change of a card, and a candidate of either index must end in exactly the
+// cards that reading through every card finds.
+describe("searching all of a card's text by one or two characters", () => {
+  const LONG = (fill: string, end: string) => `${fill.repeat(600)}${end}`;
+  const SHORT_CARDS = [
+    card("answer", "bio", text("甲", "磷脂双层", "水解"), []),
+    card("options", "bio", choice("乙", ["产生能量", "储存信息"]), []),
+    card("long-answer", "chem", text("丙", LONG("长", "尾巴")), []),
+    card("long-rest", "chem", choice("丁", ["短", LONG("选", "终点")], LONG("解", "末端")), []),
+    card("ascii", "chem", text("戊", "H2O 是水", "(x)"), []),
+  ];
+  let searcher: TestUser;
+  const found = (q: string) => ids({ q, in: "card" }, searcher);
+
+  beforeAll(async () => {
+    searcher = await registerTestUser(service);
+    await restoreCards(searcher, SHORT_CARDS);
+  });
+
+  it.each([
+    ["one character of an answer", "脂", ["answer"]],
+    ["two characters of an answer", "双层", ["answer"]],
+    ["the last character of an answer", "层", ["answer"]],
+    ["an explanation", "水解", ["answer"]],
+    ["one character of an explanation, also in a long one", "解", ["answer", "long-rest"]],
+    ["one character of an option", "储", ["options"]],
+    ["two characters of the second option", "信息", ["options"]],
+    ["the end of a long answer", "尾巴", ["long-answer"]],
+    ["the last character of a long answer", "巴", ["long-answer"]],
+    ["the end of a long explanation", "末端", ["long-rest"]],
+    ["the end of a long option", "终点", ["long-rest"]],
+    ["an answer in another case", "h2", ["ascii"]],
+    ["marks of an explanation", "x)", ["ascii"]],
+    ["a letter and a space, which the index parts at", "o ", ["ascii"]],
+    ["the end of one option and the start of the next", "量储", []],
+    ["the end of an answer and the start of its explanation", "层水", []],
+    ["a key of the stored content", "xt", []],
+    ["text no card holds", "量子", []],
+    ["a character no card holds", "鲸", []],
+  ])("finds by %s", async (_case, q, expected) => {
+    expect(await found(q)).toEqual(expected);
+  });
+
+  it("finds what reading through every card finds, for every one and two characters of the cards", async () => {
+    const { userId, db } = await accountOf(service, searcher);
+    // The texts of the cards' stored JSON, its keys and dates too; the route trims what it is asked.
+    const texts = SHORT_CARDS.flatMap((each) => JSON.stringify(each).split('"'));
+    const searches = new Set(
+      texts
+        .flatMap((each) => [...each].flatMap((char, at, chars) => [char, char + (chars[at + 1] ?? "")]))
+        .filter((search) => search.trim() === search),
+    );
+    const filter = { deckId: null, scope: "card", tag: null, type: null, state: null } as const;
+    for (const search of searches) {
+      const statement = cardListStatement(
+        userId,
+        { ...filter, search, today: { day: "2026-03-10", endsAt: NOW.getTime() } },
+        { after: 0, limit: 200 },
+        null,
+      );
+      const readThrough = (await db.all<{ row: string }>(statement)).map(
+        (each) => (JSON.parse(each.row) as { id: string }).id,
+      );
+      expect(await found(search), search).toEqual(readThrough);
+    }
+  });
+
+  it("finds an edited card by its new text only, and a deleted card no more", async () => {
+    const edited = await callApi(
+      service,
+      searcher,
+      "PATCH",
+      "/api/data/cards/options",
+      { deckId: "bio", ...choice("乙", ["赤橙", "黄绿"], "青蓝"), tags: [] },
+      SHANGHAI,
+    );
+    expect(edited.status).toBe(200);
+    for (const gone of ["储", "能量"]) expect(await found(gone), gone).toEqual([]);
+    for (const now of ["橙", "黄绿", "蓝"]) expect(await found(now), now).toEqual(["options"]);
+    expect((await callApi(service, searcher, "DELETE", "/api/data/cards/options")).status).toBe(200);
+    expect(await found("黄绿")).toEqual([]);
+  });
+
+  it("finds the cards an account held before the index was built", async () => {
+    // As a database written before the index: its table, triggers and record gone, then migrated.
+    const { db } = await accountOf(service, searcher);
+    await db.batch([
+      ...["insert", "update", "delete"].map((event) => sql(`DROP TRIGGER card_body_short_search_${event}`)),
+      sql("DROP TABLE card_body_short_search"),
+      sql("DELETE FROM schema_migrations WHERE version = 18"),
+    ]);
+    await migrate(db);
+    expect(await found("脂")).toEqual(["answer"]);
+    expect(await found("终点")).toEqual(["long-rest"]);
   });
 });
