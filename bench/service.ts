@@ -3,20 +3,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { Statement } from "better-sqlite3";
 import { DEFAULT_DAILY_REVIEW_LIMIT } from "../contract/records";
-import { TIMEZONE_HEADER } from "../contract/wire";
 import { createApp } from "../server/app";
-import { findCardStatement, type CardRow } from "../server/db/cards";
-import type { SqlStatement } from "../server/db/database";
 import { setDailyReviewTotal, updateDeck } from "../server/db/decks";
-import { recordReview, requestUseStatement } from "../server/db/reviews";
-import { findSessionStatement } from "../server/db/accounts";
+import { openNodeStorage } from "../server/db/accountFiles";
 import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/test/testSupport";
 import { benchFullState } from "./fullStateBench";
-import { EMPTY_SIGNED_IN_PATH, startHttpHost } from "./httpHost";
 import { bare, figures, ms, requestApp, statementsOf, timeInTurns, type Figures } from "./routeTiming";
+import { benchReviewPost } from "./reviewPost";
 import { benchStatsAndSearch } from "./statsAndSearch";
 import { seedAccount } from "./seedAccount";
 import { benchShortIndexWriteCost } from "./shortIndexWriteCost";
@@ -25,11 +20,13 @@ const DECKS = 20;
 const CARDS = 100_000;
 const LOGS = 200_000;
 const IMPORT_ROWS = 10_000;
-const DAY = 86_400_000;
 const now = new Date("2026-03-01T08:00:00.000Z");
 
 const dataDir = mkdtempSync(join(tmpdir(), "vellin-bench-"));
-const db = await openSqliteDatabase(join(dataDir, "bench.sqlite"));
+// The routes' table reads one file, the directory holding the account too; the review moves the account into
+// a file of its own, as the host does at start-up.
+const storage = await openNodeStorage(dataDir);
+const db = storage.directory;
 const app = createApp({ db, now: () => now, logError: (message, error) => console.error(message, error) });
 const user = await registerTestUser({ app }, "bench");
 const userId = (db.raw.prepare("SELECT id FROM users WHERE username = 'bench'").get() as { id: string }).id;
@@ -54,8 +51,10 @@ async function timePair(runs: number, route: () => unknown, baseline: () => unkn
 const rows: { name: string; route: Figures; baseline: Figures }[] = [];
 // BENCH_FULL_STATE_ONLY=1 skips the route table and goes straight to the full state and the backup.
 const fullStateOnly = process.env.BENCH_FULL_STATE_ONLY === "1";
+// BENCH_REVIEW_ONLY=1 times the review submission alone.
+const reviewOnly = process.env.BENCH_REVIEW_ONLY === "1";
 async function measure(name: string, runs: number, method: string, path: string, body?: unknown) {
-  if (fullStateOnly) return;
+  if (fullStateOnly || reviewOnly) return;
   const baseline = bare(db, await statementsOf(db, now, user.headers, method, path, body));
   await request(app, method, path, body);
   rows.push({ name, ...(await timePair(runs, () => request(app, method, path, body), baseline)) });
@@ -115,61 +114,6 @@ await measure("AI generation, offline (30 of 60 lines new)", 20, "POST", "/api/a
   decks: deckContexts,
 });
 
-// Reviews change data, so each run reviews another card under a fresh request id.
-let reviewRun = 0;
-const reviewCard = () => `card-${(reviewRun * 13) % CARDS}`;
-const reviewRoute = async () => {
-  reviewRun += 1;
-  await request(app, "POST", "/api/data/study/reviews", {
-    cardId: reviewCard(),
-    rating: "good",
-    durationMs: 2000,
-    requestId: `bench-${reviewRun}`,
-    reviewDate: "2026-03-01",
-  });
-};
-// The baseline runs the route's own statements with fresh ids, without HTTP, checks or scheduling: the
-// same reads and the same rows, the log's JSON and the schedule it replaced as long as the route writes.
-const findSession = db.raw.prepare(findSessionStatement("", 0).sql);
-const findRequestUse = db.raw.prepare(requestUseStatement(userId, "").sql);
-await reviewRoute();
-const written = db.raw
-  .prepare("SELECT data, prior_schedule FROM review_logs WHERE user_id = ? AND request_id = ?")
-  .get(userId, `bench-${reviewRun}`) as { data: string; prior_schedule: string };
-const findCard = db.raw.prepare(findCardStatement(userId, "").sql);
-const prepared = new Map<string, Statement>();
-const writeBatch = db.raw.transaction((statements: SqlStatement[]) => {
-  for (const statement of statements) {
-    let query = prepared.get(statement.sql);
-    if (!query) prepared.set(statement.sql, (query = db.raw.prepare(statement.sql)));
-    query.run(...statement.params);
-  }
-});
-const tokenHash = (db.raw.prepare("SELECT token_hash FROM sessions").get() as { token_hash: string })
-  .token_hash;
-const reviewBaseline = () => {
-  reviewRun += 1;
-  const requestId = `base-${reviewRun}`;
-  findSession.get(tokenHash, now.getTime());
-  findRequestUse.get(userId, requestId, userId, requestId);
-  const card = findCard.get(userId, reviewCard()) as CardRow;
-  const log = {
-    id: requestId,
-    card_id: card.id,
-    deck_id: card.deck_id,
-    request_id: requestId,
-    rating: "good",
-    review_date: "2026-03-01",
-    reviewed_at: now.getTime(),
-    was_new: 0,
-    data: written.data,
-    prior_schedule: written.prior_schedule,
-  };
-  writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
-};
-if (!fullStateOnly)
-  rows.push({ name: "review submission", ...(await timePair(300, reviewRoute, reviewBaseline)) });
-
 console.log("");
 console.log(
   `${"route".padEnd(32)}${"median".padStart(11)}${"p95".padStart(11)}  | baseline${"median".padStart(11)}${"p95".padStart(11)}  ratio`,
@@ -180,32 +124,13 @@ for (const row of rows) {
   );
 }
 console.log(
-  "\naims: summary and queue < 20 ms median; stats < 50 ms median; review within 3× its baseline; import analysis of 10,000 rows < 500 ms",
+  "\naims: summary and queue < 20 ms median; stats < 50 ms median; import analysis of 10,000 rows < 500 ms",
 );
 
-// The review as a phone sends it: over a kept-alive connection to the Node listener, with compression
-// and every middleware, beside the same bare fsync'd transaction and an empty signed-in route.
 if (!fullStateOnly) {
-  const http = await startHttpHost(app, { db, now: () => now });
-  const signedIn = { ...user.headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
-  const reviewOverHttp = async () => {
-    reviewRun += 1;
-    const body = JSON.stringify({
-      cardId: reviewCard(),
-      rating: "good",
-      durationMs: 2000,
-      requestId: `bench-http-${reviewRun}`,
-      reviewDate: "2026-03-01",
-    });
-    await http.request("POST", "/api/data/study/reviews", signedIn, body);
-  };
-  const empty = () => http.request("GET", EMPTY_SIGNED_IN_PATH, signedIn);
-  await reviewOverHttp();
-  const [route, emptyRoute, baseline] = await timeInTurns(300, [reviewOverHttp, empty, reviewBaseline]);
-  console.log(
-    `\nreview over HTTP${ms(route.median)}${ms(route.p95)}  | empty signed-in route${ms(emptyRoute.median)}  | bare fsync'd transaction${ms(baseline.median)}  ratio ${(route.median / baseline.median).toFixed(1)}× (aim ≤ 2.5×)`,
-  );
-  await http.close();
+  await benchReviewPost({ storage, dataDir, userId, headers: user.headers, now, cards: CARDS, runs: 300 });
+}
+if (!fullStateOnly && !reviewOnly) {
   await benchStatsAndSearch({
     label: `${CARDS.toLocaleString("en")} cards`,
     db,
@@ -217,7 +142,7 @@ if (!fullStateOnly) {
 }
 
 // BENCH_SKIP_FULL_STATE=1 leaves out the full state, the backup and the restore at both sizes.
-const skipFullState = process.env.BENCH_SKIP_FULL_STATE === "1";
+const skipFullState = process.env.BENCH_SKIP_FULL_STATE === "1" || reviewOnly;
 
 const restoreUser = await registerTestUser({ app }, "bench-restore");
 if (!skipFullState)
@@ -230,13 +155,13 @@ if (!skipFullState)
     restoreHeaders: restoreUser.headers,
     runs: 5,
   });
-db.close();
+await storage.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);
 else rmSync(dataDir, { recursive: true, force: true });
 
-if (!fullStateOnly) await benchShortIndexWriteCost(50_000, 2, now);
+if (!fullStateOnly && !reviewOnly) await benchShortIndexWriteCost(50_000, 2, now);
 
-if (!process.env.BENCH_SKIP_MILLION) {
+if (!process.env.BENCH_SKIP_MILLION && !reviewOnly) {
   const bigDir = mkdtempSync(join(tmpdir(), "vellin-bench-1m-"));
   const bigDb = await openSqliteDatabase(join(bigDir, "bench.sqlite"));
   const bigApp = createApp({
