@@ -8,6 +8,7 @@ import type { Database } from "../server/db/database";
 import { createNodeServer } from "../server/nodeHttp";
 import { compressReplies } from "../server/routes/compression";
 import { headersInPlace } from "../server/routes/replyHeaders";
+import type { AppEnv } from "../server/routes/env";
 import { requireUser } from "../server/routes/session";
 
 export const EMPTY_SIGNED_IN_PATH = "/bench/empty";
@@ -21,11 +22,20 @@ export async function startHttpHost(
   api: ReturnType<typeof createApp>,
   deps: { db: Database; now: () => Date },
 ): Promise<HttpHost> {
-  const host = new Hono();
+  const host = new Hono<AppEnv>();
   host.use("*", headersInPlace);
   host.use("*", compressReplies());
   host.use("*", securityHeaders);
-  host.get(EMPTY_SIGNED_IN_PATH, requireUser(deps), (c) => c.json({}));
+  host.get(
+    EMPTY_SIGNED_IN_PATH,
+    async (c, next) => {
+      // As the app gives each of its requests the directory its session is read from.
+      c.set("directory", deps.db);
+      await next();
+    },
+    requireUser(deps),
+    (c) => c.json({}),
+  );
   host.route("/", api);
   const server = createNodeServer(host.fetch);
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
