@@ -3,6 +3,7 @@ import Markdown from "react-markdown";
 import { describe, expect, it } from "vitest";
 import { cardUrlTransform, rehypePlugins, remarkPlugins } from "./markdownPlugins";
 import { renderMarkdown } from "./markdownRenderer";
+import { inlineMarkdownTree } from "./inlineMarkdown";
 import { elementMaps } from "./richTextElements";
 import type { RichTextVariant } from "./richTextVariants";
 
@@ -66,5 +67,111 @@ describe("renderMarkdown", () => {
     it.each(texts)("draws %s as every plugin on every text would", (_name, value) => {
       expect(renderToStaticMarkup(renderMarkdown(value, variant))).toBe(fullPipeline(value, variant));
     });
+  });
+});
+
+describe("one-line texts drawn without the parser", () => {
+  // Lines as card writers type them; each must be read here, and read as the parser reads it.
+  const lines = [
+    "光合作用发生在叶绿体中",
+    "第 1 题：**粗体**、`代码` 与 [链接](https://example.com) 混排的问题文字",
+    "**开头加粗**，*斜体*结尾",
+    "*斜体*",
+    "**外层 *内层* 外层**",
+    "**[加粗的链接](https://example.com/a?b=1#c)**",
+    "代码 `a * b` 里的星号不算强调",
+    "`**`",
+    "(括号) 与 [相对链接](/decks/1)",
+    "a*b*c 与 a**b**c",
+    "这是**重点**内容，*斜体*也在字中",
+    "价格 100 元。",
+  ];
+
+  it.each(lines)("reads %j", (value) => {
+    expect(inlineMarkdownTree(value)).not.toBeNull();
+    for (const variant of ["default", "compact"] as const) {
+      expect(renderToStaticMarkup(renderMarkdown(value, variant))).toBe(fullPipeline(value, variant));
+    }
+  });
+
+  // Lines the parser decides on rules this reader does not keep: flanking on both sides, rules of three,
+  // leftovers, definitions, footnotes and written-out addresses.
+  it.each([
+    "**粗体：**接着",
+    "字*a**b*",
+    "a * b",
+    "**未闭合",
+    "*a **b* c**",
+    "***三个***",
+    "[a]: https://example.com",
+    "[^1](x)",
+    "见 [www.example.com](https://example.com)",
+    "`` 双反引号 ``",
+    "[链接](javascript:alert(1))",
+  ])("leaves %j to the parser", (value) => {
+    expect(inlineMarkdownTree(value)).toBeNull();
+  });
+
+  // Random lines from the pieces that change how a line reads: whatever this reader accepts must come
+  // out as the full pipeline draws it.
+  const pieces = [
+    "*",
+    "**",
+    "***",
+    "`",
+    "[",
+    "]",
+    "](https://a.cn/x)",
+    "](/p)",
+    "(",
+    ")",
+    "：",
+    "、",
+    "。",
+    "！",
+    "?",
+    "字",
+    "词",
+    "a",
+    "Z",
+    "9",
+    " ",
+    "  ",
+    "1.",
+    "#",
+    "-",
+    "+",
+    ">",
+    "!",
+    "^",
+    "_",
+    "~",
+    "@",
+    "www.",
+    "http://",
+    "😀",
+    "\u3000",
+    "«",
+    "$",
+    "<b>",
+    "&amp;",
+    "\\",
+    ":",
+  ];
+  it("agrees with the parser on every random line it reads", () => {
+    let seed = 29;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const read: string[] = [];
+    for (let attempt = 0; attempt < 4000; attempt += 1) {
+      const length = 1 + Math.floor(random() * 10);
+      const value = Array.from({ length }, () => pieces[Math.floor(random() * pieces.length)]).join("");
+      if (inlineMarkdownTree(value) === null) continue;
+      read.push(value);
+      expect(renderToStaticMarkup(renderMarkdown(value, "compact")), value).toBe(
+        fullPipeline(value, "compact"),
+      );
+    }
+    // Enough of the lines are read for the comparison to mean something.
+    expect(read.length).toBeGreaterThan(300);
   });
 });

@@ -7,6 +7,7 @@ import { urlAttributes } from "html-url-attributes";
 import { VFile } from "vfile";
 import { cardUrlTransform, markdownProcessor, needsOf } from "./markdownPlugins";
 import { elementMaps } from "./richTextElements";
+import { inlineMarkdownTree } from "./inlineMarkdown";
 import type { RichTextVariant } from "./richTextVariants";
 
 // Parsing is the costly part of drawing card text, and the study screen shows the same few texts again
@@ -14,17 +15,9 @@ import type { RichTextVariant } from "./richTextVariants";
 const RENDERED_LIMIT = 400;
 const rendered = new Map<string, ReactElement>();
 
-// One line of words with no character Markdown gives a meaning to: the parser would make exactly one
-// paragraph holding the text as written, so that paragraph is built without it.
-const PLAIN_LINE = /^[^\s!-/:-@[-`{-~]+(?: +[^\s!-/:-@[-`{-~]+)*$/;
-
 function toTree(value: string): Root {
-  if (PLAIN_LINE.test(value)) {
-    return {
-      type: "root",
-      children: [{ type: "element", tagName: "p", properties: {}, children: [{ type: "text", value }] }],
-    };
-  }
+  const line = inlineMarkdownTree(value);
+  if (line) return line;
   const processor = markdownProcessor(needsOf(value));
   const file = new VFile(value);
   return processor.runSync(processor.parse(file), file);
