@@ -7,6 +7,7 @@ import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { DeckDetailScreen } from "./DeckDetailScreen";
+import { startFirstCardPage } from "./firstCardPage";
 import { CARD_PAGE_SIZE } from "../shared/useCardPages";
 
 vi.mock("../../services/dataClient");
@@ -206,5 +207,52 @@ describe("DeckDetailScreen", () => {
     await vi.waitFor(() => expect(screen.queryByText("光速是多少？")).not.toBeInTheDocument());
     expect(screen.getByText("首都是哪里？")).toBeInTheDocument();
     expect(requestDeleteCard).toHaveBeenLastCalledWith("c1");
+  });
+
+  describe("with the first page asked for as the deck was opened", () => {
+    const decks = [deck("a", "英语", 30)];
+
+    it("draws the rows in its first frame when the reply is in, and asks only for later pages", async () => {
+      vi.mocked(requestDeckCardPage).mockResolvedValue(
+        pageOf([card("c1", "text", "光速是多少？")], 30, "c1"),
+      );
+      seedStore(decks, 100, []);
+      startFirstCardPage("a");
+      await Promise.resolve();
+      showAt("a", decks);
+      expect(screen.getAllByRole("article")).toHaveLength(1);
+      expect(screen.queryByText("正在从数据库加载卡片…")).not.toBeInTheDocument();
+      expect(requestDeckCardPage).toHaveBeenCalledTimes(1);
+
+      await userEvent.click(screen.getByRole("button", { name: "显示更多卡片（1 / 30）" }));
+      expect(requestDeckCardPage).toHaveBeenLastCalledWith("a", {
+        after: "c1",
+        limit: CARD_PAGE_SIZE,
+        search: "",
+      });
+    });
+
+    it("waits for the reply still on its way instead of asking again", async () => {
+      const reply = deferred<CardListPage>();
+      vi.mocked(requestDeckCardPage).mockReturnValue(reply.promise);
+      seedStore(decks, 100, []);
+      startFirstCardPage("a");
+      showAt("a", decks);
+      expect(screen.getByText("正在从数据库加载卡片…")).toBeInTheDocument();
+      reply.resolve(pageOf([card("c1", "text", "光速是多少？")]));
+      expect(await screen.findByText("光速是多少？")).toBeInTheDocument();
+      expect(requestDeckCardPage).toHaveBeenCalledTimes(1);
+    });
+
+    it("is not shown for another deck", async () => {
+      vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c1", "text", "光速是多少？")]));
+      seedStore(decks, 100, []);
+      startFirstCardPage("b");
+      await Promise.resolve();
+      vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([]));
+      showAt("a", decks);
+      expect(await screen.findByText("这个牌库还没有卡片。")).toBeInTheDocument();
+      expect(requestDeckCardPage).toHaveBeenLastCalledWith("a", { limit: CARD_PAGE_SIZE, search: "" });
+    });
   });
 });

@@ -7,9 +7,13 @@ import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
 import { CARD_PAGE_SIZE, useCardPages } from "../shared/useCardPages";
-import { takeFirstCardPage } from "./firstCardPage";
+import { takeArrivedFirstCardPage, takeFirstCardPage } from "./firstCardPage";
 import { deleteCardQuestion } from "../../ui/cardDeletion";
 import type { CardListRow } from "../../../contract/cardList";
+
+// The checks of the card page's reply come in with the screen's code, which loads ahead of the first press
+// on a deck; left to the press, fetching and setting them up delayed the first page's request by ~35 ms.
+void import("../../../contract/endpoints/cardPages");
 
 // Long enough that typing a word sends one search, short enough to feel immediate.
 export const SEARCH_DELAY_MS = 250;
@@ -34,6 +38,11 @@ export function DeckDetailScreen() {
   const [loadRun, setLoadRun] = useState(0);
   const loadDeckCardPage = useAppStore((s) => s.loadDeckCardPage);
   const shownDeck = useRef<string | null>(null);
+  const arrivedFirstPage = () => {
+    const page = takeArrivedFirstCardPage(deckId);
+    if (page) shownDeck.current = deckId;
+    return page;
+  };
   const pages = useCardPages(
     deckId === "" ? null : `${deckId}\n${search}`,
     (after) => {
@@ -46,6 +55,7 @@ export function DeckDetailScreen() {
       );
     },
     loadRun,
+    arrivedFirstPage,
   );
   // The note editor's error line is closed most of the time, so a failed load has its own place.
   const loadError = pages.error;

@@ -5,14 +5,25 @@ import type { CardListPage } from "../../../contract/cardList";
 import { useAppStore } from "../../store/appStore";
 import { CARD_PAGE_SIZE } from "../shared/cardPageSize";
 
-let early: { deckId: string; page: Promise<CardListPage> } | null = null;
+interface EarlyPage {
+  deckId: string;
+  page: Promise<CardListPage>;
+  /** The reply, once in: a screen drawn after it can show the rows in its first frame. */
+  arrived: CardListPage | null;
+}
+
+let early: EarlyPage | null = null;
 
 /** Asks for the deck's first page, unsearched, replacing any page asked for before and not taken. */
 export function startFirstCardPage(deckId: string): void {
   const page = useAppStore.getState().loadDeckCardPage(deckId, { limit: CARD_PAGE_SIZE, search: "" });
+  const asked: EarlyPage = { deckId, page, arrived: null };
   // The screen reads the failure; until it takes the promise, a failure must not count as unhandled.
-  page.catch(() => undefined);
-  early = { deckId, page };
+  page.then(
+    (reply) => (asked.arrived = reply),
+    () => undefined,
+  );
+  early = asked;
 }
 
 /** The first page asked for at navigation, handed out once and only for its deck; null otherwise. */
@@ -20,4 +31,11 @@ export function takeFirstCardPage(deckId: string): Promise<CardListPage> | null 
   const found = early?.deckId === deckId ? early.page : null;
   early = null;
   return found;
+}
+
+/** The first page asked for at navigation if its reply is already in, handed out once; null otherwise. */
+export function takeArrivedFirstCardPage(deckId: string): CardListPage | null {
+  const arrived = early?.deckId === deckId ? early.arrived : null;
+  if (arrived) early = null;
+  return arrived;
 }

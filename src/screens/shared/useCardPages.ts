@@ -32,13 +32,27 @@ const EMPTY: Loaded = { rows: [], total: 0, nextAfter: null };
 /** Asks for the page after the cursor (null for the first), `CARD_PAGE_SIZE` rows long. */
 export type CardPageLoader = (after: string | null) => Promise<CardListPage>;
 
+function loadedOf(page: CardListPage): Loaded {
+  return { rows: page.cards, total: page.total, nextAfter: page.nextAfter };
+}
+
 /**
  * The list's cards a page at a time. `list` names what is listed (null for nothing yet), and a newer list
  * or reload makes replies to older ones void; the loader in use is the one given with the list.
+ * `arrivedFirstPage` is the first page of the list the hook mounts with when its reply is already in hand:
+ * the rows show in the first frame, without a frame of the loading line and a second render.
  */
-export function useCardPages(list: string | null, loadPage: CardPageLoader, reload: number): CardPages {
-  const [loaded, setLoaded] = useState<Loaded>(EMPTY);
-  const [loading, setLoading] = useState(false);
+export function useCardPages(
+  list: string | null,
+  loadPage: CardPageLoader,
+  reload: number,
+  arrivedFirstPage: () => CardListPage | null = () => null,
+): CardPages {
+  const [held] = useState(() => (list === null ? null : arrivedFirstPage()));
+  const [loaded, setLoaded] = useState<Loaded>(() => (held ? loadedOf(held) : EMPTY));
+  const [loading, setLoading] = useState(list !== null && !held);
+  // The list and reload the held page answers; its first effect has nothing left to ask.
+  const heldFor = useRef(held ? { list, reload } : null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
@@ -48,6 +62,9 @@ export function useCardPages(list: string | null, loadPage: CardPageLoader, relo
   useEffect(() => {
     if (list === null) return;
     const current = ++generation.current;
+    const answered = heldFor.current?.list === list && heldFor.current.reload === reload;
+    heldFor.current = null;
+    if (answered) return;
     setLoaded(EMPTY);
     setLoading(true);
     setLoadingMore(false);
@@ -55,8 +72,7 @@ export function useCardPages(list: string | null, loadPage: CardPageLoader, relo
     latest.current
       .loadPage(null)
       .then((page) => {
-        if (generation.current === current)
-          setLoaded({ rows: page.cards, total: page.total, nextAfter: page.nextAfter });
+        if (generation.current === current) setLoaded(loadedOf(page));
       })
       .catch((caught: unknown) => {
         if (generation.current === current) setError(errorText(caught, CARD_LOAD_FAILURE));
