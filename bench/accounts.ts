@@ -2,23 +2,25 @@
 // D1 directory, an object per account, R2): each account registers, makes a deck and cards, studies a
 // few and backs up (full state and cloud upload), all accounts in flight together. Per route p50/p99
 // and errors; then the same with one account restoring 20k cards over and over meanwhile. Counts:
-// ACCOUNTS=100 by default, or a list such as ACCOUNTS=100,1000. At 1,000, local workerd stops answering
-// writes to the D1 directory after the first 64 learners in flight (not yet understood), so that run
-// hangs rather than printing figures. Local workerd runs every object in one process, so the figures show
-// the design's per-request work and its isolation, not a hosted deployment's spread over machines.
+// ACCOUNTS=100,1000 by default, or another list such as ACCOUNTS=10000; 64 learners are in flight at
+// once unless IN_FLIGHT says otherwise, each going through its steps in turn, as a client would. Local
+// workerd runs every object in one process, so the figures show the design's per-request work and its
+// isolation, not a hosted deployment's spread over machines; the load average is printed beside them.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
 
-const COUNTS = (process.env.ACCOUNTS ?? "100").split(",").map(Number);
-const IN_FLIGHT = 64;
+const COUNTS = (process.env.ACCOUNTS ?? "100,1000").split(",").map(Number);
+const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64);
 const CARDS_EACH = 5;
 const RESTORE_CARDS = 20_000;
 
 const samples = new Map<string, number[]>();
 const errors = new Map<string, number>();
+// The first reply of each failing route and status, as the runtime or the app worded it.
+const errorTexts = new Map<string, string>();
 
 let baseUrl = "";
 let addressSeed = 0;
@@ -46,7 +48,9 @@ async function call<Body>(
   const text = await response.text();
   const took = performance.now() - start;
   if (!response.ok) {
-    errors.set(`${route} ${response.status}`, (errors.get(`${route} ${response.status}`) ?? 0) + 1);
+    const key = `${route} ${response.status}`;
+    errors.set(key, (errors.get(key) ?? 0) + 1);
+    if (!errorTexts.has(key)) errorTexts.set(key, text.replace(/\s+/g, " ").slice(0, 160));
     return null;
   }
   if (!samples.has(route)) samples.set(route, []);
@@ -142,10 +146,23 @@ function restoreBody() {
   };
 }
 
-function report(title: string, seconds: number) {
+// A request line per call is wrangler's own log; anything else it printed meanwhile (an uncaught error, a
+// reset object, the runtime's warnings) is what explains an error reply.
+const REQUEST_LOG_LINE = /^\[wrangler:info\] (GET|POST|PUT|PATCH|DELETE) \//;
+let outputSeen = 0;
+function workerNotes(output: string): string[] {
+  const lines = output.slice(outputSeen).split("\n");
+  outputSeen = output.length;
+  return lines.filter((line) => line.trim() !== "" && !REQUEST_LOG_LINE.test(line));
+}
+
+function report(title: string, seconds: number, notes: string[]) {
   const pick = (sorted: number[], fraction: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-  console.log(`\n${title} (${seconds.toFixed(1)} s)`);
+  const load = loadavg()
+    .map((figure) => figure.toFixed(2))
+    .join(" ");
+  console.log(`\n${title}, ${IN_FLIGHT} in flight (${seconds.toFixed(1)} s, load average ${load})`);
   console.log("route".padEnd(30), "n".padStart(6), "p50 ms".padStart(9), "p99 ms".padStart(9));
   for (const [route, times] of [...samples.entries()].sort()) {
     const sorted = [...times].sort((a, b) => a - b);
@@ -159,8 +176,14 @@ function report(title: string, seconds: number) {
   console.log(
     `errors: ${errors.size === 0 ? "none" : [...errors.entries()].map(([key, n]) => `${key} ×${n}`).join(", ")}`,
   );
+  for (const [key, text] of errorTexts) console.log(`  ${key}: ${text}`);
+  if (notes.length > 0) {
+    console.log(`the Worker's output besides its request lines (${notes.length} lines, the last 20):`);
+    for (const line of notes.slice(-20)) console.log(`  ${line.slice(0, 240)}`);
+  }
   samples.clear();
   errors.clear();
+  errorTexts.clear();
 }
 
 const stateDir = mkdtempSync(join(tmpdir(), "vellin-bench-accounts-"));
@@ -169,10 +192,11 @@ baseUrl = `http://127.0.0.1:${port}`;
 const { child, output } = startLocalWorker(port, stateDir);
 try {
   await waitUntilAnswering(baseUrl, child, output, 180_000);
+  workerNotes(output());
   for (const count of COUNTS) {
     let start = performance.now();
     await runAll(count);
-    report(`${count} accounts at once`, (performance.now() - start) / 1000);
+    report(`${count} accounts at once`, (performance.now() - start) / 1000, workerNotes(output()));
 
     const restorer = await call<{ session: { token: string } }>(
       "restorer",
@@ -204,6 +228,7 @@ try {
     report(
       `${count} accounts at once, one account restoring ${RESTORE_CARDS} cards meanwhile`,
       (performance.now() - start) / 1000,
+      workerNotes(output()),
     );
   }
 } finally {
