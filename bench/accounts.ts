@@ -33,26 +33,34 @@ async function call<Body>(
   body?: unknown,
   address?: string,
 ) {
-  const start = performance.now();
-  const response = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      "x-vellin-timezone": "Asia/Shanghai",
-      ...(token ? { "x-vellin-session": token } : {}),
-      // Each simulated learner from an address of its own, as the sign-up limit counts per address.
-      ...(address ? { "cf-connecting-ip": address } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const took = performance.now() - start;
-  if (!response.ok) {
-    const key = `${route} ${response.status}`;
+  const failed = (key: string, text: string) => {
     errors.set(key, (errors.get(key) ?? 0) + 1);
     if (!errorTexts.has(key)) errorTexts.set(key, text.replace(/\s+/g, " ").slice(0, 160));
     return null;
+  };
+  const start = performance.now();
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        "x-vellin-timezone": "Asia/Shanghai",
+        ...(token ? { "x-vellin-session": token } : {}),
+        // Each simulated learner from an address of its own, as the sign-up limit counts per address.
+        ...(address ? { "cf-connecting-ip": address } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    text = await response.text();
+  } catch (error) {
+    // A dropped connection is one more failed call of the run, not the end of it.
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    return failed(`${route} no reply`, String(cause));
   }
+  const took = performance.now() - start;
+  if (!response.ok) return failed(`${route} ${response.status}`, text);
   if (!samples.has(route)) samples.set(route, []);
   samples.get(route)!.push(took);
   return (text ? JSON.parse(text) : null) as Body;
