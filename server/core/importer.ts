@@ -1,7 +1,5 @@
 // Import analysis against the stored cards, and the commit of what the user confirmed.
 import { cardHeadline, DeckInputSchema } from "../../contract/records";
-import { insertCard } from "../db/cards";
-import { insertLogs, type ReviewLogRow } from "../db/reviews";
 import type { Database, SqlStatement } from "../db/database";
 import { dailyReviewTotal, insertDeck, listDecks, setDailyReviewTotal, type DeckRow } from "../db/decks";
 import { timeSlicer } from "../runtime/timeSlices";
@@ -18,6 +16,7 @@ import { byDeckKey, storedQuestions, type NamedQuestion } from "./storedQuestion
 import { check, validationError } from "./errors";
 import { cardRecord, cardRow, deckRowFromInput, type CardRecord } from "./records";
 import { newId } from "./secrets";
+import { withStagedWrite } from "./stagedWrite";
 import { importedHistory, type HistoryScheduling } from "./importedHistory";
 import type { ImportedReview } from "../../contract/endpoints/importing";
 
@@ -108,7 +107,7 @@ export async function commitImport(
   request: CommitRequest,
   now: Date,
   scheduling?: HistoryScheduling,
-  /** Written in the same batch after the cards (a staged import's removal). */
+  /** Written in the same transaction after the cards (a staged import's removal). */
   alsoWrite: readonly SqlStatement[] = [],
 ): Promise<CardRecord[]> {
   const allowedDecks = new Set(request.deckNames.map(deckNameKey));
@@ -158,39 +157,40 @@ export async function commitImport(
   const isStored = await storedQuestions(db, userId, decks, cards.map(namedQuestion));
   const seen = new Set<string>();
   const written: CardRecord[] = [];
-  const logs: ReviewLogRow[] = [];
-  for (const [index, card] of cards.entries()) {
-    const headline = questionKey(cardHeadline(card));
-    const key = `${deckNameKey(card.deckName)}\n${headline}`;
-    if (seen.has(key) || isStored(deckNameKey(card.deckName), headline)) continue;
-    seen.add(key);
-    const id = newId();
-    const deckId = deckIds.get(deckNameKey(card.deckName)) as string;
-    const history = request.histories?.[index] ?? [];
-    const replayed =
-      scheduling && history.length > 0
-        ? importedHistory(
-            { id, deckId, createdAt: now.getTime() },
-            history,
-            scheduling,
-            now.getTime(),
-            `histories.${index}`,
-          )
-        : null;
-    // A card held out of study where it came from stays held; the analysis's check leaves the mark alone.
-    const suspended = (request.cards[index] as { suspended?: unknown }).suspended === true;
-    const row = cardRow(
-      id,
-      { ...card, deckId, suspended },
-      { createdAt: at, updatedAt: at },
-      replayed?.schedule,
-    );
-    statements.push(insertCard(userId, row));
-    if (replayed) logs.push(...replayed.logs);
-    written.push(cardRecord(row));
-    await slice();
-  }
-  // The cards and then their logs, all in the one batch: the import is whole or not at all.
-  await db.batch([...statements, ...insertLogs(userId, logs), ...alsoWrite]);
+  await withStagedWrite(db, userId, now.getTime(), async (stage) => {
+    for (const [index, card] of cards.entries()) {
+      const headline = questionKey(cardHeadline(card));
+      const key = `${deckNameKey(card.deckName)}\n${headline}`;
+      if (seen.has(key) || isStored(deckNameKey(card.deckName), headline)) continue;
+      seen.add(key);
+      const id = newId();
+      const deckId = deckIds.get(deckNameKey(card.deckName)) as string;
+      const history = request.histories?.[index] ?? [];
+      const replayed =
+        scheduling && history.length > 0
+          ? importedHistory(
+              { id, deckId, createdAt: now.getTime() },
+              history,
+              scheduling,
+              now.getTime(),
+              `histories.${index}`,
+            )
+          : null;
+      // A card held out of study where it came from stays held; the analysis's check leaves the mark alone.
+      const suspended = (request.cards[index] as { suspended?: unknown }).suspended === true;
+      const row = cardRow(
+        id,
+        { ...card, deckId, suspended },
+        { createdAt: at, updatedAt: at },
+        replayed?.schedule,
+      );
+      await stage.card(row);
+      if (replayed) await stage.logs(replayed.logs);
+      written.push(cardRecord(row));
+      await slice();
+    }
+    // The decks, the cards and then their logs in the one move: the import is whole or not at all.
+    await stage.commit(statements, alsoWrite);
+  });
   return written;
 }

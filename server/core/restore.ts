@@ -1,11 +1,9 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
 import { z } from "zod";
-import { BackupSnapshotSchema, CardSchema, type BackupSnapshot, type Card } from "../../contract/records";
+import { BackupSnapshotSchema, CardSchema, type Card } from "../../contract/records";
 import { isRecordId } from "../../contract/inputBounds";
-import { insertCard } from "../db/cards";
 import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
-import { insertLogs, type ReviewLogRow } from "../db/reviews";
 import { clearUserData } from "../db/restore";
 import { hasAccountData, keepRestorePoint, pruneRestorePoints } from "../db/restorePoints";
 import { setDesiredRetention, setFsrsWeights } from "../db/schedulingSettings";
@@ -16,6 +14,7 @@ import { newSchedule } from "../domain/schedule";
 import { NEW_STATE } from "../domain/stateLabels";
 import { timeSlicer } from "../runtime/timeSlices";
 import { backupCardSchedule } from "./backupCards";
+import { withStagedWrite, type StagedWrite } from "./stagedWrite";
 import { check, issuesOf, validationError } from "./errors";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
@@ -30,7 +29,16 @@ function refuse(message: string, path: string): never {
   throw validationError(message, [{ path, message }]);
 }
 
-async function restoreStatements(userId: string, backup: BackupSnapshot, now: Date): Promise<SqlStatement[]> {
+/**
+ * Checks the backup a card and a log at a time, staging each row as it goes, and gives the statements that
+ * clear the account and write its settings and decks, which go in with the move of the staged rows.
+ */
+async function stageBackup(
+  stage: StagedWrite,
+  userId: string,
+  backup: Envelope,
+  now: Date,
+): Promise<SqlStatement[]> {
   // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
   const slice = timeSlicer();
   const at = now.toISOString();
@@ -67,25 +75,22 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
   }
 
   const cardDecks = new Map<string, string>();
-  for (const [index, card] of backup.cards.entries()) {
+  for (const [index, value] of backup.cards.entries()) {
+    const card = checkedCard(value, index);
     if (cardDecks.has(card.id)) refuse(`备份中的卡片编号重复：${card.id}`, `cards.${index}.id`);
     if (!deckIds.has(card.deckId))
       refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
     cardDecks.set(card.id, card.deckId);
     const createdAt = instantOr(card.createdAt, at);
     const schedule = backupCardSchedule(card, index, now) ?? newSchedule(Date.parse(createdAt));
-    statements.push(
-      insertCard(
-        userId,
-        cardRow(card.id, card, { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) }, schedule),
-      ),
+    await stage.card(
+      cardRow(card.id, card, { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) }, schedule),
     );
     await slice();
   }
 
   const logIds = new Set<string>();
   const requestIds = new Set<string>();
-  const logs: ReviewLogRow[] = [];
   for (const [index, log] of backup.reviewLogs.entries()) {
     // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
     for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
@@ -113,46 +118,39 @@ async function restoreStatements(userId: string, backup: BackupSnapshot, now: Da
     if (reviewDate > latestDay)
       refuse(`备份中的复习记录 ${id} 的复习日期晚于今天`, `reviewLogs.${index}.reviewDate`);
     const practice = log.practice === true;
-    logs.push({
-      id,
-      card_id: cardId,
-      deck_id: typeof log.deckId === "string" ? log.deckId : (cardDecks.get(cardId) ?? null),
-      request_id: requestId,
-      rating: typeof log.rating === "string" ? log.rating : null,
-      review_date: reviewDate,
-      reviewed_at: reviewedAt,
-      was_new: !practice && log.state === NEW_STATE ? 1 : 0,
-      data: JSON.stringify({ ...log, id }),
-      practice: practice ? 1 : 0,
-    });
+    await stage.logs([
+      {
+        id,
+        card_id: cardId,
+        deck_id: typeof log.deckId === "string" ? log.deckId : (cardDecks.get(cardId) ?? null),
+        request_id: requestId,
+        rating: typeof log.rating === "string" ? log.rating : null,
+        review_date: reviewDate,
+        reviewed_at: reviewedAt,
+        was_new: !practice && log.state === NEW_STATE ? 1 : 0,
+        data: JSON.stringify({ ...log, id }),
+        practice: practice ? 1 : 0,
+      },
+    ]);
     await slice();
   }
-  statements.push(...insertLogs(userId, logs));
   return statements;
 }
 
-// The backup's envelope first, then its cards one by one with the same card schema, in slices.
+// The backup's envelope first, then its cards one by one with the same card schema as they are staged.
 const EnvelopeSchema = BackupSnapshotSchema.extend({
   cards: z.array(z.unknown(), { error: "备份缺少卡片列表" }),
 });
+type Envelope = z.infer<typeof EnvelopeSchema>;
 
-async function checkBackup(value: unknown): Promise<BackupSnapshot> {
-  const envelope = check(EnvelopeSchema, value);
-  const slice = timeSlicer();
-  const cards: Card[] = [];
-  for (const [index, card] of envelope.cards.entries()) {
-    const result = CardSchema.safeParse(card);
-    if (!result.success) {
-      const issues = issuesOf(result.error).map((issue) => ({
-        ...issue,
-        path: ["cards", index, issue.path].filter((part) => part !== "").join("."),
-      }));
-      throw validationError(issues[0]?.message || VALIDATION_FALLBACK_MESSAGE, issues);
-    }
-    cards.push(result.data);
-    await slice();
-  }
-  return { ...envelope, cards };
+function checkedCard(value: unknown, index: number): Card {
+  const result = CardSchema.safeParse(value);
+  if (result.success) return result.data;
+  const issues = issuesOf(result.error).map((issue) => ({
+    ...issue,
+    path: ["cards", index, issue.path].filter((part) => part !== "").join("."),
+  }));
+  throw validationError(issues[0]?.message || VALIDATION_FALLBACK_MESSAGE, issues);
 }
 
 export const RESTORE_POINTS_KEPT = 5;
@@ -164,38 +162,28 @@ export function oldestRestorePoint(now: Date): string {
 }
 
 /**
- * Writes `statements` in place of the account's data, keeping what they replace as a restore point in the
- * same batch: either both happen or neither. An empty account leaves no point that would push out others.
+ * Puts a backup in place of the account's data, keeping its ids, and keeps what it replaces as a restore
+ * point in the same transaction: either both happen or neither. An empty account leaves no point that
+ * would push out others. `also` is written with it, after the backup's settings. No log may be dated
+ * after `now`, nor on a day that has not yet begun anywhere.
  */
-export async function replaceAccountData(
-  db: Database,
-  userId: string,
-  statements: readonly SqlStatement[],
-  now: Date,
-  reason: RestoreReason,
-): Promise<void> {
-  const point = (await hasAccountData(db, userId))
-    ? [
-        ...keepRestorePoint(userId, newId(), now.toISOString(), reason),
-        ...pruneRestorePoints(userId, RESTORE_POINTS_KEPT, oldestRestorePoint(now)),
-      ]
-    : [];
-  await db.batch([...point, ...statements]);
-}
-
-/** No log may be dated after `now`, nor on a day that has not yet begun anywhere. */
 export async function restoreBackup(
   db: Database,
   userId: string,
   value: unknown,
   now: Date,
   reason: RestoreReason = "restore",
+  also: readonly SqlStatement[] = [],
 ): Promise<void> {
-  const backup = await checkBackup(value);
-  await replaceAccountData(db, userId, await restoreStatements(userId, backup, now), now, reason);
-}
-
-/** Checks a snapshot and gives the statements that put it in place of the account's data. */
-export async function backupStatements(userId: string, value: unknown, now: Date): Promise<SqlStatement[]> {
-  return restoreStatements(userId, await checkBackup(value), now);
+  const backup = check(EnvelopeSchema, value);
+  await withStagedWrite(db, userId, now.getTime(), async (stage) => {
+    const statements = await stageBackup(stage, userId, backup, now);
+    const point = (await hasAccountData(db, userId))
+      ? [
+          ...keepRestorePoint(userId, newId(), now.toISOString(), reason),
+          ...pruneRestorePoints(userId, RESTORE_POINTS_KEPT, oldestRestorePoint(now)),
+        ]
+      : [];
+    await stage.commit([...point, ...statements, ...also]);
+  });
 }

@@ -11,7 +11,7 @@ import {
 } from "../db/restorePoints";
 import { setFsrsWeights } from "../db/schedulingSettings";
 import { found } from "./errors";
-import { backupStatements, oldestRestorePoint, replaceAccountData } from "./restore";
+import { oldestRestorePoint, restoreBackup } from "./restore";
 
 export const NO_RESTORE_POINT_MESSAGE = "恢复点不存在或已过期";
 
@@ -60,16 +60,13 @@ export async function bringBackRestorePoint(
     studySettings: { dailyReviewLimit: settings.dailyReviewLimit },
     scheduling: { desiredRetention: settings.desiredRetention, weights: settings.weights },
   };
-  const statements = await backupStatements(userId, snapshot, now);
   // A backup carries no training date; the point does, so the settings screen tells the same as before.
-  statements.push(
-    setFsrsWeights(
-      userId,
-      settings.weights === null ? null : JSON.stringify(settings.weights),
-      settings.weightsOptimizedAt,
-    ),
+  const trainedWeights = setFsrsWeights(
+    userId,
+    settings.weights === null ? null : JSON.stringify(settings.weights),
+    settings.weightsOptimizedAt,
   );
-  await replaceAccountData(db, userId, statements, now, "restore");
+  await restoreBackup(db, userId, snapshot, now, "restore", [trainedWeights]);
 }
 
 export async function currentCounts(db: Database, userId: string, since: number): Promise<AccountCounts> {

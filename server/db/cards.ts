@@ -9,7 +9,7 @@ import type { CardRow } from "./cardRow";
 
 export type { CardRow } from "./cardRow";
 
-const CARD_COLUMNS =
+export const CARD_COLUMNS =
   "id, deck_id, type, content, tags, question_key, state, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review, version, created_at, updated_at, suspended, buried_until";
 
 /** The card columns of a query that names the cards table `alias`. */
@@ -59,10 +59,9 @@ export function findCardOfRequest(db: Database, userId: string, requestId: strin
   );
 }
 
-export function insertCard(userId: string, card: CardRow): SqlStatement {
-  return sql(
-    `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    userId,
+/** The card's values in the order of CARD_COLUMNS. */
+export function cardValues(card: CardRow): SqlValue[] {
+  return [
     card.id,
     card.deck_id,
     card.type,
@@ -75,6 +74,14 @@ export function insertCard(userId: string, card: CardRow): SqlStatement {
     card.updated_at,
     card.suspended,
     card.buried_until,
+  ];
+}
+
+export function insertCard(userId: string, card: CardRow): SqlStatement {
+  return sql(
+    `INSERT INTO cards (user_id, ${CARD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    userId,
+    ...cardValues(card),
   );
 }
 

@@ -548,6 +548,33 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
     version: 18,
     statements: shortSearchIndex("card_body_short_search", bodyShortSearchValuesOf, ["content"]),
   },
+  {
+    // Large writes (a restore, an import's commit) first go here a slice at a time, each slice its own
+    // short transaction, so that the account's other requests go on between them; one last transaction
+    // moves a stage's rows into cards and review_logs. Nothing reads these tables, so until that move
+    // every read sees the data as it was. A stage left by a write that stopped is dropped by a later one.
+    // The row tables take the columns of the tables they feed, without their checks: the move applies those.
+    version: 19,
+    statements: [
+      `CREATE TABLE write_stages (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        started_at INTEGER NOT NULL
+      ) WITHOUT ROWID`,
+      `CREATE INDEX write_stages_by_start ON write_stages(started_at)`,
+      `CREATE TABLE staged_cards (
+        stage_id TEXT NOT NULL, user_id, id, deck_id, type, content, tags, question_key, state, due,
+        stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, last_review,
+        version, created_at, updated_at, suspended, buried_until
+      )`,
+      `CREATE INDEX staged_cards_by_stage ON staged_cards(stage_id)`,
+      `CREATE TABLE staged_review_logs (
+        stage_id TEXT NOT NULL, user_id, id, card_id, deck_id, request_id, rating, review_date,
+        reviewed_at, was_new, data, prior_schedule, practice
+      )`,
+      `CREATE INDEX staged_review_logs_by_stage ON staged_review_logs(stage_id)`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE =

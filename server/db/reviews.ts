@@ -33,10 +33,10 @@ export function findLogByRequest(db: Database, userId: string, requestId: string
   return db.first<Pick<ReviewLogRow, "id" | "card_id" | "rating">>(findLogStatement(userId, requestId));
 }
 
-const LOG_COLUMNS =
+export const LOG_COLUMNS =
   "user_id, id, card_id, deck_id, request_id, rating, review_date, reviewed_at, was_new, data, prior_schedule, practice";
 
-function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
+export function logValues(userId: string, log: ReviewLogRow): SqlValue[] {
   return [
     userId,
     log.id,
