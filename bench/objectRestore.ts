@@ -5,7 +5,7 @@
 // the same session while the restore runs; their floor is the same reads with no restore under way.
 // ROUNDS=3 unless given; each round restores the 12 MB backup and the 20k + 20k one in turns.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
@@ -207,6 +207,11 @@ async function main() {
       }
     }
     inspector.close();
+    console.log(
+      `\nload average ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(" / ")} (1, 5, 15 min)`,
+    );
   } finally {
     await stopProcess(child);
     if (process.env.BENCH_DETAIL) console.error(output());

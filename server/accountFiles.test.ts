@@ -26,7 +26,7 @@ import {
   ACCOUNTS_FOLDER,
   DIRECTORY_FILE,
 } from "./db/accountFiles";
-import { ACCOUNT_TABLES, DERIVED_TABLES, DIRECTORY_TABLES } from "./db/accountTables";
+import { ACCOUNT_TABLES, DERIVED_TABLES, DIRECTORY_TABLES, STAGED_TABLES } from "./db/accountTables";
 import { sql } from "./db/database";
 import { openSqliteDatabase } from "./db/sqlite";
 
@@ -90,7 +90,12 @@ describe.skipIf(process.env.VELLIN_TEST_STORAGE === "d1")("a file per account", 
              AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name IN ('user_id', 'username'))`),
     );
     await db.close();
-    const known = new Set<string>([...ACCOUNT_TABLES, ...DERIVED_TABLES, ...DIRECTORY_TABLES]);
+    const known = new Set<string>([
+      ...ACCOUNT_TABLES,
+      ...DERIVED_TABLES,
+      ...DIRECTORY_TABLES,
+      ...STAGED_TABLES,
+    ]);
     expect(tables.map(({ name }) => name).filter((name) => !known.has(name))).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // Replaces all of a user's decks, cards, review logs and settings by a backup, keeping its ids.
 import { z } from "zod";
-import { BackupSnapshotSchema, CardSchema, type Card } from "../../contract/records";
+import { BackupSnapshotSchema, CardSchema, ReviewLogSchema } from "../../contract/records";
 import { isRecordId } from "../../contract/inputBounds";
 import type { Database, SqlStatement } from "../db/database";
 import { insertDeck, setDailyReviewTotal } from "../db/decks";
@@ -76,7 +76,7 @@ async function stageBackup(
 
   const cardDecks = new Map<string, string>();
   for (const [index, value] of backup.cards.entries()) {
-    const card = checkedCard(value, index);
+    const card = checkedItem(CardSchema, value, "cards", index);
     if (cardDecks.has(card.id)) refuse(`备份中的卡片编号重复：${card.id}`, `cards.${index}.id`);
     if (!deckIds.has(card.deckId))
       refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
@@ -91,7 +91,8 @@ async function stageBackup(
 
   const logIds = new Set<string>();
   const requestIds = new Set<string>();
-  for (const [index, log] of backup.reviewLogs.entries()) {
+  for (const [index, value] of backup.reviewLogs.entries()) {
+    const log = checkedItem(ReviewLogSchema, value, "reviewLogs", index);
     // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
     for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
       const value = log[field];
@@ -137,18 +138,20 @@ async function stageBackup(
   return statements;
 }
 
-// The backup's envelope first, then its cards one by one with the same card schema as they are staged.
+// The backup's envelope first, then its cards and logs one by one with their own schemas as they are
+// staged: checked all at once, a copy of every one would be held beside the body.
 const EnvelopeSchema = BackupSnapshotSchema.extend({
   cards: z.array(z.unknown(), { error: "备份缺少卡片列表" }),
+  reviewLogs: z.array(z.unknown()).default([]),
 });
 type Envelope = z.infer<typeof EnvelopeSchema>;
 
-function checkedCard(value: unknown, index: number): Card {
-  const result = CardSchema.safeParse(value);
+function checkedItem<Item>(schema: z.ZodType<Item>, value: unknown, list: string, index: number): Item {
+  const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issues = issuesOf(result.error).map((issue) => ({
     ...issue,
-    path: ["cards", index, issue.path].filter((part) => part !== "").join("."),
+    path: [list, index, issue.path].filter((part) => part !== "").join("."),
   }));
   throw validationError(issues[0]?.message || VALIDATION_FALLBACK_MESSAGE, issues);
 }

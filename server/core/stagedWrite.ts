@@ -2,12 +2,12 @@
 // transaction with a turn for the account's other requests after it, and one last transaction moves them
 // in with whatever else the write changes. The move is all or nothing, and until it every read sees the
 // data as it was; a write that fails or stops part-way leaves only its stage, which is dropped.
-import type { Database, RunResult, SqlStatement } from "../db/database";
+import { wroteRows, type Database, type RunResult, type SqlStatement } from "../db/database";
 import type { CardRow } from "../db/cards";
 import type { ReviewLogRow } from "../db/reviews";
 import {
   dropStaleWriteStages,
-  dropWriteStage,
+  dropWriteStagePart,
   moveStagedRows,
   openWriteStage,
   stageCardRows,
@@ -18,6 +18,8 @@ import { newId } from "./secrets";
 
 /** Rows to a slice: a few milliseconds of writing on either host. */
 export const STAGE_SLICE_ROWS = 500;
+/** Staged rows dropped to a transaction once a write is done with them. */
+export const STAGE_DROP_ROWS = 2000;
 /** No write runs this long, so a stage this old was left by one that stopped. */
 export const STALE_STAGE_MS = 60 * 60 * 1000;
 
@@ -29,8 +31,8 @@ export interface StagedWrite {
 }
 
 /**
- * Runs `write` over a new stage of the user's. Whatever it staged is dropped when it throws; a stage left
- * by a host that stopped meanwhile goes with the next staged write's start.
+ * Runs `write` over a new stage of the user's. What it staged is dropped once it ends, moved in or not; a
+ * stage left by a host that stopped meanwhile goes with a later staged write's start.
  */
 export async function withStagedWrite<Result>(
   db: Database,
@@ -64,16 +66,22 @@ export async function withStagedWrite<Result>(
     },
     async commit(before, after = []) {
       await flush();
-      const results = await db.batch([...before, ...moveStagedRows(stageId), ...after]);
-      committed = true;
-      return results;
+      return db.batch([...before, ...moveStagedRows(stageId), ...after]);
     },
   };
-  let committed = false;
   try {
     return await write(stage);
-  } catch (error) {
-    if (!committed) await db.batch(dropWriteStage(stageId)).catch(() => {});
-    throw error;
+  } finally {
+    // The rows are dropped in parts too: a drop of tens of thousands in one holds the account as a
+    // write of them would. A drop cut short leaves a stage that a later write's start removes.
+    await dropStage(db, stageId).catch(() => {});
+  }
+}
+
+async function dropStage(db: Database, stageId: string): Promise<void> {
+  for (;;) {
+    const [cards, logs, stage] = await db.batch(dropWriteStagePart(stageId, STAGE_DROP_ROWS));
+    if (wroteRows(stage) || !(wroteRows(cards) || wroteRows(logs))) return;
+    await yieldTurn();
   }
 }

@@ -26,6 +26,12 @@ export const DERIVED_TABLES = [
   "review_log_counts",
 ] as const;
 
+/**
+ * Rows of a large write on their way in: never copied, since a write under way where the account was
+ * finishes there or not at all, and emptied with the account's own.
+ */
+export const STAGED_TABLES = ["staged_cards", "staged_review_logs", "write_stages"] as const;
+
 /** Stay in the directory only. */
 export const DIRECTORY_TABLES = [
   "sessions",
@@ -43,6 +49,10 @@ export const BLANKED_USER_COLUMNS: Readonly<Record<string, string>> = {
 
 /** Deletes the account's own rows but its user row, and what the triggers kept of them. */
 export function accountRowDeletes(userId: string): SqlStatement[] {
-  const tables = [...ACCOUNT_TABLES.filter((table) => table !== "users").reverse(), ...DERIVED_TABLES];
+  const tables = [
+    ...ACCOUNT_TABLES.filter((table) => table !== "users").reverse(),
+    ...DERIVED_TABLES,
+    ...STAGED_TABLES,
+  ];
   return tables.map((table) => sql(`DELETE FROM ${table} WHERE user_id = ?`, userId));
 }

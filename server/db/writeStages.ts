@@ -28,7 +28,7 @@ export function stageLogRows(stageId: string, userId: string, logs: readonly Rev
   );
 }
 
-/** The stage's cards and then its logs into their tables, in the order they were staged; the stage goes. */
+/** The stage's cards and then its logs into their tables, in the order they were staged. */
 export function moveStagedRows(stageId: string): SqlStatement[] {
   return [
     sql(
@@ -41,15 +41,31 @@ export function moveStagedRows(stageId: string): SqlStatement[] {
        SELECT ${LOG_COLUMNS} FROM staged_review_logs WHERE stage_id = ? ORDER BY rowid`,
       stageId,
     ),
-    ...dropWriteStage(stageId),
   ];
 }
 
-export function dropWriteStage(stageId: string): SqlStatement[] {
+/**
+ * Up to `rows` of the stage's rows of each table, and the stage itself once none is left: what it held
+ * goes a part at a time, as it came. The first statement's changes tell whether any card rows were left.
+ */
+export function dropWriteStagePart(stageId: string, rows: number): SqlStatement[] {
+  const part = (table: string) =>
+    sql(
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE stage_id = ? LIMIT ?)`,
+      stageId,
+      rows,
+    );
   return [
-    sql("DELETE FROM staged_cards WHERE stage_id = ?", stageId),
-    sql("DELETE FROM staged_review_logs WHERE stage_id = ?", stageId),
-    sql("DELETE FROM write_stages WHERE id = ?", stageId),
+    part("staged_cards"),
+    part("staged_review_logs"),
+    sql(
+      `DELETE FROM write_stages WHERE id = ?
+         AND NOT EXISTS (SELECT 1 FROM staged_cards WHERE stage_id = ?)
+         AND NOT EXISTS (SELECT 1 FROM staged_review_logs WHERE stage_id = ?)`,
+      stageId,
+      stageId,
+      stageId,
+    ),
   ];
 }
 

@@ -44,6 +44,9 @@ function backup(name: string, cardCount: number, logCount = 0) {
   };
 }
 
+const isMove = (statements: readonly SqlStatement[]) =>
+  statements.some((statement) => /INSERT INTO cards[\s\S]*FROM staged_cards/.test(statement.sql));
+
 /** Runs `onBatch` before each batch that stages rows or moves them in, with that batch's statements. */
 function watchingStages(onBatch: (statements: readonly SqlStatement[]) => Promise<void>) {
   return (db: Database): Database => ({
@@ -53,15 +56,12 @@ function watchingStages(onBatch: (statements: readonly SqlStatement[]) => Promis
     run: (statement) => db.run(statement),
     readBatch: db.readBatch && ((statements) => db.readBatch?.(statements) ?? Promise.resolve([])),
     async batch(statements) {
-      if (statements.some((statement) => /\bstaged_(cards|review_logs)\b/.test(statement.sql)))
+      if (isMove(statements) || statements.some((statement) => /INSERT INTO staged_/.test(statement.sql)))
         await onBatch(statements);
       return db.batch(statements);
     },
   });
 }
-
-const isMove = (statements: readonly SqlStatement[]) =>
-  statements.some((statement) => /INSERT INTO cards[\s\S]*FROM staged_cards/.test(statement.sql));
 
 let service: TestService;
 afterEach(() => service.close());
