@@ -159,7 +159,7 @@ await storage.close();
 if (process.env.KEEP_BENCH_DB) console.log(`kept ${dataDir}`);
 else rmSync(dataDir, { recursive: true, force: true });
 
-if (!fullStateOnly && !reviewOnly) await benchShortIndexWriteCost(50_000, 2, now);
+if (!fullStateOnly && !reviewOnly) await benchShortIndexWriteCost(30_000, 4, now);
 
 if (!process.env.BENCH_SKIP_MILLION && !reviewOnly) {
   const bigDir = mkdtempSync(join(tmpdir(), "vellin-bench-1m-"));

@@ -42,7 +42,8 @@ export async function benchShortIndexWriteCost(cards: number, turns: number, now
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const without = median(rates.without);
   const withIndex = median(rates.with);
+  const share = (without / withIndex - 1) * 100;
   console.log(
-    `\nbulk seed of ${cards.toLocaleString("en")} cards (${turns} turns): without the answer/explanation/option short index ${Math.round(without)} cards/s  | with it ${Math.round(withIndex)} cards/s  (${((without / withIndex - 1) * 100).toFixed(0)}% more time a card)`,
+    `\nbulk seed of ${cards.toLocaleString("en")} cards (${turns} turns): without the answer/explanation/option short index ${Math.round(without)} cards/s  | with it ${Math.round(withIndex)} cards/s  (${share >= 0 ? "+" : ""}${share.toFixed(0)}% time a card)`,
   );
 }
