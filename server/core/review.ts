@@ -104,7 +104,7 @@ export async function submitReview(
     const updated = outcome
       ? { ...withSchedule(card, outcome.next), updated_at: current.toISOString() }
       : null;
-    const [inserted] = await db.batch(
+    const writing = db.batch(
       recordReview(
         userId,
         {
@@ -124,9 +124,15 @@ export async function submitReview(
         card.version,
       ),
     );
+    // The reply the review gives once written is made while the write is on its way.
+    const [[inserted], written] = await Promise.all([
+      writing,
+      Promise.resolve().then(() =>
+        reply(cardRecord(updated ? { ...updated, version: card.version + 1 } : card), practice),
+      ),
+    ]);
     // The log went in only if the id was unused and the card unchanged; then the card changed with it.
-    if (wroteRows(inserted))
-      return reply(cardRecord(updated ? { ...updated, version: card.version + 1 } : card), practice);
+    if (wroteRows(inserted)) return written;
   }
   throw new Error(`review ${review.requestId} kept losing to concurrent reviews`);
 }

@@ -117,6 +117,8 @@ export function openAccountStore(options: AccountStoreOptions): AccountStore {
   const limit = options.openLimit ?? OPEN_ACCOUNTS;
   // Insertion order is use order: a use moves the account to the end.
   const open = new Map<string, Promise<SqliteDatabase>>();
+  // The files of `open` that are ready: a call on one goes straight to it, not a turn of promises later.
+  const ready = new Map<string, SqliteDatabase>();
   const handles = new Map<string, Database>();
 
   function live(userId: string): Promise<SqliteDatabase> {
@@ -130,25 +132,37 @@ export function openAccountStore(options: AccountStoreOptions): AccountStore {
       openSqliteDatabase(file, writers),
     );
     open.set(userId, found);
-    // A file that could not be opened is tried again on the next call.
-    found.catch(() => open.get(userId) === found && open.delete(userId));
+    const opening = found;
+    opening.then(
+      (db) => open.get(userId) === opening && ready.set(userId, db),
+      // A file that could not be opened is tried again on the next call.
+      () => open.get(userId) === opening && open.delete(userId),
+    );
     for (const [oldest, db] of open) {
       if (open.size <= limit) break;
       open.delete(oldest);
+      ready.delete(oldest);
       void db.then((closing) => closing.close()).catch(() => undefined);
     }
     return found;
+  }
+
+  /** The call on the account's database: at once when its file is ready, else once it is. */
+  function onLive<T>(userId: string, call: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const opening = live(userId);
+    const db = ready.get(userId);
+    return db ? call(db) : opening.then(call);
   }
 
   function handle(userId: string): Database {
     let found = handles.get(userId);
     if (!found) {
       found = {
-        all: async (statement) => (await live(userId)).all(statement),
-        first: async (statement) => (await live(userId)).first(statement),
-        run: async (statement) => (await live(userId)).run(statement),
-        batch: async (statements) => (await live(userId)).batch(statements),
-        readBatch: async (statements) => (await live(userId)).readBatch(statements),
+        all: (statement) => onLive(userId, (db) => db.all(statement)),
+        first: (statement) => onLive(userId, (db) => db.first(statement)),
+        run: (statement) => onLive(userId, (db) => db.run(statement)),
+        batch: (statements) => onLive(userId, (db) => db.batch(statements)),
+        readBatch: (statements) => onLive(userId, (db) => db.readBatch(statements)),
       };
       handles.set(userId, found);
     }
@@ -176,6 +190,7 @@ export function openAccountStore(options: AccountStoreOptions): AccountStore {
     async close() {
       const closing = [...open.values()];
       open.clear();
+      ready.clear();
       await Promise.all(closing.map(async (db) => (await db).close()));
     },
   };

@@ -202,8 +202,11 @@ export function startWriterPool(pragmas: readonly string[], threadCount = WRITER
   // two threads never contend for one file's lock.
   const lastWrite = new Map<string, { done: Promise<unknown>; queued: number }>();
   function inOrder<T>(file: string, work: () => Promise<T>): Promise<T> {
-    const chain = lastWrite.get(file) ?? { done: Promise.resolve(), queued: 0 };
-    const result = chain.done.then(work);
+    const before = lastWrite.get(file);
+    // A write with none before it goes to its thread at once, not a turn of promises later, so that what
+    // the caller does next runs while the thread writes.
+    const result = before ? before.done.then(work) : work();
+    const chain = before ?? { done: result, queued: 0 };
     chain.queued += 1;
     chain.done = result
       .catch(() => undefined)

@@ -5,6 +5,7 @@ import { createMiddleware } from "hono/factory";
 import { parseAccept } from "hono/utils/accept";
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
 import { joinedBytes } from "../../contract/joinedBytes";
+import { utf8ByteLength } from "../../contract/utf8Length";
 
 /** Below this many bytes gzip's header and the work cost more than they save. */
 export const COMPRESSION_FLOOR = 1024;
@@ -57,7 +58,6 @@ type JsonReply = (object: unknown, arg?: number | ResponseInit, headers?: Record
 
 // JSON replies known to be shorter than the floor, as written by the app's c.json.
 const shortReplies = new WeakSet<Response>();
-const encoder = new TextEncoder();
 
 /**
  * Marks the app's JSON replies shorter than the compression floor. Reading a reply's body to learn it is
@@ -72,7 +72,7 @@ export const markShortJson = createMiddleware(async (c, next) => {
     // A character takes one to three bytes (a pair of surrogates four): count them only when it matters.
     if (
       text.length < COMPRESSION_FLOOR / 3 ||
-      (text.length < COMPRESSION_FLOOR && encoder.encode(text).byteLength < COMPRESSION_FLOOR)
+      (text.length < COMPRESSION_FLOOR && utf8ByteLength(text) < COMPRESSION_FLOOR)
     )
       shortReplies.add(reply);
     return reply;

@@ -31,8 +31,14 @@ type Handler<Shape extends EndpointShape, Body> = (
 
 const JSON_TYPE = { "content-type": "application/json; charset=UTF-8" };
 
-function paramsOf<Shape extends EndpointShape>(shape: Shape, c: Context<AppEnv>): PathParams<Shape["path"]> {
-  const names = [...shape.path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+function paramNames(path: string): string[] {
+  return [...path.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+}
+
+function paramsOf<Shape extends EndpointShape>(
+  names: readonly string[],
+  c: Context<AppEnv>,
+): PathParams<Shape["path"]> {
   // The router matched this very path, so every name it holds has its value.
   return Object.fromEntries(names.map((name) => [name, c.req.param(name) ?? ""])) as PathParams<
     Shape["path"]
@@ -57,11 +63,12 @@ function register<Shape extends EndpointShape, Body>(
   readRequestBody: (raw: unknown) => Body,
   handle: Handler<Shape, Body>,
 ): void {
+  const names = paramNames(shape.path);
   routes.on(shape.method, shape.path, async (c) => {
     // The query first: it is cheap to check, and a large body is not read for a request refused anyway.
     const query = (shape.query ? check(shape.query, c.req.query()) : {}) as QueryOf<Shape>;
     const body = readRequestBody(await rawBody(shape, c));
-    return replyWith(shape, c, await handle({ params: paramsOf(shape, c), query, body }, c));
+    return replyWith(shape, c, await handle({ params: paramsOf<Shape>(names, c), query, body }, c));
   });
 }
 
