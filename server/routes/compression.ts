@@ -102,8 +102,7 @@ export function compressReplies(floor = COMPRESSION_FLOOR) {
     // The app and the host that serves it may both pass a reply through here; one mention is enough.
     const vary = res.headers.get("Vary") ?? "";
     if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) c.header("Vary", "Accept-Encoding", { append: true });
-    if (!acceptsGzip(c.req.header("Accept-Encoding"))) return;
-    if (short) return;
+    if (short || !acceptsGzip(c.req.header("Accept-Encoding"))) return;
 
     if (!res.body) return;
     const reader = res.body.getReader();
