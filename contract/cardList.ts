@@ -1,30 +1,35 @@
 // A deck's card list as the service pages it: the rows carry only what the list shows.
 import { z } from "zod";
 import { CardTypeSchema } from "./records";
+import { lazySchema } from "./lazySchema";
 
-export const CardListRowSchema = z.object({
-  id: z.string(),
-  deckId: z.string(),
-  type: CardTypeSchema,
-  /** The scheduler's state as its Chinese label. */
-  state: z.string(),
-  scheduledDays: z.number(),
-  /** When the card is next due, as an instant. */
-  due: z.string(),
-  question: z.string(),
-  tags: z.array(z.string()),
-  /** Present while the card is suspended. */
-  suspended: z.literal(true).optional(),
-});
+export const CardListRowSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    deckId: z.string(),
+    type: CardTypeSchema,
+    /** The scheduler's state as its Chinese label. */
+    state: z.string(),
+    scheduledDays: z.number(),
+    /** When the card is next due, as an instant. */
+    due: z.string(),
+    question: z.string(),
+    tags: z.array(z.string()),
+    /** Present while the card is suspended. */
+    suspended: z.literal(true).optional(),
+  }),
+);
 export type CardListRow = z.infer<typeof CardListRowSchema>;
 
-export const CardListPageSchema = z.object({
-  cards: z.array(CardListRowSchema),
-  /** All cards of the deck (of every deck when none is named), whatever the search. */
-  total: z.number().int(),
-  /** Hands the next page on; null on the last page. */
-  nextAfter: z.string().nullable(),
-});
+export const CardListPageSchema = lazySchema(() =>
+  z.object({
+    cards: z.array(CardListRowSchema),
+    /** All cards of the deck (of every deck when none is named), whatever the search. */
+    total: z.number().int(),
+    /** Hands the next page on; null on the last page. */
+    nextAfter: z.string().nullable(),
+  }),
+);
 export type CardListPage = z.infer<typeof CardListPageSchema>;
 
 export const CARD_PAGE_DEFAULT = 50;

@@ -14,34 +14,37 @@ import {
   resolveCorrectOptionIds,
   writeOptions,
 } from "../rowFields";
+import { lazySchema } from "../lazySchema";
 
 function choiceCard(single: boolean): CardTypeEntry<QuestionContent> {
   return {
     content: QuestionContentSchema,
-    input: QuestionInputSchema.superRefine((content, ctx) => {
-      const options = (content.options ?? []).filter((option) => option.text.trim() !== "");
-      if (options.length < 2) {
-        ctx.addIssue({ code: "custom", path: ["options"], message: "选择题至少需要两个选项" });
-        return;
-      }
-      const correct = content.correctOptionIds ?? [];
-      if (correct.length === 0) {
-        ctx.addIssue({ code: "custom", path: ["correctOptionIds"], message: "请至少标记一个正确选项" });
-        return;
-      }
-      // A mark of an option that is not there (left empty, so dropped) could never be chosen: with it,
-      // every answer would be graded wrong.
-      if (!correct.every((id) => options.some((option) => option.id === id))) {
-        ctx.addIssue({
-          code: "custom",
-          path: ["correctOptionIds"],
-          message: "正确选项必须是卡片中有内容的选项",
-        });
-        return;
-      }
-      if (single && correct.length !== 1)
-        ctx.addIssue({ code: "custom", path: ["correctOptionIds"], message: "单选题只能有一个正确选项" });
-    }),
+    input: lazySchema(() =>
+      QuestionInputSchema.superRefine((content, ctx) => {
+        const options = (content.options ?? []).filter((option) => option.text.trim() !== "");
+        if (options.length < 2) {
+          ctx.addIssue({ code: "custom", path: ["options"], message: "选择题至少需要两个选项" });
+          return;
+        }
+        const correct = content.correctOptionIds ?? [];
+        if (correct.length === 0) {
+          ctx.addIssue({ code: "custom", path: ["correctOptionIds"], message: "请至少标记一个正确选项" });
+          return;
+        }
+        // A mark of an option that is not there (left empty, so dropped) could never be chosen: with it,
+        // every answer would be graded wrong.
+        if (!correct.every((id) => options.some((option) => option.id === id))) {
+          ctx.addIssue({
+            code: "custom",
+            path: ["correctOptionIds"],
+            message: "正确选项必须是卡片中有内容的选项",
+          });
+          return;
+        }
+        if (single && correct.length !== 1)
+          ctx.addIssue({ code: "custom", path: ["correctOptionIds"], message: "单选题只能有一个正确选项" });
+      }),
+    ),
     fromRow(row) {
       if (row.question === "") return "缺少问题";
       const options = optionsFromTexts(readSeparatedList(row.options));

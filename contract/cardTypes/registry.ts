@@ -11,6 +11,7 @@ import { clozeCard, type ClozeContent } from "./clozeCard";
 import type { QuestionContent } from "./questionContent";
 import { textCard } from "./textCard";
 import { isDay } from "../wire";
+import { lazySchema } from "../lazySchema";
 
 export interface ContentByType {
   text: QuestionContent;
@@ -64,7 +65,8 @@ function typed<Type extends CardType, Content, Shape extends z.ZodRawShape>(
   return { ...shape, type: z.literal(type), content };
 }
 
-const recordShape = {
+// Shapes are functions so that their fields are built with the union that uses them, not at load.
+const recordShape = () => ({
   id: idSchema("卡片编号"),
   deckId: idSchema("牌库编号"),
   tags: z.array(z.string()).default([]),
@@ -73,29 +75,33 @@ const recordShape = {
   // Held out of study: suspended until resumed, or skipped until the day it comes back.
   suspended: z.boolean({ error: "暂停标记必须是 true 或 false" }).optional(),
   buriedUntil: z.string().refine(isDay, { error: "日期格式必须是 YYYY-MM-DD" }).optional(),
-};
+});
 
 const record = <Type extends CardType>(type: Type) =>
-  z.looseObject(typed(type, CARD_TYPE_ENTRIES[type].content, recordShape));
+  z.looseObject(typed(type, CARD_TYPE_ENTRIES[type].content, recordShape()));
 
-export const CardSchema = z.discriminatedUnion(
-  "type",
-  [record("text"), record("single_choice"), record("multiple_choice"), record("cloze")],
-  { error: CARD_TYPE_MESSAGE },
+export const CardSchema = lazySchema(() =>
+  z.discriminatedUnion(
+    "type",
+    [record("text"), record("single_choice"), record("multiple_choice"), record("cloze")],
+    { error: CARD_TYPE_MESSAGE },
+  ),
 );
 
-const inputShape = {
+const inputShape = () => ({
   deckId: z.string({ error: "请选择牌库" }).trim().min(1, { error: "请选择牌库" }),
   tags: z.array(z.string({ error: "标签必须是文本" })).default([]),
-};
+});
 
 const input = <Type extends CardType>(type: Type) =>
-  z.object(typed(type, CARD_TYPE_ENTRIES[type].input, inputShape));
+  z.object(typed(type, CARD_TYPE_ENTRIES[type].input, inputShape()));
 
-export const CardInputSchema = z.discriminatedUnion(
-  "type",
-  [input("text"), input("single_choice"), input("multiple_choice"), input("cloze")],
-  { error: CARD_TYPE_MESSAGE },
+export const CardInputSchema = lazySchema(() =>
+  z.discriminatedUnion(
+    "type",
+    [input("text"), input("single_choice"), input("multiple_choice"), input("cloze")],
+    { error: CARD_TYPE_MESSAGE },
+  ),
 );
 
 const NO_CHOICES = { options: [], correctOptionIds: [] };

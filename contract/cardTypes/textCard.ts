@@ -7,13 +7,16 @@ import {
   explained,
   type QuestionContent,
 } from "./questionContent";
+import { lazySchema } from "../lazySchema";
 
 export const textCard: CardTypeEntry<QuestionContent> = {
   content: QuestionContentSchema,
-  input: QuestionInputSchema.superRefine((content, ctx) => {
-    if (!content.answerText || content.answerText.trim() === "")
-      ctx.addIssue({ code: "custom", path: ["answerText"], message: "请输入答案" });
-  }),
+  input: lazySchema(() =>
+    QuestionInputSchema.superRefine((content, ctx) => {
+      if (!content.answerText || content.answerText.trim() === "")
+        ctx.addIssue({ code: "custom", path: ["answerText"], message: "请输入答案" });
+    }),
+  ),
   fromRow(row) {
     if (row.question === "") return "缺少问题";
     if (row.answer_text === "") return "文本卡缺少答案";

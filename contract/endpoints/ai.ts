@@ -7,29 +7,36 @@ import {
   AiRowsReplySchema,
 } from "../aiRecords";
 import { endpoint } from "./endpoint";
+import { lazySchema } from "../lazySchema";
 
 // A model name the caller can show; any other value is dropped rather than failing the reply.
-const modelName = z
-  .unknown()
-  .optional()
-  .transform((value) => (typeof value === "string" ? value : undefined));
+const modelName = lazySchema(() =>
+  z
+    .unknown()
+    .optional()
+    .transform((value) => (typeof value === "string" ? value : undefined)),
+);
 
 export const generateCards = endpoint({
   method: "POST",
   path: "/api/ai/cards",
   request: AiGenerateRequestSchema,
-  reply: AiRowsReplySchema.safeExtend({ model: modelName }),
+  reply: lazySchema(() => AiRowsReplySchema.safeExtend({ model: modelName })),
 });
 
 // Either {card, model} or the card itself; a `card` member, even null, is what is checked when present.
-const BareConvertedCardSchema = AiConvertedCardSchema.extend({
-  card: z.never().optional(),
-  model: modelName,
-}).transform(({ card: _card, model, ...card }) => ({ card, model }));
+const BareConvertedCardSchema = lazySchema(() =>
+  AiConvertedCardSchema.extend({
+    card: z.never().optional(),
+    model: modelName,
+  }).transform(({ card: _card, model, ...card }) => ({ card, model })),
+);
 
 export const convertCardType = endpoint({
   method: "POST",
   path: "/api/ai/convert-card-type",
   request: AiConvertRequestSchema,
-  reply: z.union([z.object({ card: AiConvertedCardSchema, model: modelName }), BareConvertedCardSchema]),
+  reply: lazySchema(() =>
+    z.union([z.object({ card: AiConvertedCardSchema, model: modelName }), BareConvertedCardSchema]),
+  ),
 });

@@ -3,6 +3,7 @@ import { BackupSnapshotSchema, DataSummarySchema, FullStateSchema } from "../rec
 import { z } from "zod";
 import { endpoint } from "./endpoint";
 import { RESTORE_REASONS } from "./restoreReasons";
+import { lazySchema } from "../lazySchema";
 
 export const fullState = endpoint({
   method: "GET",
@@ -14,7 +15,9 @@ export const restore = endpoint({
   method: "POST",
   path: "/api/data/restore",
   // What the account is replaced by, which the restore point it leaves is named after.
-  query: z.object({ reason: z.enum(RESTORE_REASONS, { error: "恢复来源无效" }).optional() }),
+  query: lazySchema(() =>
+    z.object({ reason: z.enum(RESTORE_REASONS, { error: "恢复来源无效" }).optional() }),
+  ),
   request: BackupSnapshotSchema,
   reply: DataSummarySchema,
   largeBody: true,

@@ -3,14 +3,17 @@
 import { z } from "zod";
 import { CardWriteReplySchema } from "./cards";
 import { endpoint } from "./endpoint";
+import { lazySchema } from "../lazySchema";
 
-export const CardHoldInputSchema = z.object(
-  {
-    suspended: z.boolean({ error: "暂停标记必须是 true 或 false" }),
-    // Skipped for the rest of the learner's day: the service names the day the card comes back.
-    skipToday: z.boolean({ error: "跳过标记必须是 true 或 false" }),
-  },
-  { error: "请求内容必须是一个对象" },
+export const CardHoldInputSchema = lazySchema(() =>
+  z.object(
+    {
+      suspended: z.boolean({ error: "暂停标记必须是 true 或 false" }),
+      // Skipped for the rest of the learner's day: the service names the day the card comes back.
+      skipToday: z.boolean({ error: "跳过标记必须是 true 或 false" }),
+    },
+    { error: "请求内容必须是一个对象" },
+  ),
 );
 export type CardHoldInput = z.infer<typeof CardHoldInputSchema>;
 

@@ -3,14 +3,17 @@ import { z } from "zod";
 import { CardInputSchema, CardSchema, DataSummarySchema } from "../records";
 import { endpoint } from "./endpoint";
 import { SummaryReplySchema } from "./shared";
+import { lazySchema } from "../lazySchema";
 
 export const card = endpoint({
   method: "GET",
   path: "/api/data/cards/:cardId",
-  reply: z.object({ card: CardSchema }),
+  reply: lazySchema(() => z.object({ card: CardSchema })),
 });
 
-export const CardWriteReplySchema = z.object({ card: CardSchema, summary: DataSummarySchema });
+export const CardWriteReplySchema = lazySchema(() =>
+  z.object({ card: CardSchema, summary: DataSummarySchema }),
+);
 export type CardWriteReply = z.infer<typeof CardWriteReplySchema>;
 
 export const createCard = endpoint({

@@ -3,23 +3,26 @@ import { z } from "zod";
 import { DataSummarySchema, DeckInputSchema, DeckPatchSchema, DeckSchema } from "../records";
 import { endpoint } from "./endpoint";
 import { SummaryReplySchema } from "./shared";
+import { lazySchema } from "../lazySchema";
 
 // As the service writes it; the AI request checks a context's limits when the client sends it on.
-const DeckContextReplySchema = z.looseObject({
-  name: z.string(),
-  description: z.string().nullish(),
-  cardCount: z.number().int(),
-  recentQuestions: z.array(z.string()).optional(),
-  tags: z.array(z.string()).optional(),
-});
+const DeckContextReplySchema = lazySchema(() =>
+  z.looseObject({
+    name: z.string(),
+    description: z.string().nullish(),
+    cardCount: z.number().int(),
+    recentQuestions: z.array(z.string()).optional(),
+    tags: z.array(z.string()).optional(),
+  }),
+);
 
 export const deckContexts = endpoint({
   method: "GET",
   path: "/api/data/deck-contexts",
-  reply: z.object({ decks: z.array(DeckContextReplySchema) }),
+  reply: lazySchema(() => z.object({ decks: z.array(DeckContextReplySchema) })),
 });
 
-const DeckWriteReplySchema = z.object({ deck: DeckSchema, summary: DataSummarySchema });
+const DeckWriteReplySchema = lazySchema(() => z.object({ deck: DeckSchema, summary: DataSummarySchema }));
 export type DeckWriteReply = z.infer<typeof DeckWriteReplySchema>;
 
 export const createDeck = endpoint({

@@ -23,9 +23,20 @@ export interface EndpointShape {
   streamedBody?: boolean;
 }
 
+const endpointShapes = new WeakSet<object>();
+
 /** Keeps the literal path and schemas of an endpoint, so that both sides are typed by them. */
 export function endpoint<const Shape extends EndpointShape>(shape: Shape): Shape {
+  endpointShapes.add(shape);
   return shape;
+}
+
+/**
+ * Whether a module's export is an endpoint. Asked of the set, not of the value's members: a schema among
+ * the exports is built on first use, and asking it for a member would build it.
+ */
+export function isEndpoint(value: unknown): value is EndpointShape {
+  return typeof value === "object" && value !== null && endpointShapes.has(value);
 }
 
 type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`

@@ -15,13 +15,10 @@ import * as reviews from "./reviews";
 import * as scheduling from "./scheduling";
 import * as stats from "./stats";
 import * as study from "./study";
-import type { EndpointShape } from "./endpoint";
+import { isEndpoint, type EndpointShape } from "./endpoint";
 
 function endpointsOf(resource: Record<string, unknown>): EndpointShape[] {
-  return Object.values(resource).filter(
-    (value): value is EndpointShape =>
-      typeof value === "object" && value !== null && "method" in value && "path" in value && "reply" in value,
-  );
+  return Object.values(resource).filter(isEndpoint);
 }
 
 export const ALL_ENDPOINTS: readonly EndpointShape[] = [

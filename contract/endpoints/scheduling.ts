@@ -3,6 +3,7 @@ import { z } from "zod";
 import { DesiredRetentionSchema, OptimizationReplySchema, SchedulingReplySchema } from "../scheduling";
 import { endpoint } from "./endpoint";
 import { OBJECT_BODY } from "./shared";
+import { lazySchema } from "../lazySchema";
 
 export const scheduling = endpoint({
   method: "GET",
@@ -10,7 +11,9 @@ export const scheduling = endpoint({
   reply: SchedulingReplySchema,
 });
 
-export const RetentionRequestSchema = z.object({ desiredRetention: DesiredRetentionSchema }, OBJECT_BODY);
+export const RetentionRequestSchema = lazySchema(() =>
+  z.object({ desiredRetention: DesiredRetentionSchema }, OBJECT_BODY),
+);
 
 export const saveRetention = endpoint({
   method: "PUT",

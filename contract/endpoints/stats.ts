@@ -3,10 +3,11 @@ import { z } from "zod";
 import { StatsReplySchema } from "../stats";
 import { endpoint } from "./endpoint";
 import { queryDeck } from "./query";
+import { lazySchema } from "../lazySchema";
 
 export const stats = endpoint({
   method: "GET",
   path: "/api/data/stats",
-  query: z.object({ deckId: queryDeck }),
+  query: lazySchema(() => z.object({ deckId: queryDeck })),
   reply: StatsReplySchema,
 });

@@ -10,11 +10,12 @@ import {
 import { endpoint } from "./endpoint";
 import { queryDay, queryDeck } from "./query";
 import { OBJECT_BODY, SummaryReplySchema } from "./shared";
+import { lazySchema } from "../lazySchema";
 
 export const summary = endpoint({
   method: "GET",
   path: "/api/data/summary",
-  query: z.object({ today: queryDay }),
+  query: lazySchema(() => z.object({ today: queryDay })),
   reply: DataSummarySchema,
 });
 
@@ -25,25 +26,27 @@ export const saveSettings = endpoint({
   reply: SummaryReplySchema,
 });
 
-export const StudyQueueReplySchema = z.object({
-  queue: z.array(StudyQueueItemSchema),
-  allDueCount: z.number().int(),
-  studySettings: StudySettingsSchema,
-});
+export const StudyQueueReplySchema = lazySchema(() =>
+  z.object({
+    queue: z.array(StudyQueueItemSchema),
+    allDueCount: z.number().int(),
+    studySettings: StudySettingsSchema,
+  }),
+);
 export type StudyQueueReply = z.infer<typeof StudyQueueReplySchema>;
 
 export const studyQueue = endpoint({
   method: "GET",
   path: "/api/data/study/queue",
-  query: z.object({ deckId: queryDeck, replayDate: queryDay }),
+  query: lazySchema(() => z.object({ deckId: queryDeck, replayDate: queryDay })),
   reply: StudyQueueReplySchema,
 });
 
-export const CheckInRequestSchema = z.object({ date: DaySchema }, OBJECT_BODY);
+export const CheckInRequestSchema = lazySchema(() => z.object({ date: DaySchema }, OBJECT_BODY));
 
 export const checkIn = endpoint({
   method: "POST",
   path: "/api/data/checkins",
   request: CheckInRequestSchema,
-  reply: z.object({ checkInSummary: CheckInSummarySchema }),
+  reply: lazySchema(() => z.object({ checkInSummary: CheckInSummarySchema })),
 });

@@ -3,10 +3,7 @@
 import * as backup from "../../contract/endpoints/backup";
 import * as cards from "../../contract/endpoints/cards";
 import * as decks from "../../contract/endpoints/decks";
-import * as importing from "../../contract/endpoints/importing";
 import * as reviews from "../../contract/endpoints/reviews";
-import * as scheduling from "../../contract/endpoints/scheduling";
-import * as stats from "../../contract/endpoints/stats";
 import * as study from "../../contract/endpoints/study";
 import type { CardListPage, CardStateFilter } from "../../contract/cardList";
 import type { CardWriteReply } from "../../contract/endpoints/cards";
@@ -92,8 +89,12 @@ export interface CardPageFilter {
   state?: CardStateFilter | null;
 }
 
-// The list screens load lazily, so their query's checks stay out of the start-up bundle too.
+// The list, import, statistics and settings screens load lazily, so the checks of their requests and
+// replies stay out of the start-up bundle too.
 const cardPages = () => import("../../contract/endpoints/cardPages");
+const importing = () => import("../../contract/endpoints/importing");
+const stats = () => import("../../contract/endpoints/stats");
+const scheduling = () => import("../../contract/endpoints/scheduling");
 
 export async function requestDeckCardPage(
   deckId: string,
@@ -184,7 +185,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function requestImportAnalyze(
   rows: ImportRow[] | Record<string, unknown>[],
 ): Promise<ImportAnalysis> {
-  return callEndpointWithJson(importing.analyzeImport, await jsonListBody("rows", rows, nextTask));
+  const { analyzeImport } = await importing();
+  return callEndpointWithJson(analyzeImport, await jsonListBody("rows", rows, nextTask));
 }
 
 // Well under the smallest host's body limit (12 MiB on Workers), with room for the part's own fields.
@@ -204,43 +206,40 @@ export async function requestImportCommit(
   const pairs = cards.map((card, index): [unknown, ImportedReview[]] => [card, histories?.[index] ?? []]);
   const runs = jsonRuns(pairs, partBytes);
   const timeout = { timeoutMs: LARGE_TRANSFER_TIMEOUT_MS };
+  const { commitImport, openImportStage, addImportStagePart, commitImportStage } = await importing();
   if (runs.length <= 1) {
-    return callEndpoint(
-      importing.commitImport,
-      { body: { cards, deckNames, deckDescriptions, histories } },
-      timeout,
-    );
+    return callEndpoint(commitImport, { body: { cards, deckNames, deckDescriptions, histories } }, timeout);
   }
-  const { stageId } = await callEndpoint(importing.openImportStage);
+  const { stageId } = await callEndpoint(openImportStage);
   let from = 0;
   for (const run of runs) {
     const part = { from, cards: run.map(([card]) => card), histories: run.map(([, history]) => history) };
-    await callEndpoint(importing.addImportStagePart, { params: { stageId }, body: part }, timeout);
+    await callEndpoint(addImportStagePart, { params: { stageId }, body: part }, timeout);
     from += run.length;
   }
   return callEndpoint(
-    importing.commitImportStage,
+    commitImportStage,
     { params: { stageId }, body: { cardCount: cards.length, deckNames, deckDescriptions } },
     timeout,
   );
 }
 
-export function requestStats(deckId?: string | null): Promise<StatsReply> {
-  return callEndpoint(stats.stats, { query: { deckId } });
+export async function requestStats(deckId?: string | null): Promise<StatsReply> {
+  return callEndpoint((await stats()).stats, { query: { deckId } });
 }
 
-export function requestScheduling(): Promise<SchedulingReply> {
-  return callEndpoint(scheduling.scheduling);
+export async function requestScheduling(): Promise<SchedulingReply> {
+  return callEndpoint((await scheduling()).scheduling);
 }
 
-export function requestSaveDesiredRetention(desiredRetention: number): Promise<SchedulingReply> {
-  return callEndpoint(scheduling.saveRetention, { body: { desiredRetention } });
+export async function requestSaveDesiredRetention(desiredRetention: number): Promise<SchedulingReply> {
+  return callEndpoint((await scheduling()).saveRetention, { body: { desiredRetention } });
 }
 
-export function requestOptimizeWeights(): Promise<OptimizationReply> {
-  return callEndpoint(scheduling.optimizeWeights, {}, { timeoutMs: OPTIMIZATION_TIMEOUT_MS });
+export async function requestOptimizeWeights(): Promise<OptimizationReply> {
+  return callEndpoint((await scheduling()).optimizeWeights, {}, { timeoutMs: OPTIMIZATION_TIMEOUT_MS });
 }
 
-export function requestResetWeights(): Promise<SchedulingReply> {
-  return callEndpoint(scheduling.resetWeights);
+export async function requestResetWeights(): Promise<SchedulingReply> {
+  return callEndpoint((await scheduling()).resetWeights);
 }
