@@ -12,6 +12,7 @@ import { AUTH_SESSION_KEY, type AccountSession } from "../src/services/accountSe
 import { signUpThroughApi } from "../e2e/harness";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 import { formatProfile, startProfile } from "./cpuProfile";
+import { formatTrace, startTrace } from "./traceSummary";
 import { ENTRY_CHUNK_BUDGET } from "./entryChunk";
 
 const CPU_SLOWDOWN = 4;
@@ -74,12 +75,21 @@ function recordTodayShown(deckName: string) {
   );
 }
 
+/** Runs in the page before its scripts: the whole page in the given font-family. */
+function useFontStack(stack: string) {
+  document.addEventListener("DOMContentLoaded", () => {
+    const style = document.createElement("style");
+    style.textContent = `html, body, button, input, select, textarea { font-family: ${stack} !important; }`;
+    document.head.appendChild(style);
+  });
+}
+
 async function coldLoad(
   browser: Browser,
   session: AccountSession,
   url: string,
   bare: boolean,
-  profile = false,
+  profile: "cpu" | "trace" | null = null,
 ): Promise<number> {
   const context = await browser.newContext();
   try {
@@ -97,6 +107,8 @@ async function coldLoad(
     );
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     if (!bare) await context.addInitScript(recordTodayShown, "启动牌库 1");
+    // FONT_STACK puts another font-family on the page, to measure what finding fonts costs its layout.
+    if (process.env.FONT_STACK) await context.addInitScript(useFontStack, process.env.FONT_STACK);
     const page: Page = await context.newPage();
     if (bare) {
       await page.route(`**${BARE_PATH}`, (route) =>
@@ -105,7 +117,8 @@ async function coldLoad(
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const stopProfile = profile ? await startProfile(cdp) : null;
+    const stopProfile = profile === "cpu" ? await startProfile(cdp) : null;
+    const stopTrace = profile === "trace" ? await startTrace(cdp, bare ? "bare" : "app") : null;
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
@@ -119,6 +132,7 @@ async function coldLoad(
       console.log(formatProfile(`${bare ? "bare page" : "app"} cold start`, await stopProfile()));
       console.log(await requestTimeline(page));
     }
+    if (stopTrace) console.log(formatTrace(`${bare ? "bare page" : "app"} cold start`, await stopTrace()));
     return shownAt;
   } finally {
     await context.close();
@@ -182,10 +196,15 @@ await withBenchContext("bench-startup", async ({ service, session, browser }) =>
   await restoreSnapshot(service.baseUrl, large, snapshot(Math.ceil(100_000 / DECKS)));
   await timeStarts(browser, service.baseUrl, session, `${DECKS * 40} cards`);
   await timeStarts(browser, service.baseUrl, large, "100,000 cards");
-  // With PROFILE=1, one more cold start of each under the CPU profiler says where the time goes.
-  if (process.env.PROFILE === "1") {
-    await coldLoad(browser, session, `${service.baseUrl}/`, false, true);
-    await coldLoad(browser, session, service.baseUrl + BARE_PATH, true, true);
+  // With PROFILE=1, one more cold start of each under the CPU profiler says where the script's time goes;
+  // with TRACE=1, under the timeline trace, which parts are style, layout and paint.
+  for (const [flag, kind] of [
+    ["PROFILE", "cpu"],
+    ["TRACE", "trace"],
+  ] as const) {
+    if (process.env[flag] !== "1") continue;
+    await coldLoad(browser, session, `${service.baseUrl}/`, false, kind);
+    await coldLoad(browser, session, service.baseUrl + BARE_PATH, true, kind);
   }
   const entry = entryChunkGzip();
   console.log(
