@@ -12,7 +12,7 @@ import {
 } from "../services/accountSession";
 import { ServiceError } from "../services/transport";
 import { LAST_ACCOUNT_KEY } from "./accountSwitch";
-import { startSessionCheckEarly } from "./earlySessionCheck";
+import { earlySessionCheckAnswered, startSessionCheckEarly } from "./earlySessionCheck";
 import { SignInGate } from "./SignInGate";
 
 vi.mock("../services/accountSession", async (importOriginal) => ({
@@ -73,6 +73,38 @@ describe("SignInGate", () => {
     expect(await shown()).toBeInTheDocument();
     expect(verifySession).toHaveBeenCalledTimes(1);
   });
+
+  const appShown = () => screen.findByText("应用内容");
+  it.each([
+    ["confirmed the account shown last", "ming", () => Promise.resolve(session), "应用内容", appShown],
+    [
+      "confirmed another account than the last one shown",
+      "hong",
+      () => Promise.resolve(session),
+      "正在检查登录状态…",
+      appShown,
+    ],
+    [
+      "was refused",
+      "ming",
+      () => Promise.reject(new ServiceError("登录已过期", 401)),
+      "正在检查登录状态…",
+      () => screen.findByLabelText("用户名"),
+    ],
+  ])(
+    "draws the app at once only when the check started with the app has already %s",
+    async (_case, lastShown, answer, firstDrawn, shownAtLast) => {
+      localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));
+      localStorage.setItem(LAST_ACCOUNT_KEY, lastShown);
+      vi.mocked(verifySession).mockImplementation(answer);
+      startSessionCheckEarly();
+      await act(() => earlySessionCheckAnswered());
+      renderGate();
+      expect(screen.getByText(firstDrawn)).toBeInTheDocument();
+      expect(await shownAtLast()).toBeInTheDocument();
+      expect(verifySession).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("clears a session the service refuses and shows the login screen", async () => {
     localStorage.setItem(AUTH_SESSION_KEY, JSON.stringify(session));

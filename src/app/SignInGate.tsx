@@ -8,8 +8,8 @@ import {
   type AccountSession,
 } from "../services/accountSession";
 import { ServiceError } from "../services/transport";
-import { noteSignedInAccount } from "./accountSwitch";
-import { takeEarlySessionCheck } from "./earlySessionCheck";
+import { isLastShownAccount, noteSignedInAccount } from "./accountSwitch";
+import { confirmedEarlySession, takeEarlySessionCheck } from "./earlySessionCheck";
 
 // A start with a stored session, the usual one, never draws the login form; it loads when it is shown.
 const LoginScreen = lazy(async () => ({ default: (await import("./LoginScreen")).LoginScreen }));
@@ -28,9 +28,21 @@ function adoptSession(next: AccountSession | null): AccountSession | null {
   return next;
 }
 
+/**
+ * The session to show the app for at the first draw: the early check's, when it has already confirmed the
+ * account this device last showed. Another account goes the long way, so that what the previous one left
+ * is cleared before anything draws, outside of rendering.
+ */
+function sessionConfirmedAtStart(): AccountSession | null {
+  const early = confirmedEarlySession();
+  return early && isLastShownAccount(early.username) ? early : null;
+}
+
 export function SignInGate({ children }: { children: ReactNode }) {
-  const [checking, setChecking] = useState(true);
-  const [session, setSessionState] = useState<AccountSession | null>(() => readSession());
+  const [checking, setChecking] = useState(() => sessionConfirmedAtStart() === null);
+  const [session, setSessionState] = useState<AccountSession | null>(
+    () => sessionConfirmedAtStart() ?? readSession(),
+  );
   const setSession = useCallback((next: AccountSession | null) => setSessionState(adoptSession(next)), []);
   const verified = useRef(false);
 

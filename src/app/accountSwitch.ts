@@ -11,6 +11,15 @@ function forgetPreviousAccount(): void {
   forgetAccountMemory();
 }
 
+/** Whether `username` is the account this device showed last, so that nothing of another's is kept. */
+export function isLastShownAccount(username: string): boolean {
+  try {
+    return localStorage.getItem(LAST_ACCOUNT_KEY) === usernameKey(username);
+  } catch {
+    return false;
+  }
+}
+
 /** Called whenever a session is in place; clears the previous account's traces when the account changed. */
 export function noteSignedInAccount(username: string, forget: () => void = forgetPreviousAccount): void {
   const key = usernameKey(username);

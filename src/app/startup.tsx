@@ -3,16 +3,21 @@ import { createRoot } from "react-dom/client";
 import { AppRouter } from "./routes";
 import { SignInGate } from "./SignInGate";
 import { UpdateNotice } from "./UpdateNotice";
-import { startSessionCheckEarly } from "./earlySessionCheck";
-import { startSummaryEarly } from "./startupSummary";
+import { earlySessionCheckAnswered, startSessionCheckEarly } from "./earlySessionCheck";
+import { earlySummaryAnswered, startSummaryEarly } from "./startupSummary";
 import { startAppearance } from "../ui/appearance";
 import { loadRichText } from "../ui/RichText";
 import { useAppStore } from "../store/appStore";
 
-/** Work to start before the interface is built; the session check and summary go out, nothing waits for them. */
+/**
+ * Work to do before the interface is built: the session check and the summary go out, and the page's own
+ * loading look stays until they have answered. Drawn sooner, the gate's checking text and the shell's
+ * loading text would each be rendered, laid out and painted on the way to Today, for no news.
+ */
 export async function prepareStartup(): Promise<void> {
   startSessionCheckEarly();
   startSummaryEarly();
+  await Promise.all([earlySessionCheckAnswered(), earlySummaryAnswered()]);
 }
 
 export async function startApp(

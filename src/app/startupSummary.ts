@@ -1,21 +1,15 @@
 // The summary is what Today waits for. With a stored session it is asked for at once, side by side with
 // the session check, instead of after it: one round trip less before the first screen fills.
-import { usernameKey } from "../../contract/credential";
 import { readSession } from "../services/accountSession";
 import { useAppStore } from "../store/appStore";
-import { LAST_ACCOUNT_KEY } from "./accountSwitch";
+import { isLastShownAccount } from "./accountSwitch";
 
 let started: Promise<void> | null = null;
 
 function storedAccountIsLast(): boolean {
   const session = readSession();
-  if (!session) return false;
-  try {
-    // Another account's session would clear the store once confirmed, summary and all; wait for the check then.
-    return localStorage.getItem(LAST_ACCOUNT_KEY) === usernameKey(session.username);
-  } catch {
-    return false;
-  }
+  // Another account's session would clear the store once confirmed, summary and all; wait for the check then.
+  return session !== null && isLastShownAccount(session.username);
 }
 
 /** Starts loading the summary when the stored session is the account this device last showed. */
@@ -26,6 +20,11 @@ export function startSummaryEarly(): void {
     .getState()
     .loadSummary()
     .catch(() => undefined);
+}
+
+/** Settles once the early summary load has, either way; at once when none is under way. */
+export async function earlySummaryAnswered(): Promise<void> {
+  await started;
 }
 
 /** The early summary load, handed out once; null when none was started. */
