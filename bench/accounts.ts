@@ -154,6 +154,14 @@ function restoreBody() {
   };
 }
 
+// wrangler's dev proxy words every lost connection to the runtime this way for a request other than
+// GET, although nothing restarted: its check for a new runtime compares the request's URL with the
+// runtime's bare origin, which match only at the root path. A stateless Worker shows the loss: while its
+// one thread is kept busy for 3 s at a time, about a fifth of 32 clients' POSTs get this reply;
+// unblocked, none of 15,000 do. Local workerd runs the Worker and every object on that one thread, so a
+// long restore brings it on.
+const DEV_PROXY_DROP = "Your worker restarted mid-request";
+
 // A request line per call is wrangler's own log; anything else it printed meanwhile (an uncaught error, a
 // reset object, the runtime's warnings) is what explains an error reply.
 const REQUEST_LOG_LINE = /^\[wrangler:info\] (GET|POST|PUT|PATCH|DELETE) \//;
@@ -185,6 +193,10 @@ function report(title: string, seconds: number, notes: string[]) {
     `errors: ${errors.size === 0 ? "none" : [...errors.entries()].map(([key, n]) => `${key} ×${n}`).join(", ")}`,
   );
   for (const [key, text] of errorTexts) console.log(`  ${key}: ${text}`);
+  if ([...errorTexts.values()].some((text) => text.startsWith(DEV_PROXY_DROP)))
+    console.log(
+      "  (that 503 is wrangler's dev proxy losing its connection to the runtime while the runtime's one thread was busy; nothing restarted)",
+    );
   if (notes.length > 0) {
     console.log(`the Worker's output besides its request lines (${notes.length} lines, the last 20):`);
     for (const line of notes.slice(-20)) console.log(`  ${line.slice(0, 240)}`);
