@@ -48,3 +48,12 @@ export function splicedObject<T = unknown>(
 export function jsonArray(items: readonly JsonText[]): JsonText {
   return `[${items.join(",")}]` as JsonText;
 }
+
+/** A part of a large JSON body as it is read: a top-level member once complete, or an item of a list. */
+export type JsonPart = { member: string; value: unknown } | { list: string; index: number; item: unknown };
+
+/**
+ * Reads a large JSON body: hands each part to `take` as it comes (waiting on it), then gives the body with
+ * the lists whose items came as parts standing as empty ones.
+ */
+export type JsonPartsReader = (take: (part: JsonPart) => Promise<void>) => Promise<unknown>;

@@ -16,6 +16,7 @@ import { timeSlicer } from "../runtime/timeSlices";
 import { backupCardSchedule } from "./backupCards";
 import { withStagedWrite, type StagedWrite } from "./stagedWrite";
 import { check, issuesOf, validationError } from "./errors";
+import type { JsonPart, JsonPartsReader } from "./jsonText";
 import { cardRow } from "./records";
 import { newId } from "./secrets";
 
@@ -29,22 +30,8 @@ function refuse(message: string, path: string): never {
   throw validationError(message, [{ path, message }]);
 }
 
-/**
- * Checks the backup a card and a log at a time, staging each row as it goes, and gives the statements that
- * clear the account and write its settings and decks, which go in with the move of the staged rows.
- */
-async function stageBackup(
-  stage: StagedWrite,
-  userId: string,
-  backup: Envelope,
-  now: Date,
-): Promise<SqlStatement[]> {
-  // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
-  const slice = timeSlicer();
-  const at = now.toISOString();
-  // The backup may come from a device in another zone than the one restoring it, so a log's day is
-  // only impossible once it has not yet begun anywhere.
-  const latestDay = latestDayOnEarth(now.getTime());
+/** The statements that clear the account and write the backup's settings and decks. */
+function settingsAndDecks(userId: string, backup: Envelope, at: string): SqlStatement[] {
   const statements = [
     ...clearUserData(userId),
     setDailyReviewTotal(userId, backup.studySettings.dailyReviewLimit),
@@ -73,13 +60,33 @@ async function stageBackup(
       }),
     );
   }
+  return statements;
+}
 
+/**
+ * Checks the backup's cards and logs one at a time as they come, staging each row as it goes. A card
+ * needs the decks and a log the cards before it can be checked, so one that comes earlier in the body
+ * waits for them; a backup written in its usual order (decks, cards, logs) holds none back.
+ */
+function backupStager(stage: StagedWrite, userId: string, now: Date) {
+  // A backup of tens of thousands of cards takes seconds to turn into rows; others get turns meanwhile.
+  const slice = timeSlicer();
+  const at = now.toISOString();
+  // The backup may come from a device in another zone than the one restoring it, so a log's day is
+  // only impossible once it has not yet begun anywhere.
+  const latestDay = latestDayOnEarth(now.getTime());
+  let deckIds: Set<string> | null = null;
+  let cardsComplete = false;
+  const waitingCards: [number, unknown][] = [];
+  const waitingLogs: [number, unknown][] = [];
   const cardDecks = new Map<string, string>();
-  for (const [index, value] of backup.cards.entries()) {
+  const logIds = new Set<string>();
+  const requestIds = new Set<string>();
+
+  const stageCard = async (index: number, value: unknown, decks: ReadonlySet<string>) => {
     const card = checkedItem(CardSchema, value, "cards", index);
     if (cardDecks.has(card.id)) refuse(`备份中的卡片编号重复：${card.id}`, `cards.${index}.id`);
-    if (!deckIds.has(card.deckId))
-      refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
+    if (!decks.has(card.deckId)) refuse(`备份中的卡片 ${card.id} 所属的牌库不存在`, `cards.${index}.deckId`);
     cardDecks.set(card.id, card.deckId);
     const createdAt = instantOr(card.createdAt, at);
     const schedule = backupCardSchedule(card, index, now) ?? newSchedule(Date.parse(createdAt));
@@ -87,16 +94,14 @@ async function stageBackup(
       cardRow(card.id, card, { createdAt, updatedAt: instantOr(card.updatedAt, createdAt) }, schedule),
     );
     await slice();
-  }
+  };
 
-  const logIds = new Set<string>();
-  const requestIds = new Set<string>();
-  for (const [index, value] of backup.reviewLogs.entries()) {
+  const stageLog = async (index: number, value: unknown) => {
     const log = checkedItem(ReviewLogSchema, value, "reviewLogs", index);
     // Logs are the service's own records and carry no schema of their own, but their ids are looked up.
     for (const field of ["id", "requestId", "cardId", "deckId"] as const) {
-      const value = log[field];
-      if (typeof value === "string" && value !== "" && !isRecordId(value))
+      const id = log[field];
+      if (typeof id === "string" && id !== "" && !isRecordId(id))
         refuse("备份中的复习记录含有无效编号", `reviewLogs.${index}.${field}`);
     }
     const id = typeof log.id === "string" && log.id !== "" ? log.id : newId();
@@ -134,8 +139,45 @@ async function stageBackup(
       },
     ]);
     await slice();
-  }
-  return statements;
+  };
+
+  /** Stages what waited on the decks, and on the cards once they are complete too. */
+  const release = async () => {
+    if (!deckIds) return;
+    for (const [index, value] of waitingCards.splice(0)) await stageCard(index, value, deckIds);
+    if (!cardsComplete) return;
+    for (const [index, value] of waitingLogs.splice(0)) await stageLog(index, value);
+  };
+
+  return {
+    async take(part: JsonPart): Promise<void> {
+      if ("member" in part) {
+        if (part.member === "decks") {
+          const { decks } = check(DecksSchema, { decks: part.value });
+          deckIds = new Set(decks.map((deck) => deck.id));
+        } else if (part.member === "cards") cardsComplete = true;
+        else return;
+        await release();
+      } else if (part.list === "cards") {
+        if (deckIds) await stageCard(part.index, part.item, deckIds);
+        else waitingCards.push([part.index, part.item]);
+      } else if (part.list === "reviewLogs") {
+        if (deckIds && cardsComplete) await stageLog(part.index, part.item);
+        else waitingLogs.push([part.index, part.item]);
+      }
+    },
+    /** The whole backup without its lists, once every part has been taken: its settings and decks. */
+    async finish(rest: unknown): Promise<SqlStatement[]> {
+      const backup = check(EnvelopeSchema, rest);
+      deckIds ??= new Set(backup.decks.map((deck) => deck.id));
+      cardsComplete = true;
+      // A backup given whole, rather than read in parts, still holds its lists.
+      for (const [index, card] of backup.cards.entries()) waitingCards.push([index, card]);
+      for (const [index, log] of backup.reviewLogs.entries()) waitingLogs.push([index, log]);
+      await release();
+      return settingsAndDecks(userId, backup, at);
+    },
+  };
 }
 
 // The backup's envelope first, then its cards and logs one by one with their own schemas as they are
@@ -145,6 +187,7 @@ const EnvelopeSchema = BackupSnapshotSchema.extend({
   reviewLogs: z.array(z.unknown()).default([]),
 });
 type Envelope = z.infer<typeof EnvelopeSchema>;
+const DecksSchema = EnvelopeSchema.pick({ decks: true });
 
 function checkedItem<Item>(schema: z.ZodType<Item>, value: unknown, list: string, index: number): Item {
   const result = schema.safeParse(value);
@@ -164,23 +207,26 @@ export function oldestRestorePoint(now: Date): string {
   return new Date(now.getTime() - RESTORE_POINT_DAYS * 86_400_000).toISOString();
 }
 
+/** The lists of a backup that are read an item at a time. */
+export const BACKUP_LISTS = ["cards", "reviewLogs"] as const;
+
 /**
  * Puts a backup in place of the account's data, keeping its ids, and keeps what it replaces as a restore
  * point in the same transaction: either both happen or neither. An empty account leaves no point that
  * would push out others. `also` is written with it, after the backup's settings. No log may be dated
  * after `now`, nor on a day that has not yet begun anywhere.
  */
-export async function restoreBackup(
+export async function restoreBackupRead(
   db: Database,
   userId: string,
-  value: unknown,
+  read: JsonPartsReader,
   now: Date,
   reason: RestoreReason = "restore",
   also: readonly SqlStatement[] = [],
 ): Promise<void> {
-  const backup = check(EnvelopeSchema, value);
   await withStagedWrite(db, userId, now.getTime(), async (stage) => {
-    const statements = await stageBackup(stage, userId, backup, now);
+    const stager = backupStager(stage, userId, now);
+    const statements = await stager.finish(await read((part) => stager.take(part)));
     const point = (await hasAccountData(db, userId))
       ? [
           ...keepRestorePoint(userId, newId(), now.toISOString(), reason),
@@ -189,4 +235,16 @@ export async function restoreBackup(
       : [];
     await stage.commit([...point, ...statements, ...also]);
   });
+}
+
+/** As restoreBackupRead, for a backup already held whole. */
+export function restoreBackup(
+  db: Database,
+  userId: string,
+  value: unknown,
+  now: Date,
+  reason: RestoreReason = "restore",
+  also: readonly SqlStatement[] = [],
+): Promise<void> {
+  return restoreBackupRead(db, userId, async () => value, now, reason, also);
 }

@@ -5,10 +5,10 @@ import * as backup from "../../contract/endpoints/backup";
 import * as restorePoints from "../../contract/endpoints/restorePoints";
 import { fullStateStream } from "../core/fullState";
 import { jsonStream } from "../core/jsonText";
-import { restoreBackup } from "../core/restore";
+import { BACKUP_LISTS, restoreBackupRead } from "../core/restore";
 import { bringBackRestorePoint, currentCounts, listPoints } from "../core/restorePoints";
 import type { AppEnv, ResolvedDeps } from "./env";
-import { route, routeCheckedInParts } from "./endpointRoute";
+import { route, routeReadInParts } from "./endpointRoute";
 import { requestSummary } from "./requestDay";
 
 export function backupRoutes(deps: ResolvedDeps) {
@@ -17,9 +17,10 @@ export function backupRoutes(deps: ResolvedDeps) {
 
   route(routes, backup.fullState, async (_, c) => jsonStream(fullStateStream(c.get("db"), c.get("user").id)));
 
-  routeCheckedInParts(routes, backup.restore, async ({ body, query }, c) => {
+  // A whole backup is several times its size once parsed: its cards and logs are staged as they arrive.
+  routeReadInParts(routes, backup.restore, BACKUP_LISTS, async ({ body, query }, c) => {
     const at = now();
-    await restoreBackup(c.get("db"), c.get("user").id, body, at, query.reason);
+    await restoreBackupRead(c.get("db"), c.get("user").id, body, at, query.reason);
     return requestSummary(c, deps);
   });
 

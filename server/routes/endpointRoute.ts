@@ -9,10 +9,10 @@ import type {
   RequestOf,
 } from "../../contract/endpoints/endpoint";
 import { check } from "../core/errors";
-import type { JsonStream, JsonText } from "../core/jsonText";
+import type { JsonPartsReader, JsonStream, JsonText } from "../core/jsonText";
 import { readJson } from "./body";
 import type { AppEnv } from "./env";
-import { readLargeJson } from "./largeJsonBody";
+import { readLargeJson, readLargeJsonParts } from "./largeJsonBody";
 
 export interface EndpointRequest<Shape extends EndpointShape, Body = RequestOf<Shape>> {
   params: PathParams<Shape["path"]>;
@@ -60,14 +60,14 @@ function replyWith(shape: EndpointShape, c: Context<AppEnv>, reply: unknown): Re
 function register<Shape extends EndpointShape, Body>(
   routes: Hono<AppEnv>,
   shape: Shape,
-  readRequestBody: (raw: unknown) => Body,
+  bodyOf: (c: Context<AppEnv>) => Promise<Body>,
   handle: Handler<Shape, Body>,
 ): void {
   const names = paramNames(shape.path);
   routes.on(shape.method, shape.path, async (c) => {
     // The query first: it is cheap to check, and a large body is not read for a request refused anyway.
     const query = (shape.query ? check(shape.query, c.req.query()) : {}) as QueryOf<Shape>;
-    const body = readRequestBody(await rawBody(shape, c));
+    const body = await bodyOf(c);
     return replyWith(shape, c, await handle({ params: paramsOf<Shape>(names, c), query, body }, c));
   });
 }
@@ -81,19 +81,23 @@ export function route<Shape extends EndpointShape>(
   register(
     routes,
     shape,
-    (raw) => (shape.request ? check(shape.request, raw) : undefined) as RequestOf<Shape>,
+    async (c) => {
+      const raw = await rawBody(shape, c);
+      return (shape.request ? check(shape.request, raw) : undefined) as RequestOf<Shape>;
+    },
     handle,
   );
 }
 
 /**
- * As `route`, for a body too large to check in one step: the handler checks it with the table's schema
- * itself, a part at a time, so that other requests are answered meanwhile.
+ * As `route`, for a body too large to hold whole: the handler reads it as it arrives, the items of the
+ * top-level `lists` one by one, and checks each part with the table's schemas itself.
  */
-export function routeCheckedInParts<Shape extends EndpointShape>(
+export function routeReadInParts<Shape extends EndpointShape>(
   routes: Hono<AppEnv>,
   shape: Shape,
-  handle: Handler<Shape, unknown>,
+  lists: readonly string[],
+  handle: Handler<Shape, JsonPartsReader>,
 ): void {
-  register(routes, shape, (raw) => raw, handle);
+  register(routes, shape, async (c) => (take) => readLargeJsonParts(c, lists, take), handle);
 }

@@ -4,11 +4,20 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/errors";
 import type { AppEnv } from "./env";
 import { errorReply } from "./reply";
-import { readLargeJson } from "./largeJsonBody";
+import type { JsonPart } from "../core/jsonText";
+import { readLargeJson, readLargeJsonParts } from "./largeJsonBody";
 
 const LIMIT = 64 * 1024;
 const app = new Hono<AppEnv>();
 app.post("/", async (c) => c.json({ value: await readLargeJson(c, LIMIT) }));
+// The parts as the reader hands them over, and the object it gives back after them.
+app.post("/parts", async (c) => {
+  const parts: JsonPart[] = [];
+  const value = await readLargeJsonParts(c, ["cards", "reviewLogs"], async (part) => {
+    parts.push(part);
+  });
+  return c.json({ parts, value });
+});
 app.onError((error, c) => (error instanceof ApiError ? errorReply(c, error) : c.text("crash", 500)));
 
 async function send(body: Uint8Array<ArrayBuffer> | string, encoding?: string) {
@@ -66,5 +75,40 @@ describe("reading a large JSON body", () => {
 
   it("gives no members for a top-level array, so the schema refuses it", async () => {
     expect((await send(JSON.stringify([{ version: 2 }]))).body.value).toEqual([]);
+  });
+});
+
+describe("reading a large JSON body in parts", () => {
+  const read = async (body: unknown) =>
+    (await (await app.request("/parts", { method: "POST", body: JSON.stringify(body) })).json()) as {
+      parts: JsonPart[];
+      value: unknown;
+    };
+
+  it("hands over each item of the named lists on its own and leaves those lists empty", async () => {
+    const { parts, value } = await read({
+      reviewLogs: [{ id: "l1" }],
+      decks: [{ id: "d1" }],
+      cards: [{ id: "c1", tags: ["a"] }, { id: "c2" }],
+    });
+    expect(parts).toEqual([
+      { list: "reviewLogs", index: 0, item: { id: "l1" } },
+      { member: "reviewLogs", value: [] },
+      { member: "decks", value: [{ id: "d1" }] },
+      { list: "cards", index: 0, item: { id: "c1", tags: ["a"] } },
+      { list: "cards", index: 1, item: { id: "c2" } },
+      { member: "cards", value: [] },
+    ]);
+    expect(value).toEqual({ reviewLogs: [], decks: [{ id: "d1" }], cards: [] });
+  });
+
+  it.each([
+    ["an object", { cards: { a: { id: "c1" } } }],
+    ["a number", { cards: 5 }],
+    ["an empty list", { cards: [] }],
+  ])("gives a named member that is %s as it stands, so its schema still judges it", async (_name, body) => {
+    const { parts, value } = await read(body);
+    expect(value).toEqual(body);
+    expect(parts.filter((part) => "list" in part)).toEqual([]);
   });
 });

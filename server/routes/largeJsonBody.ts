@@ -5,6 +5,7 @@ import { JSONParser } from "@streamparser/json";
 import type { Context } from "hono";
 import { BODY_TOO_DEEP_MESSAGE, JsonDepthScanner, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE, validationError } from "../core/errors";
+import type { JsonPart } from "../core/jsonText";
 import { INVALID_JSON_MESSAGE } from "./body";
 import type { AppEnv } from "./env";
 
@@ -30,45 +31,80 @@ function decoded(c: Context, body: ReadableStream<Uint8Array>): ReadableStream<U
  * The body's JSON object, read as a stream; plain or gzip, at most `limit` bytes once unpacked (the host's
  * cap when not given), nested no deeper than any other body.
  */
-export async function readLargeJson(
+export function readLargeJson(
   c: Context<AppEnv>,
+  limit = c.get("unpackedBodyLimit") ?? DECOMPRESSED_BODY_LIMIT,
+): Promise<unknown> {
+  return readLargeJsonParts(c, [], async () => {}, limit);
+}
+
+/**
+ * As readLargeJson, handing each member to `take` as it completes, and each item of the top-level
+ * arrays named in `lists` on its own, so that a list need never be held whole: such a list stands in
+ * the object given back as an empty one. `take` is waited on before more of the body is read.
+ */
+export async function readLargeJsonParts(
+  c: Context<AppEnv>,
+  lists: readonly string[],
+  take: (part: JsonPart) => Promise<void>,
   limit = c.get("unpackedBodyLimit") ?? DECOMPRESSED_BODY_LIMIT,
 ): Promise<unknown> {
   const body = c.req.raw.body;
   if (!body) throw validationError(INVALID_JSON_MESSAGE);
   const reader = decoded(c, body).getReader();
   // Each member of the top-level object is built by the parser and handed over once complete.
-  const parser = new JSONParser({ paths: ["$.*"], keepStack: false });
+  const parser = new JSONParser({ paths: ["$.*", ...lists.map((list) => `$.${list}.*`)], keepStack: false });
   const members: Record<string, unknown> = {};
+  const parts: JsonPart[] = [];
   // The first character tells an object from an array or a bare value, which no member path reports.
   let opening: number | undefined;
-  parser.onValue = ({ value, key }) => {
-    if (typeof key === "string") members[key] = value;
+  parser.onValue = ({ value, key, parent, stack }) => {
+    const list = stack.length === 2 ? stack[1].key : undefined;
+    if (typeof list === "string" && typeof key === "number" && Array.isArray(parent)) {
+      // Taken out of its list as soon as it is complete: the parser counts the items on regardless.
+      parent.length = 0;
+      parts.push({ list, index: key, item: value });
+    } else if (stack.length === 1 && typeof key === "string") {
+      members[key] = value;
+      parts.push({ member: key, value });
+    }
   };
   let size = 0;
   // Each piece is measured before the parser sees it, so that nothing ever walks a body too deep.
   const depth = new JsonDepthScanner();
-  try {
-    for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch {
-        throw validationError(INVALID_JSON_MESSAGE);
-      }
-      if (chunk.done) break;
-      size += chunk.value.byteLength;
-      opening ??= chunk.value.find((byte) => !WHITE_SPACE.has(byte));
-      if (size > limit) throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
-      if (!depth.feed(chunk.value, MAX_BODY_DEPTH)) throw validationError(BODY_TOO_DEEP_MESSAGE);
-      parser.write(chunk.value);
-    }
-    // The parser ends by itself once the top-level value is complete; a cut-off body leaves it open.
-    if (!parser.isEnded) parser.end();
-  } catch (error) {
+  const fail = (error: unknown): never => {
     void reader.cancel().catch(() => {});
     if (error instanceof ApiError) throw error;
     throw validationError(INVALID_JSON_MESSAGE);
+  };
+  for (;;) {
+    let done = false;
+    try {
+      const chunk = await reader.read().catch(() => {
+        throw validationError(INVALID_JSON_MESSAGE);
+      });
+      done = chunk.done;
+      if (chunk.done) {
+        // The parser ends by itself once the top-level value is complete; a cut-off body leaves it open.
+        if (!parser.isEnded) parser.end();
+      } else {
+        size += chunk.value.byteLength;
+        opening ??= chunk.value.find((byte) => !WHITE_SPACE.has(byte));
+        if (size > limit) throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
+        if (!depth.feed(chunk.value, MAX_BODY_DEPTH)) throw validationError(BODY_TOO_DEEP_MESSAGE);
+        parser.write(chunk.value);
+      }
+    } catch (error) {
+      fail(error);
+    }
+    // What the parts' taker throws is its own answer, not a fault of the body's JSON.
+    try {
+      for (const part of parts.splice(0)) await take(part);
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
+    if (done) break;
   }
   return opening === OPENING_BRACE ? members : [];
 }

@@ -168,6 +168,44 @@ describe("a restore in slices", () => {
   });
 });
 
+describe("a restore read as it arrives", () => {
+  const reordered = (keys: readonly string[]) => {
+    const whole = backup("新", 3, 2) as Record<string, unknown>;
+    return Object.fromEntries(keys.map((key) => [key, whole[key]]));
+  };
+
+  it.each([
+    ["decks, cards, logs", ["version", "decks", "cards", "reviewLogs", "studySettings"]],
+    ["logs, cards, decks", ["reviewLogs", "cards", "studySettings", "decks", "version"]],
+    ["cards, logs, decks", ["cards", "reviewLogs", "decks", "studySettings"]],
+  ])("restores a backup whose members come as %s the same", async (_order, keys) => {
+    const user = await signedIn();
+    expect((await restore(user, reordered(keys))).status).toBe(200);
+    const state = (await callApi<FullState>(service, user, "GET", "/api/data/state")).body;
+    expect(state.cards.map((card) => card.id)).toEqual(["新-c0", "新-c1", "新-c2"]);
+    // A log names no deck in the backup: it takes its card's, which only the cards tell.
+    const { db } = await accountOf(service, user);
+    expect(await db.all({ sql: "SELECT id, deck_id FROM review_logs ORDER BY rowid", params: [] })).toEqual([
+      { id: "新-l0", deck_id: "d-新" },
+      { id: "新-l1", deck_id: "d-新" },
+    ]);
+    expect(state.studySettings?.dailyReviewLimit).toBe(40);
+  });
+
+  it.each([
+    ["no card list", { cards: undefined }, "备份缺少卡片列表"],
+    ["a card list that is an object", { cards: { a: backup("新", 1).cards[0] } }, "备份缺少卡片列表"],
+    ["a card whose deck comes later but is missing", { decks: [] }, "备份中的卡片 新-c0 所属的牌库不存在"],
+  ])("refuses a backup with %s and keeps the old data", async (_case, change, message) => {
+    const user = await signedIn();
+    await restore(user, backup("旧", 2));
+    const reply = await restore(user, { ...backup("新", 3, 1), ...change });
+    expect(reply).toMatchObject({ status: 400, body: { error: message } });
+    expect(await cardIds(user)).toEqual(["旧-c0", "旧-c1"]);
+    expect(await leftInStages(user)).toBe(0);
+  });
+});
+
 describe("an import commit in slices", () => {
   const rows = (count: number) =>
     Array.from({ length: count }, (_, index) => ({
