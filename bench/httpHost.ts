@@ -6,7 +6,7 @@ import { Hono } from "hono";
 import { securityHeaders, type createApp } from "../server/app";
 import type { Database } from "../server/db/database";
 import { createNodeServer } from "../server/nodeHttp";
-import { compressReplies } from "../server/routes/compression";
+import { compressReplies, markShortJson } from "../server/routes/compression";
 import { headersInPlace } from "../server/routes/replyHeaders";
 import type { AppEnv } from "../server/routes/env";
 import { requireUser } from "../server/routes/session";
@@ -28,6 +28,8 @@ export async function startHttpHost(
   host.use("*", securityHeaders);
   host.get(
     EMPTY_SIGNED_IN_PATH,
+    // Its tiny reply passes compression untouched, as the app's own replies do.
+    markShortJson,
     async (c, next) => {
       // As the app gives each of its requests the directory its session is read from.
       c.set("directory", deps.db);

@@ -17,6 +17,7 @@ import { ms, requestApp, timeInTurns } from "./routeTiming";
 
 const DAY = 86_400_000;
 const REVIEW_PATH = "/api/data/study/reviews";
+const LIGHTEST_SIGNED_IN_PATH = "/api/cloud/snapshot/meta?optional=1";
 
 export interface ReviewPostBench {
   storage: NodeStorage;
@@ -110,11 +111,18 @@ export async function benchReviewPost(options: ReviewPostBench): Promise<void> {
   const signedIn = { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
   const overHttp = () => http.request("POST", REVIEW_PATH, signedIn, reviewBody("http"));
   const empty = () => http.request("GET", EMPTY_SIGNED_IN_PATH, signedIn);
+  // The lightest of the app's own signed-in routes: every middleware, the account opened, one read.
+  const lightest = () => http.request("GET", LIGHTEST_SIGNED_IN_PATH, signedIn);
   baseline();
   await overHttp();
 
   const [routeInProcess, bareInProcess] = await timeInTurns(runs, [inProcess, baseline]);
-  const [route, emptyRoute, bareOverHttp] = await timeInTurns(runs, [overHttp, empty, baseline]);
+  const [route, emptyRoute, lightestRoute, bareOverHttp] = await timeInTurns(runs, [
+    overHttp,
+    empty,
+    lightest,
+    baseline,
+  ]);
   await http.close();
   bare.close();
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -127,4 +135,5 @@ export async function benchReviewPost(options: ReviewPostBench): Promise<void> {
     `${"over HTTP".padEnd(28)}${ms(route.median)}${ms(route.p95)}  ${ms(bareOverHttp.median)}   ${ratio(route.median, bareOverHttp.median)} (aim ≤ 2.5×)`,
   );
   console.log(`${"empty signed-in route".padEnd(28)}${ms(emptyRoute.median)}${ms(emptyRoute.p95)}`);
+  console.log(`${"snapshot meta (lightest)".padEnd(28)}${ms(lightestRoute.median)}${ms(lightestRoute.p95)}`);
 }
