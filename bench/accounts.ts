@@ -16,6 +16,9 @@ const COUNTS = (process.env.ACCOUNTS ?? "100,1000").split(",").map(Number);
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64);
 const CARDS_EACH = 5;
 const RESTORE_CARDS = 20_000;
+// Which of the two runs per count: both unless RUNS names one ("alone" or "restoring"), as a 10,000-account
+// run takes about 25 minutes each.
+const RUNS = (process.env.RUNS ?? "alone,restoring").split(",");
 
 const samples = new Map<string, number[]>();
 const errors = new Map<string, number>();
@@ -215,8 +218,11 @@ try {
   workerNotes(output());
   for (const count of COUNTS) {
     let start = performance.now();
-    await runAll(count);
-    report(`${count} accounts at once`, (performance.now() - start) / 1000, workerNotes(output()));
+    if (RUNS.includes("alone")) {
+      await runAll(count);
+      report(`${count} accounts at once`, (performance.now() - start) / 1000, workerNotes(output()));
+    }
+    if (!RUNS.includes("restoring")) continue;
 
     const restorer = await call<{ session: { token: string } }>(
       "restorer",
