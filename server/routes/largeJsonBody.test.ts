@@ -102,6 +102,22 @@ describe("reading a large JSON body in parts", () => {
     expect(value).toEqual({ reviewLogs: [], decks: [{ id: "d1" }], cards: [] });
   });
 
+  it("gives other work turns while it parses a body that came in one piece", async () => {
+    const rows = { rows: Array.from({ length: 60_000 }, (_row, index) => `第 ${index} 行`) };
+    let turns = 0;
+    let reading = true;
+    const count = () => {
+      turns += 1;
+      if (reading) setImmediate(count);
+    };
+    setImmediate(count);
+    const { value } = await read(rows);
+    reading = false;
+    expect(value).toEqual(rows);
+    // About a megabyte: a dozen or more slices, each followed by a turn.
+    expect(turns).toBeGreaterThan(10);
+  });
+
   it.each([
     ["an object", { cards: { a: { id: "c1" } } }],
     ["a number", { cards: 5 }],

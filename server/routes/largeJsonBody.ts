@@ -6,6 +6,7 @@ import type { Context } from "hono";
 import { BODY_TOO_DEEP_MESSAGE, JsonDepthScanner, MAX_BODY_DEPTH } from "../../contract/inputBounds";
 import { ApiError, PAYLOAD_TOO_LARGE_MESSAGE, validationError } from "../core/errors";
 import type { JsonPart } from "../core/jsonText";
+import { yieldTurn } from "../runtime/timeSlices";
 import { INVALID_JSON_MESSAGE } from "./body";
 import type { AppEnv } from "./env";
 
@@ -14,6 +15,8 @@ const MiB = 1024 * 1024;
 export const DECOMPRESSED_BODY_LIMIT = 256 * MiB;
 export const UNSUPPORTED_ENCODING_MESSAGE = "不支持这种压缩格式";
 
+/** Bytes parsed between two turns for others. */
+const PARSE_SLICE_BYTES = 64 * 1024;
 const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const OPENING_BRACE = 0x7b;
 
@@ -77,13 +80,21 @@ export async function readLargeJsonParts(
     if (error instanceof ApiError) throw error;
     throw validationError(INVALID_JSON_MESSAGE);
   };
-  for (;;) {
-    let done = false;
+  // What the parts' taker throws is its own answer, not a fault of the body's JSON.
+  const takeParts = async () => {
     try {
-      const chunk = await reader.read().catch(() => {
+      for (const part of parts.splice(0)) await take(part);
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
+  };
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array> | undefined;
+    try {
+      chunk = await reader.read().catch(() => {
         throw validationError(INVALID_JSON_MESSAGE);
       });
-      done = chunk.done;
       if (chunk.done) {
         // The parser ends by itself once the top-level value is complete; a cut-off body leaves it open.
         if (!parser.isEnded) parser.end();
@@ -92,19 +103,23 @@ export async function readLargeJsonParts(
         opening ??= chunk.value.find((byte) => !WHITE_SPACE.has(byte));
         if (size > limit) throw new ApiError("payload_too_large", PAYLOAD_TOO_LARGE_MESSAGE);
         if (!depth.feed(chunk.value, MAX_BODY_DEPTH)) throw validationError(BODY_TOO_DEEP_MESSAGE);
-        parser.write(chunk.value);
       }
     } catch (error) {
       fail(error);
     }
-    // What the parts' taker throws is its own answer, not a fault of the body's JSON.
-    try {
-      for (const part of parts.splice(0)) await take(part);
-    } catch (error) {
-      void reader.cancel().catch(() => {});
-      throw error;
+    if (!chunk || chunk.done) break;
+    // A body sent in one piece (in-process, or by a proxy that gathers it) would otherwise be parsed in
+    // one block of hundreds of milliseconds; a slice of it at a time gives other requests their turns.
+    for (let offset = 0; offset < chunk.value.byteLength; offset += PARSE_SLICE_BYTES) {
+      if (offset > 0) await yieldTurn();
+      try {
+        parser.write(chunk.value.subarray(offset, offset + PARSE_SLICE_BYTES));
+      } catch (error) {
+        fail(error);
+      }
+      await takeParts();
     }
-    if (done) break;
   }
+  await takeParts();
   return opening === OPENING_BRACE ? members : [];
 }
