@@ -90,7 +90,7 @@ async function coldLoad(
   url: string,
   bare: boolean,
   profile: "cpu" | "trace" | null = null,
-): Promise<number> {
+): Promise<{ ms: number; elements: number }> {
   const context = await browser.newContext();
   try {
     await context.addInitScript(
@@ -128,12 +128,14 @@ async function coldLoad(
       },
     );
     const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    // How much the first paint drew, a figure the machine's load does not move.
+    const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
     if (stopProfile) {
       console.log(formatProfile(`${bare ? "bare page" : "app"} cold start`, await stopProfile()));
       console.log(await requestTimeline(page));
     }
     if (stopTrace) console.log(formatTrace(`${bare ? "bare page" : "app"} cold start`, await stopTrace()));
-    return shownAt;
+    return { ms: shownAt, elements };
   } finally {
     await context.close();
   }
@@ -169,13 +171,15 @@ const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.fl
 async function timeStarts(browser: Browser, baseUrl: string, session: AccountSession, label: string) {
   const app: number[] = [];
   const bare: number[] = [];
+  let elements = { app: 0, bare: 0 };
   // The first pair warms the service's statements and the browser; it is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
-    const appMs = await coldLoad(browser, session, `${baseUrl}/`, false);
-    const bareMs = await coldLoad(browser, session, baseUrl + BARE_PATH, true);
+    const appStart = await coldLoad(browser, session, `${baseUrl}/`, false);
+    const bareStart = await coldLoad(browser, session, baseUrl + BARE_PATH, true);
+    elements = { app: appStart.elements, bare: bareStart.elements };
     if (run > 0) {
-      app.push(appMs);
-      bare.push(bareMs);
+      app.push(appStart.ms);
+      bare.push(bareStart.ms);
     }
   }
   console.log(
@@ -184,6 +188,7 @@ async function timeStarts(browser: Browser, baseUrl: string, session: AccountSes
   console.log(formatFigures("app: navigation to Today painted", app));
   console.log(formatFigures("bare page: same summary request", bare));
   console.log(`ratio of medians: ${(median(app) / median(bare)).toFixed(2)}× (aim: within 2×)`);
+  console.log(`elements in the page when painted: app ${elements.app}, bare page ${elements.bare}`);
 }
 
 await withBenchContext("bench-startup", async ({ service, session, browser }) => {

@@ -247,6 +247,29 @@ describe("shell navigation and sign-out", () => {
     await act(settle);
   });
 
+  it("draws only the navigation the width shows, and follows the window across the wide width", async () => {
+    // A media query list for the wide width, whose answer the test changes.
+    const listeners = new Set<() => void>();
+    let wide = false;
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      get matches() {
+        return query === "(min-width: 48rem)" && wide;
+      },
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    }));
+    given({ summaryCards: 1 });
+    renderShell("/");
+    const bars = () => screen.getAllByRole("navigation").map((bar) => bar.getAttribute("aria-label"));
+    expect(bars()).toEqual(["底部导航"]);
+    act(() => {
+      wide = true;
+      listeners.forEach((listener) => listener());
+    });
+    expect(bars()).toEqual(["主导航"]);
+    await act(settle);
+  });
+
   it("names the user in the sign-out tooltip and signs out at once", async () => {
     const user = userEvent.setup();
     given({ summaryCards: 1 });

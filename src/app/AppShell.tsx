@@ -13,6 +13,10 @@ import { NavLinks } from "./NavLinks";
 import { EmptyAccountRecovery } from "./EmptyAccountRecovery";
 import { useReviewOutboxEvents } from "./useReviewOutboxEvents";
 import { OfflineNotice } from "./OfflineNotice";
+import { useMediaQuery } from "../ui/useMediaQuery";
+
+// Where the header's navigation takes over from the bottom bar: the "md" width of the classes below.
+const WIDE_SCREEN = "(min-width: 48rem)";
 
 export function AppShell() {
   const { pathname } = useLocation();
@@ -34,6 +38,8 @@ export function AppShell() {
   const username = readSession()?.username;
   const signOutQuestion = useSignOutQuestion();
   const mainRef = useRef<HTMLElement>(null);
+  // Only the navigation the width shows is drawn: the other was built at every start to be hidden by CSS.
+  const wide = useMediaQuery(WIDE_SCREEN);
 
   return (
     <div className="min-h-screen bg-paper text-ink">
@@ -60,13 +66,15 @@ export function AppShell() {
               <span className="block text-xs text-muted">FSRS spaced learning</span>
             </span>
           </Link>
-          <nav aria-label="主导航" className="ml-auto hidden items-center gap-1 md:flex">
-            <NavLinks
-              items={headerNavItems}
-              pathname={pathname}
-              linkClass="inline-flex items-center rounded-full px-3 py-1.5 text-sm"
-            />
-          </nav>
+          {wide !== false && (
+            <nav aria-label="主导航" className="ml-auto hidden items-center gap-1 md:flex">
+              <NavLinks
+                items={headerNavItems}
+                pathname={pathname}
+                linkClass="inline-flex items-center rounded-full px-3 py-1.5 text-sm"
+              />
+            </nav>
+          )}
           <button
             type="button"
             title={username ? `退出 ${username}` : "退出登录"}
@@ -101,17 +109,19 @@ export function AppShell() {
         </main>
       </div>
 
-      <nav
-        aria-label="底部导航"
-        className="fixed inset-x-0 bottom-0 z-20 grid grid-cols-6 border-t border-line bg-paper md:hidden"
-      >
-        <NavLinks
-          items={navItems}
-          pathname={pathname}
-          linkClass="flex flex-col items-center gap-1 py-2 text-xs"
-          withIcons
-        />
-      </nav>
+      {wide !== true && (
+        <nav
+          aria-label="底部导航"
+          className="fixed inset-x-0 bottom-0 z-20 grid grid-cols-6 border-t border-line bg-paper md:hidden"
+        >
+          <NavLinks
+            items={navItems}
+            pathname={pathname}
+            linkClass="flex flex-col items-center gap-1 py-2 text-xs"
+            withIcons
+          />
+        </nav>
+      )}
     </div>
   );
 }
