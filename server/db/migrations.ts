@@ -26,7 +26,7 @@ const headlineSearchValuesOf = (row: string) => `${row}.rowid,
   (SELECT group_concat(tag.value, char(10)) FROM json_each(${row}.tags) AS tag)`;
 
 /**
- * The ASCII marks the short-text index (migration 15) keeps as parts of its grams; every other ASCII
+ * The ASCII marks the short-text index (migration 16) keeps as parts of its grams; every other ASCII
  * character but letters and digits (white space, control characters, quotes) parts grams instead.
  * Published with that migration: changed only by a new migration that rebuilds the index.
  */
