@@ -46,6 +46,8 @@ function snapshot() {
 const CPU_SLOWDOWN = 4;
 
 interface OpenFigures {
+  /** When the cards request left the page, from the press; the rest of the reply's time is the service's. */
+  cardsAsked: number;
   cardsReply: number;
   /** Bytes of the card reply on the wire, headers included, and its body as sent and unpacked. */
   transferred: number;
@@ -53,6 +55,8 @@ interface OpenFigures {
   decodedBody: number;
   listInDom: number;
   listPainted: number;
+  /** How many card requests the press made; the press and its navigation must share one. */
+  cardRequests: number;
   /** The address of the cards request, for the bare page to ask the same. */
   replyUrl: string;
 }
@@ -60,6 +64,7 @@ interface OpenFigures {
 const BARE_PATH = "/__bare-deck";
 
 interface BareFigures {
+  cardsAsked: number;
   cardsReply: number;
   listPainted: number;
 }
@@ -99,6 +104,7 @@ function bareListAndTime(request: { url: string; headers: Record<string, string>
                 (entry) => entry.name.includes("/api/data/cards"),
               );
               resolve({
+                cardsAsked: (reply?.startTime ?? Number.NaN) - start,
                 cardsReply: (reply?.responseEnd ?? Number.NaN) - start,
                 listPainted: performance.now() - start,
               });
@@ -128,12 +134,14 @@ function pressTileAndTime(deckId: string): Promise<OpenFigures> {
           const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
           const reply = entries.find((entry) => entry.name.includes("/api/data/cards"));
           resolve({
+            cardsAsked: reply ? reply.startTime - start : Number.NaN,
             cardsReply: reply ? reply.responseEnd - start : Number.NaN,
             transferred: reply?.transferSize ?? Number.NaN,
             encodedBody: reply?.encodedBodySize ?? Number.NaN,
             decodedBody: reply?.decodedBodySize ?? Number.NaN,
             listInDom,
             listPainted: performance.now() - start,
+            cardRequests: entries.filter((entry) => entry.name.includes("/api/data/cards")).length,
             replyUrl: reply?.name ?? "",
           });
         }, 0),
@@ -219,6 +227,12 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   );
   console.log(
     formatFigures(
+      "cards request sent",
+      opens.map((entry) => entry.cardsAsked),
+    ),
+  );
+  console.log(
+    formatFigures(
       "cards reply received",
       opens.map((entry) => entry.cardsReply),
     ),
@@ -244,6 +258,12 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   console.log(formatFigures("one further page painted", batches));
   console.log(
     formatFigures(
+      "bare page: cards request sent",
+      bares.map((entry) => entry.cardsAsked),
+    ),
+  );
+  console.log(
+    formatFigures(
       "bare page: cards reply received",
       bares.map((entry) => entry.cardsReply),
     ),
@@ -266,5 +286,8 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
     `first page of cards: ${first.transferred} bytes on the wire (body ${first.encodedBody} bytes sent, ${first.decodedBody} unpacked)`,
   );
   console.log(`rows drawn after one further page: ${rows} of ${CARD_COUNT}`);
+  console.log(
+    `card requests per press: ${Math.min(...opens.map((entry) => entry.cardRequests))}–${Math.max(...opens.map((entry) => entry.cardRequests))}`,
+  );
   console.log("aims: first rows within 100 ms of the press; under 20 KB transferred");
 });

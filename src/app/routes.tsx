@@ -10,7 +10,7 @@ import { AppShell } from "./AppShell";
 import { NotFoundPage, RouteErrorPage } from "./FallbackPages";
 import { TodayScreen } from "../screens/today/TodayScreen";
 import { lazyScreen, usePreloadedScreens } from "./lazyScreen";
-import { startFirstCardPage } from "../screens/deck-detail/firstCardPage";
+import { startFirstCardPage } from "../screens/shared/firstCardPage";
 
 // Today is where every start lands; the other screens, and the Markdown most of them draw, load on first use.
 const DecksScreen = lazyScreen(() => import("../screens/decks/DecksScreen"), "DecksScreen");

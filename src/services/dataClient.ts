@@ -5,6 +5,7 @@ import * as cards from "../../contract/endpoints/cards";
 import * as decks from "../../contract/endpoints/decks";
 import * as reviews from "../../contract/endpoints/reviews";
 import * as study from "../../contract/endpoints/study";
+import type * as CardPageEndpointsModule from "../../contract/endpoints/cardPages";
 import type { CardListPage, CardStateFilter } from "../../contract/cardList";
 import type { CardWriteReply } from "../../contract/endpoints/cards";
 import type { DeckWriteReply } from "../../contract/endpoints/decks";
@@ -91,38 +92,56 @@ export interface CardPageFilter {
 
 // The list, import, statistics and settings screens load lazily, so the checks of their requests and
 // replies stay out of the start-up bundle too.
-const cardPages = () => import("../../contract/endpoints/cardPages");
 const importing = () => import("../../contract/endpoints/importing");
 const stats = () => import("../../contract/endpoints/stats");
 const scheduling = () => import("../../contract/endpoints/scheduling");
 
-export async function requestDeckCardPage(
+type CardPageEndpoints = typeof CardPageEndpointsModule;
+// Kept once in, so that a page of cards asked for on a press leaves in the press's own task: awaiting even
+// a loaded module lets the screen the press opens render before the request is sent.
+let cardPageEndpoints: CardPageEndpoints | undefined;
+const cardPages = async () => (cardPageEndpoints ??= await import("../../contract/endpoints/cardPages"));
+
+/** Loads the checks of card pages ahead of the screen that lists them. */
+export function preloadCardPages(): void {
+  void cardPages();
+}
+
+function withCardPages<T>(call: (endpoints: CardPageEndpoints) => Promise<T>): Promise<T> {
+  return cardPageEndpoints ? call(cardPageEndpoints) : cardPages().then(call);
+}
+
+export function requestDeckCardPage(
   deckId: string,
   options: DeckCardPageOptions = {},
 ): Promise<CardListPage> {
   const limit = options.limit === undefined ? undefined : String(options.limit);
-  return callEndpoint((await cardPages()).cardPage, {
-    query: { deckId, after: options.after, limit, q: options.search?.trim() },
-  });
+  return withCardPages((endpoints) =>
+    callEndpoint(endpoints.cardPage, {
+      query: { deckId, after: options.after, limit, q: options.search?.trim() },
+    }),
+  );
 }
 
-export async function requestCardPage(
+export function requestCardPage(
   filter: CardPageFilter,
   options: Omit<DeckCardPageOptions, "search"> = {},
 ): Promise<CardListPage> {
   const limit = options.limit === undefined ? undefined : String(options.limit);
-  return callEndpoint((await cardPages()).cardPage, {
-    query: {
-      deckId: filter.deckId ?? undefined,
-      after: options.after,
-      limit,
-      q: filter.search?.trim() || undefined,
-      in: "card",
-      tag: filter.tag ?? undefined,
-      type: filter.type ?? undefined,
-      state: filter.state ?? undefined,
-    },
-  });
+  return withCardPages((endpoints) =>
+    callEndpoint(endpoints.cardPage, {
+      query: {
+        deckId: filter.deckId ?? undefined,
+        after: options.after,
+        limit,
+        q: filter.search?.trim() || undefined,
+        in: "card",
+        tag: filter.tag ?? undefined,
+        type: filter.type ?? undefined,
+        state: filter.state ?? undefined,
+      },
+    }),
+  );
 }
 
 export function requestCard(cardId: string): Promise<{ card: Card }> {

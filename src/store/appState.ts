@@ -170,6 +170,7 @@ export interface ScreenRequestActions {
   optimizeWeights: typeof dataClient.requestOptimizeWeights;
   resetWeights: typeof dataClient.requestResetWeights;
   loadDeckCardPage: typeof dataClient.requestDeckCardPage;
+  preloadCardPages: typeof dataClient.preloadCardPages;
   loadCardPage: typeof dataClient.requestCardPage;
   loadDeckContexts: typeof dataClient.requestDeckContexts;
   analyzeImport: typeof dataClient.requestImportAnalyze;

@@ -7,7 +7,7 @@ import type { CardListPage, CardListRow } from "../../../contract/cardList";
 import type { Card, Deck } from "../../../contract/records";
 import { deck, seedStore, summaryOf } from "../../test/libraryTestKit";
 import { DeckDetailScreen } from "./DeckDetailScreen";
-import { startFirstCardPage } from "./firstCardPage";
+import { startFirstCardPage } from "../shared/firstCardPage";
 import { CARD_PAGE_SIZE } from "../shared/useCardPages";
 
 vi.mock("../../services/dataClient");
@@ -253,6 +253,35 @@ describe("DeckDetailScreen", () => {
       showAt("a", decks);
       expect(await screen.findByText("这个牌库还没有卡片。")).toBeInTheDocument();
       expect(requestDeckCardPage).toHaveBeenLastCalledWith("a", { limit: CARD_PAGE_SIZE, search: "" });
+    });
+  });
+
+  describe("with the first page asked for on the press that opens the deck", () => {
+    const decks = [deck("a", "英语", 30)];
+
+    it("is kept by the navigation that follows while on its way, not asked again", async () => {
+      const reply = deferred<CardListPage>();
+      vi.mocked(requestDeckCardPage).mockReturnValue(reply.promise);
+      seedStore(decks, 100, []);
+      startFirstCardPage("a");
+      startFirstCardPage("a");
+      showAt("a", decks);
+      reply.resolve(pageOf([card("c1", "text", "光速是多少？")]));
+      expect(await screen.findByText("光速是多少？")).toBeInTheDocument();
+      expect(requestDeckCardPage).toHaveBeenCalledTimes(1);
+    });
+
+    it("is asked again once its reply is in and nobody took it, so a later visit gets a current page", async () => {
+      vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c1", "text", "旧的问题")]));
+      seedStore(decks, 100, []);
+      startFirstCardPage("a");
+      await Promise.resolve();
+      vi.mocked(requestDeckCardPage).mockResolvedValue(pageOf([card("c2", "text", "新的问题")]));
+      startFirstCardPage("a");
+      showAt("a", decks);
+      expect(await screen.findByText("新的问题")).toBeInTheDocument();
+      expect(screen.queryByText("旧的问题")).not.toBeInTheDocument();
+      expect(requestDeckCardPage).toHaveBeenCalledTimes(2);
     });
   });
 });

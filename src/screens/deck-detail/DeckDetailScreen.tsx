@@ -7,13 +7,13 @@ import { CardList } from "./CardList";
 import { DeckNoteEditor } from "./DeckNoteEditor";
 import { Button } from "../../ui/Button";
 import { CARD_PAGE_SIZE, useCardPages } from "../shared/useCardPages";
-import { takeArrivedFirstCardPage, takeFirstCardPage } from "./firstCardPage";
+import { takeArrivedFirstCardPage, takeFirstCardPage } from "../shared/firstCardPage";
 import { deleteCardQuestion } from "../../ui/cardDeletion";
 import type { CardListRow } from "../../../contract/cardList";
 
 // The checks of the card page's reply come in with the screen's code, which loads ahead of the first press
 // on a deck; left to the press, fetching and setting them up delayed the first page's request by ~35 ms.
-void import("../../../contract/endpoints/cardPages");
+useAppStore.getState().preloadCardPages();
 
 // Long enough that typing a word sends one search, short enough to feel immediate.
 export const SEARCH_DELAY_MS = 250;

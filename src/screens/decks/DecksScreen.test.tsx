@@ -1,8 +1,13 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { requestCreateDeck, requestDeleteDeck, requestUpdateDeck } from "../../services/dataClient";
+import {
+  requestCreateDeck,
+  requestDeckCardPage,
+  requestDeleteDeck,
+  requestUpdateDeck,
+} from "../../services/dataClient";
 import type { Deck } from "../../../contract/records";
 import { DecksScreen } from "./DecksScreen";
 import { deck, retype, seedStore, summaryOf } from "../../test/libraryTestKit";
@@ -204,5 +209,36 @@ describe("deleting a deck", () => {
     expect(await within(tile as HTMLElement).findByRole("alert")).toHaveTextContent("网络连接失败");
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(screen.getByRole("button", { name: "删除 英语" })).toBeEnabled();
+  });
+});
+
+describe("opening a deck", () => {
+  it.each([
+    { press: "a plain click", keys: "", asked: 1 },
+    { press: "Enter on the focused tile", keys: "{Enter}", asked: 1 },
+    { press: "a ctrl-click, which opens a new tab", keys: "{Control>}", asked: 0 },
+  ])("asks for its first cards on $press: $asked time(s)", async ({ keys, asked }) => {
+    vi.mocked(requestDeckCardPage).mockResolvedValue({ cards: [], total: 0, nextAfter: null });
+    const user = userEvent.setup();
+    seedStore([english], 100);
+    render(
+      <MemoryRouter initialEntries={["/decks"]}>
+        <Routes>
+          <Route path="decks" element={<DecksScreen />} />
+          <Route path="decks/:deckId" element={<p>牌库已打开</p>} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    const tile = screen.getByRole("link", { name: /英语/ });
+    if (keys === "{Enter}") {
+      tile.focus();
+      await user.keyboard(keys);
+    } else {
+      if (keys) await user.keyboard(keys);
+      await user.click(tile);
+    }
+    expect(screen.queryByText("牌库已打开") !== null).toBe(asked > 0);
+    expect(requestDeckCardPage).toHaveBeenCalledTimes(asked);
+    if (asked > 0) expect(requestDeckCardPage).toHaveBeenCalledWith("a", { limit: 12, search: "" });
   });
 });

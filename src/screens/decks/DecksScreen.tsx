@@ -4,6 +4,7 @@ import { Link } from "react-router";
 import { DeckInputSchema, firstIssueMessage, type Deck } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
 import { DeckTile } from "../../ui/DeckTile";
+import { askFirstCardsOnPress } from "./deckPress";
 import { DeckCreateForm } from "./DeckCreateForm";
 import { DeckEditForm, type DeckDraft } from "./DeckEditForm";
 import { allocatedQuota, quotaOverTotalMessage } from "../../ui/deckQuota";
@@ -125,7 +126,8 @@ export function DecksScreen() {
           const stats = ownValue(deckStats, deck.id);
           const deleting = deletingIds.includes(deck.id);
           return (
-            <li key={deck.id}>
+            // A click the tile's link opens here reaches the item before the router's navigation renders.
+            <li key={deck.id} onClick={(event) => askFirstCardsOnPress(deck.id, event)}>
               <DeckTile
                 deck={deck}
                 totalCards={stats?.totalCards ?? 0}

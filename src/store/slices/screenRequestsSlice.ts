@@ -25,6 +25,7 @@ export const createScreenRequestsSlice: SliceCreator<ScreenRequestActions> = (co
   optimizeWeights: () => dataClient.requestOptimizeWeights(),
   resetWeights: () => dataClient.requestResetWeights(),
   loadDeckCardPage: (...args) => dataClient.requestDeckCardPage(...args),
+  preloadCardPages: () => dataClient.preloadCardPages(),
   loadCardPage: (...args) => dataClient.requestCardPage(...args),
   loadDeckContexts: () => dataClient.requestDeckContexts(),
   analyzeImport: (...args) => dataClient.requestImportAnalyze(...args),
