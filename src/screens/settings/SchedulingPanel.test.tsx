@@ -37,6 +37,17 @@ describe("SchedulingPanel", () => {
     expect(await screen.findByRole("status")).toHaveTextContent("目标记忆保持率已保存为 95%");
   });
 
+  it("holds the slider until the saved target is in, so an early move is not overwritten by it", async () => {
+    let answer: (value: SchedulingReply) => void = () => {};
+    api.requestScheduling.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<SchedulingPanel />);
+    const slider = screen.getByLabelText(/目标记忆保持率/);
+    expect(slider).toBeDisabled();
+    answer(reply({ scheduling: { desiredRetention: 0.8, weights: null } }));
+    await vi.waitFor(() => expect(slider).toBeEnabled());
+    expect(slider.closest("div")).toHaveTextContent("80%");
+  });
+
   it("says how many reviews are missing and offers no optimisation then", async () => {
     api.requestScheduling.mockResolvedValue(reply({ loggedReviews: 120 }));
     render(<SchedulingPanel />);

@@ -87,6 +87,8 @@ export function SchedulingPanel() {
           max={MAX_DESIRED_RETENTION}
           step={0.01}
           value={retention}
+          // Until the saved target is in, a move would be overwritten by it as it arrives.
+          disabled={reply === null}
           onChange={(event) => setRetention(Number(event.target.value))}
           className="w-full accent-accent"
         />
