@@ -10,10 +10,9 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+import { seedBackup } from "./seedBackup";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const DAY = 86_400_000;
-const DECKS = 20;
 const MiB = 1024 * 1024;
 
 interface Backup {
@@ -23,55 +22,7 @@ interface Backup {
 
 /** A backup of `cards` cards and `logs` logs, each card's answer `answerChars` characters long. */
 function backupOf(name: string, cards: number, logs: number, answerChars: number): Backup {
-  const now = Date.now();
-  const filler = "记忆".repeat(Math.ceil(answerChars / 2)).slice(0, answerChars);
-  const snapshot = {
-    version: 2,
-    exportedAt: new Date(now).toISOString(),
-    decks: Array.from({ length: DECKS }, (_, index) => ({
-      id: `deck-${index}`,
-      name: `牌库 ${index}`,
-      description: null,
-      dailyReviewLimit: 20,
-      newCardsPerDay: 10,
-    })),
-    cards: Array.from({ length: cards }, (_, index) => ({
-      id: `card-${index}`,
-      deckId: `deck-${index % DECKS}`,
-      type: "text",
-      content: { question: `问题 ${index} 的内容`, answerText: `答案 ${index} ${filler}` },
-      tags: ["bench"],
-      createdAt: new Date(now - 100 * DAY + index).toISOString(),
-      ...(index % 5 === 0
-        ? {}
-        : {
-            fsrs: {
-              due: new Date(now + ((index % 60) - 30) * DAY).toISOString(),
-              stability: 5 + (index % 30),
-              difficulty: 5,
-              elapsedDays: 3,
-              scheduledDays: 10,
-              learningSteps: 0,
-              reps: 4,
-              lapses: 0,
-              state: 2,
-              lastReview: new Date(now - 5 * DAY).toISOString(),
-            },
-          }),
-    })),
-    reviewLogs: Array.from({ length: logs }, (_, index) => {
-      const reviewedAt = new Date(now - 2 * DAY - ((index * 3_600_017) % (90 * DAY))).toISOString();
-      return {
-        id: `log-${index}`,
-        cardId: `card-${(index * 7) % cards}`,
-        rating: "good",
-        reviewDate: reviewedAt.slice(0, 10),
-        reviewedAt,
-      };
-    }),
-    studySettings: { dailyReviewLimit: 200 },
-  };
-  return { name, body: JSON.stringify(snapshot) };
+  return { name, body: JSON.stringify(seedBackup(cards, logs, answerChars)) };
 }
 
 /** The worker's isolate over the DevTools protocol. */

@@ -13,14 +13,13 @@ import BetterSqlite3 from "better-sqlite3";
 import { restoreBackup } from "../server/core/restore";
 import type { Database, SqlStatement } from "../server/db/database";
 import { freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+import { SEEDED_DECKS, seedBackup } from "./seedBackup";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const FULL_STATE = process.env.FULL_STATE === "1";
-const DECKS = 20;
 const CARDS = Number(process.env.CARDS ?? (FULL_STATE ? 100_000 : 10_000));
 const LOGS = Number(process.env.LOGS ?? (FULL_STATE ? 200_000 : 20_000));
 const RUNS = 40;
-const DAY = 86_400_000;
 
 interface Host {
   name: string;
@@ -68,65 +67,6 @@ async function call(
   const text = await response.text();
   if (response.status >= 500) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
-}
-
-/** One backup for both hosts: decks with new, learning and review cards, and a history of logs. */
-function seedBackup(cardCount = CARDS, logCount = LOGS) {
-  const now = Date.now();
-  const decks = Array.from({ length: DECKS }, (_, index) => ({
-    id: `deck-${index}`,
-    name: `牌库 ${index}`,
-    description: null,
-    dailyReviewLimit: 20,
-    newCardsPerDay: 10,
-  }));
-  const cards = Array.from({ length: cardCount }, (_, index) => {
-    const slot = Math.floor(index / DECKS);
-    const state = slot % 5 === 0 ? 0 : slot % 10 === 1 ? 1 : 2;
-    const due = state === 1 ? now - 3_600_000 : now + (((slot * 7919) % 60) - 30) * DAY;
-    return {
-      id: `card-${index}`,
-      deckId: `deck-${index % DECKS}`,
-      type: "text",
-      content: { question: `问题 ${index} 的内容`, answerText: `答案 ${index}` },
-      tags: ["bench"],
-      createdAt: new Date(now - 100 * DAY + index).toISOString(),
-      ...(state === 0
-        ? {}
-        : {
-            fsrs: {
-              due: new Date(due).toISOString(),
-              stability: 5 + (slot % 30),
-              difficulty: 5,
-              elapsedDays: 3,
-              scheduledDays: 10,
-              learningSteps: 0,
-              reps: 4,
-              lapses: 0,
-              state,
-              lastReview: new Date(now - 5 * DAY).toISOString(),
-            },
-          }),
-    };
-  });
-  const reviewLogs = Array.from({ length: logCount }, (_, index) => {
-    const reviewedAt = new Date(now - 2 * DAY - ((index * 3_600_017) % (90 * DAY))).toISOString();
-    return {
-      id: `log-${index}`,
-      cardId: `card-${(index * 7) % cardCount}`,
-      rating: "good",
-      reviewDate: reviewedAt.slice(0, 10),
-      reviewedAt,
-    };
-  });
-  return {
-    version: 2,
-    exportedAt: new Date(now).toISOString(),
-    decks,
-    cards,
-    reviewLogs,
-    studySettings: { dailyReviewLimit: 200 },
-  };
 }
 
 async function prepare(host: Omit<Host, "token" | "reviewable">, backup: unknown): Promise<Host> {
@@ -287,7 +227,7 @@ async function benchFullStateOnHosts() {
   const tokens = hosts.map((host) => host.token);
   hosts.length = 0;
 
-  const backup = seedBackup();
+  const backup = seedBackup(CARDS, LOGS);
   const nodeFiles = sqliteFiles(join(scratch, "node", "accounts"));
   const objectFiles = sqliteFiles(join(scratch, "wrangler")).filter(
     (file) => /AccountObject/.test(file) && !file.endsWith("metadata.sqlite"),
@@ -505,11 +445,11 @@ try {
 }
 
 async function benchStudyLoop() {
-  const backup = seedBackup();
+  const backup = seedBackup(CARDS, LOGS);
   hosts.push({ ...(await startNode()), token: "", reviewable: [] });
   hosts.push({ ...(await startWorker()), token: "", reviewable: [] });
   for (let index = 0; index < hosts.length; index += 1) hosts[index] = await prepare(hosts[index], backup);
-  console.log(`seeded each host with ${CARDS} cards in ${DECKS} decks and ${LOGS} review logs`);
+  console.log(`seeded each host with ${CARDS} cards in ${SEEDED_DECKS} decks and ${LOGS} review logs`);
 
   const routes: Record<string, (host: Host, run: number) => Promise<unknown>> = {
     "floor (no storage)": (host) => call(host, "GET", "/api/no-such-route", null),
