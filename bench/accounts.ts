@@ -10,7 +10,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+import {
+  clientHeaders,
+  freePort,
+  startLocalWorker,
+  stopProcess,
+  waitUntilAnswering,
+} from "../e2e/serviceProcess";
 
 const COUNTS = (process.env.ACCOUNTS ?? "100,1000").split(",").map(Number);
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64);
@@ -47,13 +53,8 @@ async function call<Body>(
   try {
     response = await fetch(`${baseUrl}${path}`, {
       method,
-      headers: {
-        "content-type": "application/json",
-        "x-vellin-timezone": "Asia/Shanghai",
-        ...(token ? { "x-vellin-session": token } : {}),
-        // Each simulated learner from an address of its own, as the sign-up limit counts per address.
-        ...(address ? { "cf-connecting-ip": address } : {}),
-      },
+      // Each simulated learner from an address of its own.
+      headers: clientHeaders(token, address),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     text = await response.text();

@@ -18,6 +18,7 @@ import { createNodeServer } from "../server/nodeHttp";
 import { createExporter, DOT_PNG } from "../src/import-export/anki/fixtures/legacyPackage";
 import { readAnkiFile } from "../src/import-export/anki/ankiReading";
 import { withAnkiHistory } from "../src/import-export/anki/ankiHistories";
+import { clientHeaders } from "../e2e/serviceProcess";
 import { pageBlocksWhileReading } from "./ankiPageBlocks";
 
 const NOTES = Number(process.env.ANKI_NOTES ?? 20_000);
@@ -90,11 +91,7 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 async function call<T>(path: string, token: string | null, body: unknown): Promise<T> {
   const response = await fetch(base + path, {
     method: "POST",
-    headers: {
-      "content-type": "application/json",
-      "x-vellin-timezone": "Asia/Shanghai",
-      ...(token ? { "x-vellin-session": token } : {}),
-    },
+    headers: clientHeaders(token),
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);

@@ -12,7 +12,7 @@ import { performance } from "node:perf_hooks";
 import BetterSqlite3 from "better-sqlite3";
 import { restoreBackup } from "../server/core/restore";
 import type { Database, SqlStatement } from "../server/db/database";
-import { freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
+import { clientHeaders, freePort, stopProcess, waitUntilAnswering } from "../e2e/serviceProcess";
 import { SEEDED_DECKS, seedBackup } from "./seedBackup";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -308,11 +308,7 @@ async function scriptedSession(host: Pick<Host, "baseUrl">) {
   const step = async (name: string, method: string, path: string, body?: unknown, as = token) => {
     const reply = await fetch(`${host.baseUrl}${path}`, {
       method,
-      headers: {
-        "content-type": "application/json",
-        "x-vellin-timezone": "Asia/Shanghai",
-        ...(as ? { "x-vellin-session": as } : {}),
-      },
+      headers: clientHeaders(as),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await reply.text();

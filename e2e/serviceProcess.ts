@@ -3,8 +3,23 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
+import { SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 
 const ROOT = resolve(import.meta.dirname, "..");
+
+/**
+ * What a client sends with a JSON call: the learner's zone, the session if any, and an address of its own
+ * for a caller that signs many learners up (the sign-up limit counts per address; the Worker reads it
+ * from `cf-connecting-ip`).
+ */
+export function clientHeaders(token: string | null, address?: string): Record<string, string> {
+  return {
+    "content-type": "application/json",
+    [TIMEZONE_HEADER]: "Asia/Shanghai",
+    ...(token ? { [SESSION_HEADER]: token } : {}),
+    ...(address ? { "cf-connecting-ip": address } : {}),
+  };
+}
 
 /**
  * `npm run start:worker` on the given port, with its D1/R2 state and wrangler's logs in `stateDir`, so it

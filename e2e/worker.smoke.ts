@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "./serviceProcess";
+import { clientHeaders, freePort, startLocalWorker, stopProcess, waitUntilAnswering } from "./serviceProcess";
 import { seedLegacyAccount, type LegacyAccount } from "./legacyWorkerState";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -87,13 +87,7 @@ async function api<Body>(
 ) {
   const response = await fetch(`${baseUrl}${path}`, {
     method,
-    headers: {
-      "content-type": "application/json",
-      "x-vellin-timezone": "Asia/Shanghai",
-      ...(token ? { "x-vellin-session": token } : {}),
-      // The sign-up limit counts per address; a test that signs many up gives each its own.
-      ...(address ? { "cf-connecting-ip": address } : {}),
-    },
+    headers: clientHeaders(token, address),
     body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
   });
   const text = await response.text();
