@@ -6,10 +6,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { usernameKey } from "../contract/credential";
-import { LAST_ACCOUNT_KEY } from "../src/app/accountSwitch";
-import { AUTH_SESSION_KEY, type AccountSession } from "../src/services/accountSession";
-import { signUpThroughApi } from "../e2e/harness";
+import type { AccountSession } from "../src/services/accountSession";
+import { signUpThroughApi, storeSessionInContext } from "../e2e/harness";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 import { formatProfile, startProfile } from "./cpuProfile";
 import { formatTrace, startTrace } from "./traceSummary";
@@ -93,18 +91,7 @@ async function coldLoad(
 ): Promise<{ ms: number; elements: number }> {
   const context = await browser.newContext();
   try {
-    await context.addInitScript(
-      ({ sessionKey, session, lastKey, last }) => {
-        localStorage.setItem(sessionKey, session);
-        localStorage.setItem(lastKey, last);
-      },
-      {
-        sessionKey: AUTH_SESSION_KEY,
-        session: JSON.stringify(session),
-        lastKey: LAST_ACCOUNT_KEY,
-        last: usernameKey(session.username),
-      },
-    );
+    await storeSessionInContext(context, session);
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     if (!bare) await context.addInitScript(recordTodayShown, "启动牌库 1");
     // FONT_STACK puts another font-family on the page, to measure what finding fonts costs its layout.

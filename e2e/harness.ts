@@ -5,11 +5,18 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { AUTH_SESSION_KEY, AccountSessionSchema, type AccountSession } from "../src/services/storedSession";
 import { SESSION_HEADER } from "../contract/wire";
-import { deriveCredential } from "../contract/credential";
+import { deriveCredential, usernameKey } from "../contract/credential";
+import { LAST_ACCOUNT_KEY } from "../src/app/accountSwitch";
 import { freePort, stopProcess, waitUntilAnswering } from "./serviceProcess";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -128,6 +135,29 @@ export async function signUpThroughApi(
   if (response.status !== 201)
     throw new Error(`Registering ${username} answered ${response.status}: ${text}`);
   return AccountSessionSchema.parse((JSON.parse(text) as { session: unknown }).session);
+}
+
+/**
+ * Puts `session` in every page's storage of the context before its scripts run, with `lastShown` as the
+ * account this device showed last (the session's own by default), as a device signed in earlier holds them.
+ */
+export function storeSessionInContext(
+  context: BrowserContext,
+  session: AccountSession,
+  lastShown: string = usernameKey(session.username),
+): Promise<unknown> {
+  return context.addInitScript(
+    ({ sessionKey, session, lastKey, last }) => {
+      localStorage.setItem(sessionKey, session);
+      localStorage.setItem(lastKey, last);
+    },
+    {
+      sessionKey: AUTH_SESSION_KEY,
+      session: JSON.stringify(session),
+      lastKey: LAST_ACCOUNT_KEY,
+      last: lastShown,
+    },
+  );
 }
 
 const SEEDED_FLAG = "vellin-e2e-session-seeded";

@@ -1,7 +1,8 @@
 import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { signUpThroughApi, startServiceAndBrowser } from "./harness";
+import { signUpThroughApi, startServiceAndBrowser, storeSessionInContext } from "./harness";
+import { signUpWithDeck } from "./seedData";
 import { AUTH_SESSION_KEY } from "../src/services/accountSession";
 
 const running = startServiceAndBrowser();
@@ -85,4 +86,47 @@ describe("the entry page", () => {
     await expect.poll(() => page.url()).toBe(`${fileUrl}#/settings`);
     await context.close();
   });
+});
+
+describe("the start's first requests", () => {
+  it.each([
+    { shownLast: true, early: ["/api/auth/session", "/api/data/summary"] },
+    // Another account's summary waits for the session check, which clears the previous account's data.
+    { shownLast: false, early: ["/api/auth/session"] },
+  ])(
+    "go out from the entry page and are asked once each (account shown last: $shownLast)",
+    async ({ shownLast, early }) => {
+      const { service, browser } = running;
+      const username = `early-${String(shownLast)}`;
+      const { session } = await signUpWithDeck(
+        service.baseUrl,
+        username,
+        { name: "早到的牌库", description: "" },
+        [],
+      );
+      const context = await browser.newContext({ serviceWorkers: "block" });
+      await storeSessionInContext(context, session, shownLast ? username : "someone-else");
+      const page = await context.newPage();
+      // Who sent each API request: the entry page's own script or the app's.
+      const cdp = await context.newCDPSession(page);
+      const sent: { path: string; by: string }[] = [];
+      cdp.on("Network.requestWillBeSent", ({ request, initiator }) => {
+        const { pathname } = new URL(request.url);
+        const by = initiator.stack?.callFrames[0]?.url.replace(/^.*\//, "") ?? initiator.type;
+        if (pathname.startsWith("/api/")) sent.push({ path: pathname, by });
+      });
+      await cdp.send("Network.enable");
+      await page.goto(`${service.baseUrl}/`);
+      await page.locator('[data-screen="today"]').getByText("早到的牌库").first().waitFor();
+      const fromEntryPage = sent.filter(({ by }) => by === "earlyRequests.js").map(({ path }) => path);
+      expect(fromEntryPage).toEqual(early);
+      for (const path of ["/api/auth/session", "/api/data/summary"]) {
+        expect(
+          sent.filter((request) => request.path === path),
+          path,
+        ).toHaveLength(1);
+      }
+      await context.close();
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { earlySummaryAnswered, startSummaryEarly } from "./startupSummary";
 import { startAppearance } from "../ui/appearance";
 import { loadRichText } from "../ui/RichText";
 import { useAppStore } from "../store/appStore";
+import { dropEarlyReplies } from "../services/earlyReplies";
 
 /**
  * Work to do before the interface is built: the session check and the summary go out, and the page's own
@@ -18,6 +19,8 @@ export async function prepareStartup(): Promise<void> {
   startSessionCheckEarly();
   startSummaryEarly();
   await Promise.all([earlySessionCheckAnswered(), earlySummaryAnswered()]);
+  // What the entry page sent that these did not take would be old news to any later request.
+  dropEarlyReplies();
 }
 
 export async function startApp(

@@ -10,6 +10,7 @@ import type { HttpMethod } from "../../contract/endpoints/endpoint";
 import { apiBaseUrl, clearSession, readSessionToken } from "./storedSession";
 import { StoreValidationError, type ValidationIssue } from "../errors/storeValidationError";
 import { deviceTimeZone } from "./today";
+import { takeEarlyReply } from "./earlyReplies";
 
 export const NETWORK_FAILURE_MESSAGE = "无法连接服务器，请检查网络后重试";
 export const SERVICE_FAILURE_MESSAGE = "服务暂时不可用，请稍后重试";
@@ -115,6 +116,17 @@ function noteReached(): void {
   for (const listener of reachableAgain) listener();
 }
 
+/**
+ * The entry page's reply, or null when its request failed (the app then asks itself, as it would have);
+ * the request's own time limit holds for it too.
+ */
+function earlyOrNothing(early: Promise<Response>, signal: AbortSignal): Promise<Response | null> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    early.then(resolve, () => resolve(null));
+  });
+}
+
 export async function serviceRequest(path: string, options: ServiceRequestOptions = {}): Promise<unknown> {
   const headers = { ...(options.headers ?? authHeaders()) };
   if (options.body !== undefined) headers["content-type"] = "application/json";
@@ -122,14 +134,14 @@ export async function serviceRequest(path: string, options: ServiceRequestOption
   const timeoutMs = options.timeoutMs === undefined ? DEFAULT_TIMEOUT_MS : options.timeoutMs;
   const controller = new AbortController();
   const timer = timeoutMs === null ? undefined : setTimeout(() => controller.abort(), timeoutMs);
+  const url = apiBaseUrl() + path;
+  const method = options.method ?? "GET";
   let response: Response;
   try {
-    response = await fetch(apiBaseUrl() + path, {
-      method: options.method ?? "GET",
-      headers,
-      body: options.body,
-      signal: controller.signal,
-    });
+    const early = method === "GET" ? takeEarlyReply(url, headers) : null;
+    response =
+      (early && (await earlyOrNothing(early, controller.signal))) ??
+      (await fetch(url, { method, headers, body: options.body, signal: controller.signal }));
   } catch {
     if (controller.signal.aborted) throw new Error(TIMEOUT_MESSAGE);
     unreachable = true;
