@@ -1,5 +1,7 @@
 // Chromium's CPU profile over a span of page work, through a CDP session, summarised by where the time
 // went: self time per script and per function, the figures a profile viewer shows first.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 
 interface ProfileNode {
@@ -87,12 +89,18 @@ export function summariseProfile(profile: Profile, top = 15): ProfileSummary {
 }
 
 /** Starts sampling every 100 µs; the returned function stops and summarises. */
-export async function startProfile(cdp: CDPSession): Promise<() => Promise<ProfileSummary>> {
+export async function startProfile(
+  cdp: CDPSession,
+  label = "profile",
+): Promise<() => Promise<ProfileSummary>> {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
   return async () => {
     const { profile } = await cdp.send("Profiler.stop");
+    // PROFILE_DIR keeps the whole profile, for a viewer that reads `.cpuprofile` files.
+    const folder = process.env.PROFILE_DIR;
+    if (folder) writeFileSync(join(folder, `${label}.cpuprofile`), JSON.stringify(profile));
     return summariseProfile(profile as Profile);
   };
 }

@@ -2,14 +2,25 @@
 // against the real service and prints how long the card list takes to appear after the deck's tile is
 // pressed, the bytes its first page of cards took on the wire, and how long a further page takes; beside a
 // bare page that asks for the same page of cards and draws the rows with plain DOM, in turns in one run.
-// With PROFILE=1, one more press runs under the CPU profiler and prints where the time went.
+// With PROFILE=1, one more press runs under the CPU profiler and prints where the time went; with TRACE=1,
+// one more press and one bare list under the timeline trace say how much of it is style, layout and paint.
+// COMPARE_DIST=<a client build's folder> serves that build too (a copy of the code before a change, built)
+// and presses its tile in the same turns, so a change is measured against the old code under the same load.
 import type { Page } from "playwright-core";
 import { SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
+import {
+  launchBrowser,
+  openSignedIn,
+  signUpThroughApi,
+  startService,
+  type RunningService,
+} from "../e2e/harness";
 import { formatProfile, startProfile } from "./cpuProfile";
+import { formatTrace, startTrace } from "./traceSummary";
 
 const CARD_COUNT = 5000;
-const RUNS = 7;
+const RUNS = Number(process.env.RUNS ?? 7);
 const DECK_ID = "bench-deck";
 const DECK_NAME = "五千张卡片";
 
@@ -59,6 +70,9 @@ interface OpenFigures {
   cardRequests: number;
   /** The address of the cards request, for the bare page to ask the same. */
   replyUrl: string;
+  /** Elements in the whole page and in the card list when the list painted. */
+  elements: number;
+  listElements: number;
 }
 
 const BARE_PATH = "/__bare-deck";
@@ -67,6 +81,7 @@ interface BareFigures {
   cardsAsked: number;
   cardsReply: number;
   listPainted: number;
+  elements: number;
 }
 
 /**
@@ -107,6 +122,7 @@ function bareListAndTime(request: { url: string; headers: Record<string, string>
                 cardsAsked: (reply?.startTime ?? Number.NaN) - start,
                 cardsReply: (reply?.responseEnd ?? Number.NaN) - start,
                 listPainted: performance.now() - start,
+                elements: document.getElementsByTagName("*").length,
               });
             }, 0),
           ),
@@ -143,6 +159,9 @@ function pressTileAndTime(deckId: string): Promise<OpenFigures> {
             listPainted: performance.now() - start,
             cardRequests: entries.filter((entry) => entry.name.includes("/api/data/cards")).length,
             replyUrl: reply?.name ?? "",
+            elements: document.getElementsByTagName("*").length,
+            listElements:
+              document.querySelector('[aria-label="卡片列表"]')?.getElementsByTagName("*").length ?? 0,
           });
         }, 0),
       );
@@ -179,6 +198,28 @@ async function openDecks(page: Page, baseUrl: string) {
   await page.waitForLoadState("networkidle");
 }
 
+/** The same deck in another build of the client, served by a service of its own; pressed like the app's. */
+async function comparedBuild(dist: string) {
+  const other: RunningService = await startService({ env: { DIST_DIR: dist } });
+  const session = await signUpThroughApi(other.baseUrl, "bench-deck-detail", "bench-deck-detail password");
+  await restoreSnapshot(other.baseUrl, session, snapshot());
+  const browser = await launchBrowser();
+  const page = await openSignedIn(browser, other.baseUrl, session, "/decks");
+  await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return {
+    press: async () => {
+      await openDecks(page, other.baseUrl);
+      return page.evaluate(pressTileAndTime, DECK_ID);
+    },
+    stop: async () => {
+      await browser.close();
+      await other.stop();
+    },
+  };
+}
+
 await withBenchContext("bench-deck-detail", async ({ service, session, browser, open }) => {
   await restoreSnapshot(service.baseUrl, session, snapshot());
   const page = await open("/decks");
@@ -199,14 +240,20 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   const bareCdp = await bareContext.newCDPSession(barePage);
   await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const bareHeaders = { [SESSION_HEADER]: session.token, [TIMEZONE_HEADER]: "Asia/Shanghai" };
+  const compared = process.env.COMPARE_DIST ? await comparedBuild(process.env.COMPARE_DIST) : null;
+  const others: OpenFigures[] = [];
   const opens: OpenFigures[] = [];
   const bares: BareFigures[] = [];
   const batches: number[] = [];
   // The first run warms the page's code and the service's statements; it is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
+    // The compared build goes first in every other turn, so neither side always follows the other.
+    const other = compared && run % 2 === 0 ? await compared.press() : null;
     await openDecks(page, service.baseUrl);
     const figures = await page.evaluate(pressTileAndTime, DECK_ID);
     const more = await page.evaluate(showMoreAndTime);
+    const otherAfter = compared && run % 2 === 1 ? await compared.press() : null;
+    if (run > 0 && (other ?? otherAfter)) others.push((other ?? otherAfter) as OpenFigures);
     const bare = await barePage.evaluate(bareListAndTime, { url: figures.replyUrl, headers: bareHeaders });
     if (run > 0) {
       opens.push(figures);
@@ -216,11 +263,21 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   }
   if (process.env.PROFILE === "1") {
     await openDecks(page, service.baseUrl);
-    const stop = await startProfile(cdp);
+    const stop = await startProfile(cdp, "app-deck-detail");
     await page.evaluate(pressTileAndTime, DECK_ID);
     console.log(formatProfile("app: tile press to list painted", await stop()));
   }
+  if (process.env.TRACE === "1") {
+    await openDecks(page, service.baseUrl);
+    const stopApp = await startTrace(cdp, "app-deck-detail");
+    const traced = await page.evaluate(pressTileAndTime, DECK_ID);
+    console.log(formatTrace("app: tile press to list painted", await stopApp()));
+    const stopBare = await startTrace(bareCdp, "bare-deck-detail");
+    await barePage.evaluate(bareListAndTime, { url: traced.replyUrl, headers: bareHeaders });
+    console.log(formatTrace("bare page: request to list painted", await stopBare()));
+  }
   await bareContext.close();
+  await compared?.stop();
   const rows = await page.locator('[aria-label="卡片列表"] article').count();
   console.log(
     `Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, tile press to list`,
@@ -276,8 +333,25 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   );
   const afterReply = (entries: { cardsReply: number; listPainted: number }[]) =>
     entries.map((entry) => entry.listPainted - entry.cardsReply);
+  if (compared) {
+    console.log(`compared build (${process.env.COMPARE_DIST}), in the same turns:`);
+    for (const [label, pick] of [
+      ["cards request sent", (entry: OpenFigures) => entry.cardsAsked],
+      ["cards reply received", (entry: OpenFigures) => entry.cardsReply],
+      ["first rows in the DOM", (entry: OpenFigures) => entry.listInDom],
+      ["list painted", (entry: OpenFigures) => entry.listPainted],
+    ] as const) {
+      console.log(formatFigures(`compared: ${label}`, others.map(pick)));
+    }
+    console.log(`compared: elements when the first rows painted: ${others[0].elements}`);
+  }
   console.log(formatFigures("bare page: list painted, after the reply", afterReply(bares)));
   const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  if (compared) {
+    console.log(
+      `this build / compared build, list painted: ${(median(opens.map((entry) => entry.listPainted)) / median(others.map((entry) => entry.listPainted))).toFixed(2)}`,
+    );
+  }
   console.log(
     `ratio of medians, list painted: ${(median(opens.map((entry) => entry.listPainted)) / median(bares.map((entry) => entry.listPainted))).toFixed(2)}× (aim: within 2×); after the reply: ${(median(afterReply(opens)) / median(afterReply(bares))).toFixed(2)}×`,
   );
@@ -286,6 +360,10 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
     `first page of cards: ${first.transferred} bytes on the wire (body ${first.encodedBody} bytes sent, ${first.decodedBody} unpacked)`,
   );
   console.log(`rows drawn after one further page: ${rows} of ${CARD_COUNT}`);
+  // How much each page held when its list painted, a figure the machine's load does not move.
+  console.log(
+    `elements when the first rows painted: app ${first.elements} (the list ${first.listElements}), bare page ${bares[0].elements}`,
+  );
   console.log(
     `card requests per press: ${Math.min(...opens.map((entry) => entry.cardRequests))}–${Math.max(...opens.map((entry) => entry.cardRequests))}`,
   );
