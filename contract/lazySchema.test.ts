@@ -91,4 +91,19 @@ describe("the contract's modules", () => {
     expect(reply.success).toBe(false);
     expect(built.count).toBeGreaterThan(0);
   });
+
+  it("write a request's address without its query's checks, unless a member is empty", async () => {
+    const [{ endpointPath }, { cardPage }] = await Promise.all([
+      import("./endpoints/endpoint"),
+      import("./endpoints/cardPages"),
+    ]);
+    built.count = 0;
+    expect(endpointPath(cardPage, {}, { deckId: "d1", limit: "12", q: undefined })).toBe(
+      "/api/data/cards?deckId=d1&limit=12",
+    );
+    expect(built.count).toBe(0);
+    // Whether an empty member is written is the checks' to say: only a required one is.
+    expect(endpointPath(cardPage, {}, { deckId: "d1", q: "" })).toBe("/api/data/cards?deckId=d1");
+    expect(built.count).toBeGreaterThan(0);
+  });
 });

@@ -109,6 +109,12 @@ export function endpointPath<Shape extends EndpointShape>(
   const path = shape.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
     encodeURIComponent(params[name] ?? ""),
   );
-  const members = shape.query?.shape ?? {};
-  return path + buildQuery(query, (name) => members[name] !== undefined && isRequired(members[name]));
+  // The query's checks are read only for an empty member: reading them builds them, and most calls have none.
+  return (
+    path +
+    buildQuery(query, (name) => {
+      const member = shape.query?.shape[name];
+      return member !== undefined && isRequired(member);
+    })
+  );
 }

@@ -104,6 +104,13 @@ describe("endpoints", () => {
     // An empty deck id names no deck, which the service reads as every deck.
     ["deck cards, empty id", () => client.requestDeckCardPage(""), "GET", "/api/data/cards", undefined],
     [
+      "deck cards, unsearched first page",
+      () => client.requestDeckCardPage("a", { limit: 12, search: " " }),
+      "GET",
+      "/api/data/cards?deckId=a&limit=12",
+      undefined,
+    ],
+    [
       "every deck's cards, searched in all their text",
       () => client.requestCardPage({ search: " 细胞 " }),
       "GET",

@@ -118,7 +118,9 @@ export function requestDeckCardPage(
   const limit = options.limit === undefined ? undefined : String(options.limit);
   return withCardPages((endpoints) =>
     callEndpoint(endpoints.cardPage, {
-      query: { deckId, after: options.after, limit, q: options.search?.trim() },
+      // An empty search is left out rather than sent empty: the address is the same, and deciding whether an
+      // empty member must still be written builds the query's checks, in the task of the press on a deck.
+      query: { deckId, after: options.after, limit, q: options.search?.trim() || undefined },
     }),
   );
 }

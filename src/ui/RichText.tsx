@@ -6,6 +6,8 @@ export type { RichTextVariant } from "./richTextVariants";
 export interface RichTextProps {
   value: string;
   variant?: RichTextVariant;
+  /** Placement on the text's own wrapper (a margin), so a list row needs no element around it for that. */
+  className?: string;
 }
 
 type Renderer = typeof import("./markdownRenderer");
@@ -41,13 +43,16 @@ export function prepareRichText(value: string, variant: RichTextVariant = "defau
   else void loadRichText().then(() => renderer?.renderMarkdown(value, variant));
 }
 
-export const RichText = memo(function RichText({ value, variant = "default" }: RichTextProps) {
+export const RichText = memo(function RichText({ value, variant = "default", className }: RichTextProps) {
   const ready = useSyncExternalStore(subscribe, () => renderer);
   useEffect(() => {
     if (!ready) void loadRichText();
   }, [ready]);
   return (
-    <div className={wrapperClasses[variant]} data-variant={variant}>
+    <div
+      className={className ? `${wrapperClasses[variant]} ${className}` : wrapperClasses[variant]}
+      data-variant={variant}
+    >
       {ready ? (
         ready.renderMarkdown(value, variant)
       ) : value ? (

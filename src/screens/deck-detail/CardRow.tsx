@@ -67,9 +67,11 @@ export const CardRow = memo(function CardRow({ card, deleting, onDelete, onResum
           </button>
         </span>
       </div>
-      <div className="mt-3">
-        <RichText value={CARD_TYPE_VIEWS[card.type].listText(card.question)} variant="compact" />
-      </div>
+      <RichText
+        value={CARD_TYPE_VIEWS[card.type].listText(card.question)}
+        variant="compact"
+        className="mt-3"
+      />
       {card.tags.length > 0 ? <p className="mt-2 text-xs text-muted">{tagLine(card.tags)}</p> : null}
     </article>
   );
