@@ -251,6 +251,8 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
     const other = compared && run % 2 === 0 ? await compared.press() : null;
     await openDecks(page, service.baseUrl);
     const figures = await page.evaluate(pressTileAndTime, DECK_ID);
+    // The rows below the first screen, and the button after them, are drawn a frame after the first rows.
+    await page.getByRole("button", { name: /^显示更多卡片/ }).waitFor();
     const more = await page.evaluate(showMoreAndTime);
     const otherAfter = compared && run % 2 === 1 ? await compared.press() : null;
     if (run > 0 && (other ?? otherAfter)) others.push((other ?? otherAfter) as OpenFigures);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { CardListRow } from "../../../contract/cardList";
 import { CardRow, type CardRowProps } from "./CardRow";
 import { Button } from "../../ui/Button";
@@ -15,9 +15,37 @@ interface CardListProps {
   onResume: CardRowProps["onResume"];
 }
 
+// More than a phone's screen of rows, and four pairs of the wide two-column grid: the list's first frame
+// draws these and no more, since styling and laying out every row is most of what that frame costs.
+export const FIRST_DRAWN_ROWS = 8;
+
+// How near the view the list's end must come before more is drawn or asked for.
+const NEAR_VIEW = "800px 0px";
+
+const canWatchView = () => typeof IntersectionObserver !== "undefined";
+
+/** Calls `onNear` whenever the element the returned ref is set on comes near the view. */
+function useNearView(onNear: () => void, watching: boolean, renewed: unknown) {
+  const target = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = target.current;
+    if (!watching || !element || !canWatchView()) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onNear();
+      },
+      { rootMargin: NEAR_VIEW },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onNear, watching, renewed]);
+  return target;
+}
+
 /**
- * The rows loaded so far. The next page is asked for as the list's end comes near the view; the button does
- * the same for keyboard and touch, and where the browser cannot watch the view.
+ * The rows loaded so far. The list's first rows are drawn at once and the rest as the list's end comes near
+ * the view, which on every screen is the frame after; where the browser cannot watch the view, all at once.
+ * The next page is asked for the same way; the button does the same for keyboard and touch.
  */
 export function CardList({
   rows,
@@ -29,25 +57,17 @@ export function CardList({
   onDelete,
   onResume,
 }: CardListProps) {
-  const sentinel = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!hasMore || loadingMore || !target || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) onLoadMore();
-      },
-      { rootMargin: "800px 0px" },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [hasMore, loadingMore, onLoadMore, rows.length]);
+  const [drawingAll, setDrawingAll] = useState(() => !canWatchView());
+  const holding = !drawingAll && rows.length > FIRST_DRAWN_ROWS;
+  const drawn = holding ? rows.slice(0, FIRST_DRAWN_ROWS) : rows;
+  const drawAll = useCallback(() => setDrawingAll(true), []);
+  const held = useNearView(drawAll, holding, null);
+  const sentinel = useNearView(onLoadMore, !holding && hasMore && !loadingMore, rows.length);
 
   return (
     <>
       <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2">
-        {rows.map((row) => (
+        {drawn.map((row) => (
           <li key={row.id}>
             <CardRow
               card={row}
@@ -58,7 +78,9 @@ export function CardList({
           </li>
         ))}
       </ul>
-      {hasMore ? (
+      {holding ? (
+        <div ref={held} />
+      ) : hasMore ? (
         <div ref={sentinel} className="mt-4 flex justify-center">
           <Button variant="secondary" onClick={onLoadMore} disabled={loadingMore} className="bg-surface">
             {total === null ? "显示更多卡片" : `显示更多卡片（${rows.length} / ${total}）`}
