@@ -1,5 +1,6 @@
-import { act, render, screen } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useParams } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardListRow } from "../../../contract/cardList";
 import { CardList, FIRST_DRAWN_ROWS } from "./CardList";
@@ -27,10 +28,10 @@ class WatchedView {
 
 function rows(count: number): CardListRow[] {
   return Array.from({ length: count }, (_, index) => ({
-    id: `c${index}`,
+    id: index === 0 ? "c/0 甲" : `c${index}`,
     deckId: "d1",
     type: "text",
-    question: `问题 ${index}`,
+    question: `问题 ${index} [出处](https://example.com/${index})`,
     tags: [],
     state: "复习",
     scheduledDays: 1,
@@ -75,7 +76,7 @@ describe("CardList where the browser watches the view", () => {
 
     WatchedView.comeNear(true);
     expect(screen.getAllByRole("article")).toHaveLength(FIRST_DRAWN_ROWS + 4);
-    expect(screen.getByText(`问题 ${FIRST_DRAWN_ROWS + 3}`)).toBeInTheDocument();
+    expect(screen.getByText(`问题 ${FIRST_DRAWN_ROWS + 3}`, { exact: false })).toBeInTheDocument();
     expect(onLoadMore).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: /显示更多卡片/ })).toBeInTheDocument();
     WatchedView.comeNear(true);
@@ -89,3 +90,72 @@ describe("CardList where the browser watches the view", () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("CardList's editor links", () => {
+  function showRoutes() {
+    render(
+      <MemoryRouter initialEntries={["/decks/d1"]}>
+        <Routes>
+          <Route
+            path="decks/:deckId"
+            element={
+              <CardList
+                rows={rows(2)}
+                total={2}
+                hasMore={false}
+                loadingMore={false}
+                onLoadMore={vi.fn()}
+                deletingIds={[]}
+                onDelete={vi.fn()}
+                onResume={vi.fn()}
+              />
+            }
+          />
+          <Route path="cards/:cardId/edit" element={<EditorShown />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+  }
+
+  it("open the row's card in the page on a plain click or Enter, with the id kept whole", async () => {
+    showRoutes();
+    const [first] = screen.getAllByRole("link", { name: "编辑卡片" });
+    expect(first).toHaveAttribute("href", "/cards/c%2F0%20%E7%94%B2/edit");
+    await userEvent.click(first);
+    expect(screen.getByText("编辑 c/0 甲")).toBeInTheDocument();
+  });
+
+  it("open it from the keyboard", async () => {
+    showRoutes();
+    screen.getAllByRole("link", { name: "编辑卡片" })[1].focus();
+    await userEvent.keyboard("{Enter}");
+    expect(screen.getByText("编辑 c1")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["ctrl", { ctrlKey: true }],
+    ["meta", { metaKey: true }],
+    ["shift", { shiftKey: true }],
+    ["alt", { altKey: true }],
+    ["the middle button", { button: 1 }],
+  ])("leave a click with %s to the browser", (_, modifiers) => {
+    showRoutes();
+    const [first] = screen.getAllByRole("link", { name: "编辑卡片" });
+    const taken = !fireEvent.click(first, modifiers);
+    expect(taken).toBe(false);
+    expect(screen.getAllByRole("article")).toHaveLength(2);
+  });
+
+  it("leave the links in a card's text alone", async () => {
+    showRoutes();
+    const [source] = await screen.findAllByRole("link", { name: "出处" });
+    const taken = !fireEvent.click(source);
+    expect(taken).toBe(false);
+    expect(screen.getAllByRole("article")).toHaveLength(2);
+  });
+});
+
+function EditorShown() {
+  const { cardId } = useParams();
+  return <p>编辑 {cardId}</p>;
+}

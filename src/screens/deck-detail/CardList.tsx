@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
+import { useHref, useNavigate } from "react-router";
 import type { CardListRow } from "../../../contract/cardList";
 import { CardRow, type CardRowProps } from "./CardRow";
 import { Button } from "../../ui/Button";
+import { isPlainClick } from "../../ui/plainClick";
 
 interface CardListProps {
   rows: readonly CardListRow[];
@@ -21,6 +23,9 @@ export const FIRST_DRAWN_ROWS = 8;
 
 // How near the view the list's end must come before more is drawn or asked for.
 const NEAR_VIEW = "800px 0px";
+
+const EDITORS = "/cards";
+const editorOf = (cardId: string) => `/${encodeURIComponent(cardId)}/edit`;
 
 const canWatchView = () => typeof IntersectionObserver !== "undefined";
 
@@ -63,14 +68,29 @@ export function CardList({
   const drawAll = useCallback(() => setDrawingAll(true), []);
   const held = useNearView(drawAll, holding, null);
   const sentinel = useNearView(onLoadMore, !holding && hasMore && !loadingMore, rows.length);
+  // Each row's editor link is a plain link whose plain clicks the list hands to the router: a router link
+  // per row resolved its address against the routes on every draw, a large part of drawing a row.
+  const editorsHref = useHref(EDITORS);
+  const navigate = useNavigate();
+  const openEditor = useCallback(
+    (event: MouseEvent) => {
+      const link = event.target instanceof Element ? event.target.closest("a[data-edit-card]") : null;
+      const cardId = link instanceof HTMLElement ? link.dataset.editCard : undefined;
+      if (cardId === undefined || event.defaultPrevented || !isPlainClick(event)) return;
+      event.preventDefault();
+      void navigate(EDITORS + editorOf(cardId));
+    },
+    [navigate],
+  );
 
   return (
     <>
-      <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2">
+      <ul aria-label="卡片列表" className="grid grid-cols-1 gap-3 lg:grid-cols-2" onClick={openEditor}>
         {drawn.map((row) => (
           <li key={row.id}>
             <CardRow
               card={row}
+              editHref={editorsHref + editorOf(row.id)}
               deleting={deletingIds.includes(row.id)}
               onDelete={onDelete}
               onResume={onResume}

@@ -1,5 +1,4 @@
 import { memo } from "react";
-import { Link } from "react-router";
 import { Pencil, PlayCircle, Trash2 } from "lucide-react";
 import type { CardListRow } from "../../../contract/cardList";
 import { RichText } from "../../ui/RichText";
@@ -11,6 +10,8 @@ export function tagLine(tags: readonly string[]): string {
 
 export interface CardRowProps {
   card: CardListRow;
+  /** The address of the card's editor; the list takes the link's clicks, see `CardList`. */
+  editHref: string;
   deleting: boolean;
   onDelete: (card: CardListRow) => void;
   onResume: (card: CardListRow) => void;
@@ -20,7 +21,7 @@ export interface CardRowProps {
 const iconClass =
   "inline-flex items-center justify-center rounded-lg border border-line p-1.5 hover:bg-paper disabled:cursor-not-allowed disabled:opacity-50";
 
-export const CardRow = memo(function CardRow({ card, deleting, onDelete, onResume }: CardRowProps) {
+export const CardRow = memo(function CardRow({ card, editHref, deleting, onDelete, onResume }: CardRowProps) {
   return (
     <article className="rounded-2xl border border-line bg-surface/80 p-4 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <div className="flex items-center justify-between gap-3 text-xs">
@@ -47,14 +48,15 @@ export const CardRow = memo(function CardRow({ card, deleting, onDelete, onResum
               恢复学习
             </button>
           ) : null}
-          <Link
-            to={`/cards/${encodeURIComponent(card.id)}/edit`}
+          <a
+            href={editHref}
+            data-edit-card={card.id}
             aria-label="编辑卡片"
             title="编辑卡片"
             className={`${iconClass} text-ink`}
           >
             <Pencil aria-hidden size={14} />
-          </Link>
+          </a>
           <button
             type="button"
             aria-label="删除卡片"
