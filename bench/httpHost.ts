@@ -20,7 +20,9 @@ export interface HttpHost {
 
 export async function startHttpHost(
   api: ReturnType<typeof createApp>,
-  deps: { db: Database; now: () => Date },
+  deps: { db: Database; now: () => Date; writeComing?: () => void },
+  /** Kept-alive connections requests may travel on at once. */
+  connections = 1,
 ): Promise<HttpHost> {
   const host = new Hono<AppEnv>();
   host.use("*", headersInPlace);
@@ -39,11 +41,11 @@ export async function startHttpHost(
     (c) => c.json({}),
   );
   host.route("/", api);
-  const server = createNodeServer(host.fetch);
+  const server = createNodeServer(host.fetch, deps.writeComing);
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
-  // One kept-alive connection, as a browser holds to its origin.
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // One kept-alive connection, as a browser holds to its origin; more stand for more browsers.
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   return {
     request: (method, path, headers, body) =>
       new Promise((resolve, reject) => {

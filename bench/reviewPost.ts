@@ -16,8 +16,13 @@ import { EMPTY_SIGNED_IN_PATH, startHttpHost } from "./httpHost";
 import { ms, requestApp, timeInTurns } from "./routeTiming";
 
 const DAY = 86_400_000;
-const REVIEW_PATH = "/api/data/study/reviews";
-const LIGHTEST_SIGNED_IN_PATH = "/api/cloud/snapshot/meta?optional=1";
+export const REVIEW_PATH = "/api/data/study/reviews";
+export const LIGHTEST_SIGNED_IN_PATH = "/api/cloud/snapshot/meta?optional=1";
+
+/** A review of the card rated good, as the study screen sends it. */
+export function reviewRequestBody(cardId: string, requestId: string): string {
+  return JSON.stringify({ cardId, rating: "good", durationMs: 2000, requestId, reviewDate: "2026-03-01" });
+}
 
 export interface ReviewPostBench {
   storage: NodeStorage;
@@ -51,13 +56,7 @@ export async function benchReviewPost(options: ReviewPostBench): Promise<void> {
   const nextCard = () => `card-${(run * 13) % cards}`;
   const reviewBody = (prefix: string) => {
     run += 1;
-    return JSON.stringify({
-      cardId: nextCard(),
-      rating: "good",
-      durationMs: 2000,
-      requestId: `${prefix}-${run}`,
-      reviewDate: "2026-03-01",
-    });
+    return reviewRequestBody(nextCard(), `${prefix}-${run}`);
   };
   const inProcess = () =>
     requestApp(app, "POST", REVIEW_PATH, headers, JSON.parse(reviewBody("in-process")) as unknown);
@@ -107,7 +106,7 @@ export async function benchReviewPost(options: ReviewPostBench): Promise<void> {
     writeBatch(recordReview(userId, log, { ...card, due: card.due + DAY }, card.version));
   };
 
-  const http = await startHttpHost(app, { db: directory, now: () => now });
+  const http = await startHttpHost(app, { db: directory, now: () => now, writeComing: storage.expectWrite });
   const signedIn = { ...headers, [TIMEZONE_HEADER]: "Asia/Shanghai" };
   const overHttp = () => http.request("POST", REVIEW_PATH, signedIn, reviewBody("http"));
   const empty = () => http.request("GET", EMPTY_SIGNED_IN_PATH, signedIn);

@@ -9,13 +9,14 @@ import type { SqliteDatabase } from "../server/db/sqlite";
 export interface Figures {
   median: number;
   p95: number;
+  p99: number;
 }
 
 export function figures(samples: number[]): Figures {
   samples.sort((a, b) => a - b);
   const pick = (fraction: number) =>
     samples[Math.min(samples.length - 1, Math.ceil(fraction * samples.length) - 1)];
-  return { median: pick(0.5), p95: pick(0.95) };
+  return { median: pick(0.5), p95: pick(0.95), p99: pick(0.99) };
 }
 
 /** Runs each sampler once per turn, `runs` turns; the figures of each, in order. */

@@ -11,6 +11,7 @@ import { openSqliteDatabase } from "../server/db/sqlite";
 import { registerTestUser } from "../server/test/testSupport";
 import { benchFullState } from "./fullStateBench";
 import { bare, figures, ms, requestApp, statementsOf, timeInTurns, type Figures } from "./routeTiming";
+import { benchReviewLoad } from "./reviewLoad";
 import { benchReviewPost } from "./reviewPost";
 import { benchStatsAndSearch } from "./statsAndSearch";
 import { seedAccount } from "./seedAccount";
@@ -129,6 +130,7 @@ console.log(
 
 if (!fullStateOnly) {
   await benchReviewPost({ storage, dataDir, userId, headers: user.headers, now, cards: CARDS, runs: 300 });
+  await benchReviewLoad({ storage, now, inFlight: [1, 16, 64], seconds: 3 });
 }
 if (!fullStateOnly && !reviewOnly) {
   await benchStatsAndSearch({

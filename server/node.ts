@@ -55,7 +55,7 @@ server.route("/", api);
 if (!serveBuiltClient(server, distDir))
   console.warn(`No built client in ${distDir}; run "npm run build" first. Serving the API only.`);
 
-const httpServer = createNodeServer(server.fetch).listen(port, host, () => {
+const httpServer = createNodeServer(server.fetch, storage.expectWrite).listen(port, host, () => {
   console.log(`Vellin is running at http://${host}:${port}`);
 });
 

@@ -207,3 +207,40 @@ describe("the body limit over the socket", () => {
     if (status === 413) expect(JSON.parse(reply.body)).toMatchObject({ code: "payload_too_large" });
   });
 });
+
+describe("a request that may change something", () => {
+  it("is told to the host as it arrives; reads are not", async () => {
+    const heard: string[] = [];
+    const app = new Hono().all("*", (c) => c.body(null, 204));
+    const host = createNodeServer(app.fetch, () => heard.push("write coming"));
+    await new Promise<void>((done) => host.listen(0, "127.0.0.1", done));
+    const hostPort = (host.address() as AddressInfo).port;
+    const methods = ["GET", "HEAD", "OPTIONS", "POST", "PUT", "PATCH", "DELETE"];
+    try {
+      const told: Record<string, boolean> = {};
+      for (const method of methods) {
+        const before = heard.length;
+        await new Promise<void>((resolve, reject) =>
+          request({ host: "127.0.0.1", port: hostPort, method, path: "/api/x" }, (incoming) => {
+            incoming.resume();
+            incoming.on("end", resolve);
+          })
+            .on("error", reject)
+            .end(),
+        );
+        told[method] = heard.length > before;
+      }
+      expect(told).toEqual({
+        GET: false,
+        HEAD: false,
+        OPTIONS: false,
+        POST: true,
+        PUT: true,
+        PATCH: true,
+        DELETE: true,
+      });
+    } finally {
+      await new Promise((done) => host.close(done));
+    }
+  });
+});

@@ -26,12 +26,21 @@ async function closingWhenBodyUnread(fetch: Fetch, request: Request, env: unknow
   return closing;
 }
 
-/** An HTTP server over the app; requests the adapter refuses to build still get the API's JSON error. */
-export function createNodeServer(fetch: Fetch): Server {
+const READING_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * An HTTP server over the app; requests the adapter refuses to build still get the API's JSON error.
+ * `writeComing` hears of each request that may change something as it arrives, before the app reads it.
+ */
+export function createNodeServer(fetch: Fetch, writeComing?: () => void): Server {
   const server = createServer(
-    getRequestListener((request, env) => closingWhenBodyUnread(fetch, request, env), {
-      errorHandler: malformedRequestReply,
-    }),
+    getRequestListener(
+      (request, env) => {
+        if (writeComing && !READING_METHODS.has(request.method)) writeComing();
+        return closingWhenBodyUnread(fetch, request, env);
+      },
+      { errorHandler: malformedRequestReply },
+    ),
   );
   // Requests Node's own parser refuses (a path or headers beyond its 16 KiB) never reach the adapter.
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {

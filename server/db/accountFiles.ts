@@ -216,6 +216,8 @@ export const DIRECTORY_FILE = "vellin.sqlite";
 export interface NodeStorage {
   directory: SqliteDatabase;
   accounts: AccountStore;
+  /** A write is on its way (a request that changes something has come in): a writer stays awake for it. */
+  expectWrite(): void;
   close(): Promise<void>;
 }
 
@@ -228,6 +230,7 @@ export async function openNodeStorage(dataDir: string, openLimit?: number): Prom
   return {
     directory,
     accounts,
+    expectWrite: () => writers.expectWrite(),
     async close() {
       await accounts.close();
       await directory.close();

@@ -61,3 +61,27 @@ describe("writers shared by several files", () => {
     expect(await db.all(sql("SELECT COUNT(*) AS n, MIN(n) AS low FROM rows"))).toEqual([{ n: 11, low: -1 }]);
   });
 });
+
+describe("a writer told of a coming write", () => {
+  it("takes what comes while it waits awake, a batch sent in parts too, in order", async () => {
+    const [db] = await files(1);
+    pool.expectWrite();
+    // More statements than travel in one part.
+    const many = Array.from({ length: 4500 }, (_, n) => sql("INSERT INTO rows VALUES (?)", n));
+    const writes = [
+      db.batch(many),
+      db.run(sql("DELETE FROM rows WHERE n >= 10")),
+      db.run(sql("INSERT INTO rows VALUES (-1)")),
+    ];
+    await Promise.all(writes);
+    expect(await db.all(sql("SELECT COUNT(*) AS n, MIN(n) AS low FROM rows"))).toEqual([{ n: 11, low: -1 }]);
+  });
+
+  it("goes back to waiting when none comes, and answers the next as before", async () => {
+    const [db] = await files(1);
+    for (let told = 0; told < 3; told++) pool.expectWrite();
+    await new Promise((done) => setTimeout(done, 20));
+    await db.batch([sql("INSERT INTO rows VALUES (1)")]);
+    expect(await db.first(sql("SELECT COUNT(*) AS n FROM rows"))).toEqual({ n: 1 });
+  });
+});

@@ -12,7 +12,7 @@ import type { RunResult, SqlStatement } from "./database";
 import { timeSlicer } from "../runtime/timeSlices";
 
 const WRITER_SOURCE = `
-const { parentPort, workerData } = require("node:worker_threads");
+const { parentPort, workerData, receiveMessageOnPort } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const open = new Map();
 function connection(file) {
@@ -43,7 +43,21 @@ function connection(file) {
   return found;
 }
 let parts = [];
-parentPort.on("message", ({ id, kind, file, statements }) => {
+// Told a write is on its way, the thread stays awake for it a little while instead of sleeping: waking a
+// sleeping thread takes longer than the message itself.
+function stayAwake() {
+  const until = performance.now() + workerData.awakeMs;
+  while (performance.now() < until) {
+    const received = receiveMessageOnPort(parentPort);
+    if (!received) continue;
+    const { message } = received;
+    if (message.kind === "wake") continue;
+    take(message);
+    if (message.kind !== "part") return;
+  }
+}
+parentPort.on("message", (message) => (message.kind === "wake" ? stayAwake() : take(message)));
+function take({ id, kind, file, statements }) {
   if (kind === "part") {
     parts.push(statements);
     return;
@@ -74,12 +88,14 @@ parentPort.on("message", ({ id, kind, file, statements }) => {
     parts = [];
     parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
   }
-});
+}
 `;
 
 type Kind = "run" | "all" | "get" | "batch" | "close";
 // A batch travels in parts of this many statements, so that copying it to the thread is done in slices.
 const PART_STATEMENTS = 2000;
+// How long a thread told of a coming write stays awake for it: a request's work before its write.
+const AWAKE_MS = 3;
 /** Enough that two accounts' long writes at once still leave a thread for everyone's reviews. */
 export const WRITER_THREADS = 3;
 
@@ -96,6 +112,8 @@ export interface WriterPool {
   forFile(file: string): SqliteWriter;
   /** Whether the file has a write waiting or under way. */
   writing(file: string): boolean;
+  /** A write is on its way: the thread that will take it, if one is free, stays awake for it. */
+  expectWrite(): void;
   close(): void;
 }
 
@@ -133,7 +151,10 @@ export function startWriterPool(pragmas: readonly string[], threadCount = WRITER
     for (const { reject } of ready.splice(0)) reject(gone);
   };
   const threads: Thread[] = Array.from({ length: threadCount }, () => {
-    const worker = new Worker(WRITER_SOURCE, { eval: true, workerData: { pragmas, driver } });
+    const worker = new Worker(WRITER_SOURCE, {
+      eval: true,
+      workerData: { pragmas, driver, awakeMs: AWAKE_MS },
+    });
     // A thread keeps the process alive only while a write is on its way.
     worker.unref();
     worker.on(
@@ -250,6 +271,11 @@ export function startWriterPool(pragmas: readonly string[], threadCount = WRITER
       };
     },
     writing: (file) => lastWrite.has(file),
+    expectWrite() {
+      if (gone || ready.length > 0) return;
+      // The thread the next write will go to, as `pump` picks it.
+      threads.find((thread) => !thread.busy)?.worker.postMessage({ id: -1, kind: "wake" });
+    },
     close() {
       const closing = new Error("The database is closed.");
       for (const { reject } of ready.splice(0)) reject(closing);
