@@ -5,13 +5,15 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import { loadavg } from "node:os";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { AccountSession } from "../src/services/accountSession";
 import { signUpThroughApi, storeSessionInContext } from "../e2e/harness";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
 import { formatProfile, startProfile } from "./cpuProfile";
 import { formatTrace, startTrace } from "./traceSummary";
 import { ENTRY_CHUNK_BUDGET } from "./entryChunk";
+import { KEPT_LOOK_ATTRIBUTE, KEPT_TODAY_LOOK_KEY } from "../src/app/keptTodayLook";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -51,26 +53,39 @@ fetch("/api/data/summary?today=" + day, { headers: { "x-vellin-session": ${JSON.
     const list = document.createElement("ul");
     for (const deck of summary.decks) list.appendChild(document.createElement("li")).textContent = deck.name;
     document.getElementById("root").appendChild(list);
-    requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }, 0));
   });
 </script></body></html>`;
 }
 
-/** Runs in the page before its scripts: notes when the first deck name is drawn and painted. */
-function recordTodayShown(deckName: string) {
-  const observer = new MutationObserver(() => {
-    const today = document.querySelector('[data-screen="today"]');
-    if (!today || !today.textContent?.includes(deckName)) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        (window as unknown as { __shownAt: number }).__shownAt = performance.now();
-      }, 0),
-    );
-  });
-  document.addEventListener("DOMContentLoaded", () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-  );
+/**
+ * Runs in the page before its scripts: the paint times (Element Timing) of the first deck's name, as
+ * `__shownAt` when first painted (in the kept copy of Today where one is drawn) and `__readyAt` when
+ * painted by React's own Today, mounted and answering input (the same paint when no copy was drawn). The
+ * bare page's list items are timed the same way, so both sides are read off the same paint clock.
+ */
+function recordTodayShown({ deckName, keptMark }: { deckName: string; keptMark: string }) {
+  const marks = window as unknown as { __shownAt?: number; __readyAt?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      renderTime: number;
+      identifier: string;
+    })[]) {
+      marks.__shownAt ??= entry.renderTime;
+      if (entry.identifier === "live") marks.__readyAt ??= entry.renderTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  // Marked before the frame that paints it: observer callbacks run before the page renders again.
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const element of [node, ...node.querySelectorAll("*")]) {
+          if (element.children.length > 0 || element.textContent !== deckName) continue;
+          element.setAttribute("elementtiming", element.closest(`[${keptMark}]`) ? "kept" : "live");
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Runs in the page before its scripts: the whole page in the given font-family. */
@@ -82,18 +97,27 @@ function useFontStack(stack: string) {
   });
 }
 
+interface Start {
+  /** Today painted (the kept copy where one was drawn), and React's own Today painted. */
+  shown: number;
+  ready: number;
+  elements: number;
+}
+
 async function coldLoad(
   browser: Browser,
   session: AccountSession,
   url: string,
   bare: boolean,
   profile: "cpu" | "trace" | null = null,
-): Promise<{ ms: number; elements: number }> {
-  const context = await browser.newContext();
+  // What the device kept from an earlier start today, beside the session: nothing for the day's first.
+  kept: StoredState | undefined = undefined,
+): Promise<Start> {
+  const context = await browser.newContext(kept ? { storageState: kept } : {});
   try {
     await storeSessionInContext(context, session);
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
-    if (!bare) await context.addInitScript(recordTodayShown, "启动牌库 1");
+    await context.addInitScript(recordTodayShown, { deckName: "启动牌库 1", keptMark: KEPT_LOOK_ATTRIBUTE });
     // FONT_STACK puts another font-family on the page, to measure what finding fonts costs its layout.
     if (process.env.FONT_STACK) await context.addInitScript(useFontStack, process.env.FONT_STACK);
     const page: Page = await context.newPage();
@@ -107,14 +131,18 @@ async function coldLoad(
     const stopProfile = profile === "cpu" ? await startProfile(cdp) : null;
     const stopTrace = profile === "trace" ? await startTrace(cdp, bare ? "bare" : "app") : null;
     await page.goto(url);
+    const mark = bare ? "__shownAt" : "__readyAt";
     await page.waitForFunction(
-      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
-      null,
+      (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+      mark,
       {
         timeout: 30_000,
       },
     );
-    const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const { shown, ready } = await page.evaluate(() => {
+      const marks = window as unknown as { __shownAt: number; __readyAt: number };
+      return { shown: marks.__shownAt, ready: marks.__readyAt };
+    });
     // How much the first paint drew, a figure the machine's load does not move.
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
     if (stopProfile) {
@@ -122,7 +150,25 @@ async function coldLoad(
       console.log(await requestTimeline(page));
     }
     if (stopTrace) console.log(formatTrace(`${bare ? "bare page" : "app"} cold start`, await stopTrace()));
-    return { ms: shownAt, elements };
+    return { shown, ready, elements };
+  } finally {
+    await context.close();
+  }
+}
+
+type StoredState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
+/** What a device holds after showing Today once today: the session, the kept day and Today's kept look. */
+async function storageAfterOneStart(browser: Browser, baseUrl: string, session: AccountSession) {
+  const context = await browser.newContext();
+  try {
+    await storeSessionInContext(context, session);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_TODAY_LOOK_KEY, {
+      timeout: 30_000,
+    });
+    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -154,28 +200,43 @@ function entryChunkGzip(): { file: string; gzip: number } {
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 
-/** Cold starts of the app and of the bare page in turns for one account; prints both and their ratio. */
+/**
+ * Cold starts of the app and of the bare page in turns for one account, as the day's first start (nothing
+ * kept but the session) and as a later start of the same day (Today's kept look drawn before the app is
+ * up); prints when Today was painted and when React's Today was, each beside the bare page.
+ */
 async function timeStarts(browser: Browser, baseUrl: string, session: AccountSession, label: string) {
-  const app: number[] = [];
+  const kept = await storageAfterOneStart(browser, baseUrl, session);
+  const first: Start[] = [];
+  const later: Start[] = [];
   const bare: number[] = [];
-  let elements = { app: 0, bare: 0 };
-  // The first pair warms the service's statements and the browser; it is not counted.
+  let bareElements = 0;
+  // The first round warms the service's statements and the browser; it is not counted.
   for (let run = 0; run <= RUNS; run += 1) {
-    const appStart = await coldLoad(browser, session, `${baseUrl}/`, false);
+    const firstStart = await coldLoad(browser, session, `${baseUrl}/`, false);
     const bareStart = await coldLoad(browser, session, baseUrl + BARE_PATH, true);
-    elements = { app: appStart.elements, bare: bareStart.elements };
-    if (run > 0) {
-      app.push(appStart.ms);
-      bare.push(bareStart.ms);
-    }
+    const laterStart = await coldLoad(browser, session, `${baseUrl}/`, false, null, kept);
+    bareElements = bareStart.elements;
+    if (run === 0) continue;
+    first.push(firstStart);
+    bare.push(bareStart.shown);
+    later.push(laterStart);
   }
   console.log(
-    `\nCold start to Today drawn with its decks, ${label}, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, in turns`,
+    `\nCold start to Today drawn with its decks, ${label}, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, in turns (load average ${loadavg()[0].toFixed(1)})`,
   );
-  console.log(formatFigures("app: navigation to Today painted", app));
-  console.log(formatFigures("bare page: same summary request", bare));
-  console.log(`ratio of medians: ${(median(app) / median(bare)).toFixed(2)}× (aim: within 2×)`);
-  console.log(`elements in the page when painted: app ${elements.app}, bare page ${elements.bare}`);
+  const ratio = (samples: number[]) => `${(median(samples) / median(bare)).toFixed(2)}× the bare page`;
+  const rows: [string, number[]][] = [
+    ["bare page: same summary request", bare],
+    ["day's first start: Today painted = app ready", first.map((start) => start.ready)],
+    ["later start: Today painted (kept look)", later.map((start) => start.shown)],
+    ["later start: app ready (React's Today)", later.map((start) => start.ready)],
+  ];
+  for (const [name, samples] of rows) {
+    console.log(`${formatFigures(name, samples)}${samples === bare ? "" : `  ${ratio(samples)}`}`);
+  }
+  console.log("aim: within 2× the bare page");
+  console.log(`elements in the page when painted: app ${first.at(-1)?.elements}, bare page ${bareElements}`);
 }
 
 await withBenchContext("bench-startup", async ({ service, session, browser }) => {

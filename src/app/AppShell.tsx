@@ -14,6 +14,7 @@ import { EmptyAccountRecovery } from "./EmptyAccountRecovery";
 import { useReviewOutboxEvents } from "./useReviewOutboxEvents";
 import { OfflineNotice } from "./OfflineNotice";
 import { useMediaQuery } from "../ui/useMediaQuery";
+import { useKeptTodayLook } from "./keptTodayLook";
 
 // Where the header's navigation takes over from the bottom bar: the "md" width of the classes below.
 const WIDE_SCREEN = "(min-width: 48rem)";
@@ -40,6 +41,7 @@ export function AppShell() {
   const mainRef = useRef<HTMLElement>(null);
   // Only the navigation the width shows is drawn: the other was built at every start to be hidden by CSS.
   const wide = useMediaQuery(WIDE_SCREEN);
+  useKeptTodayLook(pathname === "/", wide);
 
   return (
     <div className="min-h-screen bg-paper text-ink">

@@ -35,7 +35,8 @@ export async function startApp(
   } catch {
     // A failed preparation must not keep the user out of the app.
   }
-  root.innerHTML = "";
+  // What the root holds, the loading look or Today as last left, stays until React's first commit,
+  // which clears the root as it puts its own screen in.
   createRoot(root).render(
     <StrictMode>
       <SignInGate>
