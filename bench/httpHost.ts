@@ -3,11 +3,9 @@
 import { Agent, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Hono } from "hono";
-import { securityHeaders, type createApp } from "../server/app";
+import type { createApp } from "../server/app";
 import type { Database } from "../server/db/database";
 import { createNodeServer } from "../server/nodeHttp";
-import { compressReplies, markShortJson } from "../server/routes/compression";
-import { headersInPlace } from "../server/routes/replyHeaders";
 import type { AppEnv } from "../server/routes/env";
 import { requireUser } from "../server/routes/session";
 
@@ -25,22 +23,10 @@ export async function startHttpHost(
   connections = 1,
 ): Promise<HttpHost> {
   const host = new Hono<AppEnv>();
-  host.use("*", headersInPlace);
-  host.use("*", compressReplies());
-  host.use("*", securityHeaders);
-  host.get(
-    EMPTY_SIGNED_IN_PATH,
-    // Its tiny reply passes compression untouched, as the app's own replies do.
-    markShortJson,
-    async (c, next) => {
-      // As the app gives each of its requests the directory its session is read from.
-      c.set("directory", deps.db);
-      await next();
-    },
-    requireUser(deps),
-    (c) => c.json({}),
-  );
+  // As the Node host mounts it: the app's own middlewares then run for every path of the host, this
+  // route's too (the directory its session is read from, reply headers, compression, security headers).
   host.route("/", api);
+  host.get(EMPTY_SIGNED_IN_PATH, requireUser(deps), (c) => c.json({}));
   const server = createNodeServer(host.fetch, deps.writeComing);
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;

@@ -1,12 +1,9 @@
 // Node entry: serves the built client and the API from one process.
 import { resolve } from "node:path";
-import { Hono } from "hono";
 import { providerFromEnv } from "./ai/providerFromEnv";
-import { createApp, securityHeaders } from "./app";
-import { headersInPlace } from "./routes/replyHeaders";
-import { compressReplies } from "./routes/compression";
+import { createApp } from "./app";
 import { openNodeStorage } from "./db/accountFiles";
-import { serveBuiltClient } from "./nodeClient";
+import { nodeSite } from "./nodeClient";
 import { clientAddressOf, createNodeServer, trustedProxyHops } from "./nodeHttp";
 import { hostOptimizer } from "./optimizer/childOptimizer";
 
@@ -45,14 +42,8 @@ const api = createApp({
       `${new Date().toISOString()} ${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
     ),
 });
-const server = new Hono();
-// The built scripts and styles too; the API's replies arrive already compressed and pass through.
-server.use("*", headersInPlace);
-server.use("*", compressReplies());
-server.use("*", securityHeaders);
-server.route("/", api);
-
-if (!serveBuiltClient(server, distDir))
+const { site: server, servesClient } = nodeSite(api, distDir);
+if (!servesClient)
   console.warn(`No built client in ${distDir}; run "npm run build" first. Serving the API only.`);
 
 const httpServer = createNodeServer(server.fetch, storage.expectWrite).listen(port, host, () => {

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientFileCacheControl } from "./clientCaching";
-import { serveBuiltClient } from "./nodeClient";
+import { nodeSite, serveBuiltClient } from "./nodeClient";
+import { createTestService, type TestService } from "./test/testSupport";
 
 const YEAR = "public, max-age=31536000, immutable";
 
@@ -69,4 +70,45 @@ describe("the Node host's built client", () => {
   it("is not served from a folder without a built client", () => {
     expect(serveBuiltClient(new Hono(), join(distDir, "assets"))).toBe(false);
   });
+});
+
+describe("the Node host's site", () => {
+  let distDir: string;
+  let service: TestService;
+  // Long enough to be worth compressing.
+  const script = `console.log(${JSON.stringify("x".repeat(4000))});`;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), "vellin-site-"));
+    mkdirSync(join(distDir, "assets"));
+    writeFileSync(
+      join(distDir, "index.html"),
+      '<html><head></head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(join(distDir, "assets", "index-B8xYz_1a.js"), script);
+    service = await createTestService();
+  });
+  afterAll(() => {
+    service.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["a hashed script", "/assets/index-B8xYz_1a.js", 200, YEAR, "gzip"],
+    ["the entry page", "/", 200, "no-cache", null],
+    ["an API reply", "/api/auth/session", 401, "no-store", null],
+  ])(
+    "gives %s the security headers and compression once",
+    async (_, path, status, cacheControl, encoding) => {
+      const { site, servesClient } = nodeSite(service.app, distDir);
+      expect(servesClient).toBe(true);
+      const reply = await site.request(path, { headers: { "accept-encoding": "gzip" } });
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get("cache-control")).toBe(cacheControl);
+      expect(reply.headers.get("content-security-policy")).toContain("default-src 'self'");
+      expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(reply.headers.get("content-encoding")).toBe(encoding);
+      if (encoding) expect(reply.headers.get("vary")).toBe("Accept-Encoding");
+    },
+  );
 });

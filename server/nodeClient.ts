@@ -2,9 +2,21 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { Context, Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { clientFileCacheControl, REVALIDATED_FILE_CACHE_CONTROL } from "./clientCaching";
 import { entryPageHtml } from "./entryPage";
+import type { AppEnv } from "./routes/env";
+
+/**
+ * The Node host's site: the API, then the built client when `distDir` holds one. The app's own
+ * middlewares apply to every path of the site it is mounted on, so the client's files get the reply
+ * headers, compression and security headers the API's replies get, each once.
+ */
+export function nodeSite(api: Hono<AppEnv>, distDir: string): { site: Hono; servesClient: boolean } {
+  const site = new Hono();
+  site.route("/", api);
+  return { site, servesClient: serveBuiltClient(site, distDir) };
+}
 
 /** Adds the client's routes to `server`; false when `distDir` holds no built client. */
 export function serveBuiltClient(server: Hono, distDir: string): boolean {
