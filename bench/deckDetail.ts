@@ -18,6 +18,7 @@ import {
 } from "../e2e/harness";
 import { formatProfile, startProfile } from "./cpuProfile";
 import { formatTrace, startTrace } from "./traceSummary";
+import { CARD_PAGE_SIZE } from "../src/screens/shared/cardPageSize";
 
 const CARD_COUNT = 5000;
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -251,8 +252,11 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
     const other = compared && run % 2 === 0 ? await compared.press() : null;
     await openDecks(page, service.baseUrl);
     const figures = await page.evaluate(pressTileAndTime, DECK_ID);
-    // The rows below the first screen, and the button after them, are drawn a frame after the first rows.
-    await page.getByRole("button", { name: /^显示更多卡片/ }).waitFor();
+    // The rows below the first screen are drawn a frame after the first rows; a further page follows them.
+    await page.waitForFunction(
+      (size) => document.querySelectorAll('[aria-label="卡片列表"] article').length >= size,
+      CARD_PAGE_SIZE,
+    );
     const more = await page.evaluate(showMoreAndTime);
     const otherAfter = compared && run % 2 === 1 ? await compared.press() : null;
     if (run > 0 && (other ?? otherAfter)) others.push((other ?? otherAfter) as OpenFigures);

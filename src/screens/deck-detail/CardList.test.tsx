@@ -69,18 +69,33 @@ describe("CardList where the browser watches the view", () => {
   it("draws a screen of rows first and the rest as the list's end comes near, then asks for more", () => {
     const onLoadMore = showList(FIRST_DRAWN_ROWS + 4, true);
     expect(screen.getAllByRole("article")).toHaveLength(FIRST_DRAWN_ROWS);
-    // Asking for the next page, or offering to, waits until the loaded rows are all drawn.
-    expect(screen.queryByRole("button", { name: /显示更多卡片/ })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /显示更多卡片/ })).toHaveTextContent(
+      `显示更多卡片（${FIRST_DRAWN_ROWS} / ${FIRST_DRAWN_ROWS + 14}）`,
+    );
     WatchedView.comeNear(false);
     expect(screen.getAllByRole("article")).toHaveLength(FIRST_DRAWN_ROWS);
 
+    // The next page is asked for only once every loaded row is drawn.
     WatchedView.comeNear(true);
     expect(screen.getAllByRole("article")).toHaveLength(FIRST_DRAWN_ROWS + 4);
     expect(screen.getByText(`问题 ${FIRST_DRAWN_ROWS + 3}`, { exact: false })).toBeInTheDocument();
     expect(onLoadMore).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: /显示更多卡片/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /显示更多卡片/ })).toHaveTextContent(
+      `（${FIRST_DRAWN_ROWS + 4} / ${FIRST_DRAWN_ROWS + 14}）`,
+    );
     WatchedView.comeNear(true);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a later page", true],
+    ["the last page", false],
+  ])("draws the held rows of %s from the button, without asking for more", async (_, hasMore) => {
+    const onLoadMore = showList(FIRST_DRAWN_ROWS + 4, hasMore);
+    await userEvent.click(screen.getByRole("button", { name: /显示更多卡片/ }));
+    expect(screen.getAllByRole("article")).toHaveLength(FIRST_DRAWN_ROWS + 4);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(screen.queryAllByRole("button", { name: /显示更多卡片/ })).toHaveLength(hasMore ? 1 : 0);
   });
 
   it("draws a list of a screen or less at once", () => {

@@ -50,7 +50,7 @@ function useNearView(onNear: () => void, watching: boolean, renewed: unknown) {
 /**
  * The rows loaded so far. The list's first rows are drawn at once and the rest as the list's end comes near
  * the view, which on every screen is the frame after; where the browser cannot watch the view, all at once.
- * The next page is asked for the same way; the button does the same for keyboard and touch.
+ * The next page is asked for the same way; the button does either for keyboard, touch and screen readers.
  */
 export function CardList({
   rows,
@@ -98,12 +98,16 @@ export function CardList({
           </li>
         ))}
       </ul>
-      {holding ? (
-        <div ref={held} />
-      ) : hasMore ? (
-        <div ref={sentinel} className="mt-4 flex justify-center">
-          <Button variant="secondary" onClick={onLoadMore} disabled={loadingMore} className="bg-surface">
-            {total === null ? "显示更多卡片" : `显示更多卡片（${rows.length} / ${total}）`}
+      {/* While rows are held the button draws them, for whoever moves through the page without scrolling. */}
+      {holding || hasMore ? (
+        <div ref={holding ? held : sentinel} className="mt-4 flex justify-center">
+          <Button
+            variant="secondary"
+            onClick={holding ? drawAll : onLoadMore}
+            disabled={!holding && loadingMore}
+            className="bg-surface"
+          >
+            {total === null ? "显示更多卡片" : `显示更多卡片（${drawn.length} / ${total}）`}
           </Button>
         </div>
       ) : null}
