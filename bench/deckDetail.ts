@@ -6,6 +6,7 @@
 // one more press and one bare list under the timeline trace say how much of it is style, layout and paint.
 // COMPARE_DIST=<a client build's folder> serves that build too (a copy of the code before a change, built)
 // and presses its tile in the same turns, so a change is measured against the old code under the same load.
+// PHONE=1 gives every page a phone's view (390 × 844 CSS px) instead of the default 1280 × 720.
 import type { Page } from "playwright-core";
 import { SESSION_HEADER, TIMEZONE_HEADER } from "../contract/wire";
 import { benchSnapshot, formatFigures, restoreSnapshot, withBenchContext } from "./browserBench";
@@ -56,6 +57,7 @@ function snapshot() {
 }
 
 const CPU_SLOWDOWN = 4;
+const VIEWPORT = process.env.PHONE === "1" ? { width: 390, height: 844 } : { width: 1280, height: 720 };
 
 interface OpenFigures {
   /** When the cards request left the page, from the press; the rest of the reply's time is the service's. */
@@ -206,6 +208,7 @@ async function comparedBuild(dist: string) {
   await restoreSnapshot(other.baseUrl, session, snapshot());
   const browser = await launchBrowser();
   const page = await openSignedIn(browser, other.baseUrl, session, "/decks");
+  await page.setViewportSize(VIEWPORT);
   await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -224,9 +227,10 @@ async function comparedBuild(dist: string) {
 await withBenchContext("bench-deck-detail", async ({ service, session, browser, open }) => {
   await restoreSnapshot(service.baseUrl, session, snapshot());
   const page = await open("/decks");
+  await page.setViewportSize(VIEWPORT);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const bareContext = await browser.newContext();
+  const bareContext = await browser.newContext({ viewport: VIEWPORT });
   const barePage = await bareContext.newPage();
   await barePage.route(`**${BARE_PATH}`, (route) =>
     route.fulfill({
@@ -286,7 +290,7 @@ await withBenchContext("bench-deck-detail", async ({ service, session, browser, 
   await compared?.stop();
   const rows = await page.locator('[aria-label="卡片列表"] article').count();
   console.log(
-    `Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, tile press to list`,
+    `Deck detail, ${CARD_COUNT} cards in one deck, Chromium headless, CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width} × ${VIEWPORT.height} view, tile press to list`,
   );
   console.log(
     formatFigures(
