@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as dataClient from "../../services/dataClient";
 import type { Card, CardType, StudyQueueItem } from "../../../contract/records";
 import { useAppStore } from "../../store/appStore";
+import { saveReviewOutbox } from "../../store/persistence/reviewOutboxStorage";
 import { card, deck, items, summary } from "../../test/fixtures";
 import { StudyScreen } from "./StudyScreen";
 
@@ -184,12 +185,13 @@ describe("StudyScreen rating", () => {
       submittedAt: "",
       reviewDate: "2026-01-01",
     };
-    act(() =>
-      useAppStore.setState({
-        failedReviews: ["f1", "f2", "f3"].map((requestId) => ({ ...entry, requestId, error: "失败" })),
-        pendingReviews: ["p1", "p2"].map((requestId) => ({ ...entry, requestId })),
-      }),
+    // Through the stored outbox, which the store takes in again whenever a queue load ends: set on the
+    // store alone, a load still finishing would put the stored (empty) outbox back.
+    saveReviewOutbox(
+      ["p1", "p2"].map((requestId) => ({ ...entry, requestId })),
+      ["f1", "f2", "f3"].map((requestId) => ({ ...entry, requestId, error: "失败" })),
     );
+    act(() => useAppStore.getState().takeInStoredOutbox());
     expect(screen.getByTestId("outbox-line")).toHaveTextContent(/^3 条复习未同步重试$/);
   });
 });
