@@ -4,6 +4,7 @@ import type { CardListRow } from "../../../contract/cardList";
 import { CARD_TYPE_VIEWS } from "../../ui/cardTypes/cardTypeViews";
 import { TargetCheckbox } from "../../ui/fields/TargetCheckbox";
 import { dueText } from "./dueDate";
+import { cardEditorPath } from "../shared/cardEditorPath";
 import { DeckOptions } from "../../ui/fields/DeckOptions";
 
 export type RowAction =
@@ -48,7 +49,7 @@ export const AllCardsRow = memo(function AllCardsRow(props: AllCardsRowProps) {
           {card.tags.length > 0 ? <span>{card.tags.map((tag) => `#${tag}`).join(" ")}</span> : null}
         </p>
         <div className="flex flex-wrap items-center gap-2">
-          <Link to={`/cards/${encodeURIComponent(card.id)}/edit`} className={actionClass}>
+          <Link to={cardEditorPath(card.id)} className={actionClass}>
             编辑
           </Link>
           <button

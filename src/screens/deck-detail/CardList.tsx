@@ -4,6 +4,7 @@ import type { CardListRow } from "../../../contract/cardList";
 import { CardRow, type CardRowProps } from "./CardRow";
 import { Button } from "../../ui/Button";
 import { isPlainClick } from "../../ui/plainClick";
+import { cardEditorPath } from "../shared/cardEditorPath";
 
 interface CardListProps {
   rows: readonly CardListRow[];
@@ -23,9 +24,6 @@ export const FIRST_DRAWN_ROWS = 8;
 
 // How near the view the list's end must come before more is drawn or asked for.
 const NEAR_VIEW = "800px 0px";
-
-const EDITORS = "/cards";
-const editorOf = (cardId: string) => `/${encodeURIComponent(cardId)}/edit`;
 
 const canWatchView = () => typeof IntersectionObserver !== "undefined";
 
@@ -70,7 +68,8 @@ export function CardList({
   const sentinel = useNearView(onLoadMore, !holding && hasMore && !loadingMore, rows.length);
   // Each row's editor link is a plain link whose plain clicks the list hands to the router: a router link
   // per row resolved its address against the routes on every draw, a large part of drawing a row.
-  const editorsHref = useHref(EDITORS);
+  // The router's own prefix of every address (a hash router's "#"), resolved once for all rows.
+  const addressPrefix = useHref("/").replace(/\/$/, "");
   const navigate = useNavigate();
   const openEditor = useCallback(
     (event: MouseEvent) => {
@@ -78,7 +77,7 @@ export function CardList({
       const cardId = link instanceof HTMLElement ? link.dataset.editCard : undefined;
       if (cardId === undefined || event.defaultPrevented || !isPlainClick(event)) return;
       event.preventDefault();
-      void navigate(EDITORS + editorOf(cardId));
+      void navigate(cardEditorPath(cardId));
     },
     [navigate],
   );
@@ -90,7 +89,7 @@ export function CardList({
           <li key={row.id}>
             <CardRow
               card={row}
-              editHref={editorsHref + editorOf(row.id)}
+              editHref={cardEditorPath(row.id, addressPrefix)}
               deleting={deletingIds.includes(row.id)}
               onDelete={onDelete}
               onResume={onResume}

@@ -10,6 +10,7 @@ import { Button } from "../../ui/Button";
 import { EmptyState } from "../../ui/EmptyState";
 import { ReviewOutboxLine } from "../shared/ReviewOutboxLine";
 import type { EditorReturn } from "../shared/editorReturn";
+import { cardEditorPath } from "../shared/cardEditorPath";
 import { prepareCardTexts, whenIdle } from "./prepareCards";
 import { StudyCardView } from "./StudyCardView";
 import { StudyFinishedView } from "./StudyFinishedView";
@@ -67,7 +68,7 @@ export function StudyScreen() {
   const editorReturn = useMemo<EditorReturn>(() => ({ done: backToCard, label: "返回学习" }), [backToCard]);
   const editor = useOutlet(editorReturn);
   const openEditor = () => {
-    if (current) navigate(`${studyPath}/cards/${encodeURIComponent(current.card.id)}/edit`);
+    if (current) navigate(cardEditorPath(current.card.id, studyPath));
   };
 
   // A new deck starts a new visit.
