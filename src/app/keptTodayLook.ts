@@ -9,6 +9,7 @@ import { readSession } from "../services/accountSession";
 import { browserStorage } from "../services/pageStorage";
 import { todayString } from "../services/today";
 import { useAppStore } from "../store/appStore";
+import { afterNextPaint } from "./afterNextPaint";
 
 export const KEPT_TODAY_LOOK_KEY = "vellin-kept-today-v1";
 /** Marks the kept copy's elements while they stand in for the app, which the live screen never carries. */
@@ -79,16 +80,12 @@ export function useKeptTodayLook(onToday: boolean, wide: boolean | null): void {
     // Where the page may not keep anything, later starts draw Today the usual way.
     const storage = browserStorage();
     if (!onToday || !live || wide === null || !root || !storage) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelKeep = () => {};
     const keepAfterPaint = (then?: (root: Element) => void) => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          keepTodayLook(storage, root, wide);
-          then?.(root);
-        });
+      cancelKeep();
+      cancelKeep = afterNextPaint(() => {
+        keepTodayLook(storage, root, wide);
+        then?.(root);
       });
     };
     // A press made on the kept copy waits as a user's would: until the live screen is painted and settled.
@@ -96,8 +93,7 @@ export function useKeptTodayLook(onToday: boolean, wide: boolean | null): void {
     const stop = useAppStore.subscribe(() => keepAfterPaint());
     return () => {
       stop();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelKeep();
       dropTodayLook(storage);
     };
   }, [onToday, live, wide]);

@@ -9,6 +9,7 @@ import { startAppearance } from "../ui/appearance";
 import { loadRichText } from "../ui/RichText";
 import { useAppStore } from "../store/appStore";
 import { dropEarlyReplies } from "../services/earlyReplies";
+import { afterNextPaint } from "./afterNextPaint";
 
 /**
  * Work to do before the interface is built: the session check and the summary go out, and the page's own
@@ -55,14 +56,6 @@ export async function startApp(
  */
 function RichTextAfterFirstScreen() {
   const loaded = useAppStore((s) => !s.isLoading);
-  useEffect(() => {
-    if (!loaded) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void loadRichText())));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loaded]);
+  useEffect(() => (loaded ? afterNextPaint(() => void loadRichText()) : undefined), [loaded]);
   return null;
 }
